@@ -1,0 +1,86 @@
+import { Routes } from '@angular/router';
+import { authGuard } from './service/auth-guard.service';
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'login', pathMatch: 'full' },
+  {
+    path: 'login',
+    canActivate: [authGuard],
+    data: { login: false },
+    loadComponent: () => import('./views/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    path: 'order',
+    canActivate: [authGuard],
+    data: { login: true },
+    loadComponent: () => import('./views/order/order.page').then((m) => m.OrderPage),
+    children: [
+      { path: '', redirectTo: 'order-processing', pathMatch: 'full' },
+      {
+        path: 'pending-order',
+        loadComponent: () =>
+          import('./views/order/pending-order/pending-order.page').then((m) => m.PendingOrderPage),
+      },
+      {
+        path: 'order-processing',
+        loadComponent: () =>
+          import('./views/order/order-processing/order-processing.page').then((m) => m.OrderProcessingPage),
+      },
+      {
+        path: 'today-order',
+        loadComponent: () => import('./views/order/today-order/today-order.page').then((m) => m.TodayOrderPage),
+      },
+      {
+        path: 'reject-order',
+        loadComponent: () =>
+          import('./views/order/reject-order/reject-order.page').then((m) => m.RejectOrderPage),
+      },
+      {
+        path: 'table-orders',
+        loadComponent: () =>
+          import('./views/order/table-orders/table-orders.page').then((m) => m.TableOrdersPage),
+      },
+    ],
+  },
+  {
+    path: 'wifi',
+    loadComponent: () => import('./views/wifi/wifi.page').then((m) => m.WifiPage),
+  },
+  {
+    path: 'print',
+    canActivate: [authGuard],
+    data: { login: true },
+    loadComponent: () => import('./views/print/print.page').then((m) => m.PrintPage),
+  },
+  {
+    path: 'sound',
+    canActivate: [authGuard],
+    data: { login: true },
+    loadComponent: () => import('./views/sound/sound.page').then((m) => m.SoundPage),
+  },
+  {
+    path: 'info',
+    canActivate: [authGuard],
+    data: { login: true },
+    loadComponent: () => import('./views/info/info.page').then((m) => m.InfoPage),
+  },
+  {
+    path: 'past-order',
+    canActivate: [authGuard],
+    data: { login: true },
+    loadComponent: () => import('./views/past-order/past-order.page').then((m) => m.PastOrderPage),
+  },
+  {
+    path: 'settings',
+    canActivate: [authGuard],
+    data: { login: true },
+    loadComponent: () => import('./views/settings/settings.page').then((m) => m.SettingsPage),
+  },
+  {
+    path: 'qr-scan',
+    canActivate: [authGuard],
+    data: { login: false },
+    loadComponent: () => import('./views/qr-scan/qr-scan.page').then((m) => m.QrScanPage),
+  },
+  { path: '**', redirectTo: 'login' },
+];

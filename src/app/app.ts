@@ -1,0 +1,131 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import {
+  IonApp,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonSplitPane,
+  NavController,
+  Platform,
+} from '@ionic/angular';
+import { LanguageEntry } from './api/records';
+import { RequestService } from './api/request.service';
+import { DeviceKind } from './platform/device-kind/device-kind';
+import { PushClient, PushKeys } from './platform/push/push-client';
+import { SettingsStore } from './platform/settings-store/settings-store';
+import { AppService, isSet } from './service/app.service';
+import { CatalogueService, TranslatePipe } from './service/catalogue.service';
+import { APP_VERSION_LABEL, parseMenu } from './service/menu';
+import { after } from './service/scheduler';
+
+@Component({
+  selector: 'app-root',
+  imports: [
+    FormsModule,
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonSpinner,
+    IonRouterOutlet,
+    TranslatePipe,
+  ],
+  templateUrl: './app.html',
+  styleUrl: './app.scss',
+})
+export class App {
+  protected readonly app = inject(AppService);
+  private readonly request = inject(RequestService);
+  private readonly store = inject(SettingsStore);
+  private readonly catalogue = inject(CatalogueService);
+  private readonly platform = inject(Platform);
+  private readonly deviceKind = inject(DeviceKind);
+  private readonly push = inject(PushClient);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+
+  protected readonly version = APP_VERSION_LABEL;
+  protected Language: LanguageEntry[] | undefined;
+  protected lang: string | undefined;
+
+  constructor() {
+    this.store.get<PushKeys>('oneSignalKeys').then((keys) => {
+      if (isSet(keys)) this.initializeApp(keys as PushKeys);
+    });
+    this.store.get<string>('print_view').then((v) => {
+      if (v === null) this.store.set('print_view', '58mm');
+    });
+    this.store.get<string>('menu_arr').then((menu) => {
+      this.app.appPages = parseMenu(menu);
+    });
+  }
+
+  /** Provisioned devices only: the language list, the catalogue language and push registration. */
+  private initializeApp(keys: PushKeys): void {
+    this.platform.ready().then(() => {
+      this.app.language_list().then((answer) => {
+        this.Language = answer.lang;
+        this.store.get<string>('print_lang').then((stored) => {
+          const code = typeof stored === 'string' && stored !== '' ? stored : 'de';
+          this.catalogue.use(code);
+          if (stored === null) this.store.set('print_lang', 'de');
+          after(1000, () => (this.lang = code));
+        });
+      });
+      if (this.deviceKind.isPhoneOrTablet()) {
+        this.push
+          .register(keys)
+          .then((id) => this.store.set('device_id', id))
+          .catch((err: unknown) => this.app.fail('error' + safeJson(err)));
+      }
+    });
+  }
+
+  protected isActive(url: string): boolean {
+    return this.router.url.startsWith(url);
+  }
+
+  protected openPage(url: string): void {
+    this.nav.navigateRoot(url);
+  }
+
+  /** The selector's change handler: runs only for a user's pick, never for start-up's value. */
+  protected setLang(code: string): void {
+    if (!code || code === this.lang) return;
+    this.lang = code;
+    this.request.lang = code;
+    this.catalogue.use(code);
+    this.store.set('print_lang', code);
+    this.app.changeTriggerValue('langChange');
+  }
+
+  protected logout(): void {
+    if (this.app.isLogout) return;
+    this.app.logout();
+  }
+}
+
+function safeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value instanceof Error ? { message: value.message } : value) ?? '';
+  } catch {
+    return String(value);
+  }
+}

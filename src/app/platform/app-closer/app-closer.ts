@@ -1,0 +1,3 @@
+export abstract class AppCloser {
+  abstract close(): void;
+}

@@ -1,0 +1,26 @@
+import { NetworkState } from './network-state';
+
+export class SimulatedNetworkState extends NetworkState {
+  private online = true;
+  private listeners = new Set<(online: boolean) => void>();
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  watch(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Drives the simulated connection; listeners hear only real changes. */
+  setOnline(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    for (const l of [...this.listeners]) l(online);
+  }
+
+  get watcherCount(): number {
+    return this.listeners.size;
+  }
+}

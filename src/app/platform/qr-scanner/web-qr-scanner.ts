@@ -1,0 +1,4 @@
+import { SimulatedQrScanner } from './simulated-qr-scanner';
+
+// TODO(device setup)
+export class WebQrScanner extends SimulatedQrScanner {}

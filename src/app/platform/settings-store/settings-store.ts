@@ -1,0 +1,42 @@
+/** Every key of the settings store. Values are structured; reading an unwritten key yields null. */
+export type SettingsKey =
+  | 'api_url'
+  | 'oneSignalKeys'
+  | 'device_id'
+  | 'logingDetrails'
+  | 'currecnyDetrails'
+  | 'restaurant_name'
+  | 'menu_arr'
+  | 'print_lang'
+  | 'print_view'
+  | 'Copies'
+  | 'ringingTone'
+  | 'volume'
+  | 'openPendingOrders';
+
+export const SETTINGS_KEYS: readonly SettingsKey[] = [
+  'api_url',
+  'oneSignalKeys',
+  'device_id',
+  'logingDetrails',
+  'currecnyDetrails',
+  'restaurant_name',
+  'menu_arr',
+  'print_lang',
+  'print_view',
+  'Copies',
+  'ringingTone',
+  'volume',
+  'openPendingOrders',
+];
+
+/**
+ * The persisted settings. Operations complete in the order they were issued;
+ * `logingDetrails` is kept encrypted at rest. Writing null clears a key.
+ */
+export abstract class SettingsStore {
+  abstract get<T = unknown>(key: SettingsKey): Promise<T | null>;
+  abstract set(key: SettingsKey, value: unknown): Promise<void>;
+  /** Erases every key (the printer store is separate and survives). */
+  abstract clear(): Promise<void>;
+}

@@ -1,0 +1,13 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { BackHeaderComponent } from '../shared/back-header.component';
+
+@Component({
+  selector: 'app-wifi',
+  imports: [IonContent, BackHeaderComponent],
+  template: `
+    <app-back-header titleKey="key.wifi"></app-back-header>
+    <ion-content class="ion-padding"></ion-content>
+  `,
+})
+export class WifiPage {}

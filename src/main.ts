@@ -1,0 +1,8 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { App } from './app/app';
+import { appConfig } from './app/app.config';
+import { registerIcons } from './app/icons';
+import { chooseDeviceSet } from './app/platform/providers';
+
+registerIcons();
+chooseDeviceSet().then((devices) => bootstrapApplication(App, appConfig(devices)));
