@@ -1,8 +1,20 @@
+import { registerSimulator } from '../simulator';
 import { NetworkState } from './network-state';
 
 export class SimulatedNetworkState extends NetworkState {
   private online = true;
   private listeners = new Set<(online: boolean) => void>();
+
+  constructor(register = true) {
+    super();
+    if (register) {
+      registerSimulator('network', {
+        goOffline: () => this.setOnline(false),
+        goOnline: () => this.setOnline(true),
+        isOnline: () => this.online,
+      });
+    }
+  }
 
   isOnline(): boolean {
     return this.online;
