@@ -1,0 +1,53 @@
+import { APIRequestContext, Page, expect } from '@playwright/test';
+
+// Shared steps of the browser tests: provisioning a fresh device and logging in.
+// The app is served under /app/; the demo back end answers the rest.
+
+export const DEMO_EMAIL = 'demo@kovalo.test';
+export const DEMO_PASSWORD = 'kovalo-demo';
+
+/** The console's provisioning text (the JSON record the QR code carries). */
+export async function provisioningText(request: APIRequestContext): Promise<string> {
+  const res = await request.get('/sim/provisioning');
+  expect(res.ok(), 'the demo back end serves /sim/provisioning').toBeTruthy();
+  const body = (await res.json()) as { text?: unknown };
+  expect(typeof body.text).toBe('string');
+  return body.text as string;
+}
+
+/** Opens the login screen (from wherever the app is) and waits until it shows. */
+export async function openLogin(page: Page): Promise<void> {
+  if (!/\/app\/login/.test(page.url())) await page.goto('/app/login');
+  await expect(page.locator('app-login .login-submit')).toBeVisible();
+}
+
+/**
+ * Provisions the device with the console's code through the simulated scanner: login card,
+ * "Scan QR Code", the scanned text, then the app closes (reloads) and comes back provisioned.
+ * `text` overrides the console's code.
+ */
+export async function provision(page: Page, request: APIRequestContext, text?: string): Promise<void> {
+  const code = text ?? (await provisioningText(request));
+  await openLogin(page);
+  await page.locator('app-login .qr-card').click();
+  await expect(page).toHaveURL(/\/app\/qr-scan/);
+  const scanButton = page.locator('app-qr-scan .scan-button');
+  await expect(scanButton).toBeVisible();
+  await scanButton.click();
+  // The app closes 2 s after the success notice by loading its start again.
+  const reloaded = page.waitForEvent('load', { timeout: 15_000 });
+  await page.waitForFunction(() => !!(window as any).kovaloSim?.scanner);
+  await page.evaluate((t) => (window as any).kovaloSim.scanner.scan(t), code);
+  await expect(page.getByText('QR Code Scanned Successfuly.', { exact: false })).toBeVisible();
+  await reloaded;
+  await expect(page.locator('app-login .api-label')).toBeVisible({ timeout: 15_000 });
+}
+
+/** Logs in from the login screen and waits for the processing screen. */
+export async function login(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+  await openLogin(page);
+  await page.locator('app-login .login-email input').fill(email);
+  await page.locator('app-login .login-password input').fill(password);
+  await page.locator('app-login .login-submit').click();
+  await page.waitForURL(/\/app\/order\/order-processing/, { timeout: 30_000 });
+}
