@@ -1,16 +1,160 @@
+import { UseStore, clear, createStore, del, get, set } from 'idb-keyval';
 import { SettingsKey, SettingsStore } from './settings-store';
 
-// TODO(shell): IndexedDB with `logingDetrails` encrypted.
+export const SETTINGS_DB = 'kovalo-settings';
+export const SETTINGS_OBJECT_STORE = 'settings';
+/** The credential key lives in a database of its own, so clearing the settings keeps it. */
+export const VAULT_DB = 'kovalo-vault';
+export const VAULT_OBJECT_STORE = 'keys';
+const VAULT_KEY = 'settings-key';
+
+/** The keys whose values are kept encrypted at rest. */
+const SECRET_KEYS: ReadonlySet<SettingsKey> = new Set<SettingsKey>(['logingDetrails']);
+
+/** How an encrypted value sits in IndexedDB. */
+export interface SealedValue {
+  iv: Uint8Array;
+  ciphertext: ArrayBuffer;
+}
+
+export interface WebSettingsStoreOptions {
+  settings?: UseStore;
+  vault?: UseStore;
+  /** WebCrypto; missing outside a secure context (plain http to a LAN address). */
+  subtle?: SubtleCrypto | undefined;
+  randomBytes?: (n: number) => Uint8Array;
+  storage?: { persist?: () => Promise<boolean> } | undefined;
+}
+
+/**
+ * The settings in IndexedDB. Values are stored as structured clones. `logingDetrails` is
+ * sealed with AES-GCM under a non-extractable key that never leaves the browser's key store:
+ * whoever reads the database sees only the IV and the ciphertext.
+ *
+ * Every operation runs after the one issued before it: sealing is async and must not let a
+ * later write (a logout's null) overtake an earlier one (the login's record).
+ */
 export class WebSettingsStore extends SettingsStore {
+  private readonly settings: UseStore;
+  private readonly vault: UseStore;
+  private readonly subtle: SubtleCrypto | undefined;
+  private readonly randomBytes: (n: number) => Uint8Array;
+  private tail: Promise<unknown> = Promise.resolve();
+  private cryptoKey: Promise<CryptoKey> | undefined;
+  /**
+   * Without WebCrypto the credential is kept for this run only and never written in the clear.
+   * Holds the value per key; absent means "read from IndexedDB".
+   */
+  private readonly volatile = new Map<SettingsKey, unknown>();
+
+  constructor(options: WebSettingsStoreOptions = {}) {
+    super();
+    this.settings = options.settings ?? createStore(SETTINGS_DB, SETTINGS_OBJECT_STORE);
+    this.vault = options.vault ?? createStore(VAULT_DB, VAULT_OBJECT_STORE);
+    this.subtle = 'subtle' in options ? options.subtle : globalThis.crypto?.subtle;
+    this.randomBytes = options.randomBytes ?? ((n) => globalThis.crypto.getRandomValues(new Uint8Array(n)));
+    const storage = 'storage' in options ? options.storage : globalThis.navigator?.storage;
+    // Ask once that the browser does not evict the settings under storage pressure.
+    storage?.persist?.().catch(() => false);
+  }
+
   get<T = unknown>(key: SettingsKey): Promise<T | null> {
-    const raw = localStorage.getItem('kovalo.' + key);
-    return Promise.resolve(raw === null ? null : (JSON.parse(raw) as T));
+    return this.queue(async () => {
+      if (this.volatile.has(key)) return structuredClone(this.volatile.get(key)) as T | null;
+      let stored: unknown;
+      try {
+        stored = await get(key, this.settings);
+      } catch {
+        return null;
+      }
+      if (stored === undefined || stored === null) return null;
+      if (SECRET_KEYS.has(key)) return (await this.open(key, stored)) as T | null;
+      return stored as T;
+    });
   }
+
   set(key: SettingsKey, value: unknown): Promise<void> {
-    localStorage.setItem('kovalo.' + key, JSON.stringify(value ?? null));
-    return Promise.resolve();
+    return this.queue(async () => {
+      const v = value === undefined ? null : value;
+      this.volatile.delete(key);
+      if (v === null || !SECRET_KEYS.has(key)) {
+        await set(key, v, this.settings);
+        return;
+      }
+      const sealed = await this.seal(key, v).catch(() => null);
+      if (sealed) {
+        await set(key, sealed, this.settings);
+      } else {
+        this.volatile.set(key, structuredClone(v));
+        await set(key, null, this.settings);
+      }
+    });
   }
+
   clear(): Promise<void> {
-    return Promise.resolve();
+    return this.queue(async () => {
+      this.volatile.clear();
+      // The vault key is kept: later credentials are sealed with it again.
+      await clear(this.settings);
+    });
   }
+
+  private queue<T>(op: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(op);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  private key(): Promise<CryptoKey> {
+    const subtle = this.subtle;
+    if (!subtle) return Promise.reject(new Error('no WebCrypto'));
+    this.cryptoKey ??= (async () => {
+      const existing = await get<CryptoKey>(VAULT_KEY, this.vault);
+      if (existing) return existing;
+      const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await set(VAULT_KEY, fresh, this.vault);
+      return fresh;
+    })();
+    // A failed attempt (database blocked) may succeed later.
+    this.cryptoKey.catch(() => (this.cryptoKey = undefined));
+    return this.cryptoKey;
+  }
+
+  private async seal(key: SettingsKey, value: unknown): Promise<SealedValue> {
+    const cryptoKey = await this.key();
+    const iv = this.randomBytes(12);
+    const plain = new TextEncoder().encode(JSON.stringify(value));
+    const ciphertext = await this.subtle!.encrypt(
+      { name: 'AES-GCM', iv: iv as BufferSource, additionalData: new TextEncoder().encode(key) },
+      cryptoKey,
+      plain,
+    );
+    return { iv, ciphertext };
+  }
+
+  /** Anything that does not open (another key, tampering, an old plain value) reads as logged out. */
+  private async open(key: SettingsKey, stored: unknown): Promise<unknown> {
+    if (!isSealed(stored)) return null;
+    try {
+      const cryptoKey = await this.key();
+      const plain = await this.subtle!.decrypt(
+        { name: 'AES-GCM', iv: stored.iv as BufferSource, additionalData: new TextEncoder().encode(key) },
+        cryptoKey,
+        stored.ciphertext,
+      );
+      return JSON.parse(new TextDecoder().decode(plain));
+    } catch {
+      return null;
+    }
+  }
+}
+
+function isSealed(v: unknown): v is SealedValue {
+  if (typeof v !== 'object' || v === null) return false;
+  const s = v as Partial<SealedValue>;
+  return (
+    ArrayBuffer.isView(s.iv) &&
+    s.iv.byteLength === 12 &&
+    Object.prototype.toString.call(s.ciphertext) === '[object ArrayBuffer]'
+  );
 }
