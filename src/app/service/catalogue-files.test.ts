@@ -1,0 +1,170 @@
+/// <reference types="node" />
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+// Every message with its English and German text, exact to the character (trailing blanks too).
+const EXPECTED: Record<string, [en: string, de: string]> = {
+  login: ['Login', 'Anmelden'],
+  enter_user_name_or_email: ['Enter user name or email', 'Benutzername oder E-Mail eingeben'],
+  enter_password: ['Enter password', 'Passwort eingeben'],
+  time: ['Time', 'Zeit'],
+  id: ['Id', 'Id'],
+  type: ['Type', 'Typ'],
+  payment: ['Payment', 'Zahlung'],
+  manage_orders: ['Manage orders', 'Bestellungen verwalten'],
+  pending_orders: ['Pending', 'Ausstehend '],
+  order_processing: ['Processing', 'in Bearbeitung'],
+  reject_orders: ['Rejected', 'Abgelehnt'],
+  today_orders: ['Today', 'Heutige '],
+  manage_your_order: ['Manage your order', 'Bestellungen Verwaltung'],
+  accept: ['Accept', 'Annehmen'],
+  reject: ['Reject', 'Ablehnen'],
+  complete: ['Complete', 'Abschließen'],
+  wifi: ['Wifi', 'Wlan'],
+  connect_to_wifi: ['Connect to wifi', 'Wlan verbinden'],
+  scan_wifi: ['Scan wifi', 'Wlan scannen'],
+  print: ['Print', 'Drucken'],
+  connect_to_printer: ['Conntct to printer', 'Mit Drucker verbinden'],
+  print_sampel: ['Print Sample', 'Muster drucken'],
+  info: ['Info', 'Info'],
+  restaurant_name: ['Restaurant name', 'Haben Sie eine Frage : Bitte kontaktieren Sie das Kovalo Team unter : '],
+  api_key: ['Api key', 'Api-Schlüssel'],
+  payment_type: ['Payment type', 'Zahlungsart'],
+  online: ['Online', 'Online'],
+  cash: ['Cash', 'Bargeld'],
+  today: ['Today', 'Heutige'],
+  this_week: ['This week', 'Diese Woche'],
+  this_month: ['This month', 'Dieser Monat'],
+  total: ['Total', 'Gesamt'],
+  net_total: ['Net total', 'Nettosumme'],
+  gross_total: ['Gross total', 'Bruttosumme'],
+  status: ['Status', 'Status'],
+  from_date: ['From date', 'Von-Datum'],
+  to_date: ['To date', 'bis Datum'],
+  find: ['Find', 'Suchen'],
+  select_date: ['Select date', 'Datum auswählen'],
+  past_order: ['Past order', 'Bestellverlauf'],
+  sound: ['Sound', 'Toneinstellungen'],
+  is_customizable: ['is Customizable', 'ist anpassbar'],
+  are_you_sure_that_you_can_prepare_this_order_within: ['Are you sure that you can prepare this order within ', 'Sind Sie sicher, dass Sie diese Bestellung innerhalb von'],
+  minutes: ['Minutes', 'Minuten'],
+  are_you_sure_accepted: ['Are you sure do you want to accepet this order status', 'Sind Sie sicher, dass Sie diesen Auftragsstatus akzeptieren wollen'],
+  are_you_sure_rejected: ['Are you sure do you want to reject this order status', 'Sind Sie sicher, dass diesen Bestellstatus wirklich ablehnen?'],
+  are_you_sure_completed: ['Are you sure do you want to complete this order status', 'Sind Sie sicher, dass Sie diesen Auftragsstatus abschließen möchten'],
+  pickup: ['Pickup', 'Abholung'],
+  delivery: ['Delivery', 'Lieferung'],
+  dine_in: ['Dine in', 'Vor Ort Essen'],
+  cod: ['COD', 'Bar'],
+  paypal: ['PayPal', 'PayPal'],
+  ecCard: ['EC Card', 'EC-Karte'],
+  mollie: ['Mollie', 'Mollie'],
+  enter_wifi_password: ['Enter Wi-Fi Password', 'Wlan Passwort eingeben'],
+  connected_wifi: ['Connected Network', 'verbundenes Netzwerk'],
+  should_select_at_least_one_payment_type: ['Should select at least one payment type', 'Sollte mindestens eine Zahlungsart auswählen'],
+  should_select_from_date_to_date: ['Should select from date & to date', 'Soll von Datum & bis Datum auswählen'],
+  today_all_summary: ['Today All Summary', 'Heute alle Zusammenfassungen'],
+  open: ['Open', 'offen'],
+  closed: ['Closed', 'geschlossen'],
+  shop_is_closed: ['Shop Is closed', 'Geschäft ist geschlossen'],
+  show_find_options: ['Show Find Options', 'Suchoptionen anzeigen'],
+  connecter_device: ['Connected Device:', 'Verbundenes Gerät:'],
+  close: ['Close', 'Schließen'],
+  status_change_success: ['Status change is success', 'Statusänderung ist erfolgreich'],
+  status_change_fail: ['Status change is faild', 'Statusänderung ist fehlgeschlagen'],
+  select_pair_device: ['Select Paired Device to connect', 'gekoppeltes Gerät zum Verbinden auswählen'],
+  please_on_bt: ['Please turn on Bluetooth', 'Bitte schalten Sie Bluetooth ein'],
+  something_wrong: ['Something went to wrong.Try Again', 'Etwas ist schief gelaufen. Versuchen Sie es erneut'],
+  connected: ['Connected', 'Verbunden'],
+  scaning: ['Scanning Network', 'Netzwerk scannen'],
+  print_size: ['Print Size', 'Druckgröße'],
+  print_list: ['Print List', 'Liste drucken'],
+  sound_manage: ['Sound Manager', 'Tonmanager'],
+  ringing_tone_manager: ['Ringing Tone Manager', 'Ruftonmanager'],
+  ringing_tone: ['Ringing Tone', 'Rufton'],
+  announcement_ring: ['Announcement Ring Ding', 'Durchsage Klingelzeichen'],
+  bell_ringing: ['Bell Ringing', 'Klingel Klingeln'],
+  bike_bell: ['Bike Bell', 'Fahrradklingel'],
+  door_bell_ring: ['Door Bell Ring', 'Türklingeln'],
+  german_phone_ring_constant_ringing: ['German Phone Rings Constant Ringing', 'Deutsches Telefon klingelt ständig'],
+  magic_ring: ['Magic Ring', 'Magischer Ring'],
+  tomorrow: ['Tomorrow', 'Morgen'],
+  asap: ['ASAP', 'So schnell wie möglich'],
+  cod_full: ['Cash on delivery', 'Bar'],
+  no_orders_at_the_moment: ['No orders at the moment', 'Keine offene Bestellung'],
+  settings: ['Settings', 'Einstellungen'],
+  threshold: ['Threshold', 'Schwellenwert'],
+  save: ['Save', 'Speichern'],
+  copies: ['Copies', 'Kopien'],
+  'no-internet-connection': ['No internet connection', 'Keine Internetverbindung'],
+  printer_not_connected: ['Printer not connected', 'Drucker nicht verbunden'],
+  yes: ['Yes', 'Ja'],
+  no: ['No', 'Nein'],
+  forecast: ['Forecast', 'Prognose'],
+  instructions: ['Instructions', 'Anweisungen'],
+  subtotal: ['Subtotal', 'Zwischensumme'],
+  discount: ['Discount', 'Rabatt'],
+  in_vat: ['Including VAT', 'inklusive MwSt.'],
+  deli_cost: ['Delivery Costs', 'Versandkosten'],
+  important: ['Important', 'Wichtig'],
+  or_cash: ['Order will be paid in Cash', 'Bestellung wird bar bezahlt'],
+  or_ec_card: ['Order will be paid for with EC card', 'Bestellung wird mit EC-Karte bezahlt'],
+  or_alredy: ['Order has already been paid', 'Bestellung wurde bereits bezahlt'],
+  pay_meth: ['Payment Method', 'Zahlungsmethode'],
+  not_connect: ['Not Connected', 'Nicht verbunden'],
+  connect: ['Connect', 'Anschließen'],
+  cancel: ['Cancel', 'Abbrechen'],
+  enable_bt: ['Please enable bluetooth', 'Bitte Bluetooth aktivieren'],
+  table_no: ['Table No', 'Tisch Nr'],
+  table_order: ['Table Orders', 'Tischbestellungen'],
+  complete_all: ['Complete All', 'alles vervollständigen'],
+  are_you_sure_all_completed: ['Are you sure do you want to complete all orders in this table', 'Sind Sie sicher, dass Sie alle Bestellungen in dieser Tabelle abschließen möchten'],
+  week: ['Week', 'Woche'],
+  month: ['Month', 'Monat'],
+  summary: ['Summary', 'Zusammenfassungen'],
+  pre_order: ['Pre Order', 'Vorbestellung'],
+  pickup_prepare_time: ['Pickup prepare time', 'Zeit vorbereiten (Abholung)'],
+  delivery_prepare_time: ['Delivery prepare time', 'Zeit vorbereiten (Lieferung)'],
+  cash_handled_by_waiter: ['Cash (Handled by Waiter)', 'Bargeld(vom Kellner abgewickelt)'],
+  card_handled_by_waiter: ['Card (Handled by Waiter)', 'Karte (vom Kellner abgewickelt)'],
+  cash_handled_by_w: ['Cash(Waiter)', 'Bargeld(Kellner)'],
+  card_handled_by_w: ['Card(Waiter)', 'Karte(Kellner)'],
+  points: ['Points', 'Punkte'],
+  extend: ['Extend Time', 'Zeit verlängern'],
+  or: ['OR', 'ODER'],
+  min: ['min', 'min'],
+};
+
+function readCatalogue(code: string): unknown {
+  return JSON.parse(readFileSync(resolve(process.cwd(), 'src/assets/lang', code + '.json'), 'utf8'));
+}
+
+describe('catalogue files', () => {
+  const files = { en: readCatalogue('en'), de: readCatalogue('de') };
+
+  it.each([
+    ['en', 0],
+    ['de', 1],
+  ] as const)('%s.json holds exactly the messages of the table', (code, column) => {
+    const file = files[code] as { key: Record<string, string> };
+    expect(Object.keys(file)).toEqual(['key']);
+    const expected = Object.fromEntries(Object.entries(EXPECTED).map(([name, texts]) => [name, texts[column]]));
+    expect(file.key).toEqual(expected);
+  });
+
+  it('both files name the same messages', () => {
+    const names = (f: unknown) => Object.keys((f as { key: object }).key).sort();
+    expect(names(files.en)).toEqual(names(files.de));
+  });
+
+  it.each([
+    ['pending_orders', 'de', 'Ausstehend '],
+    ['today_orders', 'de', 'Heutige '],
+    ['today', 'de', 'Heutige'],
+    ['are_you_sure_that_you_can_prepare_this_order_within', 'en', 'Are you sure that you can prepare this order within '],
+    ['restaurant_name', 'de', 'Haben Sie eine Frage : Bitte kontaktieren Sie das Kovalo Team unter : '],
+    ['should_select_from_date_to_date', 'en', 'Should select from date & to date'],
+    ['complete', 'de', 'Abschließen'],
+  ] as const)('key.%s in %s keeps its exact text', (name, code, text) => {
+    expect((files[code] as { key: Record<string, string> }).key[name]).toBe(text);
+  });
+});
