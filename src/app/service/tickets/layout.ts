@@ -1,4 +1,102 @@
-/** Amount row: text and amount filling 30 columns (TODO printing). */
-export function printSpace(text: string, price: number): string {
-  return text + price.toFixed(2);
+import type { OrderItem, Topping } from '../../api/records';
+import { EURO, LF, PRINTER } from './commands';
+
+/** Cut of an item line or topping line: the head keeps this many characters. */
+const HEAD_CHARS = 23;
+/** Continuation lines of a cut item or topping. */
+const REST_RUN = 24;
+/** Comment lines inside the brackets. */
+const COMMENT_RUN = 26;
+
+/** One space and the currency byte: follows every amount on every ticket. */
+export const CURRENCY = ' ' + EURO;
+
+export const DASH_RULE = '-'.repeat(PRINTER.columns) + LF;
+export const UNDERSCORE_RULE = '_'.repeat(PRINTER.columns) + LF;
+
+/**
+ * Numbers as they are; numeric text (the back end sometimes quotes amounts) as its number.
+ * Anything else (absent, null, empty, not a number, infinite) counts as 0, the same rule the
+ * screens use, so a broken field never stops a ticket.
+ */
+export function amountValue(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/**
+ * Two decimals, no separator, leading minus when negative. toFixed rounds the exact binary
+ * value, with exact ties going to the larger magnitude: 0.125 -> 0.13, while 1.005 (stored
+ * just below) -> 1.00. A value that rounds to zero prints 0.00, never -0.00.
+ */
+export function amountText(value: unknown): string {
+  const text = amountValue(value).toFixed(2);
+  return text === '-0.00' ? '0.00' : text;
+}
+
+/**
+ * The amount row: text and amount filling 30 columns. Callers add CURRENCY, which makes 32.
+ * From 30 characters on, the amount follows the text with no space.
+ */
+export function printSpace(text: string, price: unknown): string {
+  const amount = amountText(price);
+  const n = text.length + amount.length;
+  return n <= PRINTER.amountField - 1 ? text + ' '.repeat(PRINTER.amountField - n) + amount : text + amount;
+}
+
+/** A printed field: absent and null give the empty text, everything else its text form. */
+export function field(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** Inserts `sep` after every complete run of `run` characters (also after the last one). */
+function breakRuns(text: string, run: number, sep: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i += run) {
+    const piece = text.slice(i, i + run);
+    out += piece;
+    if (piece.length === run) out += sep;
+  }
+  return out;
+}
+
+/** Continuation of a cut line: a rest longer than one run breaks after every complete run. */
+function continuation(rest: string, sep: string): string {
+  return rest.length > REST_RUN ? breakRuns(rest, REST_RUN, sep) : rest;
+}
+
+function toppingLines(topping: Topping): string {
+  const t = ' +' + field(topping?.count) + ' x ' + field(topping?.name);
+  if (t.length <= HEAD_CHARS) return printSpace(t, topping?.price) + CURRENCY + LF;
+  const head = t.slice(0, HEAD_CHARS);
+  const rest = t.slice(HEAD_CHARS);
+  return printSpace(head, topping?.price) + CURRENCY + LF + ' ' + continuation(rest, LF + ' ') + LF;
+}
+
+/** One dish of the order receipt, with its comment, toppings, item total and closing rule. */
+export function itemBlock(item: OrderItem): string {
+  const line = field(item?.count) + ' x ' + field(item?.name);
+  const amount = amountText(item?.dish_price);
+  let out: string;
+  if (line.length + amount.length <= PRINTER.amountField - 1) {
+    // A full 32-character row: the printer starts the next line itself.
+    out = line + ' '.repeat(PRINTER.amountField - line.length - amount.length) + amount + CURRENCY;
+  } else {
+    const head = line.slice(0, HEAD_CHARS);
+    const rest = line.slice(HEAD_CHARS);
+    out = printSpace(head, item?.dish_price) + CURRENCY + LF + continuation(rest, LF) + LF;
+  }
+  if (item?.comment !== undefined && item?.comment !== null) {
+    out += '(' + breakRuns(field(item.comment), COMMENT_RUN, LF) + ')' + LF;
+  }
+  const toppings = Array.isArray(item?.topingList) ? item.topingList : [];
+  for (const topping of toppings) out += toppingLines(topping);
+  if (amountValue(item?.count) > 1 || toppings.length > 0) {
+    out += LF + printSpace('', item?.gross_total) + CURRENCY;
+  }
+  return out + LF + DASH_RULE;
 }

@@ -1,0 +1,26 @@
+// The complete command set our tickets use (ESC/POS). Texts carry them as characters of
+// these codes; tickets/encoding turns every character into one byte.
+
+export const ESC = '\x1b';
+export const GS = '\x1d';
+export const LF = '\x0a';
+
+/** ESC ! 0x10: double height; a line still holds 32 characters. */
+export const DOUBLE_HEIGHT = ESC + '!' + '\x10';
+/** ESC ! 0: normal print mode. */
+export const NORMAL_SIZE = ESC + '!' + '\x00';
+export const BOLD_ON = ESC + 'E' + '\x01';
+export const BOLD_OFF = ESC + 'E' + '\x00';
+export const ALIGN_CENTER = ESC + 'a' + '\x01';
+export const ALIGN_LEFT = ESC + 'a' + '\x00';
+
+/** The euro sign in the printer's Windows-1252 table. */
+export const EURO = '\x80';
+
+/** Facts of the 58 mm printer. */
+export const PRINTER = {
+  columns: 32,
+  /** Text and amount of an amount row; one space and the currency byte complete the row. */
+  amountField: 30,
+  dots: 384,
+} as const;
