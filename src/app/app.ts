@@ -111,9 +111,9 @@ export class App {
     if (!code || code === this.lang) return;
     this.lang = code;
     this.request.lang = code;
-    this.catalogue.use(code);
     this.store.set('print_lang', code);
-    this.app.changeTriggerValue('langChange');
+    // Listeners look their texts up at once: announce the switch when the new catalogue is in.
+    this.catalogue.use(code).then(() => this.app.changeTriggerValue('langChange'));
   }
 
   protected logout(): void {

@@ -11,14 +11,17 @@ export const LOOKUP_RETRY_MS = 50;
 
 export const CATALOGUE_LOADER = new InjectionToken<CatalogueLoader>('catalogue loader', {
   providedIn: 'root',
-  factory: () => (code) =>
-    fetch(`assets/lang/${encodeURIComponent(code)}.json`)
-      .then((r) => (r.ok ? r.json() : null))
-      .then((j: unknown) => {
-        const key = (j as { key?: unknown } | null)?.key;
-        return key && typeof key === 'object' ? (key as Messages) : null;
-      })
-      .catch(() => null),
+  factory: () => async (code) => {
+    // Parsed from text: a rejected json() would surface as an unhandled rejection under zone.js.
+    try {
+      const r = await fetch(`assets/lang/${encodeURIComponent(code)}.json`);
+      if (!r.ok) return null;
+      const key = (JSON.parse(await r.text()) as { key?: unknown } | null)?.key;
+      return key && typeof key === 'object' && !Array.isArray(key) ? (key as Messages) : null;
+    } catch {
+      return null;
+    }
+  },
 });
 
 /**
