@@ -188,13 +188,21 @@ export function notPrinted(order: TableOrder): TableOrderItem[] {
   return Array.isArray(order.item_list) ? order.item_list.filter((i) => i && i.is_print === 'false') : [];
 }
 
-/** The `table-order/today` record as groups in key order, each carrying its key as `table`. */
+/**
+ * The `table-order/today` record as groups, each carrying its key as `table`: keys that are whole
+ * numbers without leading zeros first, ascending, then the other keys in the order received.
+ */
 export function groupByTable(byTable: unknown): TableGroup[] {
   if (!isRecord(byTable)) return [];
-  return Object.keys(byTable).map((table) => {
+  const groups = Object.keys(byTable).map((table) => {
     const orders = byTable[table];
     return { table, orders: Array.isArray(orders) ? (orders as TableOrder[]) : [] };
   });
+  const numeric = (k: string) => /^(0|[1-9]\d*)$/.test(k);
+  return [
+    ...groups.filter((g) => numeric(g.table)).sort((a, b) => Number(a.table) - Number(b.table)),
+    ...groups.filter((g) => !numeric(g.table)),
+  ];
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

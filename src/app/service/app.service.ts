@@ -285,6 +285,22 @@ export class AppService {
     this.barMode.tableOrderPrintStart();
   }
 
+  getTableOrdersList(): Promise<void> {
+    return this.barMode.getTableOrdersList();
+  }
+
+  printTableOrders(): Promise<void> {
+    return this.barMode.printTableOrders();
+  }
+
+  getAlltableOrderList(): Promise<void> {
+    return this.barMode.getAlltableOrderList();
+  }
+
+  loadTable(id: string): void {
+    this.barMode.loadTable(id);
+  }
+
   /** Stops the bar-mode print loop and forgets its handle, so a later start begins anew. */
   stopTableOrderPrint(): void {
     this.barMode.stop();

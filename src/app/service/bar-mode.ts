@@ -1,13 +1,22 @@
+import { RecordId, groupByTable, notPrinted } from '../api/records';
+import { PrinterLink } from '../platform/printer-link/printer-link';
 import type { AppService } from './app.service';
-import { every } from './scheduler';
+import { after, every } from './scheduler';
+import { BLANK_FEED_PNG } from './tickets/blank-feed';
+import { kitchenTicket } from './tickets/kitchen-ticket';
 
 export const BAR_MODE_MS = 30_000;
+export const TABLE_LIST_DELAY_MS = 100;
 
-/** The 30-second bar-mode print loop of kitchen tickets. */
+/** Bar mode: every 30 s print a kitchen ticket per table order with unprinted items, and report them. */
 export class BarMode {
   constructor(private readonly app: AppService) {}
 
-  /** Starts the loop unless it already runs. */
+  private get link(): PrinterLink {
+    return this.app.injector.get(PrinterLink);
+  }
+
+  /** Starts the loop unless it already runs; the first cycle comes 30 s after the start. */
   tableOrderPrintStart(): void {
     if (this.app.tableOrderPrintTime) return;
     this.app.tableOrderPrintTime = every(BAR_MODE_MS, () => this.cycle());
@@ -19,6 +28,79 @@ export class BarMode {
   }
 
   private cycle(): void {
-    // Kitchen tickets are printed by the bar-mode issue.
+    void this.getTableOrdersList();
+    void this.getAlltableOrderList();
+  }
+
+  getTableOrdersList(): Promise<void> {
+    return this.app.api.tableOrderList(this.app.logdetails).then((answer) => {
+      if (answer.status !== true || !Array.isArray(answer.data)) return;
+      this.app.tableOrderList = answer.data
+        .filter((o) => o && typeof o === 'object')
+        .map((o) => ({ ...o, not_print: notPrinted(o) }));
+      return this.printTableOrders();
+    });
+  }
+
+  async printTableOrders(): Promise<void> {
+    const app = this.app;
+    app.getLang();
+    // Its outcome serves the next cycle; this one goes on with the flags as they are now.
+    app.checkBluetoothEnable();
+    if (!app.isBtConnected) return;
+    if (app.pastOrderisprinting || app.todayOrderisprinting) return;
+    app.isTableOrderPrinting = true;
+    const link = this.link;
+    try {
+      for (const order of app.tableOrderList) {
+        if (!order.not_print?.length) continue;
+        const ticket = kitchenTicket(order, app.texts());
+        for (const write of ticket.writes) {
+          const sent = link.sendText(write.text);
+          if (write.wait) await sent;
+          else sent.catch(() => undefined);
+        }
+        // Each ticket reports exactly its own items, whatever tickets follow.
+        link.printPicture(BLANK_FEED_PNG).then(
+          () => this.markAsPrint(order.id, ticket.itemIds),
+          () => undefined,
+        );
+      }
+    } catch {
+      // A failed waited write ends the cycle; the items print again once the link is back.
+    } finally {
+      app.isTableOrderPrinting = false;
+    }
+  }
+
+  markAsPrint(tableOrderId: RecordId, itemIds: RecordId[]): Promise<void> {
+    const c = this.app.logdetails;
+    return this.app.api
+      .markAsPrint({
+        email: c.email,
+        password: c.password,
+        device_id: c.device_id,
+        table_order_item_ids: itemIds,
+        table_order_id: tableOrderId,
+      })
+      .then(() => undefined);
+  }
+
+  getAlltableOrderList(): Promise<void> {
+    const app = this.app;
+    app.AllTableOrderList = [];
+    return app.api.tableOrderToday(app.logdetails).then((answer) => {
+      if (answer.status !== true) return;
+      const groups = groupByTable(answer.data);
+      after(TABLE_LIST_DELAY_MS, () => {
+        app.AllTableOrderList = groups;
+        if (groups.length) this.loadTable(groups[0].table);
+      });
+    });
+  }
+
+  loadTable(id: string | undefined | null): void {
+    if (id === undefined || id === null || id === '') return;
+    this.app.filterTableData = this.app.AllTableOrderList.filter((g) => g.table === id);
   }
 }

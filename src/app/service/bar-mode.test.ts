@@ -1,0 +1,173 @@
+import { TableOrder } from '../api/records';
+import type { AppService } from './app.service';
+import { BAR_MODE_MS, BarMode } from './bar-mode';
+import { BLANK_FEED_PNG } from './tickets/blank-feed';
+import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF } from './tickets/commands';
+import { DASH_RULE } from './tickets/layout';
+
+/** A link that records writes and lets a test fail a chosen write or picture. */
+class FakeLink {
+  ops: string[] = [];
+  failText?: (text: string) => boolean;
+  pictures: Array<{ resolve: () => void; reject: () => void }> = [];
+  sendText(text: string): Promise<void> {
+    this.ops.push(text);
+    return this.failText?.(text) ? Promise.reject('down') : Promise.resolve();
+  }
+  printPicture(b64: string): Promise<void> {
+    this.ops.push('<picture ' + (b64 === BLANK_FEED_PNG ? 'blank' : 'other') + '>');
+    return new Promise((resolve, reject) => this.pictures.push({ resolve, reject }));
+  }
+}
+
+const item = (id: number, name: string, is_print: string, extra: object = {}) => ({
+  id,
+  count: 1,
+  name,
+  is_print,
+  toping_list: [],
+  ...extra,
+});
+
+function setup(list: TableOrder[], today: unknown = {}) {
+  const link = new FakeLink();
+  const marked: unknown[] = [];
+  const app = {
+    logdetails: { email: 'a@b.c', password: 'cGF5', device_id: 'dev', payment_id: 'P1' },
+    isBtConnected: true,
+    todayOrderisprinting: false,
+    pastOrderisprinting: false,
+    isTableOrderPrinting: false,
+    tableOrderList: [] as TableOrder[],
+    AllTableOrderList: [] as unknown[],
+    filterTableData: [] as unknown[],
+    tableOrderPrintTime: undefined,
+    checks: 0,
+    getLang() {},
+    checkBluetoothEnable() {
+      this.checks++;
+    },
+    texts: () => ({ table_no: 'Table No' }),
+    injector: { get: () => link },
+    api: {
+      tableOrderList: () => Promise.resolve({ status: true, data: list }),
+      tableOrderToday: () => Promise.resolve({ status: true, data: today }),
+      markAsPrint: (body: unknown) => {
+        marked.push(body);
+        return Promise.resolve({ status: true });
+      },
+    },
+  };
+  return { app, link, marked, bar: new BarMode(app as unknown as AppService) };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('BarMode', () => {
+  it('prints one kitchen ticket per table order with unprinted items and reports each ticket', async () => {
+    const { bar, link, marked } = setup([
+      {
+        id: 7,
+        table_number_details: { number: 5 },
+        item_list: [
+          item(1, 'Pizza Salami', 'false', {
+            count: 2,
+            comment: 'ohne Zwiebeln',
+            toping_list: [{ count: 1, name: 'Extra Käse' }],
+          }),
+          item(2, 'Cola', 'false'),
+          item(3, 'Wasser', 'true'),
+        ],
+      },
+      { id: 8, table_number_details: { number: 'A1' }, item_list: [item(4, 'Bier', 'TRUE')] },
+      { id: 9, table_number_details: { number: 2 }, item_list: [item(5, 'Tee', 'false', { comment: '' })] },
+    ]);
+    await bar.getTableOrdersList();
+    await flush();
+    expect(link.ops.join('')).toBe(
+      DOUBLE_HEIGHT + ALIGN_CENTER + LF + 'Table No 5' + LF + ALIGN_LEFT +
+        'x2 Pizza Salami' + LF + '[ohne Zwiebeln]' + LF + ' [+1] Extra Käse' + LF + 'x1 Cola' + LF +
+        DASH_RULE + '<picture blank>' +
+        DOUBLE_HEIGHT + ALIGN_CENTER + LF + 'Table No 2' + LF + ALIGN_LEFT + 'x1 Tee' + LF + '[]' + LF +
+        DASH_RULE + '<picture blank>',
+    );
+    expect(marked).toEqual([]);
+    // The second ticket's picture finishing first reports only its own items.
+    link.pictures[1].resolve();
+    await flush();
+    link.pictures[0].resolve();
+    await flush();
+    expect(marked).toEqual([
+      { email: 'a@b.c', password: 'cGF5', device_id: 'dev', table_order_item_ids: [5], table_order_id: 9 },
+      { email: 'a@b.c', password: 'cGF5', device_id: 'dev', table_order_item_ids: [1, 2], table_order_id: 7 },
+    ]);
+  });
+
+  it.each([
+    ['the printer link is taken to be down', { isBtConnected: false }],
+    ['a daily summary prints', { todayOrderisprinting: true }],
+    ['a past summary prints', { pastOrderisprinting: true }],
+  ])('prints and marks nothing while %s', async (_label, flags) => {
+    const { bar, app, link, marked } = setup([
+      { id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] },
+    ]);
+    Object.assign(app, flags);
+    await bar.getTableOrdersList();
+    expect(app.checks).toBe(1);
+    expect(link.ops).toEqual([]);
+    expect(marked).toEqual([]);
+    expect(app.isTableOrderPrinting).toBe(false);
+  });
+
+  it('ends the cycle at a failed waited write and a failed picture marks nothing', async () => {
+    const { bar, app, link, marked } = setup([
+      { id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] },
+      { id: 8, table_number_details: { number: 6 }, item_list: [item(2, 'Bier', 'false')] },
+    ]);
+    let n = 0;
+    link.failText = (t) => t === DASH_RULE && ++n === 2;
+    await bar.getTableOrdersList();
+    expect(app.isTableOrderPrinting).toBe(false);
+    expect(link.ops.filter((o) => o.startsWith('<picture'))).toHaveLength(1);
+    link.pictures[0].reject();
+    await flush();
+    expect(marked).toEqual([]);
+  });
+
+  it('lists today\'s tables numeric keys first, 100 ms after the answer, and selects the first', async () => {
+    vi.useFakeTimers();
+    try {
+      const { bar, app } = setup([], { '10': [], A1: [], '2': [], '1': [{ id: 3 }], '02': [] });
+      app.AllTableOrderList = [{ table: 'old', orders: [] }];
+      const done = bar.getAlltableOrderList();
+      expect(app.AllTableOrderList).toEqual([]);
+      await done;
+      expect(app.AllTableOrderList).toEqual([]);
+      vi.advanceTimersByTime(100);
+      expect(app.AllTableOrderList.map((g) => (g as { table: string }).table)).toEqual(['1', '2', '10', 'A1', '02']);
+      expect(app.filterTableData).toEqual([{ table: '1', orders: [{ id: 3 }] }]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('starts once, first cycle 30 s after the start, and stop really cancels', async () => {
+    vi.useFakeTimers();
+    try {
+      const { bar, app } = setup([]);
+      const spy = vi.spyOn(bar, 'getTableOrdersList');
+      bar.tableOrderPrintStart();
+      bar.tableOrderPrintStart();
+      vi.advanceTimersByTime(BAR_MODE_MS - 1);
+      expect(spy).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(spy).toHaveBeenCalledTimes(1);
+      bar.stop();
+      expect(app.tableOrderPrintTime).toBeUndefined();
+      vi.advanceTimersByTime(BAR_MODE_MS * 3);
+      expect(spy).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,48 @@
+import { RecordId, TableOrder } from '../../api/records';
+import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF } from './commands';
+import { DASH_RULE } from './layout';
+
+/** One write of a kitchen ticket; `wait` marks the writes the cycle waits on before going on. */
+export interface KitchenWrite {
+  text: string;
+  wait: boolean;
+}
+
+export interface KitchenTicket {
+  writes: KitchenWrite[];
+  /** The ids of the items this ticket prints, reported once its feed picture is out. */
+  itemIds: RecordId[];
+}
+
+/**
+ * The kitchen ticket of one table order's unprinted items: double height, no prices, no wrapping
+ * of its own, and no mode reset at its end.
+ */
+export function kitchenTicket(order: TableOrder, texts: Record<string, string>): KitchenTicket {
+  const items = order.not_print ?? [];
+  const table = order.table_number_details?.number ?? '';
+  let body = '';
+  const itemIds: RecordId[] = [];
+  for (const item of items) {
+    body += 'x' + str(item.count) + ' ' + str(item.name) + LF;
+    if (item.comment !== null && item.comment !== undefined) body += '[' + str(item.comment) + ']' + LF;
+    for (const t of Array.isArray(item.toping_list) ? item.toping_list : []) {
+      body += ' [+' + str(t?.count) + '] ' + str(t?.name) + LF;
+    }
+    itemIds.push(item.id);
+  }
+  return {
+    writes: [
+      { text: DOUBLE_HEIGHT + ALIGN_CENTER, wait: true },
+      { text: LF + str(texts['table_no']) + ' ' + str(table) + LF, wait: false },
+      { text: ALIGN_LEFT, wait: true },
+      { text: body, wait: false },
+      { text: DASH_RULE, wait: true },
+    ],
+    itemIds,
+  };
+}
+
+function str(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
