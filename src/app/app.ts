@@ -27,6 +27,7 @@ import { AppService, isSet } from './service/app.service';
 import { CatalogueService, TranslatePipe } from './service/catalogue.service';
 import { APP_VERSION_LABEL, parseMenu } from './service/menu';
 import { after } from './service/scheduler';
+import { AlarmUnlockComponent } from './views/shared/alarm-unlock.component';
 
 @Component({
   selector: 'app-root',
@@ -46,6 +47,7 @@ import { after } from './service/scheduler';
     IonSpinner,
     IonRouterOutlet,
     TranslatePipe,
+    AlarmUnlockComponent,
   ],
   templateUrl: './app.html',
   styleUrl: './app.scss',

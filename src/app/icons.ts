@@ -1,5 +1,6 @@
 import { addIcons } from 'ionicons';
 import {
+  addCircle,
   alarmOutline,
   arrowBack,
   arrowForward,
@@ -21,16 +22,19 @@ import {
   person,
   print,
   refresh,
+  removeCircle,
   refreshCircle,
   restaurantOutline,
   scan,
   trashOutline,
+  volumeHigh,
   wifi,
 } from 'ionicons/icons';
 
 /** Icons are bundled, not fetched: register every name the templates use. */
 export function registerIcons(): void {
   addIcons({
+    'add-circle': addCircle,
     'alarm-outline': alarmOutline,
     'arrow-back': arrowBack,
     'arrow-forward': arrowForward,
@@ -52,10 +56,12 @@ export function registerIcons(): void {
     person,
     print,
     refresh,
+    'remove-circle': removeCircle,
     'refresh-circle': refreshCircle,
     'restaurant-outline': restaurantOutline,
     scan,
     'trash-outline': trashOutline,
+    'volume-high': volumeHigh,
     wifi,
   });
 }

@@ -1,0 +1,298 @@
+import { Component, DestroyRef, inject } from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModalToken,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Order, RecordId } from '../../../api/records';
+import { isRefused } from '../../../api/request.service';
+import { AppService, isSet } from '../../../service/app.service';
+import { CatalogueService, Messages, TranslatePipe } from '../../../service/catalogue.service';
+import type { OrderDialogMode } from '../../../service/order-monitor';
+import type { ReceiptDialog } from '../../../service/receipt-printer';
+import { after } from '../../../service/scheduler';
+
+export const ACTION_GATE_MS = 2000;
+export const SEEN_WRITE_DELAY_MS = 1000;
+export const PREPARATION_TIMES = [15, 30, 45, 60, 75, 90, 105, 120] as const;
+
+export type OrderAction = 'accepted' | 'rejected' | 'completed' | number;
+
+/**
+ * The back end's markup runs in a frame without scripts: the static `sandbox` attribute (no
+ * allow-scripts, no allow-same-origin) gives it an opaque origin with scripts, forms, popups and
+ * top navigation off, and the policy below blocks every load except inline styles and pictures.
+ * Its styles stay inside the frame, so nothing in it can restyle or reach the app.
+ */
+const FRAME_POLICY =
+  '<meta http-equiv="Content-Security-Policy" content="default-src \'none\'; style-src \'unsafe-inline\'; img-src data: http: https:">';
+
+/** The status request's body as the dialog fills it. */
+interface StatusBody {
+  id: RecordId | '';
+  status: string;
+  delivery_time: number | '';
+  email: string;
+  password: string;
+}
+
+@Component({
+  selector: 'app-order-view',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSpinner, TranslatePipe],
+  templateUrl: './order-view.page.html',
+  styleUrl: './order-view.page.scss',
+})
+export class OrderViewPage {
+  protected readonly app = inject(AppService);
+  private readonly catalogue = inject(CatalogueService);
+  private readonly alerts = inject(AlertController);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly modal = inject(IonModalToken, { optional: true });
+
+  /** The order and mode this dialog was opened for; a later dialog does not change them. */
+  readonly order: Order | undefined = this.app.order;
+  readonly mode: OrderDialogMode | undefined = this.app.orderList;
+
+  logdetails: StatusBody = { id: '', status: '', delivery_time: '', email: '', password: '' };
+  content: SafeHtml | undefined;
+  getingPrintData = false;
+  hide_timebutton = true;
+  ExtendsTime = 0;
+  langMsg: Messages | undefined;
+
+  protected readonly times = PREPARATION_TIMES;
+  /** The receipt record this dialog loaded (the shared one may belong to a newer dialog). */
+  private rowData: Order | undefined;
+  private open = true;
+  private langLookup: { cancel(): void } | undefined;
+
+  /** What the receipt routine closes after the last copy: this dialog only, if still open. */
+  readonly handle: ReceiptDialog = {
+    isOpen: () => this.open,
+    close: () => this.close(),
+  };
+
+  constructor() {
+    const app = this.app;
+    // Fires even when the dialog has closed by then: the gate is shared with the printer link.
+    after(ACTION_GATE_MS, () => (app.isprint = true));
+    app.triggerListener().listen((value) => {
+      if (value === 'langChange') this.getLang();
+    }, this.destroyRef);
+    this.destroyRef.onDestroy(() => {
+      this.open = false;
+      this.langLookup?.cancel();
+      if (app.isBarModeEnable) app.tableOrderPrintStart();
+    });
+  }
+
+  ionViewWillEnter(): void {
+    const app = this.app;
+    app.isprint = false;
+    app.getCurrency();
+    this.getViewContent(false);
+    this.getLang();
+    this.hideButtons();
+    app.store.get<unknown>('Copies').then(
+      (v) => (app.Copies = copiesFrom(v)),
+      () => (app.Copies = 1),
+    );
+    app.stopTableOrderPrint();
+    app.printerNotConnect();
+  }
+
+  getLang(): void {
+    this.langLookup?.cancel();
+    this.langLookup = this.catalogue.getLangRetrying((messages) => {
+      this.langMsg = messages;
+      this.app.langMsg = messages;
+    });
+  }
+
+  hideButtons(): void {
+    if (this.order?.delivery_time !== 'asap') this.hide_timebutton = false;
+  }
+
+  getViewContent(is_print = false): void {
+    const app = this.app;
+    const order = this.order;
+    if (!order) return;
+    this.logdetails.email = app.logdetails.email;
+    this.logdetails.password = app.logdetails.password;
+    this.getingPrintData = true;
+    app.api.orderView(order.id, app.print_view, this.logdetails.email, this.logdetails.password).then((answer) => {
+      if (answer.data) {
+        this.rowData = answer.data;
+        app.printerRowData = answer.data;
+      }
+      if (typeof answer.content === 'string') {
+        this.getingPrintData = false;
+        this.content = this.sanitizer.bypassSecurityTrustHtml(FRAME_POLICY + answer.content);
+        if (is_print) app.printerData(this.handle);
+      }
+    });
+  }
+
+  /** The question for an action: catalogue text, blank, minutes, blank, the word, ".?". */
+  confirmMessage(action: OrderAction): string {
+    if (typeof action === 'number') {
+      return this.text('are_you_sure_that_you_can_prepare_this_order_within') + ' ' + action + ' ' + this.text('minutes') + '.?';
+    }
+    return this.text('are_you_sure_' + action) + ' ' + '' + ' ' + '' + '.?';
+  }
+
+  async confirm(action: OrderAction): Promise<void> {
+    const alert = await this.alerts.create({
+      message: this.confirmMessage(action),
+      cssClass: 'order-confirm',
+      backdropDismiss: false,
+      buttons: [
+        { text: this.text('no'), role: 'cancel', cssClass: 'confirm-no' },
+        { text: this.text('yes'), cssClass: 'confirm-yes', handler: () => this.carryOut(action) },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Yes in the confirmation. */
+  carryOut(action: OrderAction): void {
+    const app = this.app;
+    app.isprint = false;
+    const seen = app.openPendingOrders;
+    const at = this.order ? seen.indexOf(this.order.id) : -1;
+    if (at >= 0) {
+      seen.splice(at, 1);
+      after(SEEN_WRITE_DELAY_MS, () => {
+        app.store.set('openPendingOrders', app.openPendingOrders);
+        this.getEmailAndPassword(action);
+      });
+    } else {
+      this.getEmailAndPassword(action);
+    }
+  }
+
+  getEmailAndPassword(action: OrderAction): void {
+    const app = this.app;
+    this.logdetails.email = app.logdetails.email;
+    this.logdetails.password = app.logdetails.password;
+    this.logdetails.id = this.order?.id ?? '';
+    if (typeof action === 'number') {
+      this.logdetails.status = 'accepted';
+      this.logdetails.delivery_time = action;
+    } else {
+      this.logdetails.status = action;
+      this.logdetails.delivery_time = '';
+      // A pre-order's receipt prints at once, from the record loaded on opening.
+      if (action === 'accepted') this.printReceipt();
+    }
+    this.ststus();
+  }
+
+  ststus(): void {
+    const app = this.app;
+    this.logdetails.email = app.logdetails.email;
+    this.logdetails.password = app.logdetails.password;
+    const sent = { ...this.logdetails };
+    const listed = this.order;
+    app.api.orderStatus(sent).then((answer) => {
+      if (answer.status === true) {
+        // The back end has now fixed the times of a new ASAP order: print them.
+        if (listed?.delivery_time === 'asap' && listed.status === 'paid') this.getViewContent(true);
+        app.changeTriggerValue('processing-refresh');
+        app.success(answer.msg);
+        if ((sent.status === 'completed' || sent.status === 'rejected') && app.is_model_open) {
+          this.close();
+          app.is_model_open = false;
+        }
+      } else if (isRefused(answer)) {
+        app.applyRefusal();
+      }
+    });
+  }
+
+  plusAndMinusTime(direction: 'plus' | 'minus'): void {
+    if (direction === 'plus') this.ExtendsTime += 5;
+    else if (this.ExtendsTime > 0) this.ExtendsTime -= 5;
+  }
+
+  extendTime(): void {
+    const app = this.app;
+    app.isprint = false;
+    app.api
+      .completeTime({
+        email: this.logdetails.email,
+        password: this.logdetails.password,
+        extension_time: this.ExtendsTime,
+        order_id: this.rowData?.id ?? this.order?.id,
+      })
+      .then((answer) => {
+        if (answer.status === true) app.success(answer.msg);
+        else app.fail(answer.msg ?? '');
+        if (app.is_model_open) {
+          this.close();
+          app.is_model_open = false;
+        }
+        app.changeTriggerValue('processing-refresh');
+        app.isprint = true;
+      });
+  }
+
+  /** The Print button. */
+  printReceipt(): void {
+    if (this.rowData) this.app.printerRowData = this.rowData;
+    this.app.printerData(this.handle);
+  }
+
+  /** The close icon. */
+  dismiss(): void {
+    const app = this.app;
+    this.close();
+    app.is_model_open = false;
+    const id = this.order?.id;
+    if (id !== undefined && !app.openPendingOrders.includes(id)) {
+      app.openPendingOrders.push(id);
+      app.store.set('openPendingOrders', app.openPendingOrders);
+    }
+  }
+
+  private close(): void {
+    if (!this.open) return;
+    this.open = false;
+    this.modal?.dismiss().catch(() => undefined);
+  }
+
+  private text(name: string): string {
+    const m = this.langMsg;
+    const t = m ? m[name] : undefined;
+    return typeof t === 'string' ? t : this.catalogue.instant('key.' + name);
+  }
+
+  protected get isPending(): boolean {
+    return this.mode === 'pending';
+  }
+  protected get isProcessing(): boolean {
+    return this.mode === 'processing';
+  }
+  protected get isPreOrder(): boolean {
+    return this.order?.delivery_time !== 'asap';
+  }
+  protected get printEnabled(): boolean {
+    return this.app.isBtConnected && !this.app.isTableOrderPrinting;
+  }
+}
+
+/** Stored copies: unset or empty gives 1, and so does anything below 1 or unreadable. */
+export function copiesFrom(v: unknown): number {
+  if (!isSet(v)) return 1;
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) && n >= 1 ? Math.floor(n) : 1;
+}

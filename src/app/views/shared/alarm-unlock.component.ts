@@ -1,0 +1,69 @@
+import { Component, computed, inject } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { AppService } from '../../service/app.service';
+import { CatalogueService } from '../../service/catalogue.service';
+
+/** Our own words: the prompt can show before any catalogue has loaded. */
+const PROMPT: Record<string, string> = {
+  en: 'Tap here to turn on the order alarm',
+  de: 'Hier tippen, um den Bestellalarm einzuschalten',
+};
+
+/**
+ * Browsers refuse sound until the page has been touched (a reload with stored credentials, for
+ * one). While the ring is refused this bar stays on top; its tap plays the ring inside the
+ * gesture, which lets every later ring sound.
+ */
+@Component({
+  selector: 'app-alarm-unlock',
+  imports: [IonIcon],
+  template: `
+    @if (ring.needsUnlock()) {
+      <button class="alarm-unlock" type="button" role="alert" (click)="unlock()">
+        <ion-icon name="volume-high" aria-hidden="true"></ion-icon>
+        <span>{{ prompt() }}</span>
+      </button>
+    }
+  `,
+  styles: `
+    .alarm-unlock {
+      position: fixed;
+      top: 0;
+      left: 0;
+      right: 0;
+      z-index: 100000;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: 16px;
+      min-height: 72px;
+      padding: calc(12px + var(--ion-safe-area-top, 0px)) 20px 12px;
+      border: 0;
+      background: #ffb300;
+      color: #1a1a1a;
+      font: inherit;
+      font-size: 24px;
+      font-weight: 700;
+      box-shadow: 0 3px 10px rgba(0, 0, 0, 0.35);
+      cursor: pointer;
+      animation: alarm-pulse 1.2s ease-in-out infinite alternate;
+    }
+    ion-icon {
+      font-size: 36px;
+      flex: 0 0 auto;
+    }
+    @keyframes alarm-pulse {
+      from { background: #ffb300; }
+      to { background: #ffd54f; }
+    }
+  `,
+})
+export class AlarmUnlockComponent {
+  protected readonly ring = inject(AppService).ring;
+  private readonly catalogue = inject(CatalogueService);
+  protected readonly prompt = computed(() => PROMPT[this.catalogue.current() === 'de' ? 'de' : 'en']);
+
+  protected unlock(): void {
+    this.ring.unlock();
+  }
+}
