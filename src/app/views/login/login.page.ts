@@ -1,13 +1,147 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
-import { BackHeaderComponent } from '../shared/back-header.component';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonSpinner,
+  MenuController,
+  NavController,
+} from '@ionic/angular';
+import { BackendApi } from '../../api/backend-api';
+import { ApiResponse, Credentials, LoginData, isRecord } from '../../api/records';
+import { RequestService } from '../../api/request.service';
+import { NetworkState } from '../../platform/network-state/network-state';
+import { SettingsStore } from '../../platform/settings-store/settings-store';
+import { WakeLock } from '../../platform/wake-lock/wake-lock';
+import { AppService } from '../../service/app.service';
+import { TranslatePipe } from '../../service/catalogue.service';
+import { MENU_ENTRIES } from '../../service/menu';
+import { after } from '../../service/scheduler';
+import { passwordBase64 } from './password-base64';
+
+/** How long a login waits before it looks for the push device id again. */
+export const DEVICE_ID_RETRY_MS = 1000;
+export const DEFAULT_RING = 'assets/audio/Bell_Ring.wav';
+export const DEFAULT_VOLUME = 50;
 
 @Component({
   selector: 'app-login',
-  imports: [IonContent, BackHeaderComponent],
-  template: `
-    <app-back-header titleKey="key.login"></app-back-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [FormsModule, IonContent, IonItem, IonIcon, IonInput, IonButton, IonSpinner, IonCard, IonCardContent, TranslatePipe],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly app = inject(AppService);
+  private readonly api = inject(BackendApi);
+  private readonly request = inject(RequestService);
+  private readonly store = inject(SettingsStore);
+  private readonly network = inject(NetworkState);
+  private readonly wakeLock = inject(WakeLock);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+
+  user: Credentials = { email: '', password: '', device_id: '' };
+  passwordType: 'password' | 'text' = 'password';
+  passwordIcon: 'eye-off' | 'eye' = 'eye-off';
+  isLogin = false;
+  isApi = false;
+  Api_url = '';
+
+  constructor() {
+    // A fresh login screen starts a fresh login: the previous account's keys go, the ring resets.
+    this.store.set('menu_arr', null);
+    this.store.set('logingDetrails', null);
+    this.store.set('currecnyDetrails', null);
+    this.store.set('restaurant_name', null);
+    this.store.set('ringingTone', DEFAULT_RING);
+    this.store.set('volume', DEFAULT_VOLUME);
+  }
+
+  ionViewWillEnter(): void {
+    this.isApi = false;
+    this.request.setUrl();
+    this.menu.enable(false);
+    if (!this.network.isOnline()) this.nav.navigateForward('/wifi');
+    this.store.get<string>('api_url').then((url) => {
+      if (typeof url === 'string' && url !== '') {
+        this.Api_url = url;
+        this.isApi = true;
+      } else {
+        this.isApi = false;
+      }
+    });
+  }
+
+  /** The login action and the Enter key; a login under way cannot be started again. */
+  enter(): void {
+    if (this.isLogin) return;
+    this.attempt();
+  }
+
+  private attempt(): void {
+    if (!this.network.isOnline()) {
+      // A retry that meets no network gives the action back instead of spinning on.
+      this.isLogin = false;
+      this.nav.navigateForward('/wifi');
+      return;
+    }
+    this.isLogin = true;
+    this.store.get<string>('device_id').then((id) => {
+      if (id === null || id === undefined) {
+        // Push registration has not stored an id yet: look again in a second, for as long as it takes.
+        after(DEVICE_ID_RETRY_MS, () => this.attempt());
+        return;
+      }
+      this.user.device_id = String(id);
+      this.app.logdetails = this.user;
+      this.login();
+    });
+  }
+
+  login(): void {
+    this.wakeLock.keepAwake();
+    this.api.login(this.user).then((answer) => {
+      this.isLogin = false;
+      const data = answer.status === true ? loginData(answer) : undefined;
+      if (!data) {
+        this.app.fail(answer.msg);
+        return;
+      }
+      this.app.appPages = [...MENU_ENTRIES];
+      const password = passwordBase64(data.password);
+      this.app.logdetails.password = password;
+      this.store.set('menu_arr', JSON.stringify(MENU_ENTRIES));
+      this.store.set('currecnyDetrails', {
+        currency: data.currency,
+        currency_position: data.currency_position,
+        currency_symbol: data.currency_symbol,
+      });
+      this.store.set('restaurant_name', data.restaurant?.name ?? null);
+      this.app.success(answer.msg);
+      this.store
+        .set('logingDetrails', { email: data.email, password })
+        .then(() => this.nav.navigateRoot('/order/order-processing'));
+    });
+  }
+
+  hideShowPassword(): void {
+    this.passwordType = this.passwordType === 'password' ? 'text' : 'password';
+    this.passwordIcon = this.passwordIcon === 'eye-off' ? 'eye' : 'eye-off';
+  }
+
+  protected openQrScan(): void {
+    this.nav.navigateForward('/qr-scan');
+  }
+}
+
+/** The answer's data when it can be stored; a "success" without a password is not a login. */
+function loginData(answer: ApiResponse<LoginData>): LoginData | undefined {
+  const data = answer.data;
+  if (!isRecord(data) || typeof data.password !== 'string') return undefined;
+  return data;
+}

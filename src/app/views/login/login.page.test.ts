@@ -1,0 +1,274 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController, NavController } from '@ionic/angular';
+import { BackendApi } from '../../api/backend-api';
+import { ApiResponse, LoginData } from '../../api/records';
+import { RequestService } from '../../api/request.service';
+import { SimulatedNetworkState } from '../../platform/network-state/simulated-network-state';
+import { NetworkState } from '../../platform/network-state/network-state';
+import { MemorySettingsStore } from '../../platform/settings-store/memory-settings-store';
+import { SettingsKey, SettingsStore } from '../../platform/settings-store/settings-store';
+import { SimulatedWakeLock } from '../../platform/wake-lock/simulated-wake-lock';
+import { WakeLock } from '../../platform/wake-lock/wake-lock';
+import { AppService } from '../../service/app.service';
+import { CATALOGUE_LOADER, CatalogueService } from '../../service/catalogue.service';
+import { MENU_ENTRIES } from '../../service/menu';
+import { LoginPage } from './login.page';
+
+/** A store that counts reads and can hold one key's write open until the test lets it finish. */
+class GatedStore extends MemorySettingsStore {
+  reads: SettingsKey[] = [];
+  held: SettingsKey | null = null;
+  private release: (() => void) | null = null;
+
+  override get<T>(key: SettingsKey): Promise<T | null> {
+    this.reads.push(key);
+    return super.get<T>(key);
+  }
+
+  override set(key: SettingsKey, value: unknown): Promise<void> {
+    const done = super.set(key, value);
+    if (key !== this.held) return done;
+    return new Promise((resolve) => (this.release = resolve));
+  }
+
+  finishHeldWrite(): void {
+    this.release?.();
+  }
+}
+
+const answerOk: ApiResponse<LoginData> = {
+  status: true,
+  msg: 'Login successfully',
+  data: {
+    email: 'owner@pizza.test',
+    password: 'se+cr/et?',
+    currency: 'EUR',
+    currency_position: 'left',
+    currency_symbol: '€',
+    restaurant: { name: 'Pizza Roma' },
+  },
+};
+
+function setup(opts: { device_id?: string | null; api_url?: string; online?: boolean } = {}) {
+  const store = new GatedStore();
+  if (opts.device_id !== undefined && opts.device_id !== null) store.values.set('device_id', opts.device_id);
+  if (opts.api_url !== undefined) store.values.set('api_url', opts.api_url);
+  const network = new SimulatedNetworkState(false);
+  if (opts.online === false) network.setOnline(false);
+  const wake = new SimulatedWakeLock();
+  const nav = {
+    navigateRoot: vi.fn(() => Promise.resolve(true)),
+    navigateForward: vi.fn(() => Promise.resolve(true)),
+    navigateBack: vi.fn(() => Promise.resolve(true)),
+  };
+  const menu = { enable: vi.fn(() => Promise.resolve(undefined)) };
+  const api = { login: vi.fn<(u: unknown) => Promise<ApiResponse<LoginData>>>() };
+  const request = { setUrl: vi.fn(() => Promise.resolve()) };
+  const app = {
+    logdetails: { email: '', password: '', device_id: '' },
+    appPages: [] as unknown[],
+    success: vi.fn(),
+    fail: vi.fn(),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: SettingsStore, useValue: store },
+      { provide: NetworkState, useValue: network },
+      { provide: WakeLock, useValue: wake },
+      { provide: NavController, useValue: nav },
+      { provide: MenuController, useValue: menu },
+      { provide: BackendApi, useValue: api },
+      { provide: RequestService, useValue: request },
+      { provide: AppService, useValue: app },
+      {
+        provide: CATALOGUE_LOADER,
+        useValue: () =>
+          Promise.resolve({ login: 'Anmelden', enter_user_name_or_email: 'Benutzername oder E-Mail eingeben', enter_password: 'Passwort eingeben' }),
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(LoginPage);
+  const page = fixture.componentInstance;
+  const el = fixture.nativeElement as HTMLElement;
+  return { store, network, wake, nav, menu, api, request, app, fixture, page, el };
+}
+
+/** Lets store completions and request answers run. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('LoginPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('set-up clears the previous login and resets the ring, in this order', () => {
+    const { store } = setup();
+    expect(store.writes).toEqual([
+      ['menu_arr', null],
+      ['logingDetrails', null],
+      ['currecnyDetrails', null],
+      ['restaurant_name', null],
+      ['ringingTone', 'assets/audio/Bell_Ring.wav'],
+      ['volume', 50],
+    ]);
+  });
+
+  it('enter reloads the address, disables the menu and shows the provisioned address', async () => {
+    const { page, request, menu, nav, fixture, el } = setup({ api_url: 'http://shop.test/api/' });
+    page.ionViewWillEnter();
+    expect(page.isApi).toBe(false);
+    expect(request.setUrl).toHaveBeenCalledTimes(1);
+    expect(menu.enable).toHaveBeenCalledWith(false);
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+    await settle();
+    expect(page.isApi).toBe(true);
+    expect(page.Api_url).toBe('http://shop.test/api/');
+    fixture.detectChanges();
+    expect(el.querySelector('.api-label')?.textContent?.trim()).toBe('App Connected to : http://shop.test/api/');
+  });
+
+  it('an unprovisioned device shows the fixed English texts and no address', async () => {
+    const { page, fixture, el } = setup();
+    page.ionViewWillEnter();
+    await settle();
+    fixture.detectChanges();
+    expect(page.isApi).toBe(false);
+    expect(el.querySelector('.api-label')).toBeNull();
+    expect(labelOf(el, '.login-email')).toBe('Enter username or email');
+    expect(labelOf(el, '.login-password')).toBe('Enter password');
+    expect(el.querySelector('.login-submit')?.textContent?.trim()).toBe('Login');
+    expect(el.querySelector('.qr-button')?.textContent?.trim()).toBe('Find restaturan using QR scan');
+  });
+
+  it('a provisioned device takes the three texts from the catalogue', async () => {
+    const { page, fixture, el } = setup({ api_url: 'http://shop.test/' });
+    await TestBed.inject(CatalogueService).use('de');
+    page.ionViewWillEnter();
+    await settle();
+    fixture.detectChanges();
+    expect(labelOf(el, '.login-email')).toBe('Benutzername oder E-Mail eingeben');
+    expect(labelOf(el, '.login-password')).toBe('Passwort eingeben');
+    expect(el.querySelector('.login-submit')?.textContent?.trim()).toBe('Anmelden');
+  });
+
+  it('enter without network goes to the Wi-Fi screen', () => {
+    const { page, nav } = setup({ online: false });
+    page.ionViewWillEnter();
+    expect(nav.navigateForward).toHaveBeenCalledWith('/wifi');
+  });
+
+  it('the show/hide control switches the masking and its icon', () => {
+    const { page } = setup();
+    expect([page.passwordType, page.passwordIcon]).toEqual(['password', 'eye-off']);
+    page.hideShowPassword();
+    expect([page.passwordType, page.passwordIcon]).toEqual(['text', 'eye']);
+    page.hideShowPassword();
+    expect([page.passwordType, page.passwordIcon]).toEqual(['password', 'eye-off']);
+  });
+
+  it('a login without network sends nothing and opens the Wi-Fi screen', async () => {
+    const { page, api, nav, network } = setup({ device_id: 'dev-1' });
+    network.setOnline(false);
+    page.enter();
+    await settle();
+    expect(nav.navigateForward).toHaveBeenCalledWith('/wifi');
+    expect(api.login).not.toHaveBeenCalled();
+    expect(page.isLogin).toBe(false);
+  });
+
+  it('waits for the device id with one attempt per second, then sends the login once', async () => {
+    const { page, api, store, fixture, el } = setup();
+    const sent: unknown[] = [];
+    api.login.mockImplementation((user) => {
+      sent.push(structuredClone(user)); // the record changes after the answer
+      return Promise.resolve(answerOk);
+    });
+    page.user.email = 'typed@pizza.test';
+    page.user.password = 'typed-secret';
+    page.enter();
+    await settle();
+    expect(page.isLogin).toBe(true);
+    fixture.detectChanges();
+    expect(el.querySelector('.login-spinner')).not.toBeNull();
+    expect(el.querySelector('.login-submit')).toBeNull();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(store.reads.filter((k) => k === 'device_id')).toHaveLength(4);
+    expect(api.login).not.toHaveBeenCalled();
+    page.enter(); // a second tap while waiting starts nothing new
+    await vi.advanceTimersByTimeAsync(999);
+    expect(store.reads.filter((k) => k === 'device_id')).toHaveLength(4);
+    store.values.set('device_id', 'push-42');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(api.login).toHaveBeenCalledTimes(1);
+    expect(sent).toEqual([{ email: 'typed@pizza.test', password: 'typed-secret', device_id: 'push-42' }]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(api.login).toHaveBeenCalledTimes(1);
+  });
+
+  it('a successful login stores everything and navigates only after the credential is written', async () => {
+    const { page, api, store, app, nav, wake } = setup({ device_id: 'push-42' });
+    store.held = 'logingDetrails';
+    api.login.mockResolvedValue(answerOk);
+    page.user.email = 'typed@pizza.test';
+    page.user.password = 'typed-secret';
+    const writesAtSetUp = store.writes.length;
+    page.enter();
+    await settle();
+
+    expect(wake.awake).toBe(true);
+    // the form record is the app's credentials record itself
+    expect(app.logdetails).toBe(page.user);
+    expect(app.appPages).toEqual([...MENU_ENTRIES]);
+    const b64 = btoa('se+cr/et?');
+    expect(app.logdetails).toEqual({ email: 'typed@pizza.test', password: b64, device_id: 'push-42' });
+    expect(store.writes.slice(writesAtSetUp)).toEqual([
+      ['menu_arr', JSON.stringify(MENU_ENTRIES)],
+      ['currecnyDetrails', { currency: 'EUR', currency_position: 'left', currency_symbol: '€' }],
+      ['restaurant_name', 'Pizza Roma'],
+      ['logingDetrails', { email: 'owner@pizza.test', password: b64 }],
+    ]);
+    expect(app.success).toHaveBeenCalledWith('Login successfully');
+    expect(page.isLogin).toBe(false);
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+
+    store.finishHeldWrite();
+    await settle();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/order/order-processing');
+  });
+
+  it.each([
+    ['a rejected login', { status: false, msg: 'Invalid credentials' }, 'Invalid credentials'],
+    ['an empty answer', {}, undefined],
+    ['a success without a password', { status: true, msg: 'odd', data: { email: 'x' } }, 'odd'],
+  ])('%s shows the failure notice and writes nothing', async (_name, answer, notice) => {
+    const { page, api, store, app, nav } = setup({ device_id: 'push-42' });
+    api.login.mockResolvedValue(answer as ApiResponse<LoginData>);
+    page.user.email = 'typed@pizza.test';
+    page.user.password = 'wrong';
+    const writesAtSetUp = store.writes.length;
+    page.enter();
+    await settle();
+    expect(app.fail).toHaveBeenCalledTimes(1);
+    expect(app.fail).toHaveBeenCalledWith(notice);
+    expect(app.success).not.toHaveBeenCalled();
+    expect(store.writes.length).toBe(writesAtSetUp);
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(page.isLogin).toBe(false);
+    expect(page.user).toMatchObject({ email: 'typed@pizza.test', password: 'wrong' });
+    expect(app.appPages).toEqual([]);
+  });
+
+  it('the Enter key in the password input starts the login', async () => {
+    const { page, api, fixture, el } = setup({ device_id: 'push-42' });
+    api.login.mockResolvedValue({ status: false, msg: 'no' });
+    fixture.detectChanges();
+    el.querySelector('.login-password')!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+    await settle();
+    expect(api.login).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** The floating label an ion-input was given. */
+function labelOf(root: HTMLElement, selector: string): string | null | undefined {
+  const input = root.querySelector(selector) as (HTMLElement & { label?: string }) | null;
+  return input?.label ?? input?.getAttribute('label');
+}
