@@ -1,4 +1,5 @@
-import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders } from '@angular/core';
+import { APP_SETTINGS } from '../app-settings';
 import { AppCloser } from './app-closer/app-closer';
 import { SimulatedAppCloser } from './app-closer/simulated-app-closer';
 import { WebAppCloser } from './app-closer/web-app-closer';
@@ -18,7 +19,7 @@ import { PrinterStore } from './printer-store/printer-store';
 import { WebPrinterStore } from './printer-store/web-printer-store';
 import { PushClient } from './push/push-client';
 import { SimulatedPushClient } from './push/simulated-push-client';
-import { WebPushClient } from './push/web-push-client';
+import { WebPushClient, scriptSdkLoader } from './push/web-push-client';
 import { QrScanner } from './qr-scanner/qr-scanner';
 import { SimulatedQrScanner } from './qr-scanner/simulated-qr-scanner';
 import { WebQrScanner } from './qr-scanner/web-qr-scanner';
@@ -54,8 +55,8 @@ export function provideDevices(set: DeviceSet, win: Window = window): Environmen
     { provide: DeviceKind, useFactory: () => new WebDeviceKind(win) },
     { provide: PrinterLink, useFactory: () => new WebPrinterLink() },
     { provide: AudioPlayer, useFactory: () => new WebAudioPlayer() },
-    { provide: PushClient, useFactory: () => new WebPushClient() },
-    { provide: QrScanner, useFactory: () => new WebQrScanner() },
+    { provide: PushClient, useFactory: () => new WebPushClient(scriptSdkLoader(inject(APP_SETTINGS), win)) },
+    { provide: QrScanner, useFactory: () => new WebQrScanner(win) },
     { provide: WifiManager, useFactory: () => new WebWifiManager() },
   ];
   const simulated: Provider[] = [
@@ -74,7 +75,12 @@ export function provideDevices(set: DeviceSet, win: Window = window): Environmen
     { provide: PrinterLink, useFactory: () => new SimulatedPrinterLink() },
     { provide: AudioPlayer, useFactory: () => new SimulatedAudioPlayer() },
     { provide: PushClient, useFactory: () => new SimulatedPushClient() },
-    { provide: QrScanner, useFactory: () => new SimulatedQrScanner() },
+    {
+      provide: QrScanner,
+      // `kovalo.scanner` = "browser" keeps the real camera scanner among simulated devices.
+      useFactory: () =>
+        win.localStorage.getItem('kovalo.scanner') === 'browser' ? new WebQrScanner(win) : new SimulatedQrScanner(),
+    },
     { provide: WifiManager, useFactory: () => new SimulatedWifiManager() },
   ];
   return makeEnvironmentProviders([...common, ...(set === 'simulated' ? simulated : browser)]);
