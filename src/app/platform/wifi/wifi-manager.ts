@@ -10,5 +10,6 @@ export abstract class WifiManager {
   abstract requestLocation(): Promise<void>;
   abstract scan(): Promise<WifiNetwork[]>;
   abstract currentSSID(): Promise<string | null>;
-  abstract join(ssid: string, password?: string): Promise<void>;
+  /** Joins by name; the app's own traffic goes through it. `security` is "WPA" for a secured network. */
+  abstract join(ssid: string, password?: string, security?: 'WPA'): Promise<void>;
 }

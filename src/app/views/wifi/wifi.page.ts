@@ -1,13 +1,134 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonLabel,
+  IonToolbar,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { WifiManager, WifiNetwork } from '../../platform/wifi/wifi-manager';
+import { CatalogueService, Messages, TranslatePipe } from '../../service/catalogue.service';
 import { BackHeaderComponent } from '../shared/back-header.component';
+
+/** The first bracketed capability flag: "[WPA2-PSK-CCMP][ESS]" gives "WPA2-PSK-CCMP". */
+export function firstFlag(capabilities: string | undefined): string {
+  const text = (capabilities ?? '').replace('[', '');
+  const cut = text.indexOf(']');
+  return cut === -1 ? text : text.slice(0, cut);
+}
 
 @Component({
   selector: 'app-wifi',
-  imports: [IonContent, BackHeaderComponent],
-  template: `
-    <app-back-header titleKey="key.wifi"></app-back-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonLabel,
+    IonFooter,
+    IonToolbar,
+    IonButton,
+    IonIcon,
+    BackHeaderComponent,
+    TranslatePipe,
+  ],
+  templateUrl: './wifi.page.html',
+  styleUrl: './wifi.page.scss',
 })
-export class WifiPage {}
+export class WifiPage implements ViewWillEnter {
+  private readonly wifi = inject(WifiManager);
+  private readonly alerts = inject(AlertController);
+  private readonly catalogue = inject(CatalogueService);
+
+  availableNetworksList: WifiNetwork[] = [];
+  wifi_name = 'Not Connected';
+  isConnected = false;
+  wifiPassword = '';
+  loadingScreen = false;
+  langMsg: Messages | 'key' | undefined;
+  protected readonly available = this.wifi.available();
+
+  ionViewWillEnter(): void {
+    this.getLang();
+    this.wifi.requestLocation().catch(() => undefined);
+    this.scanNetwork();
+    this.loadingScreen = true;
+    this.wifi.currentSSID().then(
+      (name) => {
+        if (name) {
+          this.wifi_name = name;
+          this.isConnected = true;
+        }
+        this.loadingScreen = false;
+      },
+      () => (this.loadingScreen = false),
+    );
+  }
+
+  getLang(): void {
+    this.langMsg = this.catalogue.getLangOnce();
+  }
+
+  scanNetwork(): void {
+    this.loadingScreen = true;
+    this.wifi.scan().then(
+      (list) => {
+        this.availableNetworksList = Array.isArray(list) ? list : this.availableNetworksList;
+        this.loadingScreen = false;
+      },
+      () => (this.loadingScreen = false),
+    );
+  }
+
+  showDetails(network: WifiNetwork): void {
+    if (firstFlag(network.capabilities) === 'ESS') this.connectWithout(network);
+    else this.openModel(network);
+  }
+
+  connectWithout(network: WifiNetwork): void {
+    this.wifi.join(network.SSID, '').then(
+      () => this.joined(network),
+      () => undefined,
+    );
+  }
+
+  async openModel(network: WifiNetwork): Promise<void> {
+    const texts = this.langMsg && this.langMsg !== 'key' ? this.langMsg : undefined;
+    const alert = await this.alerts.create({
+      header: 'Enter Wi-fi Password',
+      backdropDismiss: false,
+      cssClass: 'wifi-password-dialog',
+      inputs: [{ name: 'password', type: 'password', placeholder: 'password', value: '' }],
+      buttons: [
+        { text: texts?.['cancel'] ?? 'cancel', role: 'cancel' },
+        {
+          text: texts?.['connect'] ?? 'connect',
+          handler: (values: { password?: string }) => {
+            const password = values?.password ?? '';
+            if (password === '') return false;
+            this.connectWithPass(password, network);
+            return true;
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  connectWithPass(password: string, network: WifiNetwork): void {
+    this.wifiPassword = password;
+    this.wifi.join(network.SSID, password, 'WPA').then(
+      () => this.joined(network),
+      () => undefined,
+    );
+  }
+
+  private joined(network: WifiNetwork): void {
+    this.wifi_name = network.SSID;
+    this.isConnected = true;
+  }
+}
