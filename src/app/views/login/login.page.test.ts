@@ -9,6 +9,7 @@ import { MemorySettingsStore } from '../../platform/settings-store/memory-settin
 import { SettingsKey, SettingsStore } from '../../platform/settings-store/settings-store';
 import { SimulatedWakeLock } from '../../platform/wake-lock/simulated-wake-lock';
 import { WakeLock } from '../../platform/wake-lock/wake-lock';
+import { registerIcons } from '../../icons';
 import { AppService } from '../../service/app.service';
 import { CATALOGUE_LOADER, CatalogueService } from '../../service/catalogue.service';
 import { MENU_ENTRIES } from '../../service/menu';
@@ -97,6 +98,7 @@ function setup(opts: { device_id?: string | null; api_url?: string; online?: boo
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 describe('LoginPage', () => {
+  beforeAll(() => registerIcons());
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
