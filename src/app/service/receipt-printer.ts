@@ -1,4 +1,6 @@
+import { PrinterLink } from '../platform/printer-link/printer-link';
 import type { AppService } from './app.service';
+import { TicketPart, orderReceipt } from './tickets/order-receipt';
 
 /** The dialog a receipt print was started from; it is closed after the last copy if still open. */
 export interface ReceiptDialog {
@@ -10,8 +12,46 @@ export interface ReceiptDialog {
 export class ReceiptPrinter {
   constructor(private readonly app: AppService) {}
 
-  printerData(dialog?: ReceiptDialog): void {
-    void dialog;
-    // TODO(printing)
+  private get link(): PrinterLink {
+    return this.app.injector.get(PrinterLink);
+  }
+
+  /**
+   * Prints `Copies` copies of `printerRowData` (one when the count is below 1). Settles when the
+   * last copy is out, or when a picture failed, which ends the print with the dialog left open.
+   */
+  async printerData(dialog?: ReceiptDialog): Promise<void> {
+    const order = this.app.printerRowData;
+    if (!order) return;
+    const parts = orderReceipt(order, this.app.texts());
+    const copies = Math.floor(Number(this.app.Copies));
+    this.app.Copies = copies >= 1 ? copies : 1;
+    const link = this.link;
+    do {
+      this.app.isprint = false;
+      if (!(await this.printCopy(link, parts))) return;
+      this.app.Copies -= 1;
+    } while (this.app.Copies >= 1);
+    if (dialog?.isOpen()) dialog.close();
+  }
+
+  /**
+   * Text is issued without waiting, so everything before the first picture goes out in one go;
+   * each picture is waited for, which keeps the copies in sequence. False when a picture failed.
+   */
+  private async printCopy(link: PrinterLink, parts: TicketPart[]): Promise<boolean> {
+    for (const part of parts) {
+      if ('text' in part) {
+        // A link that is down loses these bytes silently.
+        link.sendText(part.text).catch(() => undefined);
+        continue;
+      }
+      try {
+        await link.printPicture(part.picture);
+      } catch {
+        return false;
+      }
+    }
+    return true;
   }
 }

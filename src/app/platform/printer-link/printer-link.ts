@@ -21,6 +21,10 @@ export abstract class PrinterLink {
   /** Prints a Base64 PNG or JPEG in its place in the stream. */
   abstract printPicture(base64: string): Promise<void>;
   abstract signalStrength(): Promise<string>;
+  /** Whether `requestDevice` can add a device (the platform asks the user per device). */
+  get canRequestDevice(): boolean {
+    return false;
+  }
   /** Lets the user grant a new device where the platform asks per device (Web Serial); null when none. */
   requestDevice(): Promise<PairedDevice | null> {
     return Promise.resolve(null);

@@ -1,12 +1,204 @@
+import { encodeText } from '../../service/tickets/encoding';
+import { registerSimulator } from '../simulator';
+import { PictureDecoder, canDecodePictures, decodePicture, pictureFile } from './picture';
 import { PairedDevice, PrinterLink } from './printer-link';
+import { concatBytes, rasterBands } from './raster';
 
-// TODO(printing): the recording simulated link.
+/** One operation as it reached the simulated printer. */
+export interface PrinterOp {
+  kind: 'text' | 'picture';
+  /** The bytes sent; for a picture the GS v 0 raster, empty where no decoder exists (unit tests). */
+  bytes: number[];
+  /** The Base64 picture as given to `printPicture`. */
+  picture?: string;
+}
+
+export const DEFAULT_PAIRED: readonly PairedDevice[] = [{ id: '00:11:22:33:44:55', name: 'Printer01' }];
+
+/** Sends each operation's bytes somewhere (the demo back end's printer console). */
+export type PrinterReporter = (bytes: Uint8Array) => void;
+
+export const BT_OFF = 'Bluetooth is off';
+export const NOT_CONNECTED = 'Not connected';
+export const CONNECT_FAILED = 'Unable to connect to device';
+
+/**
+ * A recording printer that fails the way the real link fails. Bluetooth off or the printer out
+ * of range takes the link down; like the Web Serial link, a link that went down reopens by
+ * itself before the next job once the printer is back, but `linkConnected` reports it down
+ * until then.
+ *
+ * Controls on `window.kovaloSim.printer`: bluetooth(on), inRange(on), setPaired(list),
+ * failNextConnect(), jobs() (bytes of each operation), bytes() (all bytes), ops() (operations
+ * with their kind), clear(), state().
+ */
 export class SimulatedPrinterLink extends PrinterLink {
-  linkEnabled(): Promise<void> { return Promise.reject('off'); }
-  linkConnected(): Promise<void> { return Promise.reject('down'); }
-  connectTo(): Promise<string> { return Promise.reject('unreachable'); }
-  pairedDevices(): Promise<PairedDevice[]> { return Promise.resolve([]); }
-  sendText(): Promise<void> { return Promise.reject('down'); }
-  printPicture(): Promise<void> { return Promise.reject('down'); }
-  signalStrength(): Promise<string> { return Promise.resolve('unknown'); }
+  private bluetoothOn = true;
+  private reachable = true;
+  private paired: PairedDevice[] = DEFAULT_PAIRED.map((d) => ({ ...d }));
+  private address: string | null = null;
+  private open = false;
+  private failConnect = false;
+  private readonly recorded: PrinterOp[] = [];
+  private tail: Promise<unknown> = Promise.resolve();
+  private reportTail: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    register = true,
+    private readonly decode: PictureDecoder | null = canDecodePictures() ? decodePicture : null,
+    private readonly report: PrinterReporter | null = register ? postToConsole : null,
+  ) {
+    super();
+    if (register) {
+      registerSimulator('printer', {
+        bluetooth: (on: boolean) => this.setBluetooth(on),
+        inRange: (on: boolean) => this.setInRange(on),
+        setPaired: (list: PairedDevice[]) => this.setPaired(list),
+        failNextConnect: () => this.failNextConnect(),
+        jobs: () => this.jobs(),
+        bytes: () => this.bytes(),
+        ops: () => this.ops(),
+        clear: () => this.clear(),
+        state: () => this.state(),
+      });
+    }
+  }
+
+  // --- Controls --------------------------------------------------------------------------
+
+  setBluetooth(on: boolean): void {
+    this.bluetoothOn = on;
+    if (!on) this.open = false;
+  }
+
+  setInRange(on: boolean): void {
+    this.reachable = on;
+    if (!on) this.open = false;
+  }
+
+  setPaired(list: PairedDevice[]): void {
+    this.paired = Array.isArray(list) ? list.map((d) => ({ ...d })) : [];
+  }
+
+  failNextConnect(): void {
+    this.failConnect = true;
+  }
+
+  ops(): PrinterOp[] {
+    return this.recorded.map((op) => ({ ...op, bytes: [...op.bytes] }));
+  }
+
+  jobs(): number[][] {
+    return this.recorded.map((op) => [...op.bytes]);
+  }
+
+  bytes(): number[] {
+    return this.recorded.flatMap((op) => op.bytes);
+  }
+
+  clear(): void {
+    this.recorded.length = 0;
+  }
+
+  state(): Record<string, unknown> {
+    return {
+      bluetooth: this.bluetoothOn,
+      inRange: this.reachable,
+      paired: this.paired.map((d) => ({ ...d })),
+      address: this.address,
+      linkUp: this.bluetoothOn && this.open,
+      operations: this.recorded.length,
+    };
+  }
+
+  // --- The link ----------------------------------------------------------------------------
+
+  override linkEnabled(): Promise<void> {
+    return this.bluetoothOn ? Promise.resolve() : Promise.reject(BT_OFF);
+  }
+
+  override linkConnected(): Promise<void> {
+    return this.bluetoothOn && this.open ? Promise.resolve() : Promise.reject(NOT_CONNECTED);
+  }
+
+  override connectTo(address: string): Promise<string> {
+    return Promise.resolve().then(() => {
+      if (!this.bluetoothOn) throw BT_OFF;
+      const device = this.paired.find((d) => d.id === address);
+      if (this.failConnect) {
+        this.failConnect = false;
+        throw CONNECT_FAILED;
+      }
+      if (!device) throw 'Device not found';
+      if (!this.reachable) throw CONNECT_FAILED;
+      this.address = address;
+      this.open = true;
+      return 'Connected to ' + device.name;
+    });
+  }
+
+  override pairedDevices(): Promise<PairedDevice[]> {
+    return this.bluetoothOn ? Promise.resolve(this.paired.map((d) => ({ ...d }))) : Promise.reject(BT_OFF);
+  }
+
+  override sendText(text: string): Promise<void> {
+    return this.enqueue(() => {
+      this.ensureUp();
+      this.record({ kind: 'text', bytes: Array.from(encodeText(String(text))) });
+    });
+  }
+
+  override printPicture(base64: string): Promise<void> {
+    return this.enqueue(async () => {
+      if (!pictureFile(base64)) throw 'Not a PNG or JPEG picture';
+      this.ensureUp();
+      const bytes = this.decode ? concatBytes(rasterBands(await this.decode(base64))) : new Uint8Array(0);
+      this.ensureUp();
+      this.record({ kind: 'picture', bytes: Array.from(bytes), picture: base64 });
+    });
+  }
+
+  override signalStrength(): Promise<string> {
+    return Promise.resolve(this.bluetoothOn && this.open ? '-58 dBm' : 'unknown');
+  }
+
+  /** Operations run one after another in the order issued, whether or not anyone waits. */
+  private enqueue(job: () => void | Promise<void>): Promise<void> {
+    const run = this.tail.then(job);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private ensureUp(): void {
+    if (this.open && this.bluetoothOn) return;
+    if (this.address !== null && this.bluetoothOn && this.reachable) {
+      this.open = true;
+      return;
+    }
+    throw NOT_CONNECTED;
+  }
+
+  private record(op: PrinterOp): void {
+    this.recorded.push(op);
+    const report = this.report;
+    if (!report) return;
+    const bytes = Uint8Array.from(op.bytes);
+    // One report after the other, so the console receives them in printing order.
+    this.reportTail = this.reportTail.then(() => report(bytes)).catch(() => undefined);
+  }
+}
+
+/** Fire and forget: the printer console of the demo back end, on the app's own origin. */
+function postToConsole(bytes: Uint8Array): Promise<void> | void {
+  if (typeof fetch !== 'function' || typeof location === 'undefined') return;
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return fetch(new URL('/sim/printer', location.origin).href, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ bytes: btoa(binary) }),
+  }).then(
+    () => undefined,
+    () => undefined,
+  );
 }

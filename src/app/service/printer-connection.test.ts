@@ -1,0 +1,127 @@
+import { AlertController } from '@ionic/angular';
+import { PrinterLink } from '../platform/printer-link/printer-link';
+import { SimulatedPrinterLink } from '../platform/printer-link/simulated-printer-link';
+import { MemoryPrinterStore } from '../platform/printer-store/memory-printer-store';
+import { PrinterStore } from '../platform/printer-store/printer-store';
+import type { AppService } from './app.service';
+import { PrinterConnection } from './printer-connection';
+
+const TEXTS: Record<string, string> = {
+  enable_bt: 'Please enable bluetooth',
+  connected: 'Connected',
+  printer_not_connected: 'Printer not connected',
+  connect: 'Connect',
+};
+
+interface AlertOptions {
+  message: string;
+  buttons: Array<{ text: string; handler: () => void }>;
+}
+
+function setup(opts: { stored?: string; texts?: Record<string, string> } = {}) {
+  const link = new SimulatedPrinterLink(false, null, null);
+  const printers = new MemoryPrinterStore();
+  if (opts.stored) printers.values.set('printer', opts.stored);
+  const alerts: AlertOptions[] = [];
+  const alertCtrl = {
+    create: (o: AlertOptions) => {
+      alerts.push(o);
+      return Promise.resolve({ present: () => Promise.resolve() });
+    },
+  };
+  const notices: string[] = [];
+  const navigations: string[] = [];
+  let langLoads = 0;
+  const texts = opts.texts ?? TEXTS;
+  const app = {
+    isBtConnected: false,
+    isprint: false,
+    texts: () => texts,
+    getLang: () => langLoads++,
+    catalogue: { instant: (path: string) => path },
+    success: (m: string) => notices.push('success:' + m),
+    fail: (m: string) => notices.push('fail:' + m),
+    nav: { navigateForward: (url: string) => navigations.push(url) },
+    injector: {
+      get: (token: unknown) =>
+        token === PrinterLink ? link : token === PrinterStore ? printers : token === AlertController ? alertCtrl : undefined,
+    },
+  };
+  const connection = new PrinterConnection(app as unknown as AppService);
+  return { link, app, alerts, notices, navigations, connection, langLoads: () => langLoads };
+}
+
+/** Lets the link's answers and the store's reads arrive. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('printer connect flows', () => {
+  it('checkBluetoothEnable with Bluetooth off: notice, both flags down', async () => {
+    const s = setup({ stored: '00:11:22:33:44:55' });
+    s.app.isBtConnected = s.app.isprint = true;
+    s.link.setBluetooth(false);
+    s.connection.checkBluetoothEnable();
+    await settle();
+    expect(s.notices).toEqual(['fail:Please enable bluetooth']);
+    expect([s.app.isBtConnected, s.app.isprint]).toEqual([false, false]);
+  });
+
+  it('checkBluetoothEnable with the link up sets both flags and says nothing', async () => {
+    const s = setup();
+    await s.link.connectTo('00:11:22:33:44:55');
+    s.connection.checkBluetoothEnable();
+    await settle();
+    expect(s.notices).toEqual([]);
+    expect([s.app.isBtConnected, s.app.isprint]).toEqual([true, true]);
+  });
+
+  it('checkBluetoothEnable with the link down reconnects to the stored printer', async () => {
+    const s = setup({ stored: '00:11:22:33:44:55' });
+    s.connection.checkBluetoothEnable();
+    await settle();
+    expect(s.notices).toEqual(['success:Connected']);
+    expect([s.app.isBtConnected, s.app.isprint]).toEqual([true, true]);
+    await expect(s.link.linkConnected()).resolves.toBeUndefined();
+  });
+
+  it('autoConnect without a stored printer goes to printer setup', async () => {
+    const s = setup();
+    s.connection.autoConnect();
+    await settle();
+    expect(s.navigations).toEqual(['/print']);
+    expect(s.notices).toEqual([]);
+  });
+
+  it('autoConnect to an unreachable printer goes to setup, warns, and keeps the flags', async () => {
+    const s = setup({ stored: '00:11:22:33:44:55' });
+    s.app.isBtConnected = true;
+    s.link.setInRange(false);
+    s.connection.autoConnect();
+    await settle();
+    expect(s.navigations).toEqual(['/print']);
+    expect(s.notices).toEqual(['fail:Printer not connected']);
+    expect([s.app.isBtConnected, s.app.isprint]).toEqual([true, false]);
+  });
+
+  it('printerNotConnect offers Connect when the link is down; the button reconnects', async () => {
+    const s = setup({ stored: '00:11:22:33:44:55' });
+    s.connection.printerNotConnect();
+    await settle();
+    expect(s.langLoads()).toBe(1);
+    expect(s.alerts.map((a) => [a.message, a.buttons.map((b) => b.text)])).toEqual([['Printer not connected!', ['Connect']]]);
+    s.alerts[0].buttons[0].handler();
+    await settle();
+    expect(s.notices).toEqual(['success:Connected']);
+    expect(s.app.isBtConnected).toBe(true);
+  });
+
+  it('printerNotConnect stays quiet while the link is up or the catalogue has not loaded', async () => {
+    const up = setup();
+    await up.link.connectTo('00:11:22:33:44:55');
+    up.connection.printerNotConnect();
+    const noTexts = setup({ texts: {} });
+    noTexts.connection.printerNotConnect();
+    await settle();
+    expect(up.alerts).toEqual([]);
+    expect(noTexts.alerts).toEqual([]);
+  });
+});

@@ -1,0 +1,125 @@
+import type { Order } from '../api/records';
+import { PrinterLink } from '../platform/printer-link/printer-link';
+import { PrinterOp, SimulatedPrinterLink } from '../platform/printer-link/simulated-printer-link';
+import type { AppService } from './app.service';
+import { ReceiptPrinter, ReceiptDialog } from './receipt-printer';
+import { BLANK_FEED_PNG } from './tickets/blank-feed';
+import { encodeText } from './tickets/encoding';
+import { orderReceipt } from './tickets/order-receipt';
+
+const QR = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNgAAAAAgABSK+kcQAAAABJRU5ErkJggg==';
+const TEXTS = { delivery: 'Delivery', total: 'Total' };
+
+function order(over: Partial<Order> = {}): Order {
+  return {
+    id: 9,
+    order_delivery_type: 'delivery',
+    status: 'paid',
+    delivery_time: 'asap',
+    items: [{ count: 1, name: 'Pizza', dish_price: 8.5, topingList: [], gross_total: 8.5 }],
+    gross_total: 8.5,
+    payment_type: 'cod',
+    qr: QR,
+    ...over,
+  };
+}
+
+function setup(copies: unknown, o: Order = order()) {
+  const link = new SimulatedPrinterLink(false, null, null);
+  const app = {
+    printerRowData: o,
+    Copies: copies,
+    isprint: true,
+    texts: () => TEXTS,
+    injector: { get: (token: unknown) => (token === PrinterLink ? link : undefined) },
+  };
+  let open = true;
+  const dialog: ReceiptDialog & { closes: number } = {
+    closes: 0,
+    isOpen: () => open,
+    close() {
+      this.closes++;
+      open = false;
+    },
+  };
+  const printer = new ReceiptPrinter(app as unknown as AppService);
+  return { link, app, dialog, printer, setOpen: (v: boolean) => (open = v) };
+}
+
+/** What one copy sends: the text bytes, then each picture as the link recorded it. */
+function copyOps(o: Order): PrinterOp[] {
+  const [first, ...pics] = orderReceipt(o, TEXTS);
+  return [
+    { kind: 'text', bytes: Array.from(encodeText((first as { text: string }).text)) },
+    ...pics.map((p): PrinterOp => ({ kind: 'picture', bytes: [], picture: (p as { picture: string }).picture })),
+  ];
+}
+
+describe('order receipt printing', () => {
+  it('prints three copies, each with its pictures, and closes the dialog once after the third', async () => {
+    const { link, app, dialog, printer } = setup(3);
+    await link.connectTo('00:11:22:33:44:55');
+    await printer.printerData(dialog);
+    const one = copyOps(order());
+    expect(link.ops()).toEqual([...one, ...one, ...one]);
+    expect(one.map((op) => op.picture)).toEqual([undefined, QR, BLANK_FEED_PNG]);
+    expect(app.Copies).toBe(0);
+    expect(app.isprint).toBe(false);
+    expect(dialog.closes).toBe(1);
+  });
+
+  it('stops the copy at a failing QR code: no blank feed, no next copy, dialog left open', async () => {
+    const { link, app, dialog, printer } = setup(3, order({ qr: null }));
+    await link.connectTo('00:11:22:33:44:55');
+    await printer.printerData(dialog);
+    expect(link.ops().map((op) => op.kind)).toEqual(['text']);
+    expect(app.Copies).toBe(3);
+    expect(app.isprint).toBe(false);
+    expect(dialog.closes).toBe(0);
+  });
+
+  it.each([0, -2, '', null, 'x'])('prints one copy when the count is %s', async (copies) => {
+    const { link, app, dialog, printer } = setup(copies, order({ order_delivery_type: 'pickup' }));
+    await link.connectTo('00:11:22:33:44:55');
+    await printer.printerData(dialog);
+    expect(link.ops().map((op) => op.kind)).toEqual(['text', 'picture']);
+    expect(app.Copies).toBe(0);
+    expect(dialog.closes).toBe(1);
+  });
+
+  it('closes no dialog that was closed meanwhile', async () => {
+    const { link, dialog, printer, setOpen } = setup(1);
+    await link.connectTo('00:11:22:33:44:55');
+    const done = printer.printerData(dialog);
+    setOpen(false);
+    await done;
+    expect(dialog.closes).toBe(0);
+  });
+
+  it('lets another ticket in only between the pictures and the next copy', async () => {
+    const { link, dialog, printer } = setup(2);
+    await link.connectTo('00:11:22:33:44:55');
+    const done = printer.printerData(dialog);
+    void link.sendText('KITCHEN');
+    await done;
+    const kinds = link.ops().map((op) => (op.kind === 'text' && op.bytes.length === 7 ? 'other' : op.kind + ':' + (op.picture === QR ? 'qr' : op.picture ? 'feed' : 'text')));
+    expect(kinds).toEqual(['text:text', 'picture:qr', 'other', 'picture:feed', 'text:text', 'picture:qr', 'picture:feed']);
+  });
+
+  it('loses the text silently and stops at the first picture while the link is down', async () => {
+    const { link, app, dialog, printer } = setup(2);
+    await printer.printerData(dialog);
+    expect(link.ops()).toEqual([]);
+    expect(app.Copies).toBe(2);
+    expect(dialog.closes).toBe(0);
+  });
+
+  it('prints nothing before the order record has loaded', async () => {
+    const { link, app, dialog, printer } = setup(1);
+    app.printerRowData = undefined as unknown as Order;
+    await link.connectTo('00:11:22:33:44:55');
+    await printer.printerData(dialog);
+    expect(link.ops()).toEqual([]);
+    expect(app.isprint).toBe(true);
+  });
+});
