@@ -1,9 +1,204 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, DestroyRef, inject } from '@angular/core';
+import { AlertController, IonContent, IonFab, IonFabButton, IonIcon, IonSpinner, NavController } from '@ionic/angular';
+import { AcceptedListRequest, BackendApi } from '../../../api/backend-api';
+import { Order, isRecord } from '../../../api/records';
+import { isRefused } from '../../../api/request.service';
+import { NetworkState } from '../../../platform/network-state/network-state';
+import { TextZoom } from '../../../platform/text-zoom/text-zoom';
+import { WakeLock } from '../../../platform/wake-lock/wake-lock';
+import { AppService } from '../../../service/app.service';
+import { CatalogueService, Messages, TranslatePipe } from '../../../service/catalogue.service';
+import { Notices } from '../../../service/notices';
+import { TimerHandle } from '../../../service/scheduler';
+import { OrderDialogs } from '../order-view/order-dialogs';
+import { DayColours, amountText, deliveryTypeLabel, paymentTypeLabel, splitDateTime } from '../order-cards';
 
+/** Fixed text: shown by the network watch, whatever the language. */
+export const NO_INTERNET_NOTICE = 'No internet connection';
+
+/** The orders in preparation; its entry also starts the order monitor. */
 @Component({
   selector: 'app-order-processing',
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  imports: [IonContent, IonIcon, IonSpinner, IonFab, IonFabButton, TranslatePipe],
+  templateUrl: './order-processing.page.html',
+  styleUrls: ['../order-cards.scss', './order-processing.page.scss'],
 })
-export class OrderProcessingPage {}
+export class OrderProcessingPage {
+  protected readonly app = inject(AppService);
+  private readonly api = inject(BackendApi);
+  private readonly catalogue = inject(CatalogueService);
+  private readonly network = inject(NetworkState);
+  private readonly wakeLock = inject(WakeLock);
+  private readonly textZoom = inject(TextZoom);
+  private readonly alerts = inject(AlertController);
+  private readonly dialogs = inject(OrderDialogs);
+  private readonly notices = inject(Notices);
+  private readonly nav = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  processingOrders: Order[] | undefined;
+  processingOrderList = false;
+  isPageRefreshing = false;
+  readonly logdetails: AcceptedListRequest = { status: '', id: '', email: '', password: '' };
+  selectOrder: Order | undefined;
+  langMsg: Messages | undefined;
+  readonly colours = new DayColours();
+
+  private langLookup: TimerHandle | undefined;
+
+  constructor() {
+    const unwatch = this.network.watch((online) => {
+      if (!online) {
+        this.notices.fail(NO_INTERNET_NOTICE);
+        this.app.internetConnection = false;
+      } else {
+        this.app.internetConnection = true;
+      }
+    });
+    this.destroyRef.onDestroy(() => {
+      unwatch();
+      this.langLookup?.cancel();
+    });
+    this.app.initApp();
+    this.getLang();
+    this.app.setLoginDetails();
+    this.app.triggerListener().listen((value) => {
+      if (value === 'processing-refresh') {
+        this.app.getProcessingOrdersCount();
+        this.getProcessingOrders();
+      } else if (value === 'langChange') {
+        this.getLang();
+      }
+    }, this.destroyRef);
+  }
+
+  ionViewWillEnter(): void {
+    if (this.app.isBarModeEnable) this.app.tableOrderPrintStart();
+    else this.app.stopTableOrderPrint();
+    this.getLang();
+    this.textZoom.ignoreSystemTextSize();
+    this.getEmailAndPassword();
+    this.app.changeTriggerValue('triggerModelPopUp');
+    this.wakeLock.keepAwake();
+    this.app.getCurrency();
+    if (!this.network.isOnline()) this.nav.navigateForward('/wifi');
+    this.app.printerNotConnect();
+  }
+
+  getEmailAndPassword(): void {
+    this.app.getProcessingOrdersCount();
+    this.getProcessingOrders();
+  }
+
+  getProcessingOrders(): void {
+    this.logdetails.email = this.app.logdetails.email;
+    this.logdetails.password = this.app.logdetails.password;
+    this.isPageRefreshing = true;
+    this.api.acceptedList(this.logdetails).then((answer) => {
+      this.isPageRefreshing = false;
+      if (answer.status === true) {
+        this.app.getPendingOrders();
+        const list = Array.isArray(answer.data) ? answer.data.filter((o): o is Order => isRecord(o)) : [];
+        this.processingOrderList = list.length === 0;
+        this.processingOrders = list;
+      } else if (isRefused(answer)) {
+        this.app.clearAndLeave();
+      }
+    });
+  }
+
+  /** The round button: hidden while a load runs, and ignored if tapped before it hides. */
+  protected refresh(): void {
+    if (this.isPageRefreshing) return;
+    this.getProcessingOrders();
+  }
+
+  openPonup(order: Order, orderList: 'processing'): void {
+    this.app.is_model_open = true;
+    this.app.order = order;
+    this.app.orderList = orderList;
+    this.dialogs.present().then(
+      (dialog) =>
+        dialog.willDismiss.then(() => {
+          this.app.is_model_open = false;
+          this.app.getProcessingOrdersCount();
+          this.getProcessingOrders();
+        }),
+      // A dialog that never opened must not block every later popup.
+      () => (this.app.is_model_open = false),
+    );
+  }
+
+  async confirm(order: Order): Promise<void> {
+    if (order.isSubmiting) return;
+    this.selectOrder = order;
+    const alert = await this.alerts.create({
+      cssClass: 'confirm-alert',
+      header: this.text('are_you_sure_completed') + '.?',
+      buttons: [
+        { text: this.text('no'), role: 'cancel' },
+        {
+          text: this.text('yes'),
+          role: 'confirm',
+          handler: () => {
+            this.logdetails.id = order.id;
+            this.logdetails.status = 'completed';
+            this.status();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  status(): void {
+    const order = this.selectOrder;
+    if (!order) return;
+    order.isSubmiting = true;
+    this.logdetails.email = this.app.logdetails.email;
+    this.logdetails.password = this.app.logdetails.password;
+    const { id, status, email, password } = this.logdetails;
+    this.api.orderStatus({ id, status, email, password }).then((answer) => {
+      if (answer.status === true) {
+        this.app.changeTriggerValue('processing-refresh');
+        this.app.getProcessingOrdersCount();
+        this.notices.success(answer.msg);
+      } else {
+        order.isSubmiting = false;
+      }
+    });
+  }
+
+  orderDeliveryType(type: unknown): string {
+    return deliveryTypeLabel(type, this.langMsg);
+  }
+
+  paymentType(type: unknown): string {
+    return paymentTypeLabel(type, this.langMsg);
+  }
+
+  setDate(value: unknown, part: 'd' | 't'): string {
+    return splitDateTime(value, part);
+  }
+
+  clsByDate(order: Order): string {
+    return this.colours.processing(order);
+  }
+
+  protected amount(order: Order): string {
+    return amountText(this.app.currency, order.gross_total);
+  }
+
+  getLang(): void {
+    this.langLookup?.cancel();
+    this.langLookup = this.catalogue.getLangRetrying((m) => {
+      this.langLookup = undefined;
+      this.langMsg = m;
+    });
+  }
+
+  /** A catalogue text for a dialog; the key itself until the catalogue has loaded. */
+  private text(name: string): string {
+    return this.langMsg?.[name] ?? this.catalogue.instant('key.' + name);
+  }
+}

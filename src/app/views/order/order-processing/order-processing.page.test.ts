@@ -1,0 +1,307 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Order } from '../../../api/records';
+import { RequestService } from '../../../api/request.service';
+import { AppEvent, AppEvents } from '../../../service/app-events';
+import { AppService } from '../../../service/app.service';
+import { CatalogueService } from '../../../service/catalogue.service';
+import { registerIcons } from '../../../icons';
+import { ScreenDoubles, screenDoubles, settle } from '../order-cards.testing';
+import { NO_INTERNET_NOTICE, OrderProcessingPage } from './order-processing.page';
+
+const LIST = 'print-app/order-accepted/list';
+const STATUS = 'print-app/order/status';
+
+function order(id: number, extra: Partial<Order> = {}): Order {
+  return {
+    id,
+    payment_id: 'P-' + id,
+    payment_type: 'paypal',
+    order_delivery_type: 'pickup',
+    delivery_time_resturent: '2021-03-07 18:30:00',
+    gross_total: 1234.5,
+    ...extra,
+  };
+}
+
+describe('OrderProcessingPage', () => {
+  let d: ScreenDoubles;
+  let app: AppService;
+  let events: AppEvent[];
+  let fixture: ComponentFixture<OrderProcessingPage>;
+  let page: OrderProcessingPage;
+  let el: HTMLElement;
+
+  beforeEach(async () => {
+    registerIcons();
+    vi.useFakeTimers({ now: new Date(2021, 2, 7, 12, 0, 0) });
+    d = screenDoubles();
+    TestBed.configureTestingModule({ providers: d.providers });
+    app = TestBed.inject(AppService);
+    for (const name of [
+      'getPendingOrders',
+      'getProcessingOrdersCount',
+      'printerNotConnect',
+      'tableOrderPrintStart',
+      'stopTableOrderPrint',
+    ] as const) {
+      vi.spyOn(app, name).mockImplementation(() => undefined);
+    }
+    events = [];
+    fixture = undefined as unknown as ComponentFixture<OrderProcessingPage>;
+    TestBed.inject(AppEvents).listen((v) => events.push(v));
+    await TestBed.inject(CatalogueService).use('en');
+    await TestBed.inject(RequestService).ready;
+    await app.ready;
+    d.backend.answer(LIST, { status: true, data: [] });
+  });
+
+  afterEach(() => {
+    app.monitor.stopTimers();
+    vi.useRealTimers();
+  });
+
+  async function enter(): Promise<void> {
+    if (!fixture) {
+      fixture = TestBed.createComponent(OrderProcessingPage);
+      page = fixture.componentInstance;
+      el = fixture.nativeElement;
+    }
+    page.ionViewWillEnter();
+    await settle();
+    fixture.detectChanges();
+  }
+
+  const cards = () => Array.from(el.querySelectorAll<HTMLElement>('[data-test="processing-card"]'));
+  const refreshButton = () => el.querySelector<HTMLElement>('.refresh-button');
+
+  it('on entry loads count and list with the credentials, starts the monitor, keeps the screen awake', async () => {
+    await enter();
+    expect(d.backend.to(LIST)).toEqual([
+      {
+        method: 'POST',
+        path: LIST,
+        query: {},
+        body: { status: '', id: '', email: 'chef@example.test', password: 'c2VjcmV0' },
+      },
+    ]);
+    expect(app.getProcessingOrdersCount).toHaveBeenCalled();
+    expect(events).toContain('triggerModelPopUp');
+    expect(d.wakeLock.awake).toBe(true);
+    expect(d.textZoom.ignored).toBe(true);
+    expect(app.printerNotConnect).toHaveBeenCalled();
+    expect(app.stopTableOrderPrint).toHaveBeenCalled();
+    expect(app.tableOrderPrintStart).not.toHaveBeenCalled();
+    expect(app.currency).toBe('€');
+    expect(d.nav.calls).toEqual([]);
+  });
+
+  it('starts the bar-mode print loop on entry while bar mode is on', async () => {
+    app.isBarModeEnable = true;
+    await enter();
+    expect(app.tableOrderPrintStart).toHaveBeenCalledTimes(1);
+    expect(app.stopTableOrderPrint).not.toHaveBeenCalled();
+  });
+
+  it('shows the answer in order with labels, parts of the due time, amounts and colours', async () => {
+    d.backend.answer(LIST, {
+      status: true,
+      data: [
+        order(1, { delivery_time_resturent: '2021-03-07 11:45:00', payment_type: 'stripe', order_delivery_type: 'delivery' }),
+        order(2),
+        order(3, { delivery_time_resturent: '2021-03-08 10:00:00', payment_type: 'points', order_delivery_type: 'dine_in' }),
+      ],
+    });
+    await enter();
+    const c = cards();
+    expect(c.map((x) => x.querySelector('.payment-id')?.textContent?.trim())).toEqual(['P-1', 'P-2', 'P-3']);
+    const texts = (x: HTMLElement) =>
+      ['date', 'payment', 'time', 'delivery', 'amount'].map((k) => x.querySelector('.' + k)?.textContent?.trim());
+    expect(texts(c[0])).toEqual(['2021-03-07', 'Stripe', '11:45:00', 'Delivery', '€ 1,234.50']);
+    expect(texts(c[1])).toEqual(['2021-03-07', 'PayPal', '18:30:00', 'Pickup', '€ 1,234.50']);
+    expect(texts(c[2])).toEqual(['2021-03-08', '', '10:00:00', 'Dine in', '€ 1,234.50']);
+    expect(c[0].classList).toContain('pastProcessingOrders');
+    expect(c[1].className.trim()).toBe('order-card');
+    expect(c[2].classList).toContain('live-order-bg-success');
+    expect(app.getPendingOrders).toHaveBeenCalledTimes(1);
+    expect(el.textContent).not.toContain('No orders at the moment');
+
+    // 18:30 passes: the next redraw turns the card red.
+    vi.setSystemTime(new Date(2021, 2, 7, 18, 31));
+    fixture.detectChanges();
+    expect(cards()[1].classList).toContain('pastProcessingOrders');
+  });
+
+  it('an empty answer shows the empty text and no cards', async () => {
+    await enter();
+    expect(cards()).toHaveLength(0);
+    expect(el.querySelector('.empty-text')?.textContent?.trim()).toBe('No orders at the moment');
+    expect(page.processingOrderList).toBe(true);
+  });
+
+  it.each([
+    ['a refusal other than 401', { status: false, code: '500' }],
+    ['a transport failure', new Error('offline')],
+    ['a body that is not an answer', 'oops'],
+  ])('after %s the list keeps what it showed and the button comes back', async (_label, failure) => {
+    d.backend.answer(LIST, { status: true, data: [order(1)] });
+    await enter();
+    d.backend.answer(LIST, failure);
+    refreshButton()!.click();
+    fixture.detectChanges();
+    expect(refreshButton()).toBeNull();
+    await settle();
+    fixture.detectChanges();
+    expect(cards()).toHaveLength(1);
+    expect(refreshButton()).not.toBeNull();
+    expect(app.getPendingOrders).toHaveBeenCalledTimes(1);
+    expect(d.settings.values.get('api_url')).toBe('http://backend.test/');
+  });
+
+  it('a 401 stops the monitor, erases the settings store but not the printer, and leaves for login', async () => {
+    d.printers.values.set('printer', 'AA:BB');
+    app.isLoopOrder = true;
+    const poll = { cancel: vi.fn() };
+    app.checkNewOrders = poll;
+    d.backend.answer(LIST, { status: false, code: '401' });
+    await enter();
+    expect(poll.cancel).toHaveBeenCalled();
+    expect(app.isLoopOrder).toBe(false);
+    expect(d.settings.values.size).toBe(0);
+    expect(d.printers.values.get('printer')).toBe('AA:BB');
+    expect(d.nav.calls).toContainEqual(['root', '/login']);
+    expect(d.backend.sent.some((r) => r.path === 'print-app/logout')).toBe(false);
+  });
+
+  it('two quick taps on refresh send one request; the button hides while loading', async () => {
+    await enter();
+    d.backend.hold(LIST);
+    const button = refreshButton()!;
+    button.click();
+    button.click();
+    fixture.detectChanges();
+    expect(refreshButton()).toBeNull();
+    expect(d.backend.to(LIST)).toHaveLength(2);
+    d.backend.release(LIST, { status: true, data: [order(5)] });
+    await settle();
+    fixture.detectChanges();
+    expect(refreshButton()).not.toBeNull();
+    expect(cards()).toHaveLength(1);
+  });
+
+  it('completion asks first, shows a spinner, and on success reloads and reports the message', async () => {
+    d.backend.answer(LIST, { status: true, data: [order(7), order(8)] });
+    await enter();
+    d.backend.hold(STATUS);
+    cards()[1].querySelector<HTMLElement>('[data-test="complete-cell"]')!.click();
+    await settle();
+    expect(d.dialogs.presented).toBe(0);
+    const alert = d.alerts.created[0];
+    expect(alert.header).toBe('Are you sure do you want to complete this order status.?');
+    expect(alert.buttons.map((b) => b.text)).toEqual(['No', 'Yes']);
+
+    d.alerts.tap('No');
+    expect(d.backend.to(STATUS)).toHaveLength(0);
+
+    d.alerts.tap('Yes');
+    fixture.detectChanges();
+    expect(cards()[1].querySelector('ion-spinner')).not.toBeNull();
+    expect(cards()[0].querySelector('ion-spinner')).toBeNull();
+    expect(d.backend.to(STATUS)[0].body).toEqual({
+      id: 8,
+      status: 'completed',
+      email: 'chef@example.test',
+      password: 'c2VjcmV0',
+    });
+
+    d.backend.answer(LIST, { status: true, data: [order(7)] });
+    const countsBefore = vi.mocked(app.getProcessingOrdersCount).mock.calls.length;
+    d.backend.release(STATUS, { status: true, msg: 'Order completed' });
+    await settle();
+    fixture.detectChanges();
+    expect(events).toContain('processing-refresh');
+    // Once through the event, once more on its own.
+    expect(vi.mocked(app.getProcessingOrdersCount).mock.calls.length - countsBefore).toBe(2);
+    expect(d.notices.shown).toEqual([['success', 'Order completed']]);
+    expect(cards()).toHaveLength(1);
+    // The completion's fields stay in the body of later list loads.
+    expect(d.backend.to(LIST).at(-1)!.body).toMatchObject({ status: 'completed', id: 8 });
+  });
+
+  it('a failed completion puts the button back without a notice', async () => {
+    d.backend.answer(LIST, { status: true, data: [order(7)] });
+    await enter();
+    d.backend.answer(STATUS, { status: false, msg: 'nope' });
+    cards()[0].querySelector<HTMLElement>('[data-test="complete-cell"]')!.click();
+    await settle();
+    d.alerts.tap('Yes');
+    await settle();
+    fixture.detectChanges();
+    expect(cards()[0].querySelector('ion-spinner')).toBeNull();
+    expect(cards()[0].querySelector('.complete-button')).not.toBeNull();
+    expect(d.notices.shown).toEqual([]);
+    expect(events).not.toContain('processing-refresh');
+  });
+
+  it('a tap on a card opens the dialog in processing mode; its closing reloads count and list', async () => {
+    const o = order(9);
+    d.backend.answer(LIST, { status: true, data: [o] });
+    await enter();
+    const listCalls = d.backend.to(LIST).length;
+    cards()[0].click();
+    expect(app.is_model_open).toBe(true);
+    expect(app.order).toEqual(o);
+    expect(app.orderList).toBe('processing');
+    await settle();
+    expect(d.dialogs.presented).toBe(1);
+    const counts = vi.mocked(app.getProcessingOrdersCount).mock.calls.length;
+    d.dialogs.close();
+    await settle();
+    expect(app.is_model_open).toBe(false);
+    expect(vi.mocked(app.getProcessingOrdersCount).mock.calls.length).toBe(counts + 1);
+    expect(d.backend.to(LIST).length).toBe(listCalls + 1);
+    expect(app.openPendingOrders).toEqual([]);
+  });
+
+  it('reloads on "processing-refresh" while it exists, and stops listening once destroyed', async () => {
+    await enter();
+    const before = d.backend.to(LIST).length;
+    app.changeTriggerValue('processing-refresh');
+    expect(d.backend.to(LIST).length).toBe(before + 1);
+    fixture.destroy();
+    app.changeTriggerValue('processing-refresh');
+    expect(d.backend.to(LIST).length).toBe(before + 1);
+  });
+
+  it('warns once with the fixed text when the network goes, and follows it back; the watch ends with the screen', async () => {
+    await enter();
+    d.network.setOnline(false);
+    expect(d.notices.shown).toEqual([['fail', NO_INTERNET_NOTICE]]);
+    expect(NO_INTERNET_NOTICE).toBe('No internet connection');
+    expect(app.internetConnection).toBe(false);
+    d.network.setOnline(true);
+    expect(app.internetConnection).toBe(true);
+    expect(d.notices.shown).toHaveLength(1);
+    expect(d.network.watcherCount).toBe(1);
+    fixture.destroy();
+    expect(d.network.watcherCount).toBe(0);
+  });
+
+  it('entered while offline, it opens the Wi-Fi screen', async () => {
+    d.network.setOnline(false);
+    await enter();
+    expect(d.nav.calls).toEqual([['forward', '/wifi']]);
+  });
+
+  it('label texts follow a language change', async () => {
+    d.backend.answer(LIST, { status: true, data: [order(1, { payment_type: 'cod' })] });
+    await enter();
+    expect(cards()[0].querySelector('.payment')?.textContent?.trim()).toBe('Cash on delivery');
+    page.langMsg = undefined;
+    fixture.detectChanges();
+    expect(cards()[0].querySelector('.payment')?.textContent?.trim()).toBe('');
+    app.changeTriggerValue('langChange');
+    await settle();
+    fixture.detectChanges();
+    expect(cards()[0].querySelector('.payment')?.textContent?.trim()).toBe('Cash on delivery');
+  });
+});
