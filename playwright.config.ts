@@ -1,4 +1,6 @@
 import { defineConfig } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromiumPath } from './e2e/support/chromium';
 
 // Browser tests drive the system Chromium (PATH or CHROME_PATH); no browser is downloaded.
@@ -20,5 +22,14 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'off',
+  },
+  // The demo back end serves the console, the app and the API; it builds the app when stale.
+  webServer: {
+    command: `npx tsx scripts/start.ts --port ${port} --data "${join(tmpdir(), 'kovalo-e2e')}" --reset`,
+    url: `http://127.0.0.1:${port}/sim/state`,
+    timeout: 240_000,
+    reuseExistingServer: !process.env['CI'],
+    stdout: 'pipe',
+    stderr: 'pipe',
   },
 });

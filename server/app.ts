@@ -1,0 +1,152 @@
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { printAppRoutes } from './api';
+import { Clock, systemClock } from './clock';
+import type { ServerContext } from './context';
+import { Db, isEmpty, openDb, wipe } from './db';
+import { Rng, seedDemo } from './seed/generator';
+import { simRoutes } from './sim';
+import { readStatic } from './static';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const REPO_ROOT = join(here, '..');
+export const APP_DIST = join(REPO_ROOT, 'dist', 'kovalo-print-app', 'browser');
+const CONSOLE_DIR = join(here, 'console');
+
+/** The policy for the app and the console: no inline or foreign script; requests may reach any back end. */
+export const CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob: data:",
+  "connect-src 'self' http: https:",
+  "worker-src 'self' blob:",
+  "frame-src 'self' blob: data: about:",
+  "object-src 'none'",
+  "base-uri 'self'",
+].join('; ');
+
+export interface ServerOptions {
+  /** A data folder, or ':memory:' (tests). */
+  data: string | ':memory:';
+  clock?: Clock;
+  /** Seed of the random order generator; fixed for reproducible tests. */
+  seed?: number;
+  /** Where the built app lives; default dist/kovalo-print-app/browser. */
+  appDir?: string;
+}
+
+export interface DemoServer {
+  app: Hono;
+  ctx: ServerContext;
+  db: Db;
+  close(): void;
+}
+
+function sleep(ms: number) {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+export function createServer(opts: ServerOptions): DemoServer {
+  const db = openDb(opts.data);
+  const clock = opts.clock ?? systemClock;
+  const ctx: ServerContext = {
+    db,
+    clock,
+    seed: opts.seed,
+    rng: new Rng(opts.seed ?? Date.now()),
+    faults: [],
+    jobs: [],
+    nextJobId: 1,
+    reset() {
+      db.transaction(() => {
+        wipe(db);
+        seedDemo(db, clock());
+      })();
+      ctx.faults.length = 0;
+      ctx.jobs.length = 0;
+      ctx.rng = new Rng(opts.seed ?? Date.now());
+    },
+  };
+  if (isEmpty(db)) seedDemo(db, clock());
+
+  const appDir = opts.appDir ?? APP_DIST;
+  const app = new Hono();
+
+  app.use('/print-app/*', cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], allowHeaders: ['Content-Type'] }));
+  // Fault injection: spoils the next answers of the app's calls, one fault after the other.
+  app.use('/print-app/*', async (c, next) => {
+    if (c.req.method === 'OPTIONS') return next();
+    const fault = ctx.faults[0];
+    if (!fault) return next();
+    fault.count--;
+    if (fault.count <= 0) ctx.faults.shift();
+    switch (fault.kind) {
+      case 'http500':
+        return c.text('Internal Server Error (simulated)', 500);
+      case 'not-json':
+        return c.html('<html><body>Gateway hiccup (simulated)</body></html>', 200);
+      case 'code401':
+        return c.json({ status: false, code: '401', msg: 'Session expired (simulated)' });
+      case 'delay':
+        await sleep(fault.seconds * 1000);
+        return next();
+    }
+  });
+  app.route('/print-app', printAppRoutes(ctx));
+  app.route('/sim', simRoutes(ctx));
+
+  const demoDevices = (c: import('hono').Context) => c.json({ simulated: true }, 200, { 'Cache-Control': 'no-store' });
+  app.get('/demo-devices.json', demoDevices);
+  app.get('/app/demo-devices.json', demoDevices);
+
+  const page = (body: Buffer | string, type: string, status = 200, cache = 'no-cache') =>
+    new Response(typeof body === 'string' ? body : new Uint8Array(body), {
+      status,
+      headers: {
+        'Content-Type': type,
+        'Content-Security-Policy': CSP,
+        'X-Content-Type-Options': 'nosniff',
+        'Cache-Control': cache,
+      },
+    });
+
+  app.get('/', async () => {
+    const f = await readStatic(CONSOLE_DIR, 'index.html');
+    return f ? page(f.body, f.type) : page('Console missing', 'text/plain', 500);
+  });
+  app.get('/console/*', async (c) => {
+    const f = await readStatic(CONSOLE_DIR, c.req.path.slice('/console/'.length));
+    return f ? page(f.body, f.type) : page('Not found', 'text/plain; charset=utf-8', 404);
+  });
+
+  app.get('/favicon.ico', async () => {
+    const f = await readStatic(join(REPO_ROOT, 'public'), 'favicon.ico');
+    return f ? page(f.body, f.type) : page('Not found', 'text/plain; charset=utf-8', 404);
+  });
+
+  app.get('/app', (c) => c.redirect('/app/'));
+  app.get('/app/*', async (c) => {
+    if (!existsSync(join(appDir, 'index.html'))) {
+      return page('<!doctype html><title>Not built</title><p>The app is not built yet: run <code>npm start</code>.</p>', 'text/html; charset=utf-8', 503);
+    }
+    const rel = c.req.path.slice('/app/'.length);
+    const f = await readStatic(appDir, rel === '' ? 'index.html' : rel);
+    if (f) return page(f.body, f.type);
+    // Routes of the app itself (no file extension) get its index page.
+    const last = rel.split('/').pop() ?? '';
+    if (!last.includes('.')) {
+      const index = await readStatic(appDir, 'index.html');
+      if (index) return page(index.body, index.type);
+    }
+    return page('Not found', 'text/plain; charset=utf-8', 404);
+  });
+
+  app.notFound(() => page('Not found', 'text/plain; charset=utf-8', 404));
+
+  return { app, ctx, db, close: () => db.close() };
+}

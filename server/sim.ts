@@ -1,0 +1,161 @@
+import { Hono } from 'hono';
+import type { Context } from 'hono';
+import QRCode from 'qrcode';
+import type { ServerContext, FaultKind } from './context';
+import { decodeEscPos } from './preview/escpos-decoder';
+import { renderPaperHtml } from './preview/render-html';
+import { BISTRO_EMAIL, DEMO_EMAIL, placeOrder, placeTableOrder } from './seed/generator';
+import { restaurantByEmail, toOrder } from './store';
+import { BadRequest, Json, oneOf, parseJsonRecord, wholeNumber } from './validate';
+import { DELIVERY_TYPES, PAYMENT_TYPES } from '../src/app/api/records';
+
+export const ONESIGNAL_KEY = 'demo-onesignal-app-key';
+export const FIREBASE_ID = 'demo-firebase-sender';
+
+/** Printed bytes kept in memory; the oldest jobs go first beyond this. */
+const MAX_PRINTED_BYTES = 8 * 1024 * 1024;
+
+export function provisioningText(origin: string): string {
+  return JSON.stringify({ url: origin + '/', onesignal_key: ONESIGNAL_KEY, firebase_id: FIREBASE_ID });
+}
+
+async function body(c: Context): Promise<Json> {
+  const raw = await c.req.text();
+  return raw.trim() === '' ? {} : parseJsonRecord(raw);
+}
+
+function restaurantOf(ctx: ServerContext, b: Json) {
+  const email = b['restaurant'] === undefined ? DEMO_EMAIL : b['restaurant'];
+  if (typeof email !== 'string') throw new BadRequest('restaurant must be an e-mail text');
+  const r = restaurantByEmail(ctx.db, email);
+  if (!r) throw new BadRequest('No such restaurant');
+  return r;
+}
+
+function flag(b: Json, field: string): boolean {
+  if (typeof b[field] !== 'boolean') throw new BadRequest(`${field} must be true or false`);
+  return b[field] as boolean;
+}
+
+/** The console's and the browser tests' controls of the demo. Not part of the app's protocol. */
+export function simRoutes(ctx: ServerContext): Hono {
+  const sim = new Hono();
+
+  sim.get('/provisioning', (c) => c.json({ text: provisioningText(new URL(c.req.url).origin) }));
+  sim.get('/provisioning.svg', async (c) => {
+    const svg = await QRCode.toString(provisioningText(new URL(c.req.url).origin), { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
+    return c.body(svg, 200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store' });
+  });
+
+  sim.post('/reset', (c) => {
+    ctx.reset();
+    return c.json({ ok: true });
+  });
+
+  sim.post('/orders', async (c) => {
+    const b = await body(c);
+    const kind = oneOf(b, 'kind', ['asap', 'preorder', 'day'] as const);
+    const days = kind === 'day' ? (b['days'] === undefined ? 1 : wholeNumber(b['days'], 'days', 1, 5)) : undefined;
+    const delivery = b['delivery_type'] === undefined ? undefined : oneOf(b, 'delivery_type', DELIVERY_TYPES);
+    const payment = b['payment_type'] === undefined ? undefined : oneOf(b, 'payment_type', PAYMENT_TYPES);
+    const r = restaurantOf(ctx, b);
+    const row = placeOrder(ctx.db, r.id, ctx.clock(), ctx.rng, { kind, days, delivery_type: delivery, payment_type: payment });
+    return c.json({ ok: true, order: toOrder(row, r) });
+  });
+
+  sim.post('/table-order', async (c) => {
+    const b = await body(c);
+    if (b['table'] !== undefined && (typeof b['table'] !== 'string' || b['table'].trim() === '' || b['table'].length > 40)) {
+      throw new BadRequest('table must be a short text');
+    }
+    const r = restaurantOf(ctx, b);
+    const t = placeTableOrder(ctx.db, r.id, ctx.clock(), ctx.rng, { table: b['table'] as string | undefined });
+    return c.json({ ok: true, tableOrder: t });
+  });
+
+  sim.post('/bar-mode', async (c) => {
+    const b = await body(c);
+    const on = flag(b, 'on');
+    const r = restaurantOf(ctx, b);
+    ctx.db.prepare('UPDATE restaurant SET bar_mode = ? WHERE id = ?').run(on ? 1 : 0, r.id);
+    return c.json({ ok: true, on });
+  });
+
+  sim.post('/shop', async (c) => {
+    const b = await body(c);
+    const open = flag(b, 'open');
+    const r = restaurantOf(ctx, b);
+    ctx.db.prepare('UPDATE restaurant SET shop_open = ? WHERE id = ?').run(open ? 1 : 0, r.id);
+    return c.json({ ok: true, open });
+  });
+
+  sim.get('/state', (c) => {
+    const rows = [DEMO_EMAIL, BISTRO_EMAIL].map((e) => restaurantByEmail(ctx.db, e)).filter((r) => r !== undefined);
+    return c.json({
+      restaurants: rows.map((r) => ({ email: r.email, name: r.name, bar_mode: !!r.bar_mode, shop_open: !!r.shop_open })),
+      faults: ctx.faults,
+      jobs: ctx.jobs.length,
+    });
+  });
+
+  sim.post('/fault', async (c) => {
+    const b = await body(c);
+    const kind = oneOf(b, 'kind', ['http500', 'not-json', 'code401', 'delay', 'none'] as const);
+    if (kind === 'none') {
+      ctx.faults.length = 0;
+      return c.json({ ok: true, faults: ctx.faults });
+    }
+    const count = b['count'] === undefined ? 1 : wholeNumber(b['count'], 'count', 1, 1000);
+    const seconds = kind === 'delay' ? (b['seconds'] === undefined ? 5 : wholeNumber(b['seconds'], 'seconds', 1, 120)) : 0;
+    ctx.faults.push({ kind: kind as FaultKind, count, seconds });
+    return c.json({ ok: true, faults: ctx.faults });
+  });
+
+  sim.post('/printer', async (c) => {
+    const b = await body(c);
+    const bytes = b['bytes'];
+    if (typeof bytes !== 'string' || bytes.length > 4_000_000 || !/^[A-Za-z0-9+/]*={0,2}$/.test(bytes)) {
+      throw new BadRequest('bytes must be Base64 text');
+    }
+    const size = Buffer.from(bytes, 'base64').length;
+    ctx.jobs.push({ id: ctx.nextJobId++, at: new Date().toISOString(), bytes, size });
+    let total = ctx.jobs.reduce((s, j) => s + j.size, 0);
+    while (total > MAX_PRINTED_BYTES && ctx.jobs.length > 1) total -= ctx.jobs.shift()!.size;
+    return c.json({ ok: true });
+  });
+
+  sim.get('/printer', (c) => c.json({ jobs: ctx.jobs.map(({ id, at, bytes }) => ({ id, at, bytes })) }));
+
+  sim.delete('/printer', (c) => {
+    ctx.jobs.length = 0;
+    return c.json({ ok: true });
+  });
+
+  /** The printed stream as paper: one ticket per burst of jobs, newest first. */
+  sim.get('/printer/preview', (c) => {
+    const tickets: { at: string; bytes: Buffer[] }[] = [];
+    let lastAt = 0;
+    for (const j of ctx.jobs) {
+      const at = Date.parse(j.at);
+      if (tickets.length === 0 || at - lastAt > 3000) tickets.push({ at: j.at, bytes: [] });
+      tickets[tickets.length - 1].bytes.push(Buffer.from(j.bytes, 'base64'));
+      lastAt = at;
+    }
+    // Modes carry over from one ticket to the next, as on the printer.
+    const decoded = decodeEscPos(tickets.map((t) => new Uint8Array(Buffer.concat(t.bytes))));
+    const html = decoded
+      .map((paper, i) => ({ paper, at: tickets[i].at }))
+      .reverse()
+      .map(({ paper, at }) => renderPaperHtml(paper, { caption: new Date(at).toLocaleTimeString('de-DE') }))
+      .join('');
+    return c.json({ count: tickets.length, lastJob: ctx.jobs.length ? ctx.jobs[ctx.jobs.length - 1].id : 0, html });
+  });
+
+  sim.onError((err, c) => {
+    if (err instanceof BadRequest) return c.json({ ok: false, error: err.message }, 400);
+    console.error('sim error:', err instanceof Error ? err.message : err);
+    return c.json({ ok: false, error: 'failed' }, 500);
+  });
+  return sim;
+}
+
