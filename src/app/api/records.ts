@@ -213,5 +213,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function formatAmount(value: unknown): string {
   const n = typeof value === 'number' ? value : Number(value);
   if (!Number.isFinite(n)) return '0.00';
-  return n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  const text = n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  // A sum like 0.3 - 0.1 - 0.2 lands a hair below zero.
+  return text === '-0.00' ? '0.00' : text;
 }

@@ -1,0 +1,271 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
+import { BackendApi } from '../api/backend-api';
+import { ApiResponse } from '../api/records';
+import { MemoryPrinterStore } from '../platform/printer-store/memory-printer-store';
+import { PrinterStore } from '../platform/printer-store/printer-store';
+import { provideDevices } from '../platform/providers';
+import { MemorySettingsStore } from '../platform/settings-store/memory-settings-store';
+import { SettingsKey, SettingsStore } from '../platform/settings-store/settings-store';
+import { AppService } from './app.service';
+import { every } from './scheduler';
+
+function deferred<T = void>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** A whole logged-in device, as a restart finds it. */
+const LOGGED_IN: Partial<Record<SettingsKey, unknown>> = {
+  api_url: 'http://127.0.0.1:8080/',
+  oneSignalKeys: { onesignal_key: 'k', firebase_id: 'f' },
+  device_id: 'dev-1',
+  logingDetrails: { email: 'chef@example.test', password: 'cGFzcw==' },
+  currecnyDetrails: { currency: 'EUR', currency_position: 'left', currency_symbol: '€' },
+  restaurant_name: 'Pizzeria',
+  menu_arr: '[]',
+  print_lang: 'en',
+  print_view: '80mm',
+  Copies: 2,
+  ringingTone: 'assets/audio/Bell_Ring.wav',
+  volume: 50,
+  openPendingOrders: [3, '4'],
+};
+
+function setup(values: Partial<Record<SettingsKey, unknown>> = {}, logoutAnswer: ApiResponse = { status: true }) {
+  const store = new MemorySettingsStore();
+  for (const [k, v] of Object.entries(values)) store.values.set(k as SettingsKey, v);
+  const printer = new MemoryPrinterStore();
+  printer.values.set('printer', '00:11:22:33:44:55');
+  printer.values.set('printer_name', 'BT Printer');
+  const nav = { navigateRoot: vi.fn((_url: string) => Promise.resolve(true)) };
+  const api = {
+    logout: vi.fn((_c: unknown) => Promise.resolve(logoutAnswer)),
+    languageList: vi.fn(() => Promise.resolve({ lang: [{ code: 'de', name: 'Deutsch' }] })),
+  };
+  TestBed.configureTestingModule({ providers: [provideDevices('simulated')] });
+  TestBed.overrideProvider(SettingsStore, { useValue: store });
+  TestBed.overrideProvider(PrinterStore, { useValue: printer });
+  TestBed.overrideProvider(NavController, { useValue: nav });
+  TestBed.overrideProvider(BackendApi, { useValue: api });
+  const app = TestBed.inject(AppService);
+  return { app, store, printer, nav, api };
+}
+
+describe('AppService creation', () => {
+  it('restores the credentials, currency, print format and seen list of a logged-in device', async () => {
+    const { app, store } = setup(LOGGED_IN);
+    await app.ready;
+    await flush();
+    expect(app.logdetails).toEqual({ email: 'chef@example.test', password: 'cGFzcw==', device_id: 'dev-1' });
+    expect(app.currency).toBe('€');
+    expect(app.print_view).toBe('80mm');
+    expect(app.openPendingOrders).toEqual([3, '4']);
+    expect(store.writes).toEqual([]);
+  });
+
+  it('starts from the initial values on a fresh install, with "58mm" as print format', async () => {
+    const { app } = setup();
+    await app.ready;
+    await flush();
+    expect(app.logdetails).toEqual({ email: '', password: '', device_id: '' });
+    expect(app.currency).toBeUndefined();
+    expect(app.print_view).toBe('58mm');
+    expect(app.openPendingOrders).toEqual([]);
+    expect(app.Copies).toBe(1);
+    expect(app.isLogout).toBe(false);
+    expect(app.internetConnection).toBe(true);
+  });
+
+  it('reads device_id only after logingDetrails has been read, and only while logged out', async () => {
+    const { app, store } = setup({ device_id: 'dev-2' });
+    await app.ready;
+    app.logdetails = { email: '', password: '', device_id: '' };
+    const gate = deferred<unknown>();
+    const reads: string[] = [];
+    const realGet = store.get.bind(store);
+    vi.spyOn(store, 'get').mockImplementation((key: SettingsKey) => {
+      reads.push(key);
+      return key === 'logingDetrails' ? (gate.promise as Promise<never>) : realGet(key);
+    });
+    app.setLoginDetails();
+    await flush();
+    expect(reads).toEqual(['logingDetrails']);
+    gate.resolve({ email: 'late@example.test', password: 'eA==' });
+    await flush();
+    expect(reads).toEqual(['logingDetrails', 'device_id']);
+    expect(app.logdetails).toEqual({ email: 'late@example.test', password: 'eA==', device_id: 'dev-2' });
+
+    reads.length = 0;
+    app.setLoginDetails();
+    await flush();
+    expect(reads).toEqual([]);
+  });
+
+  it.each([
+    ['empty text', { logingDetrails: '', device_id: '' }],
+    ['null', { logingDetrails: null, device_id: null }],
+  ])('treats %s credentials and device id as not set', async (_name, values) => {
+    const { app } = setup(values);
+    await app.ready;
+    expect(app.logdetails).toEqual({ email: '', password: '', device_id: '' });
+  });
+
+  it('takes a device id even when no credentials are stored', async () => {
+    const { app } = setup({ device_id: 'dev-3' });
+    await app.ready;
+    expect(app.logdetails).toEqual({ email: '', password: '', device_id: 'dev-3' });
+  });
+});
+
+describe('AppService settings operations', () => {
+  it('getCurrency keeps the symbol when no currency record is stored', async () => {
+    const { app, store } = setup();
+    await app.ready;
+    app.currency = '$';
+    app.getCurrency();
+    await flush();
+    expect(app.currency).toBe('$');
+    await store.set('currecnyDetrails', { currency_symbol: '€' });
+    app.getCurrency();
+    await flush();
+    expect(app.currency).toBe('€');
+  });
+
+  it('setPrintView reads the store only while the field is empty', async () => {
+    const { app, store } = setup({ print_view: '80mm' });
+    await app.ready;
+    await flush();
+    expect(app.print_view).toBe('80mm');
+    await store.set('print_view', 'A4');
+    app.setPrintView();
+    await flush();
+    expect(app.print_view).toBe('80mm');
+    app.print_view = '';
+    app.setPrintView();
+    await flush();
+    expect(app.print_view).toBe('A4');
+  });
+
+  it('initApp restores what is missing and resets the printer flags', async () => {
+    const { app, store } = setup();
+    await app.ready;
+    await flush();
+    for (const [k, v] of Object.entries(LOGGED_IN)) await store.set(k as SettingsKey, v);
+    app.isBtConnected = true;
+    app.isprint = true;
+    app.initApp();
+    expect(app.isBtConnected).toBe(false);
+    expect(app.isprint).toBe(false);
+    await flush();
+    expect(app.logdetails.email).toBe('chef@example.test');
+    expect(app.currency).toBe('€');
+    expect(app.print_view).toBe('58mm'); // already chosen at creation
+  });
+
+  it('language_list keeps the list and hands the answer on', async () => {
+    const { app } = setup();
+    const answer = await app.language_list();
+    expect(answer.lang).toEqual([{ code: 'de', name: 'Deutsch' }]);
+    expect(app.lang_list).toEqual([{ code: 'de', name: 'Deutsch' }]);
+  });
+});
+
+describe('AppService logout', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function runningTimers(app: AppService) {
+    const fired: string[] = [];
+    app.checkPopup = every(20_000, () => fired.push('checkPopup'));
+    app.soundLoopSet = every(5_000, () => fired.push('soundLoopSet'));
+    app.checkNewOrders = every(60_000, () => fired.push('checkNewOrders'));
+    app.isLoopOrder = true;
+    return fired;
+  }
+
+  it('with status true stops the timers, writes null, and only then goes to the login screen', async () => {
+    vi.useFakeTimers();
+    const { app, store, printer, nav, api } = setup(LOGGED_IN);
+    await app.ready;
+    const fired = runningTimers(app);
+    const written = deferred();
+    const realSet = store.set.bind(store);
+    vi.spyOn(store, 'set').mockImplementation((key, value) =>
+      realSet(key, value).then(() => (key === 'logingDetrails' ? written.promise : undefined)),
+    );
+
+    app.logout();
+    expect(app.isLogout).toBe(true);
+    expect(api.logout).toHaveBeenCalledWith(app.logdetails);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.isLogout).toBe(false);
+    expect(app.isLoopOrder).toBe(false);
+    expect(store.writes).toEqual([['logingDetrails', null]]);
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    written.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(fired).toEqual([]);
+    for (const [key, value] of Object.entries(LOGGED_IN)) {
+      if (key !== 'logingDetrails') expect(store.values.get(key as SettingsKey)).toEqual(value);
+    }
+    expect(printer.values.get('printer')).toBe('00:11:22:33:44:55');
+    expect(app.logdetails.email).toBe('chef@example.test');
+  });
+
+  it.each([
+    ['status false', { status: false, code: '401' }],
+    ['an empty answer', {}],
+  ])('with %s only takes the spinner away', async (_name, answer: ApiResponse) => {
+    vi.useFakeTimers();
+    const { app, store, nav } = setup(LOGGED_IN, answer);
+    await app.ready;
+    const fired = runningTimers(app);
+    app.logout();
+    expect(app.isLogout).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.isLogout).toBe(false);
+    expect(store.writes).toEqual([]);
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(app.isLoopOrder).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fired).toContain('checkNewOrders');
+    app.monitor.stopTimers();
+  });
+
+  it('the 401 rule stops the timers even when the logout itself is refused', async () => {
+    vi.useFakeTimers();
+    const { app, api, nav } = setup(LOGGED_IN, { status: false });
+    await app.ready;
+    const fired = runningTimers(app);
+    app.applyRefusal();
+    expect(api.logout).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(fired).toEqual([]);
+    expect(app.isLoopOrder).toBe(false);
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('the whole-store clear erases every setting, keeps the printer store and sends no logout', async () => {
+    vi.useFakeTimers();
+    const { app, store, printer, nav, api } = setup(LOGGED_IN);
+    await app.ready;
+    const fired = runningTimers(app);
+    app.clearAndLeave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.values.size).toBe(0);
+    expect(await store.get('api_url')).toBeNull();
+    expect(await store.get('device_id')).toBeNull();
+    expect(printer.values.get('printer')).toBe('00:11:22:33:44:55');
+    expect(printer.values.get('printer_name')).toBe('BT Printer');
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+    expect(api.logout).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(fired).toEqual([]);
+  });
+});
