@@ -1,13 +1,62 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonCard, IonCardContent, IonContent, IonInput, IonItem, IonSpinner, ViewWillEnter } from '@ionic/angular';
+import { BackendApi } from '../../api/backend-api';
+import { RestaurantSettings } from '../../api/records';
+import { AppService } from '../../service/app.service';
+import { TranslatePipe } from '../../service/catalogue.service';
 import { BackHeaderComponent } from '../shared/back-header.component';
 
+/** The restaurant's order threshold and preparation times, carried to and from the back end as they are. */
 @Component({
   selector: 'app-settings',
-  imports: [IonContent, BackHeaderComponent],
-  template: `
-    <app-back-header titleKey="key.settings"></app-back-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [FormsModule, IonContent, IonCard, IonCardContent, IonItem, IonInput, IonButton, IonSpinner, BackHeaderComponent, TranslatePipe],
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
 })
-export class SettingsPage {}
+export class SettingsPage implements ViewWillEnter {
+  private readonly app = inject(AppService);
+  private readonly api = inject(BackendApi);
+
+  settings: Required<RestaurantSettings> = { order_threshold: '', pickup_prepare_time: '', delivery_prepare_time: '' };
+  isContentLoading = false;
+  isSaving = false;
+  isPrepareTime = false;
+
+  ionViewWillEnter(): void {
+    this.getRestaurentData();
+  }
+
+  getRestaurentData(): Promise<void> {
+    this.isContentLoading = true;
+    const { email, password } = this.app.logdetails;
+    return this.api.restaurantEditGet(email, password).then((answer) => {
+      const data = answer.data;
+      if (data) {
+        this.settings = {
+          order_threshold: data.order_threshold ?? '',
+          pickup_prepare_time: data.pickup_prepare_time ?? '',
+          delivery_prepare_time: data.delivery_prepare_time ?? '',
+        };
+        this.isPrepareTime = data.delivery_prepare_time !== undefined && data.delivery_prepare_time !== null;
+      }
+      this.isContentLoading = false;
+    });
+  }
+
+  saveChanges(): Promise<void> {
+    this.isSaving = true;
+    const { email, password } = this.app.logdetails;
+    const body = {
+      order_threshold: this.settings.order_threshold,
+      pickup_prepare_time: this.settings.pickup_prepare_time,
+      delivery_prepare_time: this.settings.delivery_prepare_time,
+    };
+    return this.api.restaurantEdit(email, password, body).then((answer) => {
+      if (answer.status === true) this.app.success(answer.msg);
+      else this.app.fail(answer.msg);
+      this.isSaving = false;
+      return this.getRestaurentData();
+    });
+  }
+}

@@ -1,13 +1,132 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonRadio,
+  IonRadioGroup,
+  IonRange,
+  IonSegment,
+  IonSegmentButton,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { AudioPlayer, Playback } from '../../platform/audio/audio-player';
+import { SettingsStore } from '../../platform/settings-store/settings-store';
+import { TranslatePipe } from '../../service/catalogue.service';
 import { BackHeaderComponent } from '../shared/back-header.component';
+
+/** The seven ring files, in list order, with their labels. */
+export const RINGS: ReadonlyArray<{ file: string; label: string }> = [
+  { file: 'Announcement_Ring_Ding.wav', label: 'key.announcement_ring' },
+  { file: 'Bell_Ring.wav', label: 'key.bell_ringing' },
+  { file: 'Bell_Ringing.wav', label: 'key.bell_ringing' },
+  { file: 'Bike_Bell.wav', label: 'key.bike_bell' },
+  { file: 'Door_Bell_Ring.wav', label: 'key.door_bell_ring' },
+  { file: 'GermanPhoneRingsConstantRinging.wav', label: 'key.german_phone_ring_constant_ringing' },
+  { file: 'Magic_Ring.wav', label: 'key.magic_ring' },
+];
 
 @Component({
   selector: 'app-sound',
-  imports: [IonContent, BackHeaderComponent],
-  template: `
-    <app-back-header titleKey="key.sound"></app-back-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    FormsModule,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonIcon,
+    IonRange,
+    IonList,
+    IonListHeader,
+    IonRadioGroup,
+    IonRadio,
+    IonItem,
+    BackHeaderComponent,
+    TranslatePipe,
+  ],
+  templateUrl: './sound.page.html',
+  styleUrl: './sound.page.scss',
 })
-export class SoundPage {}
+export class SoundPage implements ViewWillEnter {
+  private readonly store = inject(SettingsStore);
+  private readonly player = inject(AudioPlayer);
+
+  volume: number | null = null;
+  audio: Playback | undefined;
+  icon: 'play' | 'pause' = 'play';
+  ringinTone = 'Bell_Ring.wav';
+  soundSet = true;
+  ringingToneSet = false;
+  protected readonly rings = RINGS;
+
+  ionViewWillEnter(): void {
+    this.getTone();
+  }
+
+  getTone(): Promise<void> {
+    let stored: unknown;
+    return this.store
+      .get<number>('volume')
+      .then((v) => {
+        stored = v;
+        return this.store.get<string>('ringingTone');
+      })
+      .then((tone) => {
+        this.volume = typeof stored === 'number' ? stored : null;
+        this.audio = this.player.create(typeof tone === 'string' ? tone : '');
+        this.volumeChanged();
+        this.audio.play().catch(() => undefined);
+      });
+  }
+
+  playAudio(): void {
+    this.icon = 'pause';
+    this.audio?.play().catch(() => undefined);
+  }
+
+  pauseAudio(): void {
+    this.icon = 'play';
+    if (!this.audio) return;
+    this.audio.pause();
+    this.audio.currentTime = 0;
+  }
+
+  volumeChanged(): void {
+    if (this.volume === null || this.volume === undefined || !this.audio) return;
+    this.audio.volume = Math.min(1, Math.max(0, this.volume / 100));
+    this.store.set('volume', this.volume);
+  }
+
+  mute(): void {
+    if (this.audio) this.audio.volume = 0;
+    this.volume = 0;
+    this.store.set('volume', 0);
+  }
+
+  loud(): void {
+    if (this.audio) this.audio.volume = 1;
+    this.volume = 100;
+    this.store.set('volume', 100);
+  }
+
+  setRingingTone(file: string): void {
+    if (!file || file === this.ringinTone) return;
+    this.ringinTone = file;
+    this.pauseAudio();
+    this.store.set('ringingTone', 'assets/audio/' + file).then(() => this.getTone());
+  }
+
+  soundSetting(): void {
+    this.soundSet = true;
+    this.ringingToneSet = false;
+  }
+
+  ringingToneSetting(): void {
+    this.soundSet = false;
+    this.ringingToneSet = true;
+  }
+}

@@ -1,9 +1,103 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, DestroyRef, inject } from '@angular/core';
+import { IonContent, IonIcon, ViewWillEnter } from '@ionic/angular';
+import { BackendApi } from '../../../api/backend-api';
+import { Order } from '../../../api/records';
+import { isRefused } from '../../../api/request.service';
+import { AppService } from '../../../service/app.service';
+import { AppEvents } from '../../../service/app-events';
+import { CatalogueService, Messages, TranslatePipe } from '../../../service/catalogue.service';
+import { OrderDialogs } from '../order-view/order-dialogs';
+import { amountText, deliveryTypeLabel, paymentTypeLabel } from '../order-cards';
 
+/** "2021-03-07 14:05:33": 'd' gives the date, 't' hour and minute; nothing without a time part. */
+export function actionDate(value: unknown, part: 'd' | 't'): string {
+  if (typeof value !== 'string' || value === '') return '';
+  const blank = value.indexOf(' ');
+  if (blank < 0) return '';
+  if (part === 'd') return value.slice(0, blank);
+  return value.slice(blank + 1).split(':').slice(0, 2).join(':');
+}
+
+/** Today's rejected orders, asked afresh each time the tab is chosen. */
 @Component({
   selector: 'app-reject-order',
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  imports: [IonContent, IonIcon, TranslatePipe],
+  templateUrl: './reject-order.page.html',
+  styleUrls: ['../order-cards.scss', './reject-order.page.scss'],
 })
-export class RejectOrderPage {}
+export class RejectOrderPage implements ViewWillEnter {
+  private readonly app = inject(AppService);
+  private readonly api = inject(BackendApi);
+  private readonly catalogue = inject(CatalogueService);
+  private readonly dialogs = inject(OrderDialogs);
+  private readonly destroyRef = inject(DestroyRef);
+
+  logdetails = { email: '', password: '', time: 'today' as const, payment_method: 'both' as const };
+  rejectOrders: Order[] | undefined;
+  rejectOrderList = false;
+  langMsg: Messages | undefined;
+  private langLookup: { cancel(): void } | undefined;
+
+  constructor() {
+    inject(AppEvents).listen((v) => v === 'langChange' && this.getLang(), this.destroyRef);
+    this.destroyRef.onDestroy(() => this.langLookup?.cancel());
+  }
+
+  ionViewWillEnter(): void {
+    this.app.getCurrency();
+    this.getLang();
+    this.getEmailAndPassword();
+    this.app.printerNotConnect();
+  }
+
+  getLang(): void {
+    this.langLookup?.cancel();
+    this.langLookup = this.catalogue.getLangRetrying((m) => (this.langMsg = m));
+  }
+
+  getEmailAndPassword(): void {
+    this.copyCredentials();
+    this.app.getProcessingOrdersCount();
+    void this.getTodayOrders();
+  }
+
+  getTodayOrders(): Promise<void> {
+    this.copyCredentials();
+    return this.api.rejectedTodayList(this.logdetails).then((answer) => {
+      if (answer.status === true) {
+        const list = Array.isArray(answer.data) ? answer.data : [];
+        this.rejectOrderList = list.length === 0;
+        this.rejectOrders = list;
+      } else if (isRefused(answer)) {
+        this.app.applyRefusal();
+      }
+    });
+  }
+
+  openPonup(order: Order, orderList: 'rejected'): void {
+    this.app.order = order;
+    this.app.orderList = orderList;
+    this.dialogs.present().then((opened) => opened.didDismiss.then(() => this.getTodayOrders()));
+  }
+
+  protected orderDeliveryType(type: unknown): string {
+    return deliveryTypeLabel(type, this.langMsg);
+  }
+
+  protected paymentType(type: unknown): string {
+    return paymentTypeLabel(type, this.langMsg);
+  }
+
+  protected setDate(value: unknown, part: 'd' | 't'): string {
+    return actionDate(value, part);
+  }
+
+  protected amount(order: Order): string {
+    return amountText(this.app.currency, order.gross_total);
+  }
+
+  private copyCredentials(): void {
+    this.logdetails.email = this.app.logdetails.email;
+    this.logdetails.password = this.app.logdetails.password;
+  }
+}

@@ -1,0 +1,87 @@
+import { TestBed } from '@angular/core/testing';
+import { BackendApi } from '../../../api/backend-api';
+import { AppService } from '../../../service/app.service';
+import { AppEvents } from '../../../service/app-events';
+import { CatalogueService } from '../../../service/catalogue.service';
+import { OrderDialogs } from '../order-view/order-dialogs';
+import { RejectOrderPage, actionDate } from './reject-order.page';
+
+function setup(answers: Array<Record<string, unknown>>) {
+  const sent: unknown[] = [];
+  const calls: string[] = [];
+  let closeDialog: () => void = () => undefined;
+  const app = {
+    logdetails: { email: 'a@b.c', password: 'cA==', device_id: 'd' },
+    currency: '€',
+    order: undefined as unknown,
+    orderList: undefined as unknown,
+    getCurrency: () => calls.push('currency'),
+    getProcessingOrdersCount: () => calls.push('count'),
+    printerNotConnect: () => calls.push('printer'),
+    applyRefusal: () => calls.push('refusal'),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AppService, useValue: app },
+      {
+        provide: BackendApi,
+        useValue: {
+          rejectedTodayList: (b: unknown) => (sent.push(structuredClone(b)), Promise.resolve(answers.shift() ?? {})),
+        },
+      },
+      {
+        provide: OrderDialogs,
+        useValue: {
+          present: () =>
+            Promise.resolve({ willDismiss: Promise.resolve(), didDismiss: new Promise<void>((r) => (closeDialog = r)) }),
+        },
+      },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new RejectOrderPage());
+  return { page, app, sent, calls, close: () => closeDialog() };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('RejectOrderPage', () => {
+  it.each([
+    ['2021-03-07 14:05:33', '2021-03-07', '14:05'],
+    ['2021-03-07 14:05', '2021-03-07', '14:05'],
+    ['2021-03-07', '', ''],
+    ['', '', ''],
+  ])('splits %s into date and hour:minute', (text, d, t) => {
+    expect([actionDate(text, 'd'), actionDate(text, 't')]).toEqual([d, t]);
+  });
+
+  it('on entry refreshes the count and asks for today\'s rejected orders with the fixed filter', async () => {
+    const { page, sent, calls } = setup([{ status: true, data: [] }]);
+    page.ionViewWillEnter();
+    await flush();
+    expect(calls).toEqual(['currency', 'count', 'printer']);
+    expect(sent).toEqual([{ email: 'a@b.c', password: 'cA==', time: 'today', payment_method: 'both' }]);
+    expect(page.rejectOrderList).toBe(true);
+  });
+
+  it('keeps the list on a failed answer and applies the 401 rule on a refusal', async () => {
+    const orders = [{ id: 1, gross_total: 1234.5 }];
+    const { page, calls } = setup([{ status: true, data: orders }, {}, { status: false, code: '401' }]);
+    await page.getTodayOrders();
+    await page.getTodayOrders();
+    expect(page.rejectOrders).toEqual(orders);
+    expect(calls).toEqual([]);
+    await page.getTodayOrders();
+    expect(calls).toEqual(['refusal']);
+  });
+
+  it('opens the dialog in the rejected mode and reloads when it closes', async () => {
+    const { page, app, sent, close } = setup([{ status: true, data: [] }]);
+    page.openPonup({ id: 9 } as never, 'rejected');
+    expect([app.order, app.orderList]).toEqual([{ id: 9 }, 'rejected']);
+    await flush();
+    expect(sent).toHaveLength(0);
+    close();
+    await flush();
+    expect(sent).toHaveLength(1);
+  });
+});

@@ -1,0 +1,62 @@
+import { TestBed } from '@angular/core/testing';
+import { BackendApi } from '../../api/backend-api';
+import { AppService } from '../../service/app.service';
+import { SettingsPage } from './settings.page';
+
+function setup(reads: Array<Record<string, unknown>>, save: Record<string, unknown> = { status: true, msg: 'Saved' }) {
+  const calls: unknown[][] = [];
+  const notices: string[] = [];
+  const api = {
+    restaurantEditGet: (...a: unknown[]) => (calls.push(['get', ...a]), Promise.resolve(reads.shift() ?? {})),
+    restaurantEdit: (...a: unknown[]) => (calls.push(['edit', ...a]), Promise.resolve(save)),
+  };
+  const app = {
+    logdetails: { email: 'a@b.c', password: 'cA==', device_id: 'd' },
+    success: (m: string) => notices.push('ok:' + m),
+    fail: (m?: string) => notices.push('fail:' + (m ?? '')),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: BackendApi, useValue: api },
+      { provide: AppService, useValue: app },
+    ],
+  });
+  return { page: TestBed.runInInjectionContext(() => new SettingsPage()), calls, notices };
+}
+
+describe('SettingsPage', () => {
+  it('hides both time fields without a delivery time but still sends the values last read', async () => {
+    const { page, calls } = setup([{ data: { order_threshold: 10, pickup_prepare_time: 20 } }, {}]);
+    await page.getRestaurentData();
+    expect(page.isPrepareTime).toBe(false);
+    page.settings.order_threshold = '25';
+    await page.saveChanges();
+    expect(calls[1]).toEqual([
+      'edit',
+      'a@b.c',
+      'cA==',
+      { order_threshold: '25', pickup_prepare_time: 20, delivery_prepare_time: '' },
+    ]);
+  });
+
+  it('shows both time fields when a delivery time is sent, the pickup one empty when missing', async () => {
+    const { page } = setup([{ data: { order_threshold: 10, delivery_prepare_time: 45 } }]);
+    await page.getRestaurentData();
+    expect(page.isPrepareTime).toBe(true);
+    expect(page.settings).toEqual({ order_threshold: 10, pickup_prepare_time: '', delivery_prepare_time: 45 });
+  });
+
+  it('an unreachable back end: failure notice, a new read, and the form keeps what was typed', async () => {
+    const { page, calls, notices } = setup([{ data: { order_threshold: 10, delivery_prepare_time: 45 } }], {});
+    await page.getRestaurentData();
+    page.settings.order_threshold = '99';
+    const saving = page.saveChanges();
+    expect(page.isSaving).toBe(true);
+    await saving;
+    expect(notices).toEqual(['fail:']);
+    expect(calls.map((c) => c[0])).toEqual(['get', 'edit', 'get']);
+    expect(page.isSaving).toBe(false);
+    expect(page.isContentLoading).toBe(false);
+    expect(page.settings.order_threshold).toBe('99');
+  });
+});
