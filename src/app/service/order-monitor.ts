@@ -190,7 +190,7 @@ export class OrderMonitor {
     app.is_model_open = false;
     if (!app.openPendingOrders.includes(order.id)) {
       app.openPendingOrders.push(order.id);
-      app.store.set('openPendingOrders', app.openPendingOrders);
+      app.store.set('openPendingOrders', [...app.openPendingOrders]);
     }
     this.getPendingOrders();
   }

@@ -172,7 +172,7 @@ export class OrderViewPage {
     if (at >= 0) {
       seen.splice(at, 1);
       after(SEEN_WRITE_DELAY_MS, () => {
-        app.store.set('openPendingOrders', app.openPendingOrders);
+        app.store.set('openPendingOrders', [...app.openPendingOrders]);
         this.getEmailAndPassword(action);
       });
     } else {
@@ -260,7 +260,7 @@ export class OrderViewPage {
     const id = this.order?.id;
     if (id !== undefined && !app.openPendingOrders.includes(id)) {
       app.openPendingOrders.push(id);
-      app.store.set('openPendingOrders', app.openPendingOrders);
+      app.store.set('openPendingOrders', [...app.openPendingOrders]);
     }
   }
 

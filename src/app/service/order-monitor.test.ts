@@ -1,0 +1,559 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
+import { BackendApi } from '../api/backend-api';
+import { ApiResponse, Credentials, Order } from '../api/records';
+import { AudioPlayer } from '../platform/audio/audio-player';
+import { SimulatedAudioPlayer } from '../platform/audio/simulated-audio-player';
+import { MemorySettingsStore } from '../platform/settings-store/memory-settings-store';
+import { SettingsStore } from '../platform/settings-store/settings-store';
+import { OpenedOrderDialog, OrderDialogs } from '../views/order/order-view/order-dialogs';
+import { AppService } from './app.service';
+import { AppEvent } from './app-events';
+import { Notices } from './notices';
+import { POLL_MS, RING_REPEAT_MS, STATUS_CHECK_MS } from './order-monitor';
+
+type ListAnswer = ApiResponse<unknown> & Record<string, unknown>;
+
+const order = (id: Order['id'], extra: Partial<Order> = {}): Order => ({
+  id,
+  payment_id: 'pay-' + id,
+  status: 'paid',
+  delivery_time: 'asap',
+  ...extra,
+});
+const today = (...orders: Order[]): ListAnswer => ({
+  status: true,
+  data: { is_bar_mode: 'false', today_status: true, order_list: { '2026-12-23': orders } },
+});
+const EMPTY_TODAY = today();
+
+/** Answers the monitor's calls from fields a test sets, and records the bodies sent. */
+class FakeApi {
+  listAnswer: ListAnswer = EMPTY_TODAY;
+  countAnswer: ListAnswer = { status: true, data: { count: 2 } };
+  logoutAnswer: ListAnswer = { status: true };
+  listBodies: Credentials[] = [];
+  statusBodies: Credentials[] = [];
+  countCalls = 0;
+  logouts = 0;
+  orderList = (c: Credentials) => {
+    this.listBodies.push({ ...c });
+    return Promise.resolve(structuredClone(this.listAnswer));
+  };
+  acceptedCount = () => {
+    this.countCalls++;
+    return Promise.resolve(structuredClone(this.countAnswer));
+  };
+  statusDetails = (c: Credentials) => {
+    this.statusBodies.push({ ...c });
+    return Promise.resolve({ status: true });
+  };
+  logout = () => {
+    this.logouts++;
+    return Promise.resolve(this.logoutAnswer);
+  };
+}
+
+/** Dialogs that stay open until the test closes them; remembers what each was opened for. */
+class FakeDialogs {
+  opened: Array<{ order: Order | undefined; mode: string | undefined; modelOpen: boolean; close: () => void }> = [];
+  constructor(private readonly app: () => AppService) {}
+  present(): Promise<OpenedOrderDialog> {
+    const app = this.app();
+    let close = () => undefined as void;
+    const didDismiss = new Promise<void>((resolve) => (close = resolve));
+    this.opened.push({ order: app.order, mode: app.orderList, modelOpen: app.is_model_open, close });
+    return Promise.resolve({ willDismiss: didDismiss, didDismiss });
+  }
+  get shownIds() {
+    return this.opened.map((d) => d.order?.id);
+  }
+  closeLast() {
+    this.opened[this.opened.length - 1].close();
+  }
+}
+
+async function setup(stored: Record<string, unknown> = { volume: 50, ringingTone: 'assets/audio/Bell_Ring.wav' }) {
+  vi.useFakeTimers();
+  const store = new MemorySettingsStore();
+  for (const [k, v] of Object.entries(stored)) store.values.set(k as never, v);
+  const api = new FakeApi();
+  const audio = new SimulatedAudioPlayer({ register: false, real: null });
+  const nav = { navigateRoot: vi.fn(() => Promise.resolve(true)) };
+  let appRef: AppService | undefined;
+  const dialogs = new FakeDialogs(() => appRef!);
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: SettingsStore, useValue: store },
+      { provide: BackendApi, useValue: api },
+      { provide: OrderDialogs, useValue: dialogs },
+      { provide: AudioPlayer, useValue: audio },
+      { provide: NavController, useValue: nav },
+      { provide: Notices, useValue: { success: vi.fn(), fail: vi.fn() } },
+    ],
+  });
+  const app = TestBed.inject(AppService);
+  appRef = app;
+  await app.ready;
+  const events: AppEvent[] = [];
+  app.events.listen((v) => events.push(v));
+  const barStart = vi.spyOn(app, 'tableOrderPrintStart').mockImplementation(() => undefined);
+  const barStop = vi.spyOn(app, 'stopTableOrderPrint').mockImplementation(() => undefined);
+  const trigger = () => app.changeTriggerValue('triggerModelPopUp');
+  const run = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+  return { app, api, store, audio, dialogs, nav, events, barStart, barStop, trigger, run };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  TestBed.resetTestingModule();
+});
+
+describe('the new-order poll', () => {
+  it('starts once on "triggerModelPopUp", asks at once and then every 60 s, however often it is triggered', async () => {
+    const t = await setup();
+    t.trigger();
+    expect(t.app.isLoopOrder).toBe(true);
+    expect([t.api.countCalls, t.api.listBodies.length]).toEqual([1, 1]);
+    t.trigger();
+    t.trigger();
+    await t.run(POLL_MS - 1);
+    expect(t.api.listBodies.length).toBe(1);
+    await t.run(1);
+    expect([t.api.countCalls, t.api.listBodies.length]).toEqual([2, 2]);
+    await t.run(POLL_MS * 2);
+    expect([t.api.countCalls, t.api.listBodies.length]).toEqual([4, 4]);
+  });
+
+  it('sends the whole credentials record and keeps the count of the last answer (0 on failure)', async () => {
+    const t = await setup({ logingDetrails: { email: 'a@b.c', password: 'cHc=' }, device_id: 'dev-1' });
+    await t.app.ready;
+    t.trigger();
+    await t.run();
+    expect(t.api.listBodies[0]).toEqual({ email: 'a@b.c', password: 'cHc=', device_id: 'dev-1' });
+    expect(t.app.processing_orders).toBe(2);
+    for (const [answer, count] of [
+      [{ status: true, data: { count: '3' } }, 3],
+      [{ status: false, code: '401', data: { count: 5 } }, 0],
+      [{}, 0],
+      [{ status: true, data: { count: 'many' } }, 0],
+    ] as const) {
+      t.api.countAnswer = answer as ListAnswer;
+      t.app.getProcessingOrdersCount();
+      await t.run();
+      expect(t.app.processing_orders).toBe(count);
+    }
+  });
+
+  it('"401" stops all three timers and logs out without cutting the ring; a new login starts the poll again', async () => {
+    const t = await setup();
+    t.api.listAnswer = today(order(1));
+    t.trigger();
+    await t.run(); // popup + single ring
+    await t.run(POLL_MS); // second answer: ring repeat + status check
+    expect(t.app.checkNewOrders && t.app.checkPopup && t.app.soundLoopSet).toBeTruthy();
+    const pausesBefore = t.audio.records.reduce((n, r) => n + r.pauses, 0);
+    t.api.listAnswer = { status: false, code: '401' };
+    t.app.getPendingOrders();
+    await t.run();
+    expect([t.app.checkNewOrders, t.app.checkPopup, t.app.soundLoopSet, t.app.isLoopOrder]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      false,
+    ]);
+    expect(t.api.logouts).toBe(1);
+    expect(t.audio.records.reduce((n, r) => n + r.pauses, 0)).toBe(pausesBefore);
+    const asked = t.api.listBodies.length;
+    const plays = t.audio.plays().length;
+    await t.run(POLL_MS * 3);
+    expect(t.api.listBodies.length).toBe(asked);
+    expect(t.audio.plays().length).toBe(plays);
+    expect(t.api.statusBodies.length).toBe(2); // only the ticks before the refusal
+
+    t.dialogs.closeLast();
+    await t.run();
+    t.api.listAnswer = EMPTY_TODAY;
+    t.trigger();
+    expect(t.app.isLoopOrder).toBe(true);
+    await t.run(POLL_MS);
+    expect(t.api.listBodies.length).toBe(asked + 2 + 1); // the close's check, the start, one tick
+  });
+
+  it('an answer with code "500" or a failed transport changes nothing and the poll keeps its rhythm', async () => {
+    const t = await setup();
+    t.api.listAnswer = today(order(1), order(2, { delivery_time: '2026-12-24 12:00' }));
+    t.trigger();
+    await t.run(POLL_MS);
+    const before = {
+      pending: t.app.pending_orders,
+      today: t.app.todayPendingOrders,
+      repeat: t.app.soundLoopSet,
+      check: t.app.checkPopup,
+      isLoop: t.app.isLoop,
+      dialogs: t.dialogs.opened.length,
+    };
+    for (const failed of [{ status: false, code: '500', data: { today_status: true, order_list: {} } }, {}]) {
+      t.api.listAnswer = failed as ListAnswer;
+      await t.run(POLL_MS - 1);
+      const asked = t.api.listBodies.length;
+      await t.run(1);
+      expect(t.api.listBodies.length).toBe(asked + 1);
+      expect({
+        pending: t.app.pending_orders,
+        today: t.app.todayPendingOrders,
+        repeat: t.app.soundLoopSet,
+        check: t.app.checkPopup,
+        isLoop: t.app.isLoop,
+        dialogs: t.dialogs.opened.length,
+      }).toEqual(before);
+      expect(t.api.logouts).toBe(0);
+    }
+  });
+
+  it('stopTimers cancels every timer for real', async () => {
+    const t = await setup();
+    t.api.listAnswer = today(order(1));
+    t.trigger();
+    await t.run(POLL_MS);
+    t.app.monitor.stopTimers();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the popup choice and the seen list', () => {
+  it('shows three unseen orders A, B, C as C, B, A, each after the previous closed, and stores the seen list', async () => {
+    const t = await setup();
+    t.api.listAnswer = today(order('A'), order('B'), order('C'));
+    t.trigger();
+    await t.run();
+    expect(t.dialogs.shownIds).toEqual(['C']);
+    expect(t.dialogs.opened[0]).toMatchObject({ mode: 'pending', modelOpen: true });
+    for (let i = 0; i < 3; i++) {
+      t.dialogs.closeLast();
+      await t.run();
+    }
+    expect(t.dialogs.shownIds).toEqual(['C', 'B', 'A']);
+    expect(t.app.openPendingOrders).toEqual(['C', 'B', 'A']);
+    expect(t.store.writes.filter(([k]) => k === 'openPendingOrders').map(([, v]) => v)).toEqual([
+      ['C'],
+      ['C', 'B'],
+      ['C', 'B', 'A'],
+    ]);
+    expect(t.events.filter((e) => e === 'processing-refresh').length).toBe(3);
+    await t.run(POLL_MS * 2);
+    expect(t.dialogs.opened.length).toBe(3);
+    expect(t.app.is_model_open).toBe(false);
+  });
+
+  it('opens no second dialog while one is open (also one opened elsewhere); the new order follows the close', async () => {
+    const t = await setup();
+    t.app.is_model_open = true; // a dialog of the processing screen
+    t.api.listAnswer = today(order(1));
+    t.trigger();
+    await t.run();
+    expect(t.dialogs.opened.length).toBe(0);
+    t.app.is_model_open = false;
+    await t.run(POLL_MS);
+    expect(t.dialogs.shownIds).toEqual([1]);
+    t.api.listAnswer = today(order(1), order(2));
+    await t.run(POLL_MS);
+    t.app.getPendingOrders();
+    t.app.getPendingOrders();
+    await t.run();
+    expect(t.dialogs.shownIds).toEqual([1]);
+    t.dialogs.closeLast();
+    await t.run();
+    expect(t.dialogs.shownIds).toEqual([1, 2]);
+  });
+
+  it('stores the order and the mode before the dialog is built, so two answers in a row open one dialog', async () => {
+    const t = await setup();
+    let seenAtPresent: unknown;
+    const present = t.dialogs.present.bind(t.dialogs);
+    t.dialogs.present = () => {
+      seenAtPresent = { open: t.app.is_model_open, order: t.app.order?.id, mode: t.app.orderList };
+      return present();
+    };
+    t.api.listAnswer = today(order(7));
+    t.app.getPendingOrders();
+    t.app.getPendingOrders();
+    await t.run();
+    expect(seenAtPresent).toEqual({ open: true, order: 7, mode: 'pending' });
+    expect(t.dialogs.opened.length).toBe(1);
+  });
+
+  it('an order shown and closed never pops up again (also after a restart) but keeps ringing every 5 s', async () => {
+    const t = await setup({ volume: 50, ringingTone: 'assets/audio/Bell_Ring.wav', openPendingOrders: [5] });
+    expect(t.app.openPendingOrders).toEqual([5]);
+    t.api.listAnswer = today(order(5));
+    t.trigger();
+    await t.run();
+    expect(t.dialogs.opened.length).toBe(0);
+    expect(t.audio.plays().length).toBe(1);
+    await t.run(POLL_MS);
+    const plays = t.audio.plays().length;
+    await t.run(RING_REPEAT_MS * 4);
+    expect(t.audio.plays().length).toBe(plays + 4);
+    expect(t.dialogs.opened.length).toBe(0);
+  });
+
+  it('matches ids by the value as sent: 17 and "17" are different orders', async () => {
+    const t = await setup({ openPendingOrders: [17] });
+    t.api.listAnswer = today(order('17'));
+    t.app.getPendingOrders();
+    await t.run();
+    expect(t.dialogs.shownIds).toEqual(['17']);
+  });
+
+  it('a dialog that cannot be presented leaves the order unseen and lets the next answer try again', async () => {
+    const t = await setup();
+    t.dialogs.present = () => Promise.reject(new Error('no overlay'));
+    t.api.listAnswer = today(order(1));
+    t.app.getPendingOrders();
+    await t.run();
+    expect(t.app.is_model_open).toBe(false);
+    expect(t.app.openPendingOrders).toEqual([]);
+  });
+});
+
+describe('day buckets', () => {
+  it('with a today bucket: five keys in order, counts over every bucket, flags of non-empty buckets', async () => {
+    const t = await setup();
+    t.api.listAnswer = {
+      status: true,
+      data: {
+        today_status: true,
+        order_list: { d0: [], d1: [order(1), order(2)], d2: [order(3)], d3: [], d4: [order(4)], d5: [order(5), order(6)] },
+      },
+    };
+    t.app.getPendingOrders();
+    await t.run();
+    const a = t.app;
+    expect([a.to_day, a.tomorrow, a.third, a.fourth, a.fifth]).toEqual(['d0', 'd1', 'd2', 'd3', 'd4']);
+    expect(a.pending_orders).toBe(6);
+    expect([a.todayOrderList, a.tomorrowOrderList, a.thirdOrderList, a.fourthOrderList, a.fifthOrderList]).toEqual([
+      false,
+      true,
+      true,
+      false,
+      true,
+    ]);
+    expect(a.tomorrowPendingOrders?.map((o) => o.id)).toEqual([1, 2]);
+    // Tomorrow's orders neither pop up nor ring while the answer has a today bucket.
+    expect(t.dialogs.opened.length).toBe(0);
+    expect(t.audio.plays().length).toBe(0);
+  });
+
+  it('today_status true with orders only for tomorrow: nothing pops up, the ring stops, the count includes them', async () => {
+    const t = await setup();
+    t.api.listAnswer = today(order(1));
+    t.app.getPendingOrders();
+    await t.run();
+    t.dialogs.closeLast();
+    await t.run();
+    await t.run(POLL_MS);
+    expect(t.app.soundLoopSet).toBeDefined();
+    t.api.listAnswer = {
+      status: true,
+      data: { today_status: true, order_list: { today: [], tomorrow: [order(8), order(9)] } },
+    };
+    t.app.getPendingOrders();
+    await t.run();
+    expect(t.dialogs.shownIds).toEqual([1]);
+    expect([t.app.soundLoopSet, t.app.isLoop, t.app.pending_orders, t.app.tomorrowOrderList]).toEqual([
+      undefined,
+      false,
+      2,
+      true,
+    ]);
+    // The back end says the list begins with today: a lone first key is today's, whatever its label.
+    t.api.listAnswer = { status: true, data: { today_status: 1, order_list: { tomorrow: [order(8)] } } };
+    t.app.getPendingOrders();
+    await t.run();
+    expect(t.dialogs.shownIds).toEqual([1, 8]);
+  });
+
+  it('today_status true with an empty or missing order_list stops the ring and clears every bucket', async () => {
+    const t = await setup();
+    for (const list of [{}, undefined, []]) {
+      t.api.listAnswer = today(order(1));
+      t.app.getPendingOrders();
+      await t.run();
+      t.app.isLoop = true;
+      t.app.getPendingOrders();
+      await t.run();
+      t.api.listAnswer = { status: true, data: { today_status: true, order_list: list } };
+      t.app.getPendingOrders();
+      await t.run();
+      expect(t.app.soundLoopSet).toBeUndefined();
+      expect(t.app.isLoop).toBe(false);
+      expect([t.app.to_day, t.app.todayPendingOrders, t.app.todayOrderList, t.app.pending_orders]).toEqual([
+        undefined,
+        undefined,
+        false,
+        0,
+      ]);
+      t.dialogs.opened.forEach((d) => d.close());
+      await t.run();
+    }
+  });
+
+  it('without a today bucket: pre-orders of later days pop up and ring; the next answer without them stops the ring', async () => {
+    const t = await setup();
+    t.app.todayPendingOrders = [order(99)];
+    t.app.to_day = 'old';
+    const pre = order(30, { delivery_time: '2026-12-25 18:00', payment_id: 'pp-30' });
+    t.api.listAnswer = {
+      status: true,
+      data: { today_status: false, is_bar_mode: 'true', order_list: { d1: [], d2: [pre], d3: [], d4: [], d5: [order(31)] } },
+    };
+    t.app.getPendingOrders();
+    await t.run();
+    expect([t.app.tomorrow, t.app.third, t.app.fourth, t.app.fifth]).toEqual(['d1', 'd2', 'd3', 'd4']);
+    expect(t.app.ordersList.map((o) => o.id)).toEqual([30]);
+    expect(t.dialogs.shownIds).toEqual([30]);
+    expect(t.audio.plays().length).toBe(1);
+    // No today bucket: nothing waits today, so the last today bucket is not shown any more.
+    expect([t.app.to_day, t.app.todayPendingOrders, t.app.todayOrderList]).toEqual([undefined, undefined, false]);
+    // The bar-mode loop is left alone by such an answer.
+    expect(t.app.isBarModeEnable).toBe(true);
+    expect(t.barStart).not.toHaveBeenCalled();
+    expect(t.barStop).not.toHaveBeenCalled();
+
+    // The dialog is open: the status check posts the candidate's payment id every 20 s.
+    t.app.getPendingOrders();
+    await t.run(STATUS_CHECK_MS);
+    expect(t.api.statusBodies.map((b) => b.payment_id)).toEqual(['pp-30']);
+    t.api.listAnswer = { status: true, data: { today_status: '', order_list: { d1: [] } } };
+    t.app.getPendingOrders();
+    await t.run();
+    expect(t.app.soundLoopSet).toBeUndefined();
+    expect(t.app.isLoop).toBe(false);
+    // Still open, but this answer had no candidate: its ticks send nothing.
+    await t.run(STATUS_CHECK_MS * 2);
+    expect(t.api.statusBodies.length).toBe(1);
+  });
+
+  it.each([
+    ['JSON true', true, true],
+    ['a non-zero number', true, 2],
+    ['a non-empty text, even "0"', true, '0'],
+    ['the text "false" (non-empty)', true, 'false'],
+    ['false', false, false],
+    ['0', false, 0],
+    ['empty text', false, ''],
+    ['null', false, null],
+    ['an object', false, {}],
+  ])('today_status %s: first key read as today = %s', async (_label, isToday, value) => {
+    const t = await setup();
+    t.api.listAnswer = { status: true, data: { today_status: value, order_list: { first: [order(1)] } } };
+    t.app.getPendingOrders();
+    await t.run();
+    expect(t.app.to_day === 'first').toBe(isToday);
+    expect(t.app.tomorrow === 'first').toBe(!isToday);
+  });
+});
+
+describe('odd answer shapes never throw', () => {
+  it.each([
+    ['order_list as a list of lists is read by position', { today_status: true, order_list: [[order(1)], [order(2)]] }, [1], 2],
+    ['an empty list as order_list means no buckets', { today_status: true, order_list: [] }, [], 0],
+    ['bucket values that are not lists hold no orders', { today_status: true, order_list: { a: { id: 1 }, b: 'x', c: null } }, [], 0],
+    ['entries without a usable id are left out', { today_status: true, order_list: { a: [{ id: 3 }, null, 'x', {}, { id: '' }, { id: null }] } }, [3], 1],
+    ['numbers as text stay texts', { today_status: 'true', order_list: { a: [{ id: '12' }] } }, ['12'], 1],
+    ['data missing', undefined, [], 0],
+    ['data a list', [1, 2], [], 0],
+    ['order_list a text', { today_status: true, order_list: 'none' }, [], 0],
+  ])('%s', async (_label, data, shown, pending) => {
+    const t = await setup();
+    t.api.listAnswer = { status: true, data } as ListAnswer;
+    t.app.getPendingOrders();
+    await t.run();
+    expect(t.dialogs.shownIds).toEqual(shown);
+    expect(t.app.pending_orders).toBe(pending);
+  });
+});
+
+describe('the status-details check', () => {
+  it('runs every 20 s while a dialog is open, restarted by each answer, with the popped order payment id', async () => {
+    const t = await setup();
+    t.api.listAnswer = today(order(1, { payment_id: 'P-1' }));
+    t.app.getPendingOrders();
+    await t.run();
+    await t.run(STATUS_CHECK_MS - 1000);
+    t.app.getPendingOrders(); // restarts the rhythm
+    await t.run(STATUS_CHECK_MS - 1);
+    expect(t.api.statusBodies.length).toBe(0);
+    await t.run(1);
+    expect(t.api.statusBodies.map((b) => b.payment_id)).toEqual(['P-1']);
+    expect(t.api.statusBodies[0]).toEqual({ ...t.app.logdetails, payment_id: 'P-1' });
+    // Seen orders are no candidate: payment_id keeps its last value.
+    t.dialogs.closeLast();
+    await t.run();
+    t.app.is_model_open = true;
+    t.app.getPendingOrders();
+    await t.run(STATUS_CHECK_MS);
+    expect(t.api.statusBodies.map((b) => b.payment_id)).toEqual(['P-1', 'P-1']);
+    t.app.is_model_open = false;
+    t.app.getPendingOrders();
+    await t.run();
+    expect(t.app.checkPopup).toBeUndefined();
+    await t.run(STATUS_CHECK_MS * 3);
+    expect(t.api.statusBodies.length).toBe(2);
+    expect(t.app.logdetails.payment_id).toBe('P-1');
+  });
+});
+
+describe('ring rules', () => {
+  it('rings once on the first answer, then every 5 s from the next answer, restarted by each, and stops on empty', async () => {
+    const t = await setup();
+    t.api.listAnswer = today(order(1));
+    t.app.getPendingOrders();
+    await t.run();
+    expect(t.audio.plays().length).toBe(1);
+    expect(t.app.isLoop).toBe(true);
+    await t.run(RING_REPEAT_MS * 3);
+    expect(t.audio.plays().length).toBe(1);
+
+    t.app.getPendingOrders();
+    await t.run(RING_REPEAT_MS - 1);
+    expect(t.audio.plays().length).toBe(1);
+    await t.run(1);
+    expect(t.audio.plays().length).toBe(2);
+    await t.run(RING_REPEAT_MS * 2 - 2000);
+    expect(t.audio.plays().length).toBe(3);
+    t.app.getPendingOrders(); // restarts: next ring 5 s after this answer
+    await t.run(RING_REPEAT_MS - 1);
+    expect(t.audio.plays().length).toBe(3);
+    await t.run(1);
+    expect(t.audio.plays().length).toBe(4);
+
+    t.api.listAnswer = EMPTY_TODAY;
+    t.app.getPendingOrders();
+    await t.run();
+    const last = t.audio.last()!;
+    expect(last.pauses).toBe(1);
+    expect(last.currentTime).toBe(0);
+    expect(t.app.isLoop).toBe(false);
+    await t.run(RING_REPEAT_MS * 4);
+    expect(t.audio.plays().length).toBe(4);
+  });
+});
+
+describe('bar mode', () => {
+  it.each([
+    ['the text "true"', true, 'true'],
+    ['the text "false"', false, 'false'],
+    ['a JSON true', false, true],
+    ['absent', false, undefined],
+  ])('is_bar_mode %s: bar mode on = %s, and the loop follows with a today bucket', async (_l, on, value) => {
+    const t = await setup();
+    t.api.listAnswer = { status: true, data: { is_bar_mode: value, today_status: true, order_list: {} } };
+    t.app.getPendingOrders();
+    await t.run();
+    expect(t.app.isBarModeEnable).toBe(on);
+    expect(t.barStart).toHaveBeenCalledTimes(on ? 1 : 0);
+    expect(t.barStop).toHaveBeenCalledTimes(on ? 0 : 1);
+  });
+});
