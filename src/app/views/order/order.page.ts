@@ -1,16 +1,180 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonHeader, IonMenuButton, IonRouterOutlet, IonToolbar } from '@ionic/angular';
+import { Component, DestroyRef, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import {
+  IonBadge,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonMenuButton,
+  IonRouterOutlet,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  NavController,
+} from '@ionic/angular';
+import { BackendApi, ShopStatusRequest } from '../../api/backend-api';
+import { PrinterStore } from '../../platform/printer-store/printer-store';
+import { SettingsStore } from '../../platform/settings-store/settings-store';
+import { AppService, isSet } from '../../service/app.service';
+import { CatalogueService, Messages, TranslatePipe } from '../../service/catalogue.service';
+import { TimerHandle } from '../../service/scheduler';
 
+export type OrderTab = 'pending_orders' | 'order_processing' | 'today_orders' | 'reject_orders' | 'table_order';
+
+interface TabEntry {
+  name: OrderTab;
+  icon: string;
+  label: string;
+  route: string;
+}
+
+export const ORDER_TABS: readonly TabEntry[] = [
+  { name: 'pending_orders', icon: 'hourglass-outline', label: 'key.pending_orders', route: '/order/pending-order' },
+  { name: 'order_processing', icon: 'alarm-outline', label: 'key.order_processing', route: '/order/order-processing' },
+  { name: 'today_orders', icon: 'calendar-outline', label: 'key.today_orders', route: '/order/today-order' },
+  { name: 'reject_orders', icon: 'trash-outline', label: 'key.reject_orders', route: '/order/reject-order' },
+  { name: 'table_order', icon: 'restaurant-outline', label: 'key.table_order', route: '/order/table-orders' },
+];
+
+const PROCESSING_TAB = ORDER_TABS[1];
+
+/** "YYYY-MM-DD    HH:MM" (four blanks, 24-hour clock) of the given moment. */
+export function formatClock(now: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}    ${p(now.getHours())}:${p(now.getMinutes())}`;
+}
+
+/** The frame of the order lists: shop status, status line, warnings and the tab bar. */
 @Component({
   selector: 'app-order',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonRouterOutlet],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-router-outlet></ion-router-outlet>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonIcon,
+    IonBadge,
+    IonRouterOutlet,
+    TranslatePipe,
+  ],
+  templateUrl: './order.page.html',
+  styleUrl: './order.page.scss',
 })
-export class OrderPage {}
+export class OrderPage {
+  protected readonly app = inject(AppService);
+  private readonly api = inject(BackendApi);
+  private readonly store = inject(SettingsStore);
+  private readonly printerStore = inject(PrinterStore);
+  private readonly catalogue = inject(CatalogueService);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** "true" while open, "false" while closed; open until the first answer. */
+  shopStatus = 'true';
+  tabName: OrderTab = 'order_processing';
+  readonly logdetails: ShopStatusRequest = { email: '', password: '', status: 'true' };
+  langMsg: Messages | undefined;
+
+  private langLookup: TimerHandle | undefined;
+
+  constructor() {
+    this.store.get<string>('restaurant_name').then((name) => {
+      this.app.restaurantName = typeof name === 'string' ? name : undefined;
+    });
+    this.app.triggerListener().listen((value) => {
+      if (value === 'langChange') this.getLang();
+    }, this.destroyRef);
+    // Keep the chosen tab in step with the child on show, however it was reached.
+    const sub = this.router.events.subscribe((e) => {
+      if (e instanceof NavigationEnd) {
+        const tab = ORDER_TABS.find((t) => e.urlAfterRedirects.split(/[?#]/)[0] === t.route);
+        if (tab) this.tabName = tab.name;
+      }
+    });
+    this.destroyRef.onDestroy(() => {
+      sub.unsubscribe();
+      this.langLookup?.cancel();
+    });
+  }
+
+  /** Runs when the order home becomes active in the root stack, never on a tab switch. */
+  ionViewWillEnter(): void {
+    this.tabName = 'order_processing';
+    this.getLang();
+    this.getShopStatus();
+    this.menu.enable(true);
+    this.printerStore.get('printer').then((printer) => {
+      if (isSet(printer)) this.app.checkBluetoothEnable();
+    });
+  }
+
+  protected tabs(): readonly TabEntry[] {
+    return this.app.isBarModeEnable ? ORDER_TABS : ORDER_TABS.filter((t) => t.name !== 'table_order');
+  }
+
+  protected badge(name: OrderTab): number | null {
+    if (name === 'pending_orders') return this.app.pending_orders;
+    if (name === 'order_processing') return this.app.processing_orders;
+    return null;
+  }
+
+  getShopStatus(): void {
+    this.logdetails.email = this.app.logdetails.email;
+    this.logdetails.password = this.app.logdetails.password;
+    this.api.restaurantStatus(this.logdetails.email, this.logdetails.password).then((answer) => {
+      const status = answer.data?.status;
+      if (answer.status === true && status !== undefined && status !== null) this.shopStatus = String(status);
+    });
+  }
+
+  /** The toggle's change: the new value is already in `shopStatus`. */
+  setShopStatus(): void {
+    this.logdetails.email = this.app.logdetails.email;
+    this.logdetails.password = this.app.logdetails.password;
+    this.logdetails.status = this.shopStatus === 'true' ? 'true' : 'false';
+    const { email, password, status } = this.logdetails;
+    this.api.setRestaurantStatus({ email, password, status }).then((answer) => {
+      if (answer.status !== true) {
+        this.app.fail(this.langMsg?.['status_change_fail'] ?? this.catalogue.instant('key.status_change_fail'));
+      }
+    });
+  }
+
+  protected shopToggled(value: unknown): void {
+    const next = String(value);
+    if (next === this.shopStatus) return;
+    this.shopStatus = next;
+    this.setShopStatus();
+  }
+
+  goToPage(name: string): void {
+    const tab = ORDER_TABS.find((t) => t.name === name) ?? PROCESSING_TAB;
+    this.tabName = tab.name;
+    this.nav.navigateForward(tab.route, { animated: false });
+  }
+
+  navigatePrintPage(): void {
+    this.nav.navigateForward('/print');
+  }
+
+  formatDateObject(): string {
+    return formatClock(new Date());
+  }
+
+  getLang(): void {
+    this.langLookup?.cancel();
+    this.langLookup = this.catalogue.getLangRetrying((m) => {
+      this.langLookup = undefined;
+      this.langMsg = m;
+    });
+  }
+}
