@@ -1,13 +1,202 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, OnInit, inject } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  ModalController,
+  NavController,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { PrinterLink } from '../../platform/printer-link/printer-link';
+import { PrinterStore } from '../../platform/printer-store/printer-store';
+import { SettingsStore } from '../../platform/settings-store/settings-store';
+import { AppService, isSet } from '../../service/app.service';
+import { CatalogueService, Messages, TranslatePipe } from '../../service/catalogue.service';
 import { BackHeaderComponent } from '../shared/back-header.component';
+import { NOT_CONNECTED, PrintListPage } from './print-list/print-list.page';
+import { SAMPLE_PICTURE_JPEG } from './sample-picture';
 
+export const PRINT_SIZES = ['58mm', '80mm', 'A4', 'A5'] as const;
+
+/** The stored copies: the value when present and not empty, otherwise 1. */
+export function storedCopies(value: unknown): number {
+  if (!isSet(value)) return 1;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 1;
+}
+
+/** Printer setup: connect, choose the device, sample print, print size and receipt copies. */
 @Component({
   selector: 'app-print',
-  imports: [IonContent, BackHeaderComponent],
-  template: `
-    <app-back-header titleKey="key.print"></app-back-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonSpinner,
+    BackHeaderComponent,
+    TranslatePipe,
+  ],
+  templateUrl: './print.page.html',
+  styleUrl: './print.page.scss',
 })
-export class PrintPage {}
+export class PrintPage implements OnInit, ViewWillEnter {
+  protected readonly app = inject(AppService);
+  private readonly link = inject(PrinterLink);
+  private readonly printers = inject(PrinterStore);
+  private readonly store = inject(SettingsStore);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly catalogue = inject(CatalogueService);
+
+  /** Shown after "Connected Device:". */
+  deviceName = 'Not Connected!';
+  langMsg: Messages | 'key' | undefined;
+  /** A check or connection is under way. */
+  protected checking = false;
+  protected readonly sizes = PRINT_SIZES;
+
+  ngOnInit(): void {
+    this.store.get<string>('print_view').then((v) => {
+      if (typeof v === 'string') this.app.print_view = v;
+    });
+    this.readCopies();
+  }
+
+  ionViewWillEnter(): void {
+    this.getLang();
+    this.readCopies();
+    this.link.linkConnected().then(
+      () => this.showStoredName(),
+      () => {
+        this.deviceName = this.text('not_connect');
+        this.connectToPrinter();
+      },
+    );
+  }
+
+  getLang(): void {
+    this.langMsg = this.catalogue.getLangOnce();
+  }
+
+  /** The screen's check, also behind the connect button. */
+  async connectToPrinter(): Promise<void> {
+    this.checking = true;
+    try {
+      await this.check();
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  private async check(): Promise<void> {
+    try {
+      await this.link.linkEnabled();
+    } catch {
+      this.app.fail(this.text('enable_bt'));
+      this.deviceName = this.text('not_connect');
+      this.setFlags(false);
+      return;
+    }
+    try {
+      await this.link.linkConnected();
+      this.app.success(this.text('connected'));
+      this.setFlags(true);
+      await this.showStoredName();
+      this.link.signalStrength().then(
+        (value) => this.app.success(String(value)),
+        () => undefined,
+      );
+      return;
+    } catch {
+      // Down: go on and connect.
+    }
+    try {
+      await this.link.linkEnabled();
+    } catch (e) {
+      this.app.fail(JSON.stringify(e) ?? String(e));
+      return;
+    }
+    const address = await this.printers.get('printer');
+    if (address === null || address === undefined) {
+      this.openDeviceList();
+      return;
+    }
+    try {
+      const report = await this.link.connectTo(address);
+      this.app.success(String(report));
+      await this.showStoredName();
+      this.setFlags(true);
+    } catch {
+      this.openDeviceList();
+      this.app.fail(this.text('printer_not_connected'));
+      this.app.isBtConnected = false;
+    }
+  }
+
+  /** Opens the device list; what it gives back decides the flags and the name shown. */
+  async openDeviceList(): Promise<void> {
+    const modal = await this.modals.create({ component: PrintListPage, cssClass: 'print-list-modal' });
+    await modal.present();
+    const { data, role } = await modal.onWillDismiss<string>();
+    // Only a chosen device counts; Close, a tap outside and any other way out mean none.
+    if (role !== 'backdrop' && typeof data === 'string' && data !== '' && data !== NOT_CONNECTED) {
+      this.setFlags(true);
+      this.deviceName = data;
+    } else {
+      this.setFlags(false);
+      this.deviceName = this.text('not_connect');
+    }
+  }
+
+  /** One fixed picture, nothing waited for, no flag touched. */
+  printSample(): void {
+    this.link.printPicture(SAMPLE_PICTURE_JPEG).catch(() => undefined);
+  }
+
+  choosePrintSize(value: unknown): void {
+    if (typeof value !== 'string' || value === '') return;
+    this.app.print_view = value;
+    this.store.set('print_view', value).then(() => this.nav.navigateBack('/order/order-processing'));
+  }
+
+  lessCopies(): void {
+    if (this.app.Copies >= 2) this.app.Copies -= 1;
+    this.store.set('Copies', this.app.Copies);
+  }
+
+  moreCopies(): void {
+    this.app.Copies += 1;
+    this.store.set('Copies', this.app.Copies);
+  }
+
+  private readCopies(): void {
+    this.store.get('Copies').then((v) => (this.app.Copies = storedCopies(v)));
+  }
+
+  private async showStoredName(): Promise<void> {
+    const name = await this.printers.get('printer_name');
+    this.deviceName = name ?? '';
+  }
+
+  private setFlags(up: boolean): void {
+    this.app.isBtConnected = up;
+    this.app.isprint = up;
+  }
+
+  private text(name: string): string {
+    const m = this.langMsg;
+    const t = m && m !== 'key' ? m[name] : undefined;
+    return t ?? this.catalogue.instant('key.' + name);
+  }
+}

@@ -1,0 +1,120 @@
+import { Component, OnInit, inject } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { PairedDevice, PrinterLink } from '../../../platform/printer-link/printer-link';
+import { PrinterStore } from '../../../platform/printer-store/printer-store';
+import { AppService } from '../../../service/app.service';
+import { CatalogueService, Messages, TranslatePipe } from '../../../service/catalogue.service';
+
+/** What the Close button gives back. */
+export const NOT_CONNECTED = 'Not Connected';
+
+/** A link's failure report as notice text. */
+function reportText(e: unknown): string {
+  if (typeof e === 'string') return e;
+  const message = (e as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : (JSON.stringify(e) ?? String(e));
+}
+
+/** The device list: paired printers, a tap connects and remembers one. */
+@Component({
+  selector: 'app-print-list',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonFooter,
+    IonButton,
+    IonSpinner,
+    TranslatePipe,
+  ],
+  templateUrl: './print-list.page.html',
+  styleUrl: './print-list.page.scss',
+})
+export class PrintListPage implements OnInit {
+  private readonly app = inject(AppService);
+  private readonly link = inject(PrinterLink);
+  private readonly printers = inject(PrinterStore);
+  private readonly modals = inject(ModalController);
+  private readonly catalogue = inject(CatalogueService);
+
+  pairedList: PairedDevice[] = [];
+  langMsg: Messages | 'key' | undefined;
+  protected loading = false;
+  /** The address being connected to, for its spinner. */
+  protected connecting: string | null = null;
+  protected readonly canGrant = this.link.canRequestDevice;
+
+  ngOnInit(): void {
+    this.langMsg = this.catalogue.getLangOnce();
+    this.listDevices();
+  }
+
+  listDevices(): void {
+    this.loading = true;
+    this.link.pairedDevices().then(
+      (list) => {
+        this.pairedList = Array.isArray(list) ? list : [];
+        this.loading = false;
+      },
+      (e) => {
+        this.loading = false;
+        this.app.fail(reportText(e));
+      },
+    );
+  }
+
+  /** Web Serial hands out ports one at a time, after a tap: ask for one and list it. */
+  grantDevice(): void {
+    this.link.requestDevice().then(
+      (device) => {
+        if (device) this.listDevices();
+      },
+      (e) => this.app.fail(reportText(e)),
+    );
+  }
+
+  selectDevice(device: PairedDevice): void {
+    const address = device?.id;
+    if (address === undefined || address === null || address === '') {
+      this.app.fail('Select the Device');
+      return;
+    }
+    if (this.connecting !== null) return;
+    this.connecting = address;
+    this.link.connectTo(address).then(
+      async () => {
+        this.connecting = null;
+        await this.printers.set('printer', address);
+        await this.printers.set('printer_name', device.name ?? '');
+        this.app.success('printer connected');
+        this.modals.dismiss(device.name ?? '');
+      },
+      (e) => {
+        this.connecting = null;
+        this.app.fail(reportText(e));
+      },
+    );
+  }
+
+  close(): void {
+    this.modals.dismiss(NOT_CONNECTED);
+  }
+}
