@@ -20,6 +20,7 @@ import { Notices } from './notices';
 import { OrderMonitor, OrderDialogMode } from './order-monitor';
 import { PrinterConnection } from './printer-connection';
 import { ReceiptPrinter, ReceiptDialog } from './receipt-printer';
+import { SummaryPrinter } from './summary-printer';
 import { TimerHandle } from './scheduler';
 import { printSpace } from './tickets/layout';
 
@@ -114,6 +115,7 @@ export class AppService {
   readonly printerConnection = new PrinterConnection(this);
   readonly receipt = new ReceiptPrinter(this);
   readonly barMode = new BarMode(this);
+  readonly summaries = new SummaryPrinter(this);
 
   /** Settles once the start-up reads of creation have completed. */
   readonly ready: Promise<void>;

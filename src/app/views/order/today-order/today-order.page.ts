@@ -1,9 +1,213 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, DestroyRef, inject } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonSpinner, ViewWillEnter } from '@ionic/angular';
+import { BackendApi } from '../../../api/backend-api';
+import { Order, formatAmount } from '../../../api/records';
+import { AppService } from '../../../service/app.service';
+import { AppEvents } from '../../../service/app-events';
+import { CatalogueService, Messages, TranslatePipe } from '../../../service/catalogue.service';
+import { amountValue } from '../../../service/tickets/layout';
+import { summaryStamp } from '../../../service/tickets/summary-receipt';
+import { OrderDialogs } from '../order-view/order-dialogs';
+import { amountText, deliveryTypeLabel, paymentTypeLabel } from '../order-cards';
 
+const PAYMENT_FIGURES: Record<string, keyof TodayFigures> = {
+  cod: 'cod_pay',
+  ecCard: 'ecCard_pay',
+  mollie: 'mollie_pay',
+  stripe: 'stripe_pay',
+  paypal: 'paypal_pay',
+  points: 'point_pay',
+  cash_handled_by_waiter: 'cash_waiter_pay',
+  card_handled_by_waiter: 'card_waiter_pay',
+};
+
+export interface TodayFigures {
+  allTot: number;
+  pickupTot: number;
+  deliveryTot: number;
+  dineInTot: number;
+  cod_pay: number;
+  ecCard_pay: number;
+  mollie_pay: number;
+  stripe_pay: number;
+  paypal_pay: number;
+  point_pay: number;
+  cash_waiter_pay: number;
+  card_waiter_pay: number;
+  delivery_cost: number;
+}
+
+export function zeroFigures(): TodayFigures {
+  return {
+    allTot: 0,
+    pickupTot: 0,
+    deliveryTot: 0,
+    dineInTot: 0,
+    cod_pay: 0,
+    ecCard_pay: 0,
+    mollie_pay: 0,
+    stripe_pay: 0,
+    paypal_pay: 0,
+    point_pay: 0,
+    cash_waiter_pay: 0,
+    card_waiter_pay: 0,
+    delivery_cost: 0,
+  };
+}
+
+/** The sums over the list on show, by delivery type and by payment type. */
+export function todayFigures(orders: readonly Order[]): TodayFigures {
+  const f = zeroFigures();
+  for (const order of orders) {
+    const gross = amountValue(order.gross_total);
+    f.allTot += gross;
+    if (order.order_delivery_type === 'pickup') f.pickupTot += gross;
+    else if (order.order_delivery_type === 'delivery') f.deliveryTot += gross;
+    else if (order.order_delivery_type === 'dine_in') f.dineInTot += gross;
+    f.delivery_cost += amountValue(order.delivery_cost);
+    const type = order.payment_type;
+    if (typeof type === 'string' && Object.hasOwn(PAYMENT_FIGURES, type)) f[PAYMENT_FIGURES[type]] += gross;
+  }
+  return f;
+}
+
+/** The summary lines on screen, in order; the payment and delivery-cost lines only when not 0. */
+export const SUMMARY_LINES: ReadonlyArray<{ label: string; figure: keyof TodayFigures; always?: boolean; bold?: boolean }> = [
+  { label: 'key.pickup', figure: 'pickupTot', always: true },
+  { label: 'key.delivery', figure: 'deliveryTot', always: true },
+  { label: 'key.dine_in', figure: 'dineInTot', always: true },
+  { label: 'key.cod', figure: 'cod_pay' },
+  { label: 'key.ecCard', figure: 'ecCard_pay' },
+  { label: 'key.mollie', figure: 'mollie_pay' },
+  { label: 'Stripe', figure: 'stripe_pay' },
+  { label: 'key.paypal', figure: 'paypal_pay' },
+  { label: 'key.points', figure: 'point_pay' },
+  { label: 'key.cash_handled_by_w', figure: 'cash_waiter_pay' },
+  { label: 'key.card_handled_by_w', figure: 'card_waiter_pay' },
+  { label: 'key.deli_cost', figure: 'delivery_cost' },
+  { label: 'key.gross_total', figure: 'allTot', always: true, bold: true },
+];
+
+/** The orders finished today, their sums, and the daily summary print. */
 @Component({
   selector: 'app-today-order',
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  imports: [IonContent, IonIcon, IonButton, IonSpinner, TranslatePipe],
+  templateUrl: './today-order.page.html',
+  styleUrls: ['../order-cards.scss', './today-order.page.scss'],
 })
-export class TodayOrderPage {}
+export class TodayOrderPage implements ViewWillEnter {
+  protected readonly app = inject(AppService);
+  private readonly api = inject(BackendApi);
+  private readonly catalogue = inject(CatalogueService);
+  private readonly dialogs = inject(OrderDialogs);
+  private readonly destroyRef = inject(DestroyRef);
+
+  logdetails = { email: '', password: '', time: 'today' as const, payment_method: 'both' as const };
+  todayOrderList = false;
+  figures: TodayFigures = zeroFigures();
+  langMsg: Messages | undefined;
+  protected readonly lines = SUMMARY_LINES;
+  private langLookup: { cancel(): void } | undefined;
+
+  constructor() {
+    inject(AppEvents).listen((v) => v === 'langChange' && this.getLang(), this.destroyRef);
+    this.destroyRef.onDestroy(() => this.langLookup?.cancel());
+  }
+
+  ionViewWillEnter(): void {
+    this.getLang();
+    this.figures = { ...this.figures, pickupTot: 0, deliveryTot: 0, dineInTot: 0, allTot: 0 };
+    this.app.getCurrency();
+    this.getEmailAndPassword();
+    this.app.isprint = false;
+    this.app.printerNotConnect();
+  }
+
+  getLang(): void {
+    this.langLookup?.cancel();
+    this.langLookup = this.catalogue.getLangRetrying((m) => (this.langMsg = m));
+  }
+
+  getEmailAndPassword(): void {
+    this.copyCredentials();
+    this.app.getProcessingOrdersCount();
+    void this.getTodayOrders();
+  }
+
+  getTodayOrders(): Promise<void> {
+    this.figures = zeroFigures();
+    this.copyCredentials();
+    return this.api.completedList(this.logdetails).then((answer) => {
+      if (answer.status !== true) return;
+      const list = Array.isArray(answer.data) ? answer.data : [];
+      if (list.length > 0) {
+        this.todayOrderList = false;
+        this.app.isprint = true;
+      } else {
+        this.todayOrderList = true;
+      }
+      this.app.todayOrders = list;
+      this.figures = todayFigures(list);
+    });
+  }
+
+  openPonup(order: Order, orderList: 'today'): void {
+    this.app.order = order;
+    this.app.orderList = orderList;
+    this.dialogs.present().then((opened) => opened.didDismiss.then(() => this.getTodayOrders()));
+  }
+
+  /** The daily summary receipt. */
+  print(): Promise<void> {
+    const f = this.figures;
+    return this.app.summaries.printDaily(
+      this.app.todayOrders,
+      { pickupTot: f.pickupTot, deliveryTot: f.deliveryTot, dineInTot: f.dineInTot, allTot: f.allTot },
+      this.langMsg ?? {},
+    );
+  }
+
+  get_date(at: Date): string {
+    return summaryStamp(at);
+  }
+
+  protected canPrint(): boolean {
+    return this.app.isBtConnected && this.app.todayOrders.length > 0 && !this.app.isTableOrderPrinting;
+  }
+
+  protected shown(line: (typeof SUMMARY_LINES)[number]): boolean {
+    return line.always === true || this.figures[line.figure] !== 0;
+  }
+
+  protected summaryAmount(value: number): string {
+    return amountText(this.app.currency, value);
+  }
+
+  protected orderDeliveryType(type: unknown): string {
+    return deliveryTypeLabel(type, this.langMsg);
+  }
+
+  protected paymentType(type: unknown): string {
+    return paymentTypeLabel(type, this.langMsg);
+  }
+
+  /** 'd': the date; 't': the time as the back end writes it (up to the next blank). */
+  protected setDate(value: unknown, part: 'd' | 't'): string {
+    if (typeof value !== 'string' || value === '') return '';
+    const pieces = value.split(' ');
+    return part === 'd' ? pieces[0] : (pieces[1] ?? '');
+  }
+
+  protected amount(order: Order): string {
+    return amountText(this.app.currency, order.gross_total);
+  }
+
+  protected format(value: number): string {
+    return formatAmount(value);
+  }
+
+  private copyCredentials(): void {
+    this.logdetails.email = this.app.logdetails.email;
+    this.logdetails.password = this.app.logdetails.password;
+  }
+}

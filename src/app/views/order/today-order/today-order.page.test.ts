@@ -1,0 +1,87 @@
+import type { Order } from '../../../api/records';
+import { SUMMARY_LINES, todayFigures } from './today-order.page';
+
+describe('today figures', () => {
+  it('sums by delivery type and payment type over the list on show', () => {
+    const f = todayFigures([
+      { id: 1, order_delivery_type: 'pickup', payment_type: 'cod', gross_total: 12.5 },
+      { id: 2, order_delivery_type: 'delivery', payment_type: 'paypal', gross_total: 20, delivery_cost: 2.5 },
+      { id: 3, order_delivery_type: 'drive_in', payment_type: 'voucher', gross_total: 3 },
+      { id: 4, order_delivery_type: 'dine_in', payment_type: 'points', gross_total: 4, delivery_cost: null },
+    ] as unknown as Order[]);
+    expect(f).toEqual({
+      allTot: 39.5,
+      pickupTot: 12.5,
+      deliveryTot: 20,
+      dineInTot: 4,
+      cod_pay: 12.5,
+      ecCard_pay: 0,
+      mollie_pay: 0,
+      stripe_pay: 0,
+      paypal_pay: 20,
+      point_pay: 4,
+      cash_waiter_pay: 0,
+      card_waiter_pay: 0,
+      delivery_cost: 2.5,
+    });
+  });
+
+  it('always shows the three types and the gross total, the others only when not 0', () => {
+    const f = todayFigures([]);
+    const shown = SUMMARY_LINES.filter((l) => l.always || f[l.figure] !== 0).map((l) => l.label);
+    expect(shown).toEqual(['key.pickup', 'key.delivery', 'key.dine_in', 'key.gross_total']);
+  });
+});
+
+import { TestBed } from '@angular/core/testing';
+import { BackendApi } from '../../../api/backend-api';
+import { AppService } from '../../../service/app.service';
+import { OrderDialogs } from '../order-view/order-dialogs';
+import { TodayOrderPage } from './today-order.page';
+
+describe('TodayOrderPage', () => {
+  function setup(answers: Array<Record<string, unknown>>) {
+    const sent: unknown[] = [];
+    const app = {
+      logdetails: { email: 'a@b.c', password: 'cA==', device_id: 'd' },
+      isprint: true,
+      isBtConnected: true,
+      isTableOrderPrinting: false,
+      todayOrders: [] as Order[],
+      getCurrency() {},
+      getProcessingOrdersCount() {},
+      printerNotConnect() {},
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AppService, useValue: app },
+        { provide: BackendApi, useValue: { completedList: (b: unknown) => (sent.push({ ...(b as object) }), Promise.resolve(answers.shift() ?? {})) } },
+        { provide: OrderDialogs, useValue: {} },
+      ],
+    });
+    return { page: TestBed.runInInjectionContext(() => new TodayOrderPage()), app, sent };
+  }
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it('asks for today and both payments, then offers printing only when orders came', async () => {
+    const { page, app, sent } = setup([{ status: true, data: [{ id: 1, gross_total: 5, order_delivery_type: 'pickup' }] }]);
+    page.ionViewWillEnter();
+    expect(app.isprint).toBe(false);
+    await flush();
+    expect(sent).toEqual([{ email: 'a@b.c', password: 'cA==', time: 'today', payment_method: 'both' }]);
+    expect(app.isprint).toBe(true);
+    expect(page.figures.pickupTot).toBe(5);
+    expect((page as unknown as { canPrint(): boolean }).canPrint()).toBe(true);
+    app.isTableOrderPrinting = true;
+    expect((page as unknown as { canPrint(): boolean }).canPrint()).toBe(false);
+  });
+
+  it('an empty day shows the empty text and keeps the spinner; a failed answer leaves the list', async () => {
+    const { page, app } = setup([{ status: true, data: [] }, {}]);
+    page.ionViewWillEnter();
+    await flush();
+    expect([page.todayOrderList, app.isprint]).toEqual([true, false]);
+    await page.getTodayOrders();
+    expect(page.todayOrderList).toBe(true);
+  });
+});
