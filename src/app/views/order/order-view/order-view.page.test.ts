@@ -1,0 +1,473 @@
+/// <reference types="node" />
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AlertController, IonModalToken, NavController, ToastController } from '@ionic/angular';
+import { BackendApi } from '../../../api/backend-api';
+import { ApiResponse, Order } from '../../../api/records';
+import { MemorySettingsStore } from '../../../platform/settings-store/memory-settings-store';
+import { SettingsStore } from '../../../platform/settings-store/settings-store';
+import { AppService } from '../../../service/app.service';
+import { AppEvent } from '../../../service/app-events';
+import { CATALOGUE_LOADER, CatalogueService, Messages } from '../../../service/catalogue.service';
+import { Notices } from '../../../service/notices';
+import { OrderDialogMode } from '../../../service/order-monitor';
+import { registerIcons } from '../../../icons';
+import { ACTION_GATE_MS, OrderViewPage, SEEN_WRITE_DELAY_MS, copiesFrom } from './order-view.page';
+
+const catalogue = (code: string): Messages =>
+  JSON.parse(readFileSync(resolve(process.cwd(), `src/assets/lang/${code}.json`), 'utf8')).key;
+
+const ASAP: Order = { id: 41, status: 'paid', delivery_time: 'asap', payment_id: 'p41' };
+const PRE: Order = { id: 42, status: 'paid', delivery_time: '2026-12-24 18:30:00' };
+const MARKUP = '<div class="receipt"><b>Order 41</b><script>parent.hacked = true</script></div>';
+
+class FakeApi {
+  viewAnswer: ApiResponse & { content?: string } = { data: { id: 41, status: 'paid' } as Order, content: MARKUP };
+  statusAnswer: ApiResponse = { status: true, msg: 'Order accepted' };
+  extendAnswer: ApiResponse = { status: true, msg: 'Time extended' };
+  calls: Array<[string, unknown]> = [];
+  orderView = (...args: unknown[]) => {
+    this.calls.push(['view', args]);
+    return Promise.resolve(structuredClone(this.viewAnswer));
+  };
+  orderStatus = (body: unknown) => {
+    this.calls.push(['status', { ...(body as object) }]);
+    return Promise.resolve(structuredClone(this.statusAnswer));
+  };
+  completeTime = (body: unknown) => {
+    this.calls.push(['extend', { ...(body as object) }]);
+    return Promise.resolve(structuredClone(this.extendAnswer));
+  };
+  logout = () => {
+    this.calls.push(['logout', null]);
+    return Promise.resolve({ status: false });
+  };
+  of(kind: string) {
+    return this.calls.filter(([k]) => k === kind).map(([, v]) => v);
+  }
+}
+
+/** Captures each confirmation; `answer('yes'|'no')` presses a button of the last one. */
+class FakeAlerts {
+  shown: Array<{ message: string; buttons: Array<{ text: string; role?: string; handler?: () => void }> }> = [];
+  create(opts: { message: string; buttons: Array<{ text: string; role?: string; handler?: () => void }> }) {
+    this.shown.push(opts);
+    return Promise.resolve({ present: () => Promise.resolve() });
+  }
+  answer(which: 'yes' | 'no') {
+    const last = this.shown[this.shown.length - 1];
+    const button = which === 'no' ? last.buttons[0] : last.buttons[1];
+    button.handler?.();
+  }
+}
+
+interface Setup {
+  order?: Order;
+  mode?: OrderDialogMode;
+  stored?: Record<string, unknown>;
+  lang?: string;
+}
+
+async function setup(opts: Setup = {}) {
+  vi.useFakeTimers();
+  const store = new MemorySettingsStore();
+  store.values.set('logingDetrails', { email: 'chef@demo.test', password: 'c2VjcmV0' });
+  store.values.set('print_view', '80mm');
+  for (const [k, v] of Object.entries(opts.stored ?? {})) store.values.set(k as never, v);
+  const api = new FakeApi();
+  const alerts = new FakeAlerts();
+  const modal = { dismiss: vi.fn(() => Promise.resolve(true)) };
+  const notices = { success: vi.fn(), fail: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: SettingsStore, useValue: store },
+      { provide: BackendApi, useValue: api },
+      { provide: AlertController, useValue: alerts },
+      { provide: IonModalToken, useValue: modal },
+      { provide: Notices, useValue: notices },
+      { provide: ToastController, useValue: {} },
+      { provide: NavController, useValue: { navigateRoot: vi.fn(() => Promise.resolve(true)) } },
+      { provide: CATALOGUE_LOADER, useValue: (code: string) => Promise.resolve(catalogue(code)) },
+    ],
+  });
+  const app = TestBed.inject(AppService);
+  await app.ready;
+  await TestBed.inject(CatalogueService).use(opts.lang ?? 'en');
+  const events: AppEvent[] = [];
+  app.events.listen((v) => events.push(v));
+  const spies = {
+    printerData: vi.spyOn(app, 'printerData').mockImplementation(() => undefined),
+    printerNotConnect: vi.spyOn(app, 'printerNotConnect').mockImplementation(() => undefined),
+    barStop: vi.spyOn(app, 'stopTableOrderPrint'),
+    barStart: vi.spyOn(app, 'tableOrderPrintStart').mockImplementation(() => undefined),
+    logout: vi.spyOn(app, 'logout'),
+  };
+  app.order = opts.order ?? ASAP;
+  app.orderList = opts.mode ?? 'pending';
+  app.is_model_open = true;
+  const fixture = TestBed.createComponent(OrderViewPage);
+  const page = fixture.componentInstance;
+  page.ionViewWillEnter();
+  const run = async (ms = 0) => {
+    await vi.advanceTimersByTimeAsync(ms);
+    fixture.detectChanges();
+  };
+  await run();
+  return { app, api, alerts, modal, notices, store, events, spies, fixture, page, run };
+}
+
+beforeAll(() => registerIcons());
+
+afterEach(() => {
+  vi.useRealTimers();
+  TestBed.resetTestingModule();
+});
+
+const buttons = (f: ComponentFixture<OrderViewPage>) =>
+  [...(f.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('.action-panel button')].map((b) =>
+    (b.textContent ?? b.getAttribute('aria-label') ?? '').trim() || b.getAttribute('aria-label'),
+  );
+const enabled = (f: ComponentFixture<OrderViewPage>, cls: string) =>
+  !(f.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('button.' + cls)!.disabled;
+
+describe('opening', () => {
+  it('loads the view with the stored print size and credentials, keeps its record, reads Copies, pauses bar mode', async () => {
+    const t = await setup({ stored: { Copies: 3 } });
+    expect(t.api.of('view')).toEqual([[41, '80mm', 'chef@demo.test', 'c2VjcmV0']]);
+    expect(t.app.printerRowData).toEqual({ id: 41, status: 'paid' });
+    expect(t.app.Copies).toBe(3);
+    expect(t.spies.barStop).toHaveBeenCalled();
+    expect(t.spies.printerNotConnect).toHaveBeenCalled();
+    expect(t.app.langMsg).toMatchObject({ yes: 'Yes' });
+    expect(t.page.langMsg?.['no']).toBe('No');
+  });
+
+  it.each([
+    [null, 1],
+    ['', 1],
+    [0, 1],
+    [-2, 1],
+    ['2', 2],
+    [4, 4],
+    ['x', 1],
+  ])('stored Copies %j gives %s', (stored, copies) => {
+    expect(copiesFrom(stored)).toBe(copies);
+  });
+
+  it('shows the markup in a sandboxed frame without scripts, behind a policy that blocks every load but pictures', async () => {
+    const t = await setup();
+    const frame = (t.fixture.nativeElement as HTMLElement).querySelector('iframe')!;
+    expect(frame.getAttribute('sandbox')).toBe('');
+    const doc = frame.getAttribute('srcdoc') ?? (frame as HTMLIFrameElement).srcdoc;
+    expect(doc.startsWith('<meta http-equiv="Content-Security-Policy" content="default-src \'none\'; style-src \'unsafe-inline\'; img-src data: http: https:">')).toBe(true);
+    expect(doc.endsWith(MARKUP)).toBe(true);
+    expect((window as { hacked?: boolean }).hacked).toBeUndefined();
+  });
+
+  it('a view answer without content keeps the spinner, shows no panel, and leaves the old receipt record', async () => {
+    vi.useFakeTimers();
+    const t = await setup();
+    t.app.printerRowData = { id: 1 } as Order;
+    t.api.viewAnswer = {};
+    t.page.getViewContent();
+    await t.run(ACTION_GATE_MS);
+    const el = t.fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('ion-spinner')).not.toBeNull();
+    expect(el.querySelector('.action-panel')).toBeNull();
+    expect(el.querySelector('iframe')).toBeNull();
+    expect(t.app.printerRowData).toEqual({ id: 1 });
+  });
+});
+
+describe('the action panel', () => {
+  it.each([
+    ['pending', ASAP, ['15', '30', '45', '60', '75', '90', '105', '120', 'Reject', 'Print']],
+    ['pending', PRE, ['Reject', 'Accept', 'Print']],
+    ['processing', ASAP, ['minus', 'plus', 'Extend Time', 'Print', 'Complete']],
+    ['today', ASAP, ['Print']],
+    ['rejected', PRE, ['Print']],
+    ['past', ASAP, ['Print']],
+  ] as const)('mode %s (%o) offers %j', async (mode, order, expected) => {
+    const t = await setup({ mode, order });
+    await t.run(ACTION_GATE_MS);
+    expect(buttons(t.fixture)).toEqual(expected);
+    const or = (t.fixture.nativeElement as HTMLElement).querySelector('.divider');
+    expect(or?.textContent?.trim() ?? null).toBe(mode === 'processing' ? 'OR' : null);
+  });
+
+  it('keeps every action disabled for 2 s after creation, with a spinner in place of Print', async () => {
+    const t = await setup();
+    t.app.isBtConnected = true;
+    await t.run(ACTION_GATE_MS - 1);
+    expect(enabled(t.fixture, 'time-button')).toBe(false);
+    expect(enabled(t.fixture, 'reject')).toBe(false);
+    expect(buttons(t.fixture)).not.toContain('Print');
+    expect((t.fixture.nativeElement as HTMLElement).querySelector('.print-wait ion-spinner')).not.toBeNull();
+    await t.run(1);
+    expect(enabled(t.fixture, 'time-button')).toBe(true);
+    expect(enabled(t.fixture, 'print')).toBe(true);
+  });
+
+  it('the gate fires even after the dialog has closed', async () => {
+    const t = await setup();
+    t.fixture.destroy();
+    await vi.advanceTimersByTimeAsync(ACTION_GATE_MS);
+    expect(t.app.isprint).toBe(true);
+  });
+
+  it('Print needs the printer link up and no kitchen ticket printing; Accept and the times do not', async () => {
+    const t = await setup({ order: PRE });
+    await t.run(ACTION_GATE_MS);
+    for (const [bt, busy, ok] of [
+      [false, false, false],
+      [true, true, false],
+      [true, false, true],
+    ] as const) {
+      t.app.isBtConnected = bt;
+      t.app.isTableOrderPrinting = busy;
+      t.fixture.detectChanges();
+      expect(enabled(t.fixture, 'print')).toBe(ok);
+      expect(enabled(t.fixture, 'accept')).toBe(true);
+    }
+  });
+
+  it('Print prints this dialog\'s record and hands over a handle that closes only this dialog', async () => {
+    const t = await setup();
+    await t.run(ACTION_GATE_MS);
+    t.app.isBtConnected = true;
+    t.app.printerRowData = { id: 99 } as Order; // a newer dialog loaded another order
+    t.page.printReceipt();
+    expect(t.app.printerRowData).toEqual({ id: 41, status: 'paid' });
+    const handle = t.spies.printerData.mock.calls[0][0]!;
+    expect(handle.isOpen()).toBe(true);
+    handle.close();
+    expect(t.modal.dismiss).toHaveBeenCalledTimes(1);
+    expect(handle.isOpen()).toBe(false);
+    handle.close();
+    expect(t.modal.dismiss).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('confirmations', () => {
+  it.each([
+    ['en', 45, 'Are you sure that you can prepare this order within  45 Minutes.?'],
+    ['en', 'rejected', 'Are you sure do you want to reject this order status  .?'],
+    ['en', 'accepted', 'Are you sure do you want to accepet this order status  .?'],
+    ['en', 'completed', 'Are you sure do you want to complete this order status  .?'],
+    ['de', 15, 'Sind Sie sicher, dass Sie diese Bestellung innerhalb von 15 Minuten.?'],
+  ] as const)('%s %s asks %j with No and Yes', async (lang, action, text) => {
+    const t = await setup({ lang });
+    await t.page.confirm(action);
+    expect(t.alerts.shown[0].message).toBe(text);
+    expect(t.alerts.shown[0].buttons.map((b) => b.text)).toEqual(lang === 'de' ? ['Nein', 'Ja'] : ['No', 'Yes']);
+  });
+
+  it('No does nothing', async () => {
+    const t = await setup();
+    await t.run(ACTION_GATE_MS);
+    await t.page.confirm(30);
+    t.alerts.answer('no');
+    await t.run(SEEN_WRITE_DELAY_MS * 2);
+    expect(t.api.of('status')).toEqual([]);
+    expect(t.app.isprint).toBe(true);
+  });
+
+  it('Yes on 30 of a new ASAP order: accepts with 30, then reloads with printing, refreshes and shows the message', async () => {
+    const t = await setup();
+    await t.run(ACTION_GATE_MS);
+    await t.page.confirm(30);
+    t.alerts.answer('yes');
+    expect(t.app.isprint).toBe(false);
+    expect(t.api.of('status')).toEqual([
+      { id: 41, status: 'accepted', delivery_time: 30, email: 'chef@demo.test', password: 'c2VjcmV0' },
+    ]);
+    await t.run();
+    expect(t.api.of('view').length).toBe(2);
+    expect(t.spies.printerData).toHaveBeenCalledTimes(1);
+    expect(t.spies.printerData.mock.calls[0][0]).toBe(t.page.handle);
+    expect(t.events).toContain('processing-refresh');
+    expect(t.notices.success).toHaveBeenCalledWith('Order accepted');
+    // Accepted: the dialog closes when its receipt is out, not here.
+    expect(t.modal.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('an id in the seen list is taken out and the list stored 1 s later, then the request goes', async () => {
+    const t = await setup({ mode: 'processing', stored: { openPendingOrders: [7, 41, 8] } });
+    expect(t.app.openPendingOrders).toEqual([7, 41, 8]);
+    await t.run(ACTION_GATE_MS);
+    await t.page.confirm('completed');
+    t.alerts.answer('yes');
+    expect(t.app.openPendingOrders).toEqual([7, 8]);
+    await t.run(SEEN_WRITE_DELAY_MS - 1);
+    expect(t.store.writes.filter(([k]) => k === 'openPendingOrders')).toEqual([]);
+    expect(t.api.of('status')).toEqual([]);
+    await t.run(1);
+    expect(t.store.writes.filter(([k]) => k === 'openPendingOrders')).toEqual([['openPendingOrders', [7, 8]]]);
+    expect(t.api.of('status')).toEqual([
+      { id: 41, status: 'completed', delivery_time: '', email: 'chef@demo.test', password: 'c2VjcmV0' },
+    ]);
+  });
+
+  it('accepting a pre-order prints first, then sends "accepted" with an empty time; no reload', async () => {
+    const t = await setup({ order: PRE });
+    await t.run(ACTION_GATE_MS);
+    const order: string[] = [];
+    t.spies.printerData.mockImplementation(() => void order.push('print'));
+    const send = t.api.orderStatus;
+    t.api.orderStatus = (b) => (order.push('status'), send(b));
+    await t.page.confirm('accepted');
+    t.alerts.answer('yes');
+    expect(order).toEqual(['print', 'status']);
+    expect(t.api.of('status')[0]).toMatchObject({ id: 42, status: 'accepted', delivery_time: '' });
+    await t.run();
+    expect(t.api.of('view').length).toBe(1);
+  });
+
+  it.each([
+    ['rejected', true, true],
+    ['rejected', false, false],
+    ['completed', true, true],
+  ] as const)('%s with is_model_open %s: closes = %s', async (action, modelOpen, closes) => {
+    const t = await setup({ order: PRE });
+    await t.run(ACTION_GATE_MS);
+    t.app.is_model_open = modelOpen;
+    await t.page.confirm(action);
+    t.alerts.answer('yes');
+    await t.run();
+    expect(t.modal.dismiss).toHaveBeenCalledTimes(closes ? 1 : 0);
+    expect(t.app.is_model_open).toBe(false);
+    expect(t.notices.success).toHaveBeenCalled();
+  });
+
+  it('a successful reject of a new ASAP order closes at once while the reload still prints', async () => {
+    const t = await setup();
+    await t.run(ACTION_GATE_MS);
+    await t.page.confirm('rejected');
+    t.alerts.answer('yes');
+    await t.run();
+    expect(t.modal.dismiss).toHaveBeenCalledTimes(1);
+    expect(t.spies.printerData).toHaveBeenCalledTimes(1);
+    expect(t.page.handle.isOpen()).toBe(false);
+  });
+
+  it('"401": the 401 rule runs and the dialog stays; any other failure shows nothing and keeps actions locked', async () => {
+    const t = await setup();
+    await t.run(ACTION_GATE_MS);
+    t.app.checkNewOrders = { cancel: vi.fn() };
+    t.app.isLoopOrder = true;
+    t.api.statusAnswer = { status: false, code: '401' };
+    await t.page.confirm(15);
+    t.alerts.answer('yes');
+    await t.run();
+    expect(t.app.isLoopOrder).toBe(false);
+    expect(t.api.of('logout').length).toBe(1);
+    expect(t.modal.dismiss).not.toHaveBeenCalled();
+
+    for (const failed of [{ status: false, code: '500', msg: 'no' }, {}]) {
+      t.api.statusAnswer = failed;
+      await t.page.confirm(15);
+      t.alerts.answer('yes');
+      await t.run();
+      expect(t.app.isprint).toBe(false);
+      expect(t.notices.success).not.toHaveBeenCalled();
+      expect(t.notices.fail).not.toHaveBeenCalled();
+    }
+    expect(t.api.of('logout').length).toBe(1);
+  });
+});
+
+describe('extension', () => {
+  it('moves in steps of 5, never below 0, and Extend is disabled at 0', async () => {
+    const t = await setup({ mode: 'processing' });
+    await t.run(ACTION_GATE_MS);
+    t.page.plusAndMinusTime('minus');
+    t.fixture.detectChanges();
+    expect(t.page.ExtendsTime).toBe(0);
+    expect(enabled(t.fixture, 'extend')).toBe(false);
+    for (let i = 0; i < 3; i++) t.page.plusAndMinusTime('plus');
+    t.fixture.detectChanges();
+    expect(t.page.ExtendsTime).toBe(15);
+    expect(enabled(t.fixture, 'extend')).toBe(true);
+    expect((t.fixture.nativeElement as HTMLElement).querySelector('.extend-value')?.textContent).toBe('15');
+  });
+
+  it.each([
+    [{ status: true, msg: 'Extended' }, 'success', 'Extended'],
+    [{ status: false, msg: 'Too late' }, 'fail', 'Too late'],
+    [{}, 'fail', ''],
+  ] as const)('answer %j: %s notice, closes, refreshes, reopens the gate', async (answer, kind, msg) => {
+    const t = await setup({ mode: 'processing' });
+    await t.run(ACTION_GATE_MS);
+    t.api.extendAnswer = answer;
+    t.page.plusAndMinusTime('plus');
+    t.page.plusAndMinusTime('plus');
+    t.page.extendTime();
+    expect(t.app.isprint).toBe(false);
+    expect(t.api.of('extend')).toEqual([
+      { email: 'chef@demo.test', password: 'c2VjcmV0', extension_time: 10, order_id: 41 },
+    ]);
+    await t.run();
+    expect(t.notices[kind]).toHaveBeenCalledWith(msg);
+    expect(t.modal.dismiss).toHaveBeenCalledTimes(1);
+    expect(t.app.is_model_open).toBe(false);
+    expect(t.events).toContain('processing-refresh');
+    expect(t.app.isprint).toBe(true);
+  });
+});
+
+describe('closing and listeners', () => {
+  it('the close icon closes, clears is_model_open and adds the id to the seen list once', async () => {
+    const t = await setup({ mode: 'processing' });
+    t.page.dismiss();
+    expect(t.modal.dismiss).toHaveBeenCalledTimes(1);
+    expect(t.app.is_model_open).toBe(false);
+    expect(t.app.openPendingOrders).toEqual([41]);
+    expect(t.store.writes.filter(([k]) => k === 'openPendingOrders')).toEqual([['openPendingOrders', [41]]]);
+    t.page.dismiss();
+    expect(t.store.writes.filter(([k]) => k === 'openPendingOrders').length).toBe(1);
+  });
+
+  it('bar mode resumes when the dialog is gone, only if it is on', async () => {
+    for (const on of [true, false]) {
+      const t = await setup();
+      t.app.isBarModeEnable = on;
+      t.fixture.destroy();
+      expect(t.spies.barStart).toHaveBeenCalledTimes(on ? 1 : 0);
+      TestBed.resetTestingModule();
+    }
+  });
+
+  it('"langChange" reloads its texts through one listener per dialog, removed when it closes', async () => {
+    const t = await setup();
+    const before = t.app.events.listenerCount;
+    const second = TestBed.createComponent(OrderViewPage);
+    expect(t.app.events.listenerCount).toBe(before + 1);
+    await TestBed.inject(CatalogueService).use('de');
+    t.app.changeTriggerValue('langChange');
+    await t.run();
+    expect(t.page.langMsg?.['yes']).toBe('Ja');
+    second.destroy();
+    t.fixture.destroy();
+    expect(t.app.events.listenerCount).toBe(before - 1);
+  });
+
+  it('200 dialogs opened and closed leave listeners and timers where they started', async () => {
+    const t = await setup();
+    t.fixture.destroy();
+    await vi.advanceTimersByTimeAsync(ACTION_GATE_MS);
+    const listeners = t.app.events.listenerCount;
+    const timers = vi.getTimerCount();
+    for (let i = 0; i < 200; i++) {
+      const f = TestBed.createComponent(OrderViewPage);
+      f.componentInstance.ionViewWillEnter();
+      f.detectChanges();
+      await vi.advanceTimersByTimeAsync(i % 2 ? 10 : 0);
+      if (i % 3 === 0) f.componentInstance.dismiss();
+      f.destroy();
+    }
+    await vi.advanceTimersByTimeAsync(ACTION_GATE_MS);
+    expect(t.app.events.listenerCount).toBe(listeners);
+    expect(vi.getTimerCount()).toBe(timers);
+  });
+});
