@@ -1,0 +1,203 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController, NavController } from '@ionic/angular';
+import { PrinterLink } from '../../platform/printer-link/printer-link';
+import { SimulatedPrinterLink } from '../../platform/printer-link/simulated-printer-link';
+import { MemoryPrinterStore } from '../../platform/printer-store/memory-printer-store';
+import { PrinterStore } from '../../platform/printer-store/printer-store';
+import { MemorySettingsStore } from '../../platform/settings-store/memory-settings-store';
+import { SettingsStore } from '../../platform/settings-store/settings-store';
+import { AppService } from '../../service/app.service';
+import { CATALOGUE_LOADER, CatalogueService } from '../../service/catalogue.service';
+import { Notices } from '../../service/notices';
+import { PrintListPage } from './print-list/print-list.page';
+import { PrintPage, storedCopies } from './print.page';
+import { SAMPLE_PICTURE_JPEG } from './sample-picture';
+
+const EN = {
+  enable_bt: 'Please enable bluetooth',
+  connected: 'Connected',
+  printer_not_connected: 'Printer not connected',
+  not_connect: 'Not Connected',
+};
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+async function setup(opts: { printer?: [string, string]; settings?: Record<string, unknown> } = {}) {
+  const link = new SimulatedPrinterLink(false, null, null);
+  const printers = new MemoryPrinterStore();
+  if (opts.printer) {
+    printers.values.set('printer', opts.printer[0]);
+    printers.values.set('printer_name', opts.printer[1]);
+  }
+  const store = new MemorySettingsStore();
+  for (const [k, v] of Object.entries(opts.settings ?? {})) store.values.set(k as never, v);
+  const notices: string[] = [];
+  const modalsOpened: unknown[] = [];
+  let modalResult: { data?: unknown; role?: string } = { role: 'backdrop' };
+  const navigations: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: PrinterLink, useValue: link },
+      { provide: PrinterStore, useValue: printers },
+      { provide: SettingsStore, useValue: store },
+      { provide: CATALOGUE_LOADER, useValue: () => Promise.resolve(EN) },
+      {
+        provide: Notices,
+        useValue: { success: (m: string) => notices.push('success:' + m), fail: (m: string) => notices.push('fail:' + m) },
+      },
+      {
+        provide: ModalController,
+        useValue: {
+          create: (o: { component: unknown }) => {
+            modalsOpened.push(o.component);
+            return Promise.resolve({ present: () => Promise.resolve(), onWillDismiss: () => Promise.resolve(modalResult) });
+          },
+        },
+      },
+      {
+        provide: NavController,
+        useValue: {
+          navigateBack: (u: string) => navigations.push(u),
+          navigateForward: (u: string) => navigations.push(u),
+          navigateRoot: (u: string) => navigations.push(u),
+        },
+      },
+    ],
+  });
+  await TestBed.inject(CatalogueService).use('en');
+  const app = TestBed.inject(AppService);
+  const page = TestBed.runInInjectionContext(() => new PrintPage());
+  return {
+    page,
+    app,
+    link,
+    store,
+    printers,
+    notices,
+    modalsOpened,
+    navigations,
+    closeModalWith: (r: { data?: unknown; role?: string }) => (modalResult = r),
+  };
+}
+
+describe('PrintPage', () => {
+  it('reads "Not Connected!" until the entry check has answered', async () => {
+    const s = await setup();
+    expect(s.page.deviceName).toBe('Not Connected!');
+  });
+
+  it('reconnects silently to a stored, reachable printer when entered with the link down', async () => {
+    const s = await setup({ printer: ['00:11:22:33:44:55', 'Printer01'] });
+    s.page.ionViewWillEnter();
+    await flush();
+    expect(s.notices).toEqual(['success:Connected to Printer01']);
+    expect(s.page.deviceName).toBe('Printer01');
+    expect([s.app.isBtConnected, s.app.isprint]).toEqual([true, true]);
+    expect(s.modalsOpened).toEqual([]);
+  });
+
+  it('shows the stored name when entered with the link up; the button reports it and the signal', async () => {
+    const s = await setup({ printer: ['00:11:22:33:44:55', 'Printer01'] });
+    await s.link.connectTo('00:11:22:33:44:55');
+    s.page.ionViewWillEnter();
+    await flush();
+    expect(s.page.deviceName).toBe('Printer01');
+    expect(s.notices).toEqual([]);
+    await s.page.connectToPrinter();
+    await flush();
+    expect(s.notices).toEqual(['success:Connected', 'success:-58 dBm']);
+    expect([s.app.isBtConnected, s.app.isprint]).toEqual([true, true]);
+  });
+
+  it('with Bluetooth off: notice, name "Not Connected", both flags down', async () => {
+    const s = await setup({ printer: ['00:11:22:33:44:55', 'Printer01'] });
+    s.app.isBtConnected = s.app.isprint = true;
+    s.link.setBluetooth(false);
+    s.page.ionViewWillEnter();
+    await flush();
+    expect(s.notices).toEqual(['fail:Please enable bluetooth']);
+    expect(s.page.deviceName).toBe('Not Connected');
+    expect([s.app.isBtConnected, s.app.isprint]).toEqual([false, false]);
+  });
+
+  it('opens the device list when no printer is stored', async () => {
+    const s = await setup();
+    s.closeModalWith({ data: 'Printer01' });
+    s.page.ionViewWillEnter();
+    await flush();
+    expect(s.modalsOpened).toEqual([PrintListPage]);
+    expect(s.page.deviceName).toBe('Printer01');
+    expect([s.app.isBtConnected, s.app.isprint]).toEqual([true, true]);
+  });
+
+  it('with the stored printer unreachable: device list, notice, connected flag down, ready flag kept', async () => {
+    const s = await setup({ printer: ['00:11:22:33:44:55', 'Printer01'] });
+    s.link.setInRange(false);
+    s.app.isprint = true;
+    s.app.isBtConnected = true;
+    let release: (r: { data?: unknown; role?: string }) => void = () => undefined;
+    const later = new Promise<{ data?: unknown; role?: string }>((r) => (release = r));
+    const modals = TestBed.inject(ModalController) as unknown as { create: (o: unknown) => Promise<unknown> };
+    modals.create = () => Promise.resolve({ present: () => Promise.resolve(), onWillDismiss: () => later });
+    await s.page.connectToPrinter();
+    expect(s.notices).toEqual(['fail:Printer not connected']);
+    expect([s.app.isBtConnected, s.app.isprint]).toEqual([false, true]);
+    release({ role: 'backdrop' });
+  });
+
+  it.each([
+    ['a chosen device', { data: 'Printer01' }, true, 'Printer01'],
+    ['Close', { data: 'Not Connected' }, false, 'Not Connected'],
+    ['a tap outside', { role: 'backdrop' }, false, 'Not Connected'],
+    ['a tap outside even with a name', { data: 'Printer01', role: 'backdrop' }, false, 'Not Connected'],
+  ])('after the device list closes with %s', async (_t, result, up, name) => {
+    const s = await setup();
+    s.app.isBtConnected = s.app.isprint = !up;
+    s.closeModalWith(result);
+    await s.page.openDeviceList();
+    expect([s.app.isBtConnected, s.app.isprint]).toEqual([up, up]);
+    expect(s.page.deviceName).toBe(name);
+  });
+
+  it('keeps copies at 1 or more and stores them after every tap', async () => {
+    const s = await setup({ settings: { Copies: 1 } });
+    s.page.ngOnInit();
+    await flush();
+    s.page.lessCopies();
+    expect(s.app.Copies).toBe(1);
+    for (let i = 0; i < 8; i++) s.page.moreCopies();
+    s.page.moreCopies();
+    expect(s.app.Copies).toBe(10);
+    expect(s.store.writes.filter(([k]) => k === 'Copies').map(([, v]) => v)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+
+  it.each([
+    [null, 1],
+    ['', 1],
+    [3, 3],
+    ['2', 2],
+  ])('reads stored copies %j as %d', (value, copies) => {
+    expect(storedCopies(value)).toBe(copies);
+  });
+
+  it('copies the stored print size when built; a new size is stored, then the processing screen opens', async () => {
+    const s = await setup({ settings: { print_view: '80mm' } });
+    s.page.ngOnInit();
+    await flush();
+    expect(s.app.print_view).toBe('80mm');
+    s.page.choosePrintSize('A4');
+    await flush();
+    expect(s.store.writes).toContainEqual(['print_view', 'A4']);
+    expect(s.app.print_view).toBe('A4');
+    expect(s.navigations).toEqual(['/order/order-processing']);
+  });
+
+  it('prints the sample picture alone, waits for nothing and sets no flag', async () => {
+    const s = await setup();
+    await s.link.connectTo('00:11:22:33:44:55');
+    s.page.printSample();
+    await flush();
+    expect(s.link.ops()).toEqual([{ kind: 'picture', bytes: [], picture: SAMPLE_PICTURE_JPEG }]);
+    expect([s.app.isBtConnected, s.app.isprint]).toEqual([false, false]);
+  });
+});
