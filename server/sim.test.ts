@@ -1,0 +1,216 @@
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { CSP, createServer } from './app';
+import { listen } from './listen';
+import { bytesOf, decodeToLines } from './preview/escpos-decoder';
+import { harness } from './test-support';
+
+describe('fault injection', () => {
+  it('spoils exactly the next N answers, then answers normally', async () => {
+    const h = harness();
+    const c = await h.login();
+    await h.post('/sim/fault', { kind: 'http500', count: 2 });
+    for (let i = 0; i < 2; i++) {
+      const res = await h.postRaw('/print-app/order/list', JSON.stringify(c));
+      expect(res.status).toBe(500);
+    }
+    expect((await h.post('/print-app/order/list', c)).status).toBe(true);
+  });
+
+  it('answers a body that is not JSON, and a refusal with code "401"', async () => {
+    const h = harness();
+    const c = await h.login();
+    await h.post('/sim/fault', { kind: 'not-json', count: 1 });
+    await h.post('/sim/fault', { kind: 'code401', count: 1 });
+    const res = await h.postRaw('/print-app/order/list', JSON.stringify(c));
+    expect(res.status).toBe(200);
+    const text = await res.text();
+    expect(() => JSON.parse(text)).toThrow();
+    expect(await h.post('/print-app/order-accepted/count', c)).toEqual({ status: false, code: '401', msg: expect.any(String) });
+    expect((await h.post('/print-app/order-accepted/count', c)).status).toBe(true);
+  });
+
+  it('a spoiled answer changes nothing', async () => {
+    const h = harness();
+    const c = await h.login();
+    const { order } = await h.post('/sim/orders', { kind: 'asap' });
+    await h.post('/sim/fault', { kind: 'code401', count: 1 });
+    const before = h.snapshot();
+    await h.post('/print-app/order/status', { id: order.id, status: 'accepted', delivery_time: 30, email: c.email, password: c.password });
+    expect(h.snapshot()).toBe(before);
+  });
+
+  it('delays the answer by the given seconds', async () => {
+    const h = harness();
+    await h.post('/sim/fault', { kind: 'delay', count: 1, seconds: 1 });
+    const t0 = Date.now();
+    const a = await h.get('/print-app/language/list');
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(950);
+    expect(a.lang).toHaveLength(2);
+  });
+
+  it('lets CORS preflights through without using up a fault', async () => {
+    const h = harness();
+    await h.post('/sim/fault', { kind: 'http500', count: 1 });
+    const pre = await h.server.app.request('/print-app/order/list', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://elsewhere.test', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    expect((await h.server.app.request('/print-app/language/list')).status).toBe(500);
+  });
+
+  it.each([
+    [{ kind: 'explode', count: 1 }],
+    [{ kind: 'delay', count: 1, seconds: 'five' }],
+    [{ kind: 'http500', count: 0 }],
+  ])('refuses the fault %j', async (body) => {
+    const h = harness();
+    const res = await h.postRaw('/sim/fault', JSON.stringify(body));
+    expect(res.status).toBe(400);
+    expect((await h.get('/sim/state')).faults).toEqual([]);
+  });
+
+  it('clears pending faults', async () => {
+    const h = harness();
+    await h.post('/sim/fault', { kind: 'http500', count: 5 });
+    await h.post('/sim/fault', { kind: 'none' });
+    expect((await h.server.app.request('/print-app/language/list')).status).toBe(200);
+  });
+});
+
+describe('simulated printer and console endpoints', () => {
+  it('records each operation as bytes, lists, previews and clears them', async () => {
+    const h = harness();
+    const ticket = bytesOf('\x1b\x61\x01Pizzeria\n\x1b\x61\x00Summe 9.00 \x80\n');
+    await h.post('/sim/printer', { bytes: Buffer.from(ticket).toString('base64') });
+    const { jobs } = await h.get('/sim/printer');
+    expect(jobs).toEqual([{ id: 1, at: expect.any(String), bytes: Buffer.from(ticket).toString('base64') }]);
+    expect(decodeToLines(Buffer.from(jobs[0].bytes, 'base64'))).toEqual(['Pizzeria', 'Summe 9.00 €']);
+    const preview = await h.get('/sim/printer/preview');
+    expect(preview.count).toBe(1);
+    expect(preview.html).toContain('Summe 9.00 €');
+    await h.server.app.request('/sim/printer', { method: 'DELETE' });
+    expect((await h.get('/sim/printer')).jobs).toEqual([]);
+  });
+
+  it('refuses printer bytes that are not Base64', async () => {
+    const h = harness();
+    expect((await h.postRaw('/sim/printer', JSON.stringify({ bytes: '<not base64>' }))).status).toBe(400);
+    expect((await h.postRaw('/sim/printer', JSON.stringify({ bytes: 12 }))).status).toBe(400);
+    expect((await h.get('/sim/printer')).jobs).toEqual([]);
+  });
+
+  it('gives the provisioning text with this server as url, and its QR code', async () => {
+    const h = harness();
+    const res = await h.server.app.request('http://192.168.1.9:8100/sim/provisioning');
+    const { text } = await res.json();
+    expect(JSON.parse(text)).toEqual({ url: 'http://192.168.1.9:8100/', onesignal_key: 'demo-onesignal-app-key', firebase_id: 'demo-firebase-sender' });
+    const svg = await h.server.app.request('/sim/provisioning.svg');
+    expect(svg.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await svg.text()).toContain('<svg');
+  });
+
+  it.each([
+    [{ kind: 'day', days: 6 }],
+    [{ kind: 'day', days: 0 }],
+    [{ kind: 'later' }],
+    [{ kind: 'asap', payment_type: 'bitcoin' }],
+    [{ kind: 'asap', restaurant: 'nobody@kovalo.test' }],
+  ])('refuses to place the order %j', async (body) => {
+    const h = harness();
+    const before = h.snapshot();
+    expect((await h.postRaw('/sim/orders', JSON.stringify(body))).status).toBe(400);
+    expect(h.snapshot()).toBe(before);
+  });
+
+  it('places orders with the chosen types and resets to the seed', async () => {
+    const h = harness();
+    const seeded = h.snapshot();
+    const { order } = await h.post('/sim/orders', { kind: 'asap', delivery_type: 'dine_in', payment_type: 'points' });
+    expect(order).toMatchObject({ status: 'paid', delivery_time: 'asap', order_delivery_type: 'dine_in', payment_type: 'points' });
+    await h.post('/sim/bar-mode', { on: true });
+    await h.post('/sim/shop', { open: false });
+    await h.post('/sim/table-order', { table: 'Bar 1' });
+    expect((await h.get('/sim/state')).restaurants[0]).toMatchObject({ bar_mode: true, shop_open: false });
+    await h.post('/sim/reset', {});
+    // same seed and clock: the same state (tokens and hashes aside)
+    const strip = (s: string) => s.replace(/"(token|password_salt|password_hash)":"[^"]*"/g, '');
+    expect(strip(h.snapshot())).toBe(strip(seeded));
+  });
+
+  it('tells the app to use simulated devices', async () => {
+    const h = harness();
+    for (const path of ['/demo-devices.json', '/app/demo-devices.json']) expect(await h.get(path)).toEqual({ simulated: true });
+  });
+});
+
+describe('serving the console and the app', () => {
+  function withApp() {
+    const dir = mkdtempSync(join(tmpdir(), 'kovalo-app-'));
+    mkdirSync(join(dir, 'assets', 'audio'), { recursive: true });
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><base href="/app/"><title>app</title>');
+    writeFileSync(join(dir, 'zxing.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+    writeFileSync(join(dir, 'assets', 'audio', 'ring.wav'), 'RIFF');
+    return createServer({ data: ':memory:', seed: 1, appDir: dir });
+  }
+
+  it('serves the console at / with the strict policy and its script as a file', async () => {
+    const s = withApp();
+    const res = await s.app.request('/');
+    expect(res.headers.get('content-security-policy')).toBe(CSP);
+    const html = await res.text();
+    expect(html).toContain('<script src="/console/console.js"');
+    expect(html).not.toMatch(/<script>|onclick=|onload=/);
+    const js = await s.app.request('/console/console.js');
+    expect(js.headers.get('content-type')).toContain('text/javascript');
+  });
+
+  it.each([
+    ['/app/', 'text/html; charset=utf-8'],
+    ['/app/order/order-processing', 'text/html; charset=utf-8'],
+    ['/app/zxing.wasm', 'application/wasm'],
+    ['/app/assets/audio/ring.wav', 'audio/wav'],
+  ])('serves %s as %s with the policy', async (path, type) => {
+    const res = await withApp().app.request(path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('content-security-policy')).toBe(CSP);
+  });
+
+  it.each(['/app/missing.js', '/app/..%2f..%2fpackage.json', '/app/%2e%2e/%2e%2e/package.json', '/console/..%2fdb.ts'])(
+    'does not serve %s',
+    async (path) => {
+      const res = await withApp().app.request(path);
+      expect(res.status).toBe(404);
+    },
+  );
+
+  it('allows any origin for the app calls but not for the simulator', async () => {
+    const s = withApp();
+    const api = await s.app.request('/print-app/language/list', { headers: { Origin: 'http://tablet.test' } });
+    expect(api.headers.get('access-control-allow-origin')).toBe('*');
+    const sim = await s.app.request('/sim/state', { headers: { Origin: 'http://tablet.test' } });
+    expect(sim.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('listening server', () => {
+  it('keeps its state in the data folder across restarts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kovalo-data-'));
+    const first = await listen({ data: dir, port: 0 });
+    const placed = await (await fetch(first.url + '/sim/orders', { method: 'POST', body: JSON.stringify({ kind: 'asap' }) })).json();
+    await first.close();
+    const second = await listen({ data: dir, port: 0 });
+    const row = await (await fetch(second.url + '/sim/state')).json();
+    expect(row.restaurants).toHaveLength(2);
+    const login = await (await fetch(second.url + '/print-app/login', { method: 'POST', body: JSON.stringify({ email: 'demo@kovalo.test', password: 'kovalo-demo', device_id: 'd' }) })).json();
+    const creds = { email: 'demo@kovalo.test', password: Buffer.from(login.data.password).toString('base64'), device_id: 'd' };
+    const list = await (await fetch(second.url + '/print-app/order/list', { method: 'POST', body: JSON.stringify(creds) })).json();
+    expect(Object.values(list.data.order_list).flat().map((o: any) => o.id)).toContain(placed.order.id);
+    await second.close();
+  });
+});
