@@ -101,8 +101,6 @@ function pickItems(rng: Rng): OrderItem[] {
   return items;
 }
 
-let paymentSerial = 0;
-
 /** A complete order row (not stored). */
 export function makeOrder(restaurantId: number, now: Date, rng: Rng, opts: OrderOptions): NewOrder {
   const created = opts.createdAt ?? now;
@@ -142,8 +140,8 @@ export function makeOrder(restaurantId: number, now: Date, rng: Rng, opts: Order
     }
     if (status === 'completed') completedAt = dateTimeText(addMinutes(acted, rng.int(15, 40)));
   }
-  paymentSerial = (paymentSerial + 1) % 1000;
-  const paymentId = `KV-${dateText(created).replace(/-/g, '').slice(2)}-${String(rng.int(100, 999))}${String(paymentSerial).padStart(3, '0')}`;
+  const code = Array.from({ length: 6 }, () => 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'[rng.int(0, 31)]).join('');
+  const paymentId = `KV-${dateText(created).replace(/-/g, '').slice(2)}-${code}`;
 
   return {
     restaurant_id: restaurantId,
@@ -222,7 +220,6 @@ export function placeTableOrder(
  */
 export function seedDemo(db: Db, now: Date, seed = 20261223): void {
   const rng = new Rng(seed);
-  paymentSerial = 0;
   db.transaction(() => {
     const { demo, bistro } = createAccounts(db, rng);
     const ago = (min: number) => addMinutes(now, -min);
