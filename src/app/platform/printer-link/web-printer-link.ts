@@ -2,7 +2,7 @@
 import { encodeText } from '../../service/tickets/encoding';
 import { PictureDecoder, decodePicture } from './picture';
 import { PairedDevice, PrinterLink } from './printer-link';
-import { rasterBands } from './raster';
+import { concatBytes, rasterBands } from './raster';
 
 /** Serial Port Profile: how Bluetooth receipt printers offer their RFCOMM port. */
 export const SPP_SERVICE_CLASS_ID = '00001101-0000-1000-8000-00805f9b34fb';
@@ -131,8 +131,9 @@ export class WebPrinterLink extends PrinterLink {
   override printPicture(base64: string): Promise<void> {
     return this.enqueue(async () => {
       const image = await this.decode(base64);
-      // Bands are whole GS v 0 commands, each small enough to sit in the printer's buffer.
-      for (const band of rasterBands(image)) await this.write(band);
+      // Bands are whole GS v 0 commands, each small enough for the printer to take in one piece;
+      // the chunks run across band ends so no write is wasted on a short tail.
+      await this.write(concatBytes(rasterBands(image)));
       await this.sleep(this.pacing.afterPictureMs);
     });
   }
