@@ -1,13 +1,311 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonSpinner,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { BackendApi, OrderFilterRequest } from '../../api/backend-api';
+import { Order } from '../../api/records';
+import { isRefused } from '../../api/request.service';
+import { AppService } from '../../service/app.service';
+import { CatalogueService, Messages, TranslatePipe } from '../../service/catalogue.service';
+import { amountValue } from '../../service/tickets/layout';
+import { OrderDialogs } from '../order/order-view/order-dialogs';
+import { amountText } from '../order/order-cards';
 import { BackHeaderComponent } from '../shared/back-header.component';
 
+export interface PastFigures {
+  allTot: number;
+  cashTot: number;
+  onlineTot: number;
+  pick_up: number;
+  delivery: number;
+  dine_in: number;
+  cod_pay: number;
+  ecCard_pay: number;
+  mollie_pay: number;
+  stripe_pay: number;
+  paypal_pay: number;
+  point_pay: number;
+  cash_waiter_pay: number;
+  card_waiter_pay: number;
+  delivery_cost: number;
+}
+
+const PAYMENT_FIGURES: Record<string, keyof PastFigures> = {
+  cod: 'cod_pay',
+  ecCard: 'ecCard_pay',
+  mollie: 'mollie_pay',
+  stripe: 'stripe_pay',
+  paypal: 'paypal_pay',
+  points: 'point_pay',
+  cash_handled_by_waiter: 'cash_waiter_pay',
+  card_handled_by_waiter: 'card_waiter_pay',
+};
+
+export function zeroPastFigures(): PastFigures {
+  return {
+    allTot: 0,
+    cashTot: 0,
+    onlineTot: 0,
+    pick_up: 0,
+    delivery: 0,
+    dine_in: 0,
+    cod_pay: 0,
+    ecCard_pay: 0,
+    mollie_pay: 0,
+    stripe_pay: 0,
+    paypal_pay: 0,
+    point_pay: 0,
+    cash_waiter_pay: 0,
+    card_waiter_pay: 0,
+    delivery_cost: 0,
+  };
+}
+
+/** Sums over the list on show; every payment type but "cod" counts as online. */
+export function pastFigures(orders: readonly Order[]): PastFigures {
+  const f = zeroPastFigures();
+  for (const order of orders) {
+    const gross = amountValue(order.gross_total);
+    f.allTot += gross;
+    if (order.payment_type === 'cod') f.cashTot += gross;
+    else f.onlineTot += gross;
+    if (order.order_delivery_type === 'pickup') f.pick_up += gross;
+    else if (order.order_delivery_type === 'delivery') f.delivery += gross;
+    else if (order.order_delivery_type === 'dine_in') f.dine_in += gross;
+    const type = order.payment_type;
+    if (typeof type === 'string' && Object.hasOwn(PAYMENT_FIGURES, type)) f[PAYMENT_FIGURES[type]] += gross;
+    f.delivery_cost += amountValue(order.delivery_cost);
+  }
+  return f;
+}
+
+/** Summary lines after Cash and Online, in the manner of today's screen, ending with the gross total. */
+const SUMMARY: ReadonlyArray<{ label: string; figure: keyof PastFigures; always?: boolean; bold?: boolean }> = [
+  { label: 'key.cash', figure: 'cashTot', always: true },
+  { label: 'key.online', figure: 'onlineTot', always: true },
+  { label: 'key.pickup', figure: 'pick_up', always: true },
+  { label: 'key.delivery', figure: 'delivery', always: true },
+  { label: 'key.dine_in', figure: 'dine_in', always: true },
+  { label: 'key.cod', figure: 'cod_pay' },
+  { label: 'key.ecCard', figure: 'ecCard_pay' },
+  { label: 'key.mollie', figure: 'mollie_pay' },
+  { label: 'Stripe', figure: 'stripe_pay' },
+  { label: 'key.paypal', figure: 'paypal_pay' },
+  { label: 'key.points', figure: 'point_pay' },
+  { label: 'key.cash_handled_by_w', figure: 'cash_waiter_pay' },
+  { label: 'key.card_handled_by_w', figure: 'card_waiter_pay' },
+  { label: 'key.deli_cost', figure: 'delivery_cost' },
+  { label: 'key.gross_total', figure: 'allTot', always: true, bold: true },
+];
+
+const DELIVERY_ICONS: Record<string, string> = { pickup: 'bag-handle', delivery: 'airplane', dine_in: 'fast-food' };
+const PAYMENT_ICONS: Record<string, string> = {
+  cod: 'cash',
+  paypal: 'logo-paypal',
+  ecCard: 'card',
+  mollie: 'wallet',
+  stripe: 'diamond',
+};
+const STATUS_ICONS: Record<string, string> = {
+  accepted: 'checkmark',
+  rejected: 'trash',
+  completed: 'checkmark-done',
+  paid: 'cash',
+};
+
+function iconOf(map: Record<string, string>, value: unknown): string | null {
+  return typeof value === 'string' && Object.hasOwn(map, value) ? map[value] : null;
+}
+
+/** Local date as "YYYY-MM-DD". */
+export function get_date(date: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}`;
+}
+
+/** The hour and minute of a date-time text: "2021-03-07 18:30:00" gives "18:30". */
+export function setViewDate(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return '';
+  const blank = value.indexOf(' ');
+  if (blank < 0) return '';
+  return value.slice(blank + 1).split(':').slice(0, 2).join(':');
+}
+
+type Period = 'today' | 'week' | 'month';
+
+/** Finished orders over a chosen period and payment kind, with their sums and summary print. */
 @Component({
   selector: 'app-past-order',
-  imports: [IonContent, BackHeaderComponent],
-  template: `
-    <app-back-header titleKey="key.past_order"></app-back-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    FormsModule,
+    IonContent,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonCheckbox,
+    IonInput,
+    IonButton,
+    IonSpinner,
+    BackHeaderComponent,
+    TranslatePipe,
+  ],
+  templateUrl: './past-order.page.html',
+  styleUrl: './past-order.page.scss',
 })
-export class PastOrderPage {}
+export class PastOrderPage implements ViewWillEnter {
+  protected readonly app = inject(AppService);
+  private readonly api = inject(BackendApi);
+  private readonly catalogue = inject(CatalogueService);
+  private readonly dialogs = inject(OrderDialogs);
+
+  logdetails: OrderFilterRequest = { email: '', password: '', payment_method: 'both', time: 'today', from: null, to: null };
+  payment = { online: false, cod: false };
+  time = { today: false, week: false, month: false, custom: false };
+  day: { from?: string; to?: string } = {};
+  from: string | undefined;
+  to: string | undefined;
+  showDropDown = false;
+  isLoad = true;
+  isfind = false;
+  pastOrders: Order[] | undefined;
+  figures: PastFigures = zeroPastFigures();
+  langMsg: Messages | 'key' | undefined;
+  protected readonly summary = SUMMARY;
+
+  ionViewWillEnter(): void {
+    this.getLang();
+    this.app.getCurrency();
+    if (this.isLoad) {
+      this.payment = { online: true, cod: true };
+      this.time = { today: true, week: false, month: false, custom: false };
+      this.logdetails.payment_method = 'both';
+      this.logdetails.time = 'today';
+    }
+    this.getEmailAndPassword();
+    this.app.printerNotConnect();
+  }
+
+  getLang(): void {
+    this.langMsg = this.catalogue.getLangOnce();
+  }
+
+  getEmailAndPassword(): void {
+    this.logdetails.email = this.app.logdetails.email;
+    this.logdetails.password = this.app.logdetails.password;
+    if (this.isLoad) {
+      void this.getPastOrders();
+      this.isLoad = false;
+    }
+  }
+
+  /** Checking or unchecking one of the three periods unchecks the other two. */
+  timeSelect(period: Period, checked: boolean): void {
+    this.time = { ...this.time, today: false, week: false, month: false, [period]: checked };
+  }
+
+  find(): void {
+    const { online, cod } = this.payment;
+    if (!online && !cod) {
+      this.app.fail(this.text('should_select_at_least_one_payment_type'));
+      return;
+    }
+    this.logdetails.payment_method = online && cod ? 'both' : online ? 'online' : 'cod';
+    if (this.time.today) this.logdetails.time = 'today';
+    if (this.time.week) this.logdetails.time = 'week';
+    if (this.time.month) this.logdetails.time = 'month';
+    if (this.time.custom) {
+      this.logdetails.time = 'custom';
+      if (!this.day.from || !this.day.to) {
+        this.app.fail(this.text('should_select_from_date_to_date'));
+        return;
+      }
+      this.logdetails.from = this.from ?? null;
+      this.logdetails.to = this.to ?? null;
+    }
+    void this.getPastOrders();
+  }
+
+  getPastOrders(): Promise<void> {
+    this.figures = zeroPastFigures();
+    this.isfind = true;
+    return this.api.completedList({ ...this.logdetails }).then((answer) => {
+      this.isfind = false;
+      if (answer.status === true) {
+        const list = Array.isArray(answer.data) ? answer.data : [];
+        this.pastOrders = list;
+        this.figures = pastFigures(list);
+      } else if (isRefused(answer)) {
+        this.app.applyRefusal();
+      }
+    });
+  }
+
+  setDate(which: 'from' | 'to', value: unknown): void {
+    if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}/.test(value)) return;
+    const [y, m, d] = value.slice(0, 10).split('-').map(Number);
+    this.day[which] = value;
+    this[which] = get_date(new Date(y, m - 1, d));
+  }
+
+  openPonup(order: Order, orderList: 'past'): void {
+    this.app.order = order;
+    this.app.orderList = orderList;
+    this.dialogs.present().then((opened) => opened.didDismiss.then(() => this.getPastOrders()));
+  }
+
+  print(): Promise<void> {
+    const f = this.figures;
+    this.isfind = true;
+    const texts = this.langMsg && this.langMsg !== 'key' ? this.langMsg : {};
+    return this.app.summaries
+      .printPast(
+        this.pastOrders ?? [],
+        { pick_up: f.pick_up, delivery: f.delivery, dine_in: f.dine_in, cashTot: f.cashTot, onlineTot: f.onlineTot, allTot: f.allTot },
+        { time: this.logdetails.time, from: this.logdetails.from, to: this.logdetails.to },
+        texts,
+      )
+      .finally(() => (this.isfind = false));
+  }
+
+  protected canPrint(): boolean {
+    return (this.pastOrders?.length ?? 0) > 0 && this.app.isBtConnected && !this.app.isTableOrderPrinting;
+  }
+
+  protected shown(line: (typeof SUMMARY)[number]): boolean {
+    return line.always === true || this.figures[line.figure] !== 0;
+  }
+
+  protected amount(value: unknown): string {
+    return amountText(this.app.currency, value);
+  }
+
+  protected viewTime(order: Order): string {
+    return setViewDate(order.delivery_time_resturent);
+  }
+
+  protected deliveryIcon(order: Order): string | null {
+    return iconOf(DELIVERY_ICONS, order.order_delivery_type);
+  }
+
+  protected paymentIcon(order: Order): string | null {
+    return iconOf(PAYMENT_ICONS, order.payment_type);
+  }
+
+  protected statusIcon(order: Order): string | null {
+    return iconOf(STATUS_ICONS, order.status);
+  }
+
+  private text(name: string): string {
+    const m = this.langMsg;
+    return m && m !== 'key' ? (m[name] ?? '') : '';
+  }
+}

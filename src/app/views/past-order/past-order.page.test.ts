@@ -1,0 +1,116 @@
+import { TestBed } from '@angular/core/testing';
+import { BackendApi } from '../../api/backend-api';
+import type { Order } from '../../api/records';
+import { AppService } from '../../service/app.service';
+import { CatalogueService } from '../../service/catalogue.service';
+import { OrderDialogs } from '../order/order-view/order-dialogs';
+import { PastOrderPage, pastFigures, setViewDate } from './past-order.page';
+
+function setup(answers: Array<Record<string, unknown>> = []) {
+  const sent: Array<Record<string, unknown>> = [];
+  const notices: string[] = [];
+  const calls: string[] = [];
+  const app = {
+    logdetails: { email: 'a@b.c', password: 'cA==', device_id: 'd' },
+    getCurrency() {},
+    printerNotConnect() {},
+    fail: (m: string) => notices.push(m),
+    applyRefusal: () => calls.push('refusal'),
+  };
+  const catalogue = {
+    getLangOnce: () => ({
+      should_select_at_least_one_payment_type: 'Should select at least one payment type',
+      should_select_from_date_to_date: 'Should select from date & to date',
+    }),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AppService, useValue: app },
+      { provide: CatalogueService, useValue: catalogue },
+      { provide: OrderDialogs, useValue: {} },
+      {
+        provide: BackendApi,
+        useValue: { completedList: (b: Record<string, unknown>) => (sent.push({ ...b }), Promise.resolve(answers.shift() ?? { status: true, data: [] })) },
+      },
+    ],
+  });
+  return { page: TestBed.runInInjectionContext(() => new PastOrderPage()), sent, notices, calls };
+}
+
+describe('PastOrderPage', () => {
+  it('searches today with both payments on the first showing only', () => {
+    const { page, sent } = setup();
+    page.ionViewWillEnter();
+    page.ionViewWillEnter();
+    expect(sent).toEqual([{ email: 'a@b.c', password: 'cA==', payment_method: 'both', time: 'today', from: null, to: null }]);
+    expect(page.payment).toEqual({ online: true, cod: true });
+    expect(page.time.today).toBe(true);
+  });
+
+  it('refuses a search without a payment kind or with half a date range', () => {
+    const { page, sent, notices } = setup();
+    page.getLang();
+    page.isLoad = false;
+    page.payment = { online: false, cod: false };
+    page.find();
+    page.payment = { online: true, cod: false };
+    page.time.custom = true;
+    page.setDate('from', '2021-06-01');
+    page.find();
+    expect(notices).toEqual(['Should select at least one payment type', 'Should select from date & to date']);
+    expect(sent).toEqual([]);
+  });
+
+  it('keeps only one of the three periods and sends the last period when none is checked', () => {
+    const { page, sent } = setup();
+    page.getLang();
+    page.isLoad = false;
+    page.payment = { online: false, cod: true };
+    page.timeSelect('today', true);
+    page.timeSelect('week', true);
+    expect(page.time).toEqual({ today: false, week: true, month: false, custom: false });
+    page.find();
+    page.timeSelect('week', false);
+    page.find();
+    expect(sent.map((s) => [s['payment_method'], s['time']])).toEqual([
+      ['cod', 'week'],
+      ['cod', 'week'],
+    ]);
+  });
+
+  it('custom wins over today and its dates stay for later searches', () => {
+    const { page, sent } = setup();
+    page.getLang();
+    page.isLoad = false;
+    page.payment = { online: true, cod: true };
+    page.time = { today: true, week: false, month: false, custom: true };
+    page.setDate('from', '2021-06-01');
+    page.setDate('to', '2021-06-30');
+    page.find();
+    page.time = { today: false, week: true, month: false, custom: false };
+    page.find();
+    expect(sent.map((s) => [s['time'], s['from'], s['to']])).toEqual([
+      ['custom', '2021-06-01', '2021-06-30'],
+      ['week', '2021-06-01', '2021-06-30'],
+    ]);
+  });
+
+  it('sums waiter-handled payments as online and applies the 401 rule', async () => {
+    expect(pastFigures([{ id: 1, payment_type: 'cash_handled_by_waiter', gross_total: 10 } as Order])).toMatchObject({
+      onlineTot: 10,
+      cashTot: 0,
+      cash_waiter_pay: 10,
+      allTot: 10,
+    });
+    const { page, calls } = setup([{ status: false, code: '401' }]);
+    await page.getPastOrders();
+    expect(calls).toEqual(['refusal']);
+    expect(page.isfind).toBe(false);
+  });
+
+  it.each([
+    ['2021-03-07 18:30:00', '18:30'],
+    ['2021-03-07', ''],
+    [null, ''],
+  ])('shows %s as %s', (v, t) => expect(setViewDate(v)).toBe(t));
+});
