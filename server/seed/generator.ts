@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { DELIVERY_TYPES, PAYMENT_TYPES } from '../../src/app/api/records';
 import type { OrderItem, Topping } from '../../src/app/api/records';
 import { addDays, addMinutes, dateText, dateTimeText, startOfDay } from '../clock';
@@ -36,31 +37,31 @@ export const BISTRO_EMAIL = 'bistro@kovalo.test';
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
 /** A token whose Base64 form holds both "+" and "/", so every client must carry it unaltered. */
-function newToken(rng: Rng): string {
+function newToken(): string {
   const chars = 'abcdefghijkmnopqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789~?>';
   for (;;) {
     let t = 'kv-';
-    for (let i = 0; i < 21; i++) t += chars[rng.int(0, chars.length - 1)];
+    for (const b of randomBytes(21)) t += chars[b % chars.length];
     const b = Buffer.from(t).toString('base64');
     if (b.includes('+') && b.includes('/')) return t;
   }
 }
 
-export function createAccounts(db: Db, rng: Rng): { demo: number; bistro: number } {
+export function createAccounts(db: Db): { demo: number; bistro: number } {
   const ins = db.prepare(`INSERT INTO restaurant (email, password_salt, password_hash, token, name, address, phone,
     currency, currency_position, currency_symbol, shop_open, bar_mode, order_threshold, pickup_prepare_time, delivery_prepare_time)
     VALUES (@email, @salt, @hash, @token, @name, @address, @phone, 'EUR', 'right', '€', 1, 0, @order_threshold, @pickup, @delivery)`);
   const demoPw = hashPassword(DEMO_PASSWORD);
   const demo = Number(
     ins.run({
-      email: DEMO_EMAIL, ...demoPw, token: newToken(rng), name: 'Pizzeria Kovalo Demo',
+      email: DEMO_EMAIL, ...demoPw, token: newToken(), name: 'Pizzeria Kovalo Demo',
       address: 'Hauptstraße 1, 10827 Berlin', phone: '+49 30 1234567', order_threshold: 15, pickup: 20, delivery: 45,
     }).lastInsertRowid,
   );
   const bistroPw = hashPassword(DEMO_PASSWORD);
   const bistro = Number(
     ins.run({
-      email: BISTRO_EMAIL, ...bistroPw, token: newToken(rng), name: 'Bistro Kovalo am Markt',
+      email: BISTRO_EMAIL, ...bistroPw, token: newToken(), name: 'Bistro Kovalo am Markt',
       address: 'Marktplatz 5, 04109 Leipzig', phone: '+49 341 765432', order_threshold: 10, pickup: null, delivery: null,
     }).lastInsertRowid,
   );
@@ -221,7 +222,7 @@ export function placeTableOrder(
 export function seedDemo(db: Db, now: Date, seed = 20261223): void {
   const rng = new Rng(seed);
   db.transaction(() => {
-    const { demo, bistro } = createAccounts(db, rng);
+    const { demo, bistro } = createAccounts(db);
     const ago = (min: number) => addMinutes(now, -min);
     // In preparation
     placeOrder(db, demo, now, rng, { kind: 'asap', status: 'accepted', delivery_type: 'delivery', payment_type: 'paypal', createdAt: ago(25), prepMinutes: 45 });
