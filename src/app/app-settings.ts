@@ -8,12 +8,15 @@ export interface AppSettings {
   pushSdkUrl: string;
   /** Subresource Integrity hash the SDK must match when it comes from another origin. */
   pushSdkIntegrity: string;
+  /** Put into a completed table order's details when its cart has no customer e-mail. */
+  tableOrderEmail: string;
 }
 
 export const DEFAULT_APP_SETTINGS: AppSettings = {
   supportEmail: 'support@kovalo.example',
   pushSdkUrl: '',
   pushSdkIntegrity: '',
+  tableOrderEmail: 'table-order@kovalo.example',
 };
 
 export const APP_SETTINGS = new InjectionToken<AppSettings>('app settings', {

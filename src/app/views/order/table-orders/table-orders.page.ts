@@ -1,9 +1,172 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFooter,
+  IonIcon,
+  IonSpinner,
+  IonToolbar,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { APP_SETTINGS } from '../../../app-settings';
+import { BackendApi } from '../../../api/backend-api';
+import { Credentials, TableGroup, TableOrder, isRecord } from '../../../api/records';
+import { PrinterLink } from '../../../platform/printer-link/printer-link';
+import { AppService } from '../../../service/app.service';
+import { TranslatePipe } from '../../../service/catalogue.service';
+import { BLANK_FEED_PNG } from '../../../service/tickets/blank-feed';
+import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF } from '../../../service/tickets/commands';
+import { DASH_RULE, field } from '../../../service/tickets/layout';
+
+/** The ticket of a whole table: every order with every item, printed before or not. */
+export function tableTicket(group: TableGroup, texts: Record<string, string>): Array<{ text: string } | { picture: string }> {
+  const out: Array<{ text: string } | { picture: string }> = [
+    { text: DOUBLE_HEIGHT + ALIGN_CENTER + field(texts['table_no']) + ' ' + group.table + ALIGN_LEFT },
+  ];
+  for (const order of group.orders) {
+    let text = LF;
+    for (const item of Array.isArray(order.item_list) ? order.item_list : []) {
+      text += 'x' + field(item.count) + ' ' + field(item.name) + LF;
+      if (item.comment !== null && item.comment !== undefined) text += '[' + field(item.comment) + ']' + LF;
+      for (const t of Array.isArray(item.toping_list) ? item.toping_list : []) {
+        text += ' [+' + field(t?.count) + '] ' + field(t?.name) + LF;
+      }
+    }
+    out.push({ text: text + DASH_RULE }, { picture: BLANK_FEED_PNG });
+  }
+  return out;
+}
+
+export interface CompletionDefaults {
+  email: string;
+}
+
+/**
+ * The completion cart: the stored cart with the credentials and the order's id added, and empty
+ * customer fields filled with fixed defaults. Null when the cart is not a JSON record.
+ */
+export function completionCart(order: TableOrder, creds: Credentials, defaults: CompletionDefaults): Record<string, unknown> | null {
+  let cart: unknown;
+  try {
+    cart = JSON.parse(order.cart ?? '');
+  } catch {
+    return null;
+  }
+  if (!isRecord(cart)) return null;
+  const details: Record<string, unknown> = isRecord(cart['order_details']) ? { ...cart['order_details'] } : {};
+  const fill = (key: string, value: string) => {
+    if (details[key] === undefined || details[key] === null || details[key] === '') details[key] = value;
+  };
+  fill('email', defaults.email);
+  fill('mobile_number', '77xxxxxxx');
+  fill('name', 'From ZivurUdo');
+  fill('delivery_type', 'dine_in');
+  fill('payment_type', 'cod');
+  return {
+    ...cart,
+    device_id: creds.device_id,
+    email: creds.email,
+    password: creds.password,
+    order_details: details,
+    table_order_id: order.id,
+  };
+}
 
 @Component({
   selector: 'app-table-orders',
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  imports: [IonContent, IonButton, IonIcon, IonSpinner, IonFooter, IonToolbar, IonFab, IonFabButton, TranslatePipe],
+  templateUrl: './table-orders.page.html',
+  styleUrl: './table-orders.page.scss',
 })
-export class TableOrdersPage {}
+export class TableOrdersPage implements ViewWillEnter {
+  protected readonly app = inject(AppService);
+  private readonly api = inject(BackendApi);
+  private readonly alerts = inject(AlertController);
+  private readonly link = inject(PrinterLink);
+  private readonly settings = inject(APP_SETTINGS);
+
+  isLoad = false;
+
+  async ionViewWillEnter(): Promise<void> {
+    await this.app.getAlltableOrderList();
+    this.app.getLang();
+    if (this.app.isBarModeEnable) this.app.tableOrderPrintStart();
+    else this.app.stopTableOrderPrint();
+    this.isLoad = true;
+    this.app.printerNotConnect();
+  }
+
+  protected get selected(): TableGroup | undefined {
+    return this.app.filterTableData[0];
+  }
+
+  selectTable(key: string): void {
+    this.app.loadTable(key);
+  }
+
+  refresh(): void {
+    void this.app.getAlltableOrderList();
+  }
+
+  /** Issues the whole ticket at once; nothing is waited for or reported. */
+  print(): void {
+    const group = this.selected;
+    if (!group) return;
+    for (const part of tableTicket(group, this.app.texts())) {
+      if ('text' in part) this.link.sendText(part.text).catch(() => undefined);
+      else this.link.printPicture(part.picture).catch(() => undefined);
+    }
+  }
+
+  async completeOne(order: TableOrder): Promise<void> {
+    this.isLoad = false;
+    if (!(await this.confirm('are_you_sure_completed'))) {
+      this.isLoad = true;
+      return;
+    }
+    await this.complete(order);
+    await this.app.getAlltableOrderList();
+    this.isLoad = true;
+  }
+
+  async completeAll(): Promise<void> {
+    const group = this.selected;
+    this.isLoad = false;
+    if (!group || !(await this.confirm('are_you_sure_all_completed'))) {
+      this.isLoad = true;
+      return;
+    }
+    for (const order of group.orders) await this.complete(order);
+    await this.app.getAlltableOrderList();
+    this.isLoad = true;
+  }
+
+  private async complete(order: TableOrder): Promise<void> {
+    const cart = completionCart(order, this.app.logdetails, { email: this.settings.tableOrderEmail });
+    if (!cart) {
+      // A cart we cannot read must not be sent half-made: say so and leave the order open.
+      this.app.fail(this.app.texts()['something_wrong'] ?? '');
+      return;
+    }
+    const answer = await this.api.tableOrderComplete(cart);
+    if (answer.status === true) this.app.success(this.app.texts()['complete']);
+    else this.app.fail(answer.msg);
+  }
+
+  private async confirm(key: string): Promise<boolean> {
+    const t = this.app.texts();
+    const alert = await this.alerts.create({
+      message: (t[key] ?? '') + '.?',
+      buttons: [
+        { text: t['no'] ?? '', role: 'cancel' },
+        { text: t['yes'] ?? '', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+}

@@ -1,0 +1,94 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import { BackendApi } from '../../../api/backend-api';
+import type { TableGroup, TableOrder } from '../../../api/records';
+import { PrinterLink } from '../../../platform/printer-link/printer-link';
+import { AppService } from '../../../service/app.service';
+import { BLANK_FEED_PNG } from '../../../service/tickets/blank-feed';
+import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF } from '../../../service/tickets/commands';
+import { DASH_RULE } from '../../../service/tickets/layout';
+import { TableOrdersPage, completionCart, tableTicket } from './table-orders.page';
+
+const creds = { email: 'a@b.c', password: 'cA==', device_id: 'dev' };
+const order = (id: number, cart: unknown): TableOrder =>
+  ({ id, item_list: [{ id: id * 10, count: 1, name: 'Cola', is_print: 'true', toping_list: [] }], cart: typeof cart === 'string' ? cart : JSON.stringify(cart) }) as TableOrder;
+
+describe('table orders', () => {
+  it('prints one table line, then each order after an LF with its rule and feed picture', () => {
+    const group: TableGroup = {
+      table: 'Terrasse 2',
+      orders: [
+        { id: 1, item_list: [{ id: 1, count: 2, name: 'Pizza', comment: 'scharf', is_print: 'true', toping_list: [{ count: 1, name: 'Käse' }] }] },
+        { id: 2, item_list: [{ id: 2, count: 1, name: 'Cola', is_print: 'false', toping_list: [] }] },
+      ],
+    };
+    expect(tableTicket(group, { table_no: 'Table No' })).toEqual([
+      { text: DOUBLE_HEIGHT + ALIGN_CENTER + 'Table No Terrasse 2' + ALIGN_LEFT },
+      { text: LF + 'x2 Pizza' + LF + '[scharf]' + LF + ' [+1] Käse' + LF + DASH_RULE },
+      { picture: BLANK_FEED_PNG },
+      { text: LF + 'x1 Cola' + LF + DASH_RULE },
+      { picture: BLANK_FEED_PNG },
+    ]);
+  });
+
+  it('fills only the empty customer fields of the cart and adds the credentials and id', () => {
+    const cart = completionCart(order(5, { items: [1], order_details: { name: 'Anna', email: '', mobile_number: null } }), creds, { email: 'x@y.z' });
+    expect(cart).toEqual({
+      items: [1],
+      device_id: 'dev',
+      email: 'a@b.c',
+      password: 'cA==',
+      table_order_id: 5,
+      order_details: { name: 'Anna', email: 'x@y.z', mobile_number: '77xxxxxxx', delivery_type: 'dine_in', payment_type: 'cod' },
+    });
+    expect(completionCart(order(6, 'not json'), creds, { email: 'x@y.z' })).toBeNull();
+  });
+
+  it('Complete All sends one request after another, a notice each, then refreshes once', async () => {
+    const sent: unknown[] = [];
+    const notices: string[] = [];
+    let refreshes = 0;
+    const group = { table: '4', orders: [order(1, { order_details: {} }), order(2, 'bad'), order(3, { order_details: {} })] };
+    const pending: Array<() => void> = [];
+    const app = {
+      logdetails: creds,
+      filterTableData: [group],
+      texts: () => ({ complete: 'Complete', yes: 'Yes', no: 'No', are_you_sure_all_completed: 'Sure', something_wrong: 'Oops' }),
+      success: (m: string) => notices.push('ok:' + m),
+      fail: (m?: string) => notices.push('fail:' + (m ?? '')),
+      getAlltableOrderList: () => (refreshes++, Promise.resolve()),
+    };
+    const api = {
+      tableOrderComplete: (body: { table_order_id: number }) =>
+        new Promise((resolve) => {
+          sent.push(body.table_order_id);
+          pending.push(() => resolve(body.table_order_id === 3 ? { status: false, msg: 'closed' } : { status: true }));
+        }),
+    };
+    const alerts = {
+      create: (o: { message: string }) =>
+        Promise.resolve({ present: () => Promise.resolve(), onDidDismiss: () => Promise.resolve({ role: o.message === 'Sure.?' ? 'confirm' : 'cancel' }) }),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AppService, useValue: app },
+        { provide: BackendApi, useValue: api },
+        { provide: AlertController, useValue: alerts },
+        { provide: PrinterLink, useValue: {} },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new TableOrdersPage());
+    const done = page.completeAll();
+    const flush = () => new Promise((r) => setTimeout(r, 0));
+    await flush();
+    expect(sent).toEqual([1]);
+    pending.shift()!();
+    await flush();
+    expect(sent).toEqual([1, 3]);
+    pending.shift()!();
+    await done;
+    expect(notices).toEqual(['ok:Complete', 'fail:Oops', 'fail:closed']);
+    expect(refreshes).toBe(1);
+    expect(page.isLoad).toBe(true);
+  });
+});
