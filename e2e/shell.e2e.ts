@@ -1,0 +1,162 @@
+import { Page, expect, test } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD, login, provision } from './support/app';
+import { resetDemo } from './support/demo';
+
+// The app shell: first start, the guard table, stored credentials and the language selector.
+
+/**
+ * A raw value of the app's settings database, as IndexedDB holds it. The database is never
+ * created from here (an upgrade is aborted), so the app's own first open still sets it up.
+ */
+async function rawSetting(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise<unknown>((resolve) => {
+        const open = indexedDB.open('kovalo-settings');
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('settings')) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const read = db.transaction('settings', 'readonly').objectStore('settings').get(k);
+          read.onsuccess = () => {
+            const v = read.result as unknown;
+            db.close();
+            // Typed arrays do not survive the trip out of the page: describe them as text.
+            if (v && typeof v === 'object' && 'iv' in v && 'ciphertext' in v) {
+              const sealed = v as { iv: Uint8Array; ciphertext: ArrayBuffer };
+              const bytes = new Uint8Array(sealed.ciphertext);
+              resolve({
+                sealed: true,
+                fields: Object.keys(v).sort(),
+                ivLength: sealed.iv.byteLength,
+                text: new TextDecoder('latin1').decode(bytes) + new TextDecoder().decode(bytes),
+              });
+            } else resolve(v ?? null);
+          };
+          read.onerror = () => resolve(null);
+        };
+      }),
+    key,
+  );
+}
+
+/** The printer-not-connected prompt of the order home covers the screen; tests here need none. */
+async function dismissPrompts(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    document.querySelectorAll('ion-alert').forEach((a) => (a as unknown as { dismiss(): void }).dismiss()),
+  );
+}
+
+async function openAt(page: Page, path: string): Promise<void> {
+  await page.goto('/app/' + path);
+  await page.waitForLoadState('domcontentloaded');
+}
+
+const GUARDED = [
+  'print',
+  'sound',
+  'info',
+  'past-order',
+  'settings',
+  'order',
+  'order/pending-order',
+  'order/order-processing',
+  'order/today-order',
+  'order/reject-order',
+  'order/table-orders',
+];
+
+test.describe('app shell', () => {
+  test('a fresh install lands on the login screen with print_view "58mm"', async ({ page }) => {
+    const languageRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('print-app/language/list')) languageRequests.push(r.url());
+    });
+    await openAt(page, '');
+    await expect(page).toHaveURL(/\/app\/login$/);
+    await expect(page.locator('app-login .login-submit')).toBeVisible();
+    await expect.poll(() => rawSetting(page, 'print_view')).toBe('58mm');
+    expect(await rawSetting(page, 'print_lang')).toBeNull();
+    expect(await rawSetting(page, 'api_url')).toBeNull();
+    expect(languageRequests).toEqual([]);
+  });
+
+  test('logged out, every guarded screen leads to the login screen; Wi-Fi opens', async ({ page }) => {
+    for (const path of GUARDED) {
+      await openAt(page, path);
+      await expect(page, path).toHaveURL(/\/app\/login$/);
+    }
+    await openAt(page, 'wifi');
+    await expect(page).toHaveURL(/\/app\/wifi$/);
+    await openAt(page, 'qr-scan');
+    await expect(page).toHaveURL(/\/app\/qr-scan$/);
+  });
+
+  test('with stored credentials the app opens on the processing screen', async ({ page, request }) => {
+    await resetDemo(request);
+    await provision(page, request);
+    await login(page);
+
+    // The credential sits sealed in IndexedDB: no e-mail or password to be read there.
+    const sealed = (await rawSetting(page, 'logingDetrails')) as { sealed: boolean; fields: string[]; ivLength: number; text: string };
+    expect(sealed.sealed).toBe(true);
+    expect(sealed.fields).toEqual(['ciphertext', 'iv']);
+    expect(sealed.ivLength).toBe(12);
+    for (const secret of [DEMO_EMAIL, DEMO_PASSWORD, Buffer.from(DEMO_PASSWORD).toString('base64')]) {
+      expect(sealed.text).not.toContain(secret);
+    }
+    const local = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(local).not.toContain(DEMO_EMAIL);
+
+    await openAt(page, '');
+    await expect(page).toHaveURL(/\/app\/order\/order-processing$/);
+    for (const path of ['login', 'qr-scan']) {
+      await openAt(page, path);
+      await expect(page, path).toHaveURL(/\/app\/order\/order-processing$/);
+    }
+    for (const path of ['wifi', 'print', 'order/today-order']) {
+      await openAt(page, path);
+      await expect(page, path).toHaveURL(new RegExp('/app/' + path + '$'));
+    }
+  });
+
+  test('picking "en" switches the texts at once and survives a reload', async ({ page, request }, info) => {
+    await resetDemo(request);
+    await provision(page, request);
+    await login(page);
+    const menu = page.locator('ion-menu');
+    await expect(menu.getByText('Toneinstellungen')).toBeVisible();
+    await expect(page.locator('app-order').getByText('in Bearbeitung').first()).toBeVisible();
+    const select = menu.locator('ion-select.language-select');
+    await expect(select).toHaveJSProperty('value', 'de');
+    await dismissPrompts(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.waitForTimeout(600); // let the page transition settle for the picture
+    await page.screenshot({ path: info.outputPath('side-menu-1280x800.png') });
+
+    await select.click();
+    await page.locator('ion-popover ion-radio', { hasText: 'English' }).click();
+    await expect(menu.getByText('Sound', { exact: true })).toBeVisible();
+    await expect(menu.getByText('Toneinstellungen')).toHaveCount(0);
+    await expect(page.locator('app-order').getByText('Processing').first()).toBeVisible();
+    await expect.poll(() => rawSetting(page, 'print_lang')).toBe('en');
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/app\/order\/order-processing$/);
+    await expect(menu.getByText('Sound', { exact: true })).toBeVisible();
+    await expect(page.locator('app-order').getByText('Processing').first()).toBeVisible();
+    await expect(select).toHaveJSProperty('value', 'en');
+
+    // A menu entry opens its screen as the new root and is highlighted while it is shown.
+    await dismissPrompts(page);
+    await menu.getByText('Print', { exact: true }).click();
+    await expect(page).toHaveURL(/\/app\/print$/);
+    await expect(menu.locator('.menu-entry.selected')).toHaveText(/Print/);
+    await expect(menu.locator('.menu-entry.selected')).toHaveCount(1);
+  });
+});
