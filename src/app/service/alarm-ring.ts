@@ -18,7 +18,14 @@ export class AlarmRing {
   /** Bumped by every stop, so a ring whose settings are still being read does not start after it. */
   private generation = 0;
 
-  constructor(private readonly app: AppService) {}
+  constructor(private readonly app: AppService) {
+    // Made at start, so a simulated player's controls are there before the first ring.
+    try {
+      app.injector.get(AudioPlayer, null);
+    } catch {
+      // No player in this injector (some unit tests): the first ring will say so.
+    }
+  }
 
   playSound(): void {
     const app = this.app;

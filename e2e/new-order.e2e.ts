@@ -1,0 +1,153 @@
+import { Page, expect, test } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { clearPrinted, placeOrder, printedJobs, resetDemo } from './support/demo';
+import { login, provision } from './support/app';
+
+// The road of a new order: it pops up within one poll, rings, is accepted with 30 minutes,
+// prints in the stored number of copies, closes, the next one pops up, and the ring stops.
+// The page's clock is ours: minutes of app time pass in a moment.
+
+const POLL_MS = 60_000;
+const COPIES = 2;
+const SHOTS = process.env['SHOTS_DIR'] ?? join(tmpdir(), 'kovalo-new-order-shots');
+
+const sim = <T>(page: Page, fn: string) =>
+  page.evaluate((f) => {
+    const s = (window as unknown as { kovaloSim: Record<string, Record<string, () => unknown>> }).kovaloSim;
+    const [section, name] = f.split('.');
+    return s[section][name]();
+  }, fn) as Promise<T>;
+
+const plays = (page: Page) => sim<unknown[]>(page, 'audio.plays').then((p) => p.length);
+
+/** Writes one settings key the way the app stores it (IndexedDB, plain structured value). */
+function storeSetting(page: Page, key: string, value: unknown) {
+  return page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('kovalo-settings');
+        open.onupgradeneeded = () => open.result.createObjectStore('settings');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('settings', 'readwrite');
+          tx.objectStore('settings').put(v, k as string);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, value] as const,
+  );
+}
+
+const dialog = (page: Page) => page.locator('ion-modal app-order-view');
+
+/** Lets app time pass in steps, so answers that arrive in between are handled in order. */
+async function passTime(page: Page, ms: number, step = 1000) {
+  for (let done = 0; done < ms; done += step) await page.clock.runFor(Math.min(step, ms - done));
+}
+
+test('a new order pops up, rings, is accepted with 30 minutes and printed; the next follows; the ring stops', async ({
+  page,
+  request,
+}) => {
+  await resetDemo(request);
+  await clearPrinted(request);
+  // The paired printer is remembered, so the order home connects to it by itself.
+  await page.addInitScript(() => {
+    localStorage.setItem('kovalo.printer.printer', '00:11:22:33:44:55');
+    localStorage.setItem('kovalo.printer.printer_name', 'Printer01');
+  });
+  await page.clock.install();
+  await provision(page, request);
+  await login(page);
+  await storeSetting(page, 'Copies', COPIES);
+  await page.waitForFunction(() => (window as any).kovaloSim?.printer?.state?.().linkUp === true, null, {
+    timeout: 15_000,
+  });
+  // The printer prompt of the first screen may still stand: its Connect finds the link up.
+  const prompt = page.locator('ion-alert.printer-not-connected');
+  if (await prompt.isVisible()) await prompt.locator('button').first().click();
+  await expect(prompt).toHaveCount(0);
+  // The first check found nothing: no dialog, no ring.
+  await passTime(page, 3000);
+  await expect(dialog(page)).toHaveCount(0);
+  expect(await plays(page)).toBe(0);
+
+  // Step 1-2: an order placed on the console is found by the next poll and pops up.
+  const first = await placeOrder(request, 'asap', { delivery_type: 'pickup', payment_type: 'cod' });
+  await passTime(page, POLL_MS);
+  await expect(dialog(page)).toBeVisible();
+  await expect.poll(() => plays(page)).toBe(1);
+  const ring = await sim<{ src: string; volume: number }>(page, 'audio.last');
+  expect(ring).toMatchObject({ src: 'assets/audio/Bell_Ring.wav', volume: 0.5 });
+
+  // Step 3: the back end's rendering shows in its sandboxed frame.
+  const frame = dialog(page).locator('iframe.order-frame');
+  await expect(frame).toHaveAttribute('sandbox', '');
+  await expect(page.frameLocator('ion-modal iframe.order-frame').locator('body')).toContainText(first.payment_id);
+
+  // A second order arrives while the dialog is open: it waits, and the ring now repeats.
+  const second = await placeOrder(request, 'asap', { delivery_type: 'delivery' });
+  await passTime(page, POLL_MS);
+  await expect(dialog(page)).toHaveCount(1);
+  const before = await plays(page);
+  await passTime(page, 10_000);
+  expect(await plays(page)).toBeGreaterThanOrEqual(before + 2);
+
+  // Step 4: 30, then Yes.
+  await page.screenshot({ path: join(SHOTS, 'dialog-pending-asap.png') });
+  await dialog(page).locator('button.time-button', { hasText: /^\s*30\s*$/ }).click();
+  const confirm = page.locator('ion-alert.order-confirm');
+  await expect(confirm).toContainText(/ 30 (Minutes|Minuten)\.\?/);
+  await clearPrinted(request);
+  await confirm.locator('button.confirm-yes').click();
+
+  // Step 5: the success notice, the receipt in the stored number of copies, the dialog closes.
+  await expect(page.locator('ion-toast.app-notice').filter({ hasText: 'Order accepted' })).toBeVisible();
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return (await sim<unknown[]>(page, 'printer.jobs')).length;
+    })
+    .toBeGreaterThan(0);
+  await passTime(page, 5000, 250);
+  const jobs = await sim<number[][]>(page, 'printer.jobs');
+  const stream = jobs.flat();
+  const copy = stream.length / COPIES;
+  expect(Number.isInteger(copy)).toBe(true);
+  for (let k = 1; k < COPIES; k++) expect(stream.slice(k * copy, (k + 1) * copy)).toEqual(stream.slice(0, copy));
+  const text = String.fromCharCode(...stream.slice(0, copy).filter((b) => b >= 32 && b < 127));
+  // Printed after the reload, so it carries the time the back end fixed on accepting.
+  expect(text).toContain(first.payment_id);
+  expect(text).toMatch(/(Forecast|Prognose) : \d{4}-\d\d-\d\d/);
+  // The server's printer console saw the same bytes.
+  await expect.poll(async () => (await printedJobs(request)).length).toBe(jobs.length);
+
+  // Step 6: the dialog closed and the next unseen order pops up.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return page.frameLocator('ion-modal iframe.order-frame').locator('body').textContent({ timeout: 1000 }).catch(() => '');
+    })
+    .toContain(second.payment_id);
+  await expect(dialog(page)).toHaveCount(1);
+
+  // Rejecting it leaves nothing waiting: the ring stops with the next answer.
+  await passTime(page, 2000);
+  await dialog(page).locator('button.reject').click();
+  await page.locator('ion-alert.order-confirm button.confirm-yes').click();
+  await expect(page.locator('ion-toast.app-notice').filter({ hasText: 'Order rejected' })).toBeVisible();
+  await expect.poll(async () => {
+    await page.clock.runFor(500);
+    return dialog(page).count();
+  }).toBe(0);
+  await expect.poll(() => sim<{ pauses: number }>(page, 'audio.last').then((r) => r.pauses)).toBeGreaterThan(0);
+  const silent = await plays(page);
+  await passTime(page, POLL_MS + 10_000);
+  expect(await plays(page)).toBe(silent);
+  await expect(dialog(page)).toHaveCount(0);
+});
