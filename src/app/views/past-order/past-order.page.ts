@@ -6,8 +6,6 @@ import {
   IonContent,
   IonIcon,
   IonInput,
-  IonItem,
-  IonLabel,
   IonSpinner,
   ViewWillEnter,
 } from '@ionic/angular';
@@ -149,8 +147,6 @@ type Period = 'today' | 'week' | 'month';
     FormsModule,
     IonContent,
     IonIcon,
-    IonItem,
-    IonLabel,
     IonCheckbox,
     IonInput,
     IonButton,

@@ -103,6 +103,11 @@ export class TableOrdersPage implements ViewWillEnter {
     return this.app.filterTableData[0];
   }
 
+  /** Toppings as a list even when the back end sent none. */
+  protected toppings(item: TableOrder['item_list'][number]): TableOrder['item_list'][number]['toping_list'] {
+    return Array.isArray(item.toping_list) ? item.toping_list : [];
+  }
+
   selectTable(key: string): void {
     this.app.loadTable(key);
   }
