@@ -54,8 +54,8 @@ describe('OrderPage', () => {
 
   const q = (sel: string) => el.querySelector<HTMLElement>(sel);
   const tabNames = () => Array.from(el.querySelectorAll<HTMLElement>('.tab')).map((t) => t.dataset['tab']);
-  const toggle = (value: 'true' | 'false') =>
-    q('ion-segment')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+  const toggle = (value: 'true' | 'false') => q(value === 'true' ? '[data-test="shop-open"]' : '[data-test="shop-closed"]')!.click();
+  const checked = () => Array.from(el.querySelectorAll('[role="radio"][aria-checked="true"]')).map((b) => b.textContent?.trim());
 
   it('formats the clock with four blanks on the 24-hour clock', () => {
     expect(formatClock(new Date(2021, 2, 7, 9, 5))).toBe('2021-03-07    09:05');
@@ -81,7 +81,7 @@ describe('OrderPage', () => {
       { method: 'GET', path: STATUS, query: { email: 'chef@example.test', password: 'c2VjcmV0' }, body: undefined },
     ]);
     expect(page.shopStatus).toBe('false');
-    expect((q('ion-segment') as unknown as { value: unknown }).value).toBe('false');
+    expect(checked()).toEqual(['Closed']);
     expect(q('[data-test="closed-banner"]')?.textContent?.trim()).toBe('Shop Is closed');
     expect(d.menu.enabled).toEqual([true]);
   });
@@ -90,6 +90,7 @@ describe('OrderPage', () => {
     await enter();
     toggle('true');
     fixture.detectChanges();
+    expect(checked()).toEqual(['Open']);
     expect(q('[data-test="closed-banner"]')).toBeNull();
     expect(d.backend.to(STATUS).at(-1)).toMatchObject({
       method: 'POST',
