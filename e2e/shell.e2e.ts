@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, login, provision } from './support/app';
-import { resetDemo } from './support/demo';
+import { resetDemo, setFault } from './support/demo';
 
 // The app shell: first start, the guard table, stored credentials and the language selector.
 
@@ -115,6 +115,10 @@ test.describe('app shell', () => {
 
     await openAt(page, '');
     await expect(page).toHaveURL(/\/app\/order\/order-processing$/);
+    // The login screen's set-up (which resets menu_arr and the currency) did not run.
+    await expect(page.locator('ion-menu .menu-entry')).toHaveCount(6);
+    expect(typeof (await rawSetting(page, 'menu_arr'))).toBe('string');
+    expect(await rawSetting(page, 'currecnyDetrails')).not.toBeNull();
     for (const path of ['login', 'qr-scan']) {
       await openAt(page, path);
       await expect(page, path).toHaveURL(/\/app\/order\/order-processing$/);
@@ -158,5 +162,24 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL(/\/app\/print$/);
     await expect(menu.locator('.menu-entry.selected')).toHaveText(/Print/);
     await expect(menu.locator('.menu-entry.selected')).toHaveCount(1);
+  });
+
+  test('the logout row shows a spinner while logging out, then the login screen; provisioning is kept', async ({
+    page,
+    request,
+  }) => {
+    await resetDemo(request);
+    await provision(page, request);
+    await login(page);
+    await dismissPrompts(page);
+    const apiUrl = await rawSetting(page, 'api_url');
+    await setFault(request, 'delay', 1, 1);
+    await page.locator('ion-menu .logout-row').click();
+    await expect(page.locator('ion-menu .logout-row.busy ion-spinner')).toBeVisible();
+    await expect(page).toHaveURL(/\/app\/login$/, { timeout: 10_000 });
+    await expect(page.locator('ion-menu .logout-row.busy')).toHaveCount(0);
+    expect(await rawSetting(page, 'logingDetrails')).toBeNull();
+    expect(await rawSetting(page, 'api_url')).toBe(apiUrl);
+    expect(await rawSetting(page, 'oneSignalKeys')).not.toBeNull();
   });
 });
