@@ -103,7 +103,8 @@ test.describe('app shell', () => {
     await login(page);
 
     // The credential sits sealed in IndexedDB: no e-mail or password to be read there.
-    const sealed = (await rawSetting(page, 'logingDetrails')) as { sealed: boolean; fields: string[]; ivLength: number; text: string };
+    type Sealed = { sealed: boolean; fields: string[]; ivLength: number; text: string };
+    const sealed = (await rawSetting(page, 'logingDetrails')) as Sealed;
     expect(sealed.sealed).toBe(true);
     expect(sealed.fields).toEqual(['ciphertext', 'iv']);
     expect(sealed.ivLength).toBe(12);

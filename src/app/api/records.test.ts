@@ -19,7 +19,13 @@ describe('formatAmount', () => {
   });
 });
 
-const item = (id: number, is_print: string): TableOrderItem => ({ id, count: 1, name: 'Dish ' + id, toping_list: [], is_print });
+const item = (id: number, is_print: string): TableOrderItem => ({
+  id,
+  count: 1,
+  name: 'Dish ' + id,
+  toping_list: [],
+  is_print,
+});
 
 describe('notPrinted', () => {
   it('keeps the items whose is_print is the text "false", in order', () => {

@@ -253,6 +253,7 @@ describe('BackendApi requests', () => {
     await TestBed.inject(RequestService).ready;
     const creds = { ...CREDS, payment_id: 'P-9' };
     const who = { email: EMAIL, password: PASSWORD };
+    const period = { time: 'custom', payment_method: 'cod', from: '2026-12-01', to: '2026-12-23' } as const;
     const calls: Array<[string, () => Promise<unknown>, unknown]> = [
       ['print-app/login', () => api.login({ ...who, device_id: 'dev-1' }), { ...who, device_id: 'dev-1' }],
       ['print-app/logout', () => api.logout(creds), creds],
@@ -281,8 +282,8 @@ describe('BackendApi requests', () => {
       ],
       [
         'print-app/order-completed/list',
-        () => api.completedList({ ...who, time: 'custom', payment_method: 'cod', from: '2026-12-01', to: '2026-12-23' }),
-        { ...who, time: 'custom', payment_method: 'cod', from: '2026-12-01', to: '2026-12-23' },
+        () => api.completedList({ ...who, ...period }),
+        { ...who, ...period },
       ],
       [
         'print-app/restaurant/status',
