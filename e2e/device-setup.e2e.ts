@@ -117,6 +117,20 @@ test.describe('device setup', () => {
     await login(page);
     expect((await sent).postDataJSON()).toEqual({ email: DEMO_EMAIL, password: DEMO_PASSWORD, device_id: deviceId });
 
+    // A logout returns to this run's login screen: no new set-up, the form is the credentials record.
+    // (The order home first asks about the unpaired printer; that prompt is dismissed.)
+    const prompt = page.locator('ion-alert');
+    await prompt.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => undefined);
+    if (await prompt.count()) await page.keyboard.press('Escape');
+    await expect(prompt).toHaveCount(0);
+    await page.locator('ion-menu .logout-row').click();
+    await expect(page).toHaveURL(/\/app\/login$/);
+    await expect(page.locator('app-login .login-email input')).toHaveValue(DEMO_EMAIL);
+    const stored = await page.locator('app-login .login-password input').inputValue();
+    expect(stored).not.toBe(DEMO_PASSWORD);
+    expect(stored).toMatch(/^[A-Za-z0-9+/]+=*$/);
+    await login(page);
+
     // A restart skips the login.
     await page.goto('/app/');
     await expect(page).toHaveURL(/\/app\/order\/order-processing/, { timeout: 15_000 });

@@ -230,11 +230,11 @@ describe('LoginPage', () => {
     ]);
     expect(app.success).toHaveBeenCalledWith('Login successfully');
     expect(page.isLogin).toBe(false);
-    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(nav.navigateForward).not.toHaveBeenCalled();
 
     store.finishHeldWrite();
     await settle();
-    expect(nav.navigateRoot).toHaveBeenCalledWith('/order/order-processing');
+    expect(nav.navigateForward).toHaveBeenCalledWith('/order/order-processing');
   });
 
   it.each([
@@ -253,7 +253,7 @@ describe('LoginPage', () => {
     expect(app.fail).toHaveBeenCalledWith(notice);
     expect(app.success).not.toHaveBeenCalled();
     expect(store.writes.length).toBe(writesAtSetUp);
-    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(nav.navigateForward).not.toHaveBeenCalled();
     expect(page.isLogin).toBe(false);
     expect(page.user).toMatchObject({ email: 'typed@pizza.test', password: 'wrong' });
     expect(app.appPages).toEqual([]);
