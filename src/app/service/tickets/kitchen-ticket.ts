@@ -1,4 +1,4 @@
-import { RecordId, TableOrder } from '../../api/records';
+import { RecordId, TableOrder, TableOrderItem } from '../../api/records';
 import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF } from './commands';
 import { DASH_RULE } from './layout';
 
@@ -21,16 +21,8 @@ export interface KitchenTicket {
 export function kitchenTicket(order: TableOrder, texts: Record<string, string>): KitchenTicket {
   const items = order.not_print ?? [];
   const table = order.table_number_details?.number ?? '';
-  let body = '';
-  const itemIds: RecordId[] = [];
-  for (const item of items) {
-    body += 'x' + str(item.count) + ' ' + str(item.name) + LF;
-    if (item.comment !== null && item.comment !== undefined) body += '[' + str(item.comment) + ']' + LF;
-    for (const t of Array.isArray(item.toping_list) ? item.toping_list : []) {
-      body += ' [+' + str(t?.count) + '] ' + str(t?.name) + LF;
-    }
-    itemIds.push(item.id);
-  }
+  const body = kitchenItemLines(items);
+  const itemIds = items.map((item) => item.id);
   return {
     writes: [
       { text: DOUBLE_HEIGHT + ALIGN_CENTER, wait: true },
@@ -41,6 +33,19 @@ export function kitchenTicket(order: TableOrder, texts: Record<string, string>):
     ],
     itemIds,
   };
+}
+
+/** The kitchen lines of dishes: "x2 Pizza", "[comment]", " [+1] Topping"; no prices, no wrapping. */
+export function kitchenItemLines(items: readonly TableOrderItem[]): string {
+  let body = '';
+  for (const item of items) {
+    body += 'x' + str(item.count) + ' ' + str(item.name) + LF;
+    if (item.comment !== null && item.comment !== undefined) body += '[' + str(item.comment) + ']' + LF;
+    for (const t of Array.isArray(item.toping_list) ? item.toping_list : []) {
+      body += ' [+' + str(t?.count) + '] ' + str(t?.name) + LF;
+    }
+  }
+  return body;
 }
 
 function str(v: unknown): string {

@@ -17,55 +17,20 @@ import { CatalogueService, Messages, TranslatePipe } from '../../service/catalog
 import { amountValue } from '../../service/tickets/layout';
 import { OrderDialogs } from '../order/order-view/order-dialogs';
 import { amountText } from '../order/order-cards';
+import { PAYMENT_SUMMARY_LINES, PaymentFigures, SummaryLine, addPayment, zeroPaymentFigures } from '../order/order-sums';
 import { BackHeaderComponent } from '../shared/back-header.component';
 
-export interface PastFigures {
+export interface PastFigures extends PaymentFigures {
   allTot: number;
   cashTot: number;
   onlineTot: number;
   pick_up: number;
   delivery: number;
   dine_in: number;
-  cod_pay: number;
-  ecCard_pay: number;
-  mollie_pay: number;
-  stripe_pay: number;
-  paypal_pay: number;
-  point_pay: number;
-  cash_waiter_pay: number;
-  card_waiter_pay: number;
-  delivery_cost: number;
 }
 
-const PAYMENT_FIGURES: Record<string, keyof PastFigures> = {
-  cod: 'cod_pay',
-  ecCard: 'ecCard_pay',
-  mollie: 'mollie_pay',
-  stripe: 'stripe_pay',
-  paypal: 'paypal_pay',
-  points: 'point_pay',
-  cash_handled_by_waiter: 'cash_waiter_pay',
-  card_handled_by_waiter: 'card_waiter_pay',
-};
-
 export function zeroPastFigures(): PastFigures {
-  return {
-    allTot: 0,
-    cashTot: 0,
-    onlineTot: 0,
-    pick_up: 0,
-    delivery: 0,
-    dine_in: 0,
-    cod_pay: 0,
-    ecCard_pay: 0,
-    mollie_pay: 0,
-    stripe_pay: 0,
-    paypal_pay: 0,
-    point_pay: 0,
-    cash_waiter_pay: 0,
-    card_waiter_pay: 0,
-    delivery_cost: 0,
-  };
+  return { allTot: 0, cashTot: 0, onlineTot: 0, pick_up: 0, delivery: 0, dine_in: 0, ...zeroPaymentFigures() };
 }
 
 /** Sums over the list on show; every payment type but "cod" counts as online. */
@@ -79,29 +44,19 @@ export function pastFigures(orders: readonly Order[]): PastFigures {
     if (order.order_delivery_type === 'pickup') f.pick_up += gross;
     else if (order.order_delivery_type === 'delivery') f.delivery += gross;
     else if (order.order_delivery_type === 'dine_in') f.dine_in += gross;
-    const type = order.payment_type;
-    if (typeof type === 'string' && Object.hasOwn(PAYMENT_FIGURES, type)) f[PAYMENT_FIGURES[type]] += gross;
-    f.delivery_cost += amountValue(order.delivery_cost);
+    addPayment(f, order);
   }
   return f;
 }
 
 /** Summary lines after Cash and Online, in the manner of today's screen, ending with the gross total. */
-const SUMMARY: ReadonlyArray<{ label: string; figure: keyof PastFigures; always?: boolean; bold?: boolean }> = [
+const SUMMARY: ReadonlyArray<SummaryLine<keyof PastFigures>> = [
   { label: 'key.cash', figure: 'cashTot', always: true },
   { label: 'key.online', figure: 'onlineTot', always: true },
   { label: 'key.pickup', figure: 'pick_up', always: true },
   { label: 'key.delivery', figure: 'delivery', always: true },
   { label: 'key.dine_in', figure: 'dine_in', always: true },
-  { label: 'key.cod', figure: 'cod_pay' },
-  { label: 'key.ecCard', figure: 'ecCard_pay' },
-  { label: 'key.mollie', figure: 'mollie_pay' },
-  { label: 'Stripe', figure: 'stripe_pay' },
-  { label: 'key.paypal', figure: 'paypal_pay' },
-  { label: 'key.points', figure: 'point_pay' },
-  { label: 'key.cash_handled_by_w', figure: 'cash_waiter_pay' },
-  { label: 'key.card_handled_by_w', figure: 'card_waiter_pay' },
-  { label: 'key.deli_cost', figure: 'delivery_cost' },
+  ...PAYMENT_SUMMARY_LINES,
   { label: 'key.gross_total', figure: 'allTot', always: true, bold: true },
 ];
 

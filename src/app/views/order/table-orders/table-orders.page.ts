@@ -19,6 +19,7 @@ import { AppService } from '../../../service/app.service';
 import { TranslatePipe } from '../../../service/catalogue.service';
 import { BLANK_FEED_PNG } from '../../../service/tickets/blank-feed';
 import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF } from '../../../service/tickets/commands';
+import { kitchenItemLines } from '../../../service/tickets/kitchen-ticket';
 import { DASH_RULE, field } from '../../../service/tickets/layout';
 
 /** The ticket of a whole table: every order with every item, printed before or not. */
@@ -27,14 +28,7 @@ export function tableTicket(group: TableGroup, texts: Record<string, string>): A
     { text: DOUBLE_HEIGHT + ALIGN_CENTER + field(texts['table_no']) + ' ' + group.table + ALIGN_LEFT },
   ];
   for (const order of group.orders) {
-    let text = LF;
-    for (const item of Array.isArray(order.item_list) ? order.item_list : []) {
-      text += 'x' + field(item.count) + ' ' + field(item.name) + LF;
-      if (item.comment !== null && item.comment !== undefined) text += '[' + field(item.comment) + ']' + LF;
-      for (const t of Array.isArray(item.toping_list) ? item.toping_list : []) {
-        text += ' [+' + field(t?.count) + '] ' + field(t?.name) + LF;
-      }
-    }
+    const text = LF + kitchenItemLines(Array.isArray(order.item_list) ? order.item_list : []);
     out.push({ text: text + DASH_RULE }, { picture: BLANK_FEED_PNG });
   }
   return out;

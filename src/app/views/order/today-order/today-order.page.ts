@@ -9,50 +9,17 @@ import { amountValue } from '../../../service/tickets/layout';
 import { summaryStamp } from '../../../service/tickets/summary-receipt';
 import { OrderDialogs } from '../order-view/order-dialogs';
 import { amountText, deliveryTypeLabel, paymentTypeLabel } from '../order-cards';
+import { PAYMENT_SUMMARY_LINES, PaymentFigures, SummaryLine, addPayment, zeroPaymentFigures } from '../order-sums';
 
-const PAYMENT_FIGURES: Record<string, keyof TodayFigures> = {
-  cod: 'cod_pay',
-  ecCard: 'ecCard_pay',
-  mollie: 'mollie_pay',
-  stripe: 'stripe_pay',
-  paypal: 'paypal_pay',
-  points: 'point_pay',
-  cash_handled_by_waiter: 'cash_waiter_pay',
-  card_handled_by_waiter: 'card_waiter_pay',
-};
-
-export interface TodayFigures {
+export interface TodayFigures extends PaymentFigures {
   allTot: number;
   pickupTot: number;
   deliveryTot: number;
   dineInTot: number;
-  cod_pay: number;
-  ecCard_pay: number;
-  mollie_pay: number;
-  stripe_pay: number;
-  paypal_pay: number;
-  point_pay: number;
-  cash_waiter_pay: number;
-  card_waiter_pay: number;
-  delivery_cost: number;
 }
 
 export function zeroFigures(): TodayFigures {
-  return {
-    allTot: 0,
-    pickupTot: 0,
-    deliveryTot: 0,
-    dineInTot: 0,
-    cod_pay: 0,
-    ecCard_pay: 0,
-    mollie_pay: 0,
-    stripe_pay: 0,
-    paypal_pay: 0,
-    point_pay: 0,
-    cash_waiter_pay: 0,
-    card_waiter_pay: 0,
-    delivery_cost: 0,
-  };
+  return { allTot: 0, pickupTot: 0, deliveryTot: 0, dineInTot: 0, ...zeroPaymentFigures() };
 }
 
 /** The sums over the list on show, by delivery type and by payment type. */
@@ -64,27 +31,17 @@ export function todayFigures(orders: readonly Order[]): TodayFigures {
     if (order.order_delivery_type === 'pickup') f.pickupTot += gross;
     else if (order.order_delivery_type === 'delivery') f.deliveryTot += gross;
     else if (order.order_delivery_type === 'dine_in') f.dineInTot += gross;
-    f.delivery_cost += amountValue(order.delivery_cost);
-    const type = order.payment_type;
-    if (typeof type === 'string' && Object.hasOwn(PAYMENT_FIGURES, type)) f[PAYMENT_FIGURES[type]] += gross;
+    addPayment(f, order);
   }
   return f;
 }
 
 /** The summary lines on screen, in order; the payment and delivery-cost lines only when not 0. */
-export const SUMMARY_LINES: ReadonlyArray<{ label: string; figure: keyof TodayFigures; always?: boolean; bold?: boolean }> = [
+export const SUMMARY_LINES: ReadonlyArray<SummaryLine<keyof TodayFigures>> = [
   { label: 'key.pickup', figure: 'pickupTot', always: true },
   { label: 'key.delivery', figure: 'deliveryTot', always: true },
   { label: 'key.dine_in', figure: 'dineInTot', always: true },
-  { label: 'key.cod', figure: 'cod_pay' },
-  { label: 'key.ecCard', figure: 'ecCard_pay' },
-  { label: 'key.mollie', figure: 'mollie_pay' },
-  { label: 'Stripe', figure: 'stripe_pay' },
-  { label: 'key.paypal', figure: 'paypal_pay' },
-  { label: 'key.points', figure: 'point_pay' },
-  { label: 'key.cash_handled_by_w', figure: 'cash_waiter_pay' },
-  { label: 'key.card_handled_by_w', figure: 'card_waiter_pay' },
-  { label: 'key.deli_cost', figure: 'delivery_cost' },
+  ...PAYMENT_SUMMARY_LINES,
   { label: 'key.gross_total', figure: 'allTot', always: true, bold: true },
 ];
 
