@@ -45,6 +45,21 @@ function storeSetting(page: Page, key: string, value: unknown) {
 
 const dialog = (page: Page) => page.locator('ion-modal app-order-view');
 
+/** Before a screenshot: the dialog fully in and no notice left over it. */
+async function settled(page: Page) {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(200);
+      await page.waitForTimeout(100);
+      const opacity = await page.evaluate(() => {
+        const w = document.querySelector('ion-modal')?.shadowRoot?.querySelector('.modal-wrapper');
+        return w ? getComputedStyle(w).opacity : '';
+      });
+      return opacity === '1' && (await page.locator('ion-toast').count()) === 0;
+    })
+    .toBe(true);
+}
+
 /** Lets app time pass in steps, so answers that arrive in between are handled in order. */
 async function passTime(page: Page, ms: number, step = 1000) {
   for (let done = 0; done < ms; done += step) await page.clock.runFor(Math.min(step, ms - done));
@@ -99,6 +114,7 @@ test('a new order pops up, rings, is accepted with 30 minutes and printed; the n
   expect(await plays(page)).toBeGreaterThanOrEqual(before + 2);
 
   // Step 4: 30, then Yes.
+  await settled(page);
   await page.screenshot({ path: join(SHOTS, 'dialog-pending-asap.png') });
   await dialog(page).locator('button.time-button', { hasText: /^\s*30\s*$/ }).click();
   const confirm = page.locator('ion-alert.order-confirm');
@@ -150,4 +166,66 @@ test('a new order pops up, rings, is accepted with 30 minutes and printed; the n
   await passTime(page, POLL_MS + 10_000);
   expect(await plays(page)).toBe(silent);
   await expect(dialog(page)).toHaveCount(0);
+});
+
+test('the dialog of each mode offers its own actions (pending pre-order, processing, today)', async ({ page, request }) => {
+  await resetDemo(request);
+  await page.addInitScript(() => {
+    localStorage.setItem('kovalo.printer.printer', '00:11:22:33:44:55');
+    localStorage.setItem('kovalo.printer.printer_name', 'Printer01');
+  });
+  await page.clock.install();
+  await provision(page, request);
+  await login(page);
+  const prompt = page.locator('ion-alert.printer-not-connected');
+  await passTime(page, 2000);
+  if (await prompt.isVisible()) await prompt.locator('button').first().click();
+
+  // A pre-order for later today pops up: Reject, Accept and Print, no times.
+  const pre = await placeOrder(request, 'preorder');
+  await passTime(page, POLL_MS);
+  await expect(dialog(page)).toBeVisible();
+  await passTime(page, 2500);
+  await expect(page.frameLocator('ion-modal iframe.order-frame').locator('body')).toContainText(pre.payment_id);
+  await expect(dialog(page).locator('.action-panel button')).toHaveCount(3);
+  await expect(dialog(page).locator('button.accept')).toBeEnabled();
+  await expect(dialog(page).locator('button.time-button')).toHaveCount(0);
+  await settled(page);
+  await page.screenshot({ path: join(SHOTS, 'dialog-pending-preorder.png') });
+  await dialog(page).locator('ion-button.close-dialog').click();
+  await expect(dialog(page)).toHaveCount(0);
+  // Shown and closed: it does not pop up again.
+  await passTime(page, POLL_MS);
+  await expect(dialog(page)).toHaveCount(0);
+
+  // An order in preparation, opened from the processing list: extension, Extend, OR, Print, Complete.
+  await page.locator('[data-test="processing-card"]').first().click();
+  await expect(dialog(page)).toBeVisible();
+  await passTime(page, 2500);
+  for (let i = 0; i < 3; i++) await dialog(page).locator('button.plus').click();
+  await expect(dialog(page).locator('.extend-value')).toHaveText('15');
+  await expect(dialog(page).locator('button.extend')).toBeEnabled();
+  await expect(dialog(page).locator('.divider')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: join(SHOTS, 'dialog-processing.png') });
+  await dialog(page).locator('ion-button.close-dialog').click();
+  await expect(dialog(page)).toHaveCount(0);
+
+  // Today's finished orders: Print alone.
+  await page.goto('/app/order/today-order');
+  await page.waitForFunction(() => (window as any).kovaloSim?.printer?.state?.().linkUp === true, null, {
+    timeout: 15_000,
+  });
+  await passTime(page, 1000);
+  if (await prompt.isVisible()) await prompt.locator('button').first().click();
+  await expect(prompt).toHaveCount(0);
+  const card = page.locator('[data-test="today-card"]').first();
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await card.click();
+  await expect(dialog(page)).toBeVisible();
+  await passTime(page, 2500);
+  await expect(dialog(page).locator('.action-panel button')).toHaveCount(1);
+  await expect(dialog(page).locator('button.print')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: join(SHOTS, 'dialog-today.png') });
 });

@@ -35,6 +35,11 @@ export type OrderAction = 'accepted' | 'rejected' | 'completed' | number;
 const FRAME_POLICY =
   '<meta http-equiv="Content-Security-Policy" content="default-src \'none\'; style-src \'unsafe-inline\'; img-src data: http: https:">';
 
+/** Receipt-width markup is tiny on a tablet seen from a step away: show it larger. */
+function zoomFor(printView: string): string {
+  return printView === '58mm' || printView === '80mm' ? '<style>html{zoom:1.35}</style>' : '';
+}
+
 /** The status request's body as the dialog fills it. */
 interface StatusBody {
   id: RecordId | '';
@@ -136,7 +141,7 @@ export class OrderViewPage {
       }
       if (typeof answer.content === 'string') {
         this.getingPrintData = false;
-        this.content = this.sanitizer.bypassSecurityTrustHtml(FRAME_POLICY + answer.content);
+        this.content = this.sanitizer.bypassSecurityTrustHtml(FRAME_POLICY + zoomFor(app.print_view) + answer.content);
         if (is_print) app.printerData(this.handle);
       }
     });
