@@ -37,7 +37,7 @@ describe('WebPushClient', () => {
     const client = new WebPushClient(() => Promise.resolve(sdk));
     expect(await client.register({ onesignal_key: 'app-key', firebase_id: '1234' })).toBe('sub-42');
     expect(steps).toEqual([
-      'init:{"appId":"app-key","autoResubscribe":true}',
+      'init:{"appId":"app-key"}',
       'listen:foregroundWillDisplay',
       'listen:click',
       'ids',

@@ -82,7 +82,7 @@ export class WebPushClient extends PushClient {
     }
     const sdk = await this.loadSdk();
     // The sender id only matters to Android's native client; the web SDK takes the app key.
-    await sdk.init({ appId: keys.onesignal_key, autoResubscribe: true });
+    await sdk.init({ appId: keys.onesignal_key });
     // Orders announce themselves on screen and by the ring: no notification over the app.
     sdk.Notifications.addEventListener('foregroundWillDisplay', (event) => event.preventDefault?.());
     sdk.Notifications.addEventListener('click', () => undefined);
