@@ -5,6 +5,7 @@ import type { LanguageEntry, Order, TableOrder } from '../src/app/api/records';
 import { PAYMENT_TYPES } from '../src/app/api/records';
 import { addDays, addMinutes, dateText, dateTimeText, dayLabel, parseDate, parseDateTime, startOfDay } from './clock';
 import type { ServerContext } from './context';
+import { sql } from './db';
 import { PRINT_FORMATS, PrintFormat, renderOrderHtml } from './render/order-html';
 import {
   OrderRow,
@@ -54,8 +55,7 @@ export function authenticate(ctx: ServerContext, email: unknown, password: unkno
 function pendingBuckets(ctx: ServerContext, r: RestaurantRow) {
   const now = ctx.clock();
   const today = startOfDay(now);
-  const rows = ctx.db
-    .prepare("SELECT * FROM orders WHERE restaurant_id = ? AND status = 'paid' ORDER BY created_at, id")
+  const rows = sql(ctx.db, "SELECT * FROM orders WHERE restaurant_id = ? AND status = 'paid' ORDER BY created_at, id")
     .all(r.id) as OrderRow[];
   const byDay = new Map<number, Order[]>();
   let last = -1;
@@ -112,16 +112,14 @@ function filtered(ctx: ServerContext, r: RestaurantRow, status: string, dateColu
     params.push(...ONLINE_PAYMENTS);
   }
   // dateColumn is one of two fixed names, never outside input
-  const rows = ctx.db
-    .prepare(`SELECT * FROM orders WHERE restaurant_id = ? AND status = ? AND ${dateColumn} BETWEEN ? AND ?${payment} ORDER BY ${dateColumn} DESC, id DESC`)
+  const rows = sql(ctx.db, `SELECT * FROM orders WHERE restaurant_id = ? AND status = ? AND ${dateColumn} BETWEEN ? AND ?${payment} ORDER BY ${dateColumn} DESC, id DESC`)
     .all(...params) as OrderRow[];
   return rows.map((row) => toOrder(row, r));
 }
 
 function todayTableRows(ctx: ServerContext, r: RestaurantRow): TableOrderRow[] {
   const today = dateText(ctx.clock());
-  return ctx.db
-    .prepare("SELECT * FROM table_order WHERE restaurant_id = ? AND status = 'open' AND created_at BETWEEN ? AND ? ORDER BY created_at, id")
+  return sql(ctx.db, "SELECT * FROM table_order WHERE restaurant_id = ? AND status = 'open' AND created_at BETWEEN ? AND ? ORDER BY created_at, id")
     .all(r.id, today + ' 00:00:00', today + ' 23:59:59') as TableOrderRow[];
 }
 
@@ -162,7 +160,7 @@ export function printAppRoutes(ctx: ServerContext): Hono {
     if (!r || !passwordMatches(r, password)) {
       return c.json({ status: false, code: '401', msg: 'Wrong e-mail or password' });
     }
-    db().prepare('INSERT INTO login (restaurant_id, device_id, at) VALUES (?, ?, ?)').run(r.id, deviceId, dateTimeText(ctx.clock()));
+    sql(db(), 'INSERT INTO login (restaurant_id, device_id, at) VALUES (?, ?, ?)').run(r.id, deviceId, dateTimeText(ctx.clock()));
     return c.json({
       status: true,
       msg: 'Login successful',
@@ -188,13 +186,13 @@ export function printAppRoutes(ctx: ServerContext): Hono {
   }));
 
   authed('/order-accepted/count', (r) => {
-    const row = db().prepare("SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND status = 'accepted'").get(r.id) as { n: number };
+    const row = sql(db(), "SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND status = 'accepted'").get(r.id) as { n: number };
     return { status: true, msg: 'Count', data: { count: row.n } };
   });
 
   authed('/order/status/details', (r, b) => {
     const paymentId = text(b, 'payment_id', { optional: true, max: 100 });
-    const row = db().prepare('SELECT status FROM orders WHERE restaurant_id = ? AND payment_id = ?').get(r.id, paymentId) as { status: string } | undefined;
+    const row = sql(db(), 'SELECT status FROM orders WHERE restaurant_id = ? AND payment_id = ?').get(r.id, paymentId) as { status: string } | undefined;
     return row ? { status: true, msg: 'Order status', data: { status: row.status } } : fail('No such order');
   });
 
@@ -233,14 +231,14 @@ export function printAppRoutes(ctx: ServerContext): Hono {
         const prep = (row.order_delivery_type === 'delivery' ? r.delivery_prepare_time : r.pickup_prepare_time) ?? 30;
         promised = dateTimeText(addMinutes(now, prep));
       }
-      db().prepare("UPDATE orders SET status = 'accepted', delivery_time_resturent = ?, order_action_date = ? WHERE id = ?").run(promised, dateTimeText(now), row.id);
+      sql(db(), "UPDATE orders SET status = 'accepted', delivery_time_resturent = ?, order_action_date = ? WHERE id = ?").run(promised, dateTimeText(now), row.id);
       return { status: true, msg: 'Order accepted' };
     }
     if (status === 'rejected') {
-      db().prepare("UPDATE orders SET status = 'rejected', order_action_date = ? WHERE id = ?").run(dateTimeText(now), row.id);
+      sql(db(), "UPDATE orders SET status = 'rejected', order_action_date = ? WHERE id = ?").run(dateTimeText(now), row.id);
       return { status: true, msg: 'Order rejected' };
     }
-    db().prepare("UPDATE orders SET status = 'completed', completed_at = ? WHERE id = ?").run(dateTimeText(now), row.id);
+    sql(db(), "UPDATE orders SET status = 'completed', completed_at = ? WHERE id = ?").run(dateTimeText(now), row.id);
     return { status: true, msg: 'Order completed' };
   });
 
@@ -252,13 +250,12 @@ export function printAppRoutes(ctx: ServerContext): Hono {
     if (row.status !== 'accepted') return fail('Only an order in preparation can get more time');
     const base = parseDateTime(row.delivery_time_resturent) ?? ctx.clock();
     const promised = dateTimeText(addMinutes(base, minutes));
-    db().prepare('UPDATE orders SET delivery_time_resturent = ? WHERE id = ?').run(promised, row.id);
+    sql(db(), 'UPDATE orders SET delivery_time_resturent = ? WHERE id = ?').run(promised, row.id);
     return { status: true, msg: `Time extended by ${minutes} minutes` };
   });
 
   authed('/order-accepted/list', (r) => {
-    const rows = db()
-      .prepare("SELECT * FROM orders WHERE restaurant_id = ? AND status = 'accepted' ORDER BY delivery_time_resturent, id")
+    const rows = sql(db(), "SELECT * FROM orders WHERE restaurant_id = ? AND status = 'accepted' ORDER BY delivery_time_resturent, id")
       .all(r.id) as OrderRow[];
     return { status: true, msg: 'Orders in preparation', data: rows.map((row) => toOrder(row, r)) };
   });
@@ -282,7 +279,7 @@ export function printAppRoutes(ctx: ServerContext): Hono {
   authed('/restaurant/status', (r, b) => {
     const v = b['status'];
     if (v !== 'true' && v !== 'false') throw new BadRequest('status must be the text "true" or "false"');
-    db().prepare('UPDATE restaurant SET shop_open = ? WHERE id = ?').run(v === 'true' ? 1 : 0, r.id);
+    sql(db(), 'UPDATE restaurant SET shop_open = ? WHERE id = ?').run(v === 'true' ? 1 : 0, r.id);
     return { status: true, msg: v === 'true' ? 'Shop opened' : 'Shop closed' };
   });
 
@@ -303,12 +300,11 @@ export function printAppRoutes(ctx: ServerContext): Hono {
     if (!r) return c.json(REFUSED);
     const threshold = amount(b['order_threshold'], 'order_threshold', 10_000);
     if (r.delivery_prepare_time === null) {
-      db().prepare('UPDATE restaurant SET order_threshold = ? WHERE id = ?').run(threshold, r.id);
+      sql(db(), 'UPDATE restaurant SET order_threshold = ? WHERE id = ?').run(threshold, r.id);
     } else {
       const pickup = wholeNumber(b['pickup_prepare_time'], 'pickup_prepare_time', 0, 600);
       const delivery = wholeNumber(b['delivery_prepare_time'], 'delivery_prepare_time', 0, 600);
-      db()
-        .prepare('UPDATE restaurant SET order_threshold = ?, pickup_prepare_time = ?, delivery_prepare_time = ? WHERE id = ?')
+      sql(db(), 'UPDATE restaurant SET order_threshold = ?, pickup_prepare_time = ?, delivery_prepare_time = ? WHERE id = ?')
         .run(threshold, pickup, delivery, r.id);
     }
     return c.json({ status: true, msg: 'Settings saved' });
@@ -325,11 +321,11 @@ export function printAppRoutes(ctx: ServerContext): Hono {
     const ids = b['table_order_item_ids'];
     if (!Array.isArray(ids) || ids.length > 1000) throw new BadRequest('table_order_item_ids must be a list');
     const itemIds = ids.map((v) => id(v, 'table_order_item_ids'));
-    const t = db().prepare('SELECT * FROM table_order WHERE id = ? AND restaurant_id = ?').get(tableOrderId, r.id) as TableOrderRow | undefined;
+    const t = sql(db(), 'SELECT * FROM table_order WHERE id = ? AND restaurant_id = ?').get(tableOrderId, r.id) as TableOrderRow | undefined;
     if (!t) return fail('No such table order');
     const own = new Set(tableItems(db(), t.id).map((i) => i.id));
     if (!itemIds.every((i) => own.has(i))) return fail('An item does not belong to this table order');
-    const upd = db().prepare('UPDATE table_order_item SET is_print = 1 WHERE id = ? AND table_order_id = ?');
+    const upd = sql(db(), 'UPDATE table_order_item SET is_print = 1 WHERE id = ? AND table_order_id = ?');
     db().transaction(() => itemIds.forEach((i) => upd.run(i, t.id)))();
     return { status: true, msg: 'Marked as printed' };
   });
@@ -349,7 +345,7 @@ export function printAppRoutes(ctx: ServerContext): Hono {
     for (const f of ['email', 'mobile_number', 'name', 'delivery_type', 'payment_type']) {
       if (details[f] !== undefined && details[f] !== null && typeof details[f] !== 'string') throw new BadRequest(`order_details.${f} must be a text`);
     }
-    const t = db().prepare('SELECT * FROM table_order WHERE id = ? AND restaurant_id = ?').get(tableOrderId, r.id) as TableOrderRow | undefined;
+    const t = sql(db(), 'SELECT * FROM table_order WHERE id = ? AND restaurant_id = ?').get(tableOrderId, r.id) as TableOrderRow | undefined;
     if (!t) return fail('No such table order');
     if (t.status !== 'open') return fail('The table order is already completed');
     const now = ctx.clock();
@@ -358,9 +354,8 @@ export function printAppRoutes(ctx: ServerContext): Hono {
     const items = tableItems(db(), t.id);
     const total = Math.round(items.reduce((s, i) => s + i.count * i.price, 0) * 100) / 100;
     db().transaction(() => {
-      db().prepare("UPDATE table_order SET status = 'completed', completed_at = ?, cart = ? WHERE id = ?").run(dateTimeText(now), JSON.stringify(cart), t.id);
-      db()
-        .prepare(`INSERT INTO orders (restaurant_id, payment_id, status, order_delivery_type, payment_type, delivery_time,
+      sql(db(), "UPDATE table_order SET status = 'completed', completed_at = ?, cart = ? WHERE id = ?").run(dateTimeText(now), JSON.stringify(cart), t.id);
+      sql(db(), `INSERT INTO orders (restaurant_id, payment_id, status, order_delivery_type, payment_type, delivery_time,
           delivery_time_resturent, order_action_date, completed_at, created_at, name, items, net_total, total_discount,
           total_tax_exclusive, total_tax_inclusive, delivery_cost, gross_total)
           VALUES (?, ?, 'completed', 'dine_in', ?, 'asap', ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, 0, ?)`)

@@ -95,3 +95,14 @@ export function isEmpty(db: Db): boolean {
 export function wipe(db: Db): void {
   db.exec('DELETE FROM table_order_item; DELETE FROM table_order; DELETE FROM orders; DELETE FROM login; DELETE FROM restaurant;');
 }
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A prepared statement, prepared once per database: the poll of every tablet runs the same few. */
+export function sql(db: Db, text: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let stmt = cache.get(text);
+  if (!stmt) cache.set(text, (stmt = db.prepare(text)));
+  return stmt;
+}

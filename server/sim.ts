@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import type { Context } from 'hono';
 import QRCode from 'qrcode';
 import type { ServerContext, FaultKind } from './context';
+import { sql } from './db';
 import { decodeEscPos } from './preview/escpos-decoder';
 import { renderPaperHtml } from './preview/render-html';
 import { BISTRO_EMAIL, DEMO_EMAIL, placeOrder, placeTableOrder } from './seed/generator';
@@ -77,7 +78,7 @@ export function simRoutes(ctx: ServerContext): Hono {
     const b = await body(c);
     const on = flag(b, 'on');
     const r = restaurantOf(ctx, b);
-    ctx.db.prepare('UPDATE restaurant SET bar_mode = ? WHERE id = ?').run(on ? 1 : 0, r.id);
+    sql(ctx.db, 'UPDATE restaurant SET bar_mode = ? WHERE id = ?').run(on ? 1 : 0, r.id);
     return c.json({ ok: true, on });
   });
 
@@ -85,7 +86,7 @@ export function simRoutes(ctx: ServerContext): Hono {
     const b = await body(c);
     const open = flag(b, 'open');
     const r = restaurantOf(ctx, b);
-    ctx.db.prepare('UPDATE restaurant SET shop_open = ? WHERE id = ?').run(open ? 1 : 0, r.id);
+    sql(ctx.db, 'UPDATE restaurant SET shop_open = ? WHERE id = ?').run(open ? 1 : 0, r.id);
     return c.json({ ok: true, open });
   });
 

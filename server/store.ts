@@ -1,7 +1,7 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Order, OrderItem, RestaurantDetails, TableOrder, TableOrderItem } from '../src/app/api/records';
 import { isoLocal, parseDateTime, printTime } from './clock';
-import type { Db } from './db';
+import { Db, sql } from './db';
 
 export interface RestaurantRow {
   id: number;
@@ -96,21 +96,21 @@ export function sameText(a: string, b: string): boolean {
 }
 
 export function restaurantByEmail(db: Db, email: string): RestaurantRow | undefined {
-  return db.prepare('SELECT * FROM restaurant WHERE email = ?').get(email) as RestaurantRow | undefined;
+  return sql(db, 'SELECT * FROM restaurant WHERE email = ?').get(email) as RestaurantRow | undefined;
 }
 
 export function restaurantById(db: Db, id: number): RestaurantRow | undefined {
-  return db.prepare('SELECT * FROM restaurant WHERE id = ?').get(id) as RestaurantRow | undefined;
+  return sql(db, 'SELECT * FROM restaurant WHERE id = ?').get(id) as RestaurantRow | undefined;
 }
 
 export function insertOrder(db: Db, o: NewOrder): number {
   const cols = Object.keys(o) as (keyof NewOrder)[];
-  const sql = `INSERT INTO orders (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`;
-  return Number(db.prepare(sql).run(o).lastInsertRowid);
+  const text = `INSERT INTO orders (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`;
+  return Number(sql(db, text).run(o).lastInsertRowid);
 }
 
 export function orderRow(db: Db, restaurantId: number, id: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ? AND restaurant_id = ?').get(id, restaurantId) as OrderRow | undefined;
+  return sql(db, 'SELECT * FROM orders WHERE id = ? AND restaurant_id = ?').get(id, restaurantId) as OrderRow | undefined;
 }
 
 export function restaurantDetails(r: RestaurantRow): RestaurantDetails {
@@ -156,15 +156,9 @@ export function insertTableOrder(
 ): number {
   const run = db.transaction(() => {
     const id = Number(
-      db
-        .prepare(
-          'INSERT INTO table_order (restaurant_id, table_number, status, cart, created_at, completed_at) VALUES (@restaurant_id, @table_number, @status, @cart, @created_at, @completed_at)',
-        )
-        .run(t).lastInsertRowid,
+      sql(db, 'INSERT INTO table_order (restaurant_id, table_number, status, cart, created_at, completed_at) VALUES (@restaurant_id, @table_number, @status, @cart, @created_at, @completed_at)').run(t).lastInsertRowid,
     );
-    const ins = db.prepare(
-      'INSERT INTO table_order_item (table_order_id, count, name, price, comment, toppings, is_print) VALUES (@table_order_id, @count, @name, @price, @comment, @toppings, @is_print)',
-    );
+    const ins = sql(db, 'INSERT INTO table_order_item (table_order_id, count, name, price, comment, toppings, is_print) VALUES (@table_order_id, @count, @name, @price, @comment, @toppings, @is_print)');
     for (const it of items) ins.run({ ...it, table_order_id: id });
     return id;
   });
@@ -172,7 +166,7 @@ export function insertTableOrder(
 }
 
 export function tableItems(db: Db, tableOrderId: number): TableItemRow[] {
-  return db.prepare('SELECT * FROM table_order_item WHERE table_order_id = ? ORDER BY id').all(tableOrderId) as TableItemRow[];
+  return sql(db, 'SELECT * FROM table_order_item WHERE table_order_id = ? ORDER BY id').all(tableOrderId) as TableItemRow[];
 }
 
 export function toTableOrder(db: Db, row: TableOrderRow): TableOrder {
