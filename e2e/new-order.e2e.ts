@@ -229,3 +229,34 @@ test('the dialog of each mode offers its own actions (pending pre-order, process
   await settled(page);
   await page.screenshot({ path: join(SHOTS, 'dialog-today.png') });
 });
+
+test('a ring the browser refuses shows the alarm bar; one tap turns the alarm on', async ({ page, request }) => {
+  await resetDemo(request);
+  await page.clock.install();
+  await provision(page, request);
+  await login(page);
+  // As after a reload with stored credentials: no touch yet, so the browser refuses sound.
+  await page.evaluate(() => (window as any).kovaloSim.audio.refuseAutoplay(true));
+  await placeOrder(request, 'asap');
+  await passTime(page, POLL_MS);
+  await expect(dialog(page)).toBeVisible();
+  const bar = page.locator('app-alarm-unlock button.alarm-unlock');
+  await expect(bar).toBeVisible();
+  await expect(bar).toHaveText(/Bestellalarm|order alarm/);
+  expect(await sim<{ outcome: string }>(page, 'audio.last')).toMatchObject({ outcome: 'refused' });
+  await settled(page);
+  await page.screenshot({ path: join(SHOTS, 'alarm-unlock-bar.png') });
+
+  await bar.click();
+  await expect(bar).toHaveCount(0);
+  expect(await sim<{ outcome: string; src: string }>(page, 'audio.last')).toMatchObject({
+    outcome: 'played',
+    src: 'assets/audio/Bell_Ring.wav',
+  });
+  // Later rings sound: the next answer starts the 5-second repeat.
+  const before = await plays(page);
+  await passTime(page, POLL_MS + 5000);
+  await expect.poll(() => sim<{ outcome: string }>(page, 'audio.last').then((r) => r.outcome)).toBe('played');
+  expect(await plays(page)).toBeGreaterThan(before);
+  await expect(bar).toHaveCount(0);
+});

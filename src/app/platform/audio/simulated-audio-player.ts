@@ -43,11 +43,29 @@ export class SimulatedAudioPlayer extends AudioPlayer {
   create(src: string): Playback {
     const record: PlaybackRecord = { src, volume: 1, plays: 0, pauses: 0, currentTime: 0, outcome: 'none' };
     this.records.push(record);
-    return new RecordingPlayback(record, this.real?.create(src) ?? null, () => this.refusing);
+    return new RecordingPlayback(record, this.real?.create(src) ?? null, () => this.refuses());
   }
 
+  /**
+   * Like a browser before the first touch: every play() is refused until a real tap or key press
+   * on the page (scripts cannot fake one), and allowed from then on.
+   */
   refuseAutoplay(on: boolean): void {
     this.refusing = on;
+    const doc = globalThis.document;
+    if (!on || !doc) return;
+    const touched = (e: Event) => {
+      if (!e.isTrusted) return;
+      this.refusing = false;
+      doc.removeEventListener('pointerdown', touched, true);
+      doc.removeEventListener('keydown', touched, true);
+    };
+    doc.addEventListener('pointerdown', touched, true);
+    doc.addEventListener('keydown', touched, true);
+  }
+
+  private refuses(): boolean {
+    return this.refusing;
   }
 
   /** One entry per play() call, with the source and volume at that moment. */
