@@ -208,6 +208,13 @@ test('the dialog of each mode offers its own actions (pending pre-order, process
   await expect(dialog(page).locator('.divider')).toBeVisible();
   await settled(page);
   await page.screenshot({ path: join(SHOTS, 'dialog-processing.png') });
+  // The same panel on a phone in portrait: every control still on screen.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await settled(page);
+  await expect(dialog(page).locator('button.complete')).toBeInViewport();
+  await expect(dialog(page).locator('button.extend')).toBeInViewport();
+  await page.screenshot({ path: join(SHOTS, 'dialog-processing-phone.png') });
+  await page.setViewportSize({ width: 1280, height: 800 });
   await dialog(page).locator('ion-button.close-dialog').click();
   await expect(dialog(page)).toHaveCount(0);
 
