@@ -211,6 +211,28 @@ describe('the new-order poll', () => {
     }
   });
 
+  it('200 orders popped up and closed one after another leave one poll and nothing else running', async () => {
+    const t = await setup();
+    t.trigger();
+    await t.run();
+    const listeners = t.app.events.listenerCount;
+    const timers = vi.getTimerCount();
+    t.api.listAnswer = today(...Array.from({ length: 200 }, (_, i) => order(i + 1)));
+    t.app.getPendingOrders();
+    await t.run();
+    for (let i = 0; i < 200; i++) {
+      expect(vi.getTimerCount()).toBeLessThanOrEqual(timers + 2); // at most one status check and one ring repeat
+      t.dialogs.closeLast();
+      await t.run();
+    }
+    expect(t.dialogs.opened.length).toBe(200);
+    t.api.listAnswer = EMPTY_TODAY;
+    t.app.getPendingOrders();
+    await t.run();
+    expect(vi.getTimerCount()).toBe(timers);
+    expect(t.app.events.listenerCount).toBe(listeners);
+  });
+
   it('stopTimers cancels every timer for real', async () => {
     const t = await setup();
     t.api.listAnswer = today(order(1));
