@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { APP_DIST, REPO_ROOT } from '../server/app';
 import { DEMO_EMAIL, DEMO_PASSWORD, BISTRO_EMAIL } from '../server/seed/generator';
 import { listen } from '../server/listen';
+import { DB_FILE } from '../server/db';
 
 interface Args {
   port: number;
@@ -70,9 +71,10 @@ async function main(): Promise<void> {
       console.error('The app build failed; the console and the back end start anyway.');
     }
   }
-  if (args.reset && existsSync(args.data)) {
-    rmSync(args.data, { recursive: true, force: true });
-    console.log(`Data folder wiped: ${args.data}`);
+  if (args.reset) {
+    // Only the demo's own files: --data may name a folder that holds other things too.
+    for (const f of [DB_FILE, DB_FILE + '-wal', DB_FILE + '-shm']) rmSync(join(args.data, f), { force: true });
+    console.log(`Demo data reset: ${args.data}`);
   }
   const started = performance.now();
   const server = await listen({ data: args.data, port: args.port, host: args.host });

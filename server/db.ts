@@ -73,12 +73,14 @@ CREATE TABLE IF NOT EXISTS table_order_item (
 );
 `;
 
+export const DB_FILE = 'kovalo-demo.sqlite';
+
 /** Opens (creating when needed) the demo database: a file in `dataDir`, or ':memory:'. */
 export function openDb(dataDir: string | ':memory:'): Db {
   let file = ':memory:';
   if (dataDir !== ':memory:') {
     mkdirSync(dataDir, { recursive: true });
-    file = join(dataDir, 'kovalo-demo.sqlite');
+    file = join(dataDir, DB_FILE);
   }
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
