@@ -1,3 +1,4 @@
+import { NgZone } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { PrinterLink } from '../platform/printer-link/printer-link';
 import { PrinterStore } from '../platform/printer-store/printer-store';
@@ -92,10 +93,17 @@ export class PrinterConnection {
       const alert = await this.app.injector.get(AlertController).create({
         message: message + '!',
         cssClass: 'printer-not-connected',
-        buttons: [{ text: this.text('connect'), handler: () => this.autoConnect() }],
+        // The alert calls its handlers outside Angular; screens opened from there would not update.
+        buttons: [{ text: this.text('connect'), handler: () => this.inAngular(() => this.autoConnect()) }],
       });
       await alert.present();
     });
+  }
+
+  private inAngular(fn: () => void): void {
+    const zone = this.app.injector.get(NgZone, null);
+    if (zone) zone.run(fn);
+    else fn();
   }
 
   /** The flows report through notices and flags only; nothing escapes to the caller. */
