@@ -156,6 +156,14 @@ export class OrderViewPage {
   }
 
   async confirm(action: OrderAction): Promise<void> {
+    try {
+      await this.ask(action);
+    } catch {
+      // No confirmation could be shown: nothing is sent.
+    }
+  }
+
+  private async ask(action: OrderAction): Promise<void> {
     const alert = await this.alerts.create({
       message: this.confirmMessage(action),
       cssClass: 'order-confirm',
