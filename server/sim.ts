@@ -132,8 +132,13 @@ export function simRoutes(ctx: ServerContext): Hono {
     return c.json({ ok: true });
   });
 
+  // The console asks every 2 s; decode again only when something new was printed.
+  let preview = { key: '', answer: { count: 0, lastJob: 0, html: '' } };
+
   /** The printed stream as paper: one ticket per burst of jobs, newest first. */
   sim.get('/printer/preview', (c) => {
+    const key = `${ctx.jobs.length}:${ctx.jobs.length ? ctx.jobs[ctx.jobs.length - 1].id : 0}:${ctx.jobs[0]?.id ?? 0}`;
+    if (key === preview.key) return c.json(preview.answer);
     const tickets: { at: string; bytes: Buffer[] }[] = [];
     let lastAt = 0;
     for (const j of ctx.jobs) {
@@ -149,7 +154,8 @@ export function simRoutes(ctx: ServerContext): Hono {
       .reverse()
       .map(({ paper, at }) => renderPaperHtml(paper, { caption: new Date(at).toLocaleTimeString('de-DE') }))
       .join('');
-    return c.json({ count: tickets.length, lastJob: ctx.jobs.length ? ctx.jobs[ctx.jobs.length - 1].id : 0, html });
+    preview = { key, answer: { count: tickets.length, lastJob: ctx.jobs.length ? ctx.jobs[ctx.jobs.length - 1].id : 0, html } };
+    return c.json(preview.answer);
   });
 
   sim.onError((err, c) => {
