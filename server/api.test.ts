@@ -412,8 +412,16 @@ describe('restaurant', () => {
     const h = harness();
     const c = await h.login();
     const q = `?email=${c.email}&password=${encodeURIComponent(c.password)}`;
-    expect(await h.post('/print-app/restaurant/edit' + q, { order_threshold: '12.5', pickup_prepare_time: '25', delivery_prepare_time: 50 })).toMatchObject({ status: true, msg: expect.any(String) });
+    expect(await h.post('/print-app/restaurant/edit' + q, { order_threshold: '12,5', pickup_prepare_time: '25', delivery_prepare_time: 50 })).toMatchObject({ status: true, msg: expect.any(String) });
     expect((await h.get('/print-app/restaurant/edit/get' + q)).data).toEqual({ order_threshold: 12.5, pickup_prepare_time: 25, delivery_prepare_time: 50 });
+  });
+
+  it('saves only the threshold of a restaurant without preparation times', async () => {
+    const h = harness();
+    const c = await h.login(BISTRO);
+    const q = `?email=${c.email}&password=${encodeURIComponent(c.password)}`;
+    expect((await h.post('/print-app/restaurant/edit' + q, { order_threshold: '25', pickup_prepare_time: '', delivery_prepare_time: '' })).status).toBe(true);
+    expect((await h.get('/print-app/restaurant/edit/get' + q)).data).toEqual({ order_threshold: 25 });
   });
 
   it('lists the two languages at the top level', async () => {

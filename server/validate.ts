@@ -49,7 +49,8 @@ export function wholeNumber(v: unknown, field: string, min: number, max: number)
 export function amount(v: unknown, field: string, max = 100_000): number {
   let n: number;
   if (typeof v === 'number') n = v;
-  else if (typeof v === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(v)) n = Number(v);
+  // typed on a German keyboard the decimal mark is a comma
+  else if (typeof v === 'string' && /^\s*\d+([.,]\d+)?\s*$/.test(v)) n = Number(v.replace(',', '.'));
   else throw new BadRequest(`${field} must be a number`);
   if (!Number.isFinite(n) || n < 0 || n > max) throw new BadRequest(`${field} must be between 0 and ${max}`);
   return Math.round(n * 100) / 100;
