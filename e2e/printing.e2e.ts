@@ -95,6 +95,8 @@ test.describe('printing', () => {
     await page.locator('app-print .connect').click();
     await expect(page.locator('ion-toast').getByText('Drucker nicht verbunden')).toBeVisible();
     await expect(page.locator('app-print-list ion-item.device')).toHaveCount(1);
+    await page.waitForTimeout(2500);
+    await page.screenshot({ path: info.outputPath('device-list-1280.png') });
     await page.setViewportSize({ width: 390, height: 844 });
     await page.waitForTimeout(800);
     await page.screenshot({ path: info.outputPath('device-list-390.png') });
