@@ -20,7 +20,12 @@ export class ReceiptPrinter {
    * Prints `Copies` copies of `printerRowData` (one when the count is below 1). Settles when the
    * last copy is out, or when a picture failed, which ends the print with the dialog left open.
    */
-  async printerData(dialog?: ReceiptDialog): Promise<void> {
+  printerData(dialog?: ReceiptDialog): Promise<void> {
+    // Whatever the record holds, the print ends quietly: nothing escapes to the dialog.
+    return this.print(dialog).catch(() => undefined);
+  }
+
+  private async print(dialog?: ReceiptDialog): Promise<void> {
     const order = this.app.printerRowData;
     if (!order) return;
     const parts = orderReceipt(order, this.app.texts());

@@ -203,6 +203,13 @@ describe('order receipt', () => {
     expect(text(parts)).toContain(BOLD_ON + LF + 'N/A' + BOLD_OFF);
     expect(pictures(parts)).toEqual([BLANK_FEED_PNG]);
   });
+
+  it('survives broken items and toppings from the back end', () => {
+    const broken = { items: [null, { count: '2', name: 'Cola', dish_price: '2.5', topingList: [null], gross_total: 'x' }] };
+    const t = text(orderReceipt(delivery(broken as unknown as Partial<Order>), EN_TEXTS));
+    expect(t).toContain(LF + LF + DASH + ' x ' + sp(23) + '0.00' + CUR + LF + DASH);
+    expect(t).toContain('2 x Cola' + sp(18) + '2.50' + CUR + ' + x ' + sp(21) + '0.00' + CUR + LF + LF + sp(26) + '0.00' + CUR + LF + DASH);
+  });
 });
 
 describe('creation time', () => {
