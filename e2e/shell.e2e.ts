@@ -1,4 +1,4 @@
-import { Page, expect, test } from '@playwright/test';
+import { Locator, Page, expect, test } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, login, provision } from './support/app';
 import { resetDemo, setFault } from './support/demo';
 
@@ -50,6 +50,20 @@ async function dismissPrompts(page: Page): Promise<void> {
   await page.evaluate(() =>
     document.querySelectorAll('ion-alert').forEach((a) => (a as unknown as { dismiss(): void }).dismiss()),
   );
+}
+
+/** Taps `target`, dismissing any prompt that comes up over it first (it may pop up at any moment). */
+async function tap(page: Page, target: Locator): Promise<void> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await dismissPrompts(page);
+    try {
+      await target.click({ timeout: 2_000 });
+      return;
+    } catch {
+      // Covered: a click that cannot reach its target is not performed; try again.
+    }
+  }
+  await target.click();
 }
 
 async function openAt(page: Page, path: string): Promise<void> {
@@ -144,7 +158,7 @@ test.describe('app shell', () => {
     await page.waitForTimeout(600); // let the page transition settle for the picture
     await page.screenshot({ path: info.outputPath('side-menu-1280x800.png') });
 
-    await select.click();
+    await tap(page, select);
     await page.locator('ion-popover ion-radio', { hasText: 'English' }).click();
     await expect(menu.getByText('Sound', { exact: true })).toBeVisible();
     await expect(menu.getByText('Toneinstellungen')).toHaveCount(0);
@@ -158,8 +172,7 @@ test.describe('app shell', () => {
     await expect(select).toHaveJSProperty('value', 'en');
 
     // A menu entry opens its screen as the new root and is highlighted while it is shown.
-    await dismissPrompts(page);
-    await menu.getByText('Print', { exact: true }).click();
+    await tap(page, menu.getByText('Print', { exact: true }));
     await expect(page).toHaveURL(/\/app\/print$/);
     await expect(menu.locator('.menu-entry.selected')).toHaveText(/Print/);
     await expect(menu.locator('.menu-entry.selected')).toHaveCount(1);
@@ -172,10 +185,9 @@ test.describe('app shell', () => {
     await resetDemo(request);
     await provision(page, request);
     await login(page);
-    await dismissPrompts(page);
     const apiUrl = await rawSetting(page, 'api_url');
-    await setFault(request, 'delay', 1, 1);
-    await page.locator('ion-menu .logout-row').click();
+    await setFault(request, 'delay', 1, 2);
+    await tap(page, page.locator('ion-menu .logout-row'));
     await expect(page.locator('ion-menu .logout-row.busy ion-spinner')).toBeVisible();
     await expect(page).toHaveURL(/\/app\/login$/, { timeout: 10_000 });
     await expect(page.locator('ion-menu .logout-row.busy')).toHaveCount(0);
