@@ -101,6 +101,30 @@ describe('ESC/POS decoder', () => {
   });
 });
 
+describe('item blocks as the receipt sends them', () => {
+  const E = '\x80';
+  const DASHES = '-'.repeat(32);
+  it.each([
+    [
+      'a one-row item: a full row, then LF, is one line',
+      '1 x Pizza' + ' '.repeat(17) + '8.50 ' + E + '\n' + DASHES + '\n',
+      ['1 x Pizza' + ' '.repeat(17) + '8.50 €', DASHES],
+    ],
+    [
+      'a full row followed by text without LF goes on on the next line',
+      '2 x Pizza Salami' + ' '.repeat(10) + '9.00 ' + E + '(ohne Zwiebeln)\n +1 x Extra K\xe4se' + ' '.repeat(10) + '1.50 ' + E + '\n\n' + ' '.repeat(25) + '19.50 ' + E + '\n' + DASHES + '\n',
+      ['2 x Pizza Salami' + ' '.repeat(10) + '9.00 €', '(ohne Zwiebeln)', ' +1 x Extra Käse' + ' '.repeat(10) + '1.50 €', '', ' '.repeat(25) + '19.50 €', DASHES],
+    ],
+    [
+      'a wrapped dish name',
+      '1 x Spaghetti Carbonara  12.90 ' + E + '\n grande\n\n' + DASHES + '\n',
+      ['1 x Spaghetti Carbonara  12.90 €', ' grande', '', DASHES],
+    ],
+  ])('%s', (_, text, lines) => {
+    expect(decodeToLines(bytesOf(text))).toEqual(lines);
+  });
+});
+
 describe('paper HTML', () => {
   it('escapes printed text and draws pictures as inline SVG', () => {
     const html = renderPaperHtml(decode([...BOLD_ON, ...t('<b>&'), ...BOLD_OFF, LF, ...onePixel(2, 0)]));
