@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, NgZone, inject } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -43,6 +43,7 @@ export class WifiPage implements ViewWillEnter {
   private readonly wifi = inject(WifiManager);
   private readonly alerts = inject(AlertController);
   private readonly catalogue = inject(CatalogueService);
+  private readonly zone = inject(NgZone);
 
   availableNetworksList: WifiNetwork[] = [];
   wifi_name = 'Not Connected';
@@ -110,7 +111,8 @@ export class WifiPage implements ViewWillEnter {
           handler: (values: { password?: string }) => {
             const password = values?.password ?? '';
             if (password === '') return false;
-            this.connectWithPass(password, network);
+            // Alert handlers run outside Angular: join inside it so the footer redraws.
+            this.zone.run(() => this.connectWithPass(password, network));
             return true;
           },
         },

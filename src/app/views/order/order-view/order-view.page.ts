@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, NgZone, inject } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import {
   AlertController,
@@ -59,6 +59,7 @@ export class OrderViewPage {
   protected readonly app = inject(AppService);
   private readonly catalogue = inject(CatalogueService);
   private readonly alerts = inject(AlertController);
+  private readonly zone = inject(NgZone);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly destroyRef = inject(DestroyRef);
   private readonly modal = inject(IonModalToken, { optional: true });
@@ -170,7 +171,8 @@ export class OrderViewPage {
       backdropDismiss: false,
       buttons: [
         { text: this.text('no'), role: 'cancel', cssClass: 'confirm-no' },
-        { text: this.text('yes'), cssClass: 'confirm-yes', handler: () => this.carryOut(action) },
+        // Alert handlers run outside Angular: bring Yes back in so the dialog redraws.
+        { text: this.text('yes'), cssClass: 'confirm-yes', handler: () => this.zone.run(() => this.carryOut(action)) },
       ],
     });
     await alert.present();
