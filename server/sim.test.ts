@@ -142,6 +142,18 @@ describe('simulated printer and console endpoints', () => {
     expect(strip(h.snapshot())).toBe(strip(seeded));
   });
 
+  it('refuses changes asked by another site, takes those of its own pages', async () => {
+    const h = harness();
+    const before = h.snapshot();
+    const foreign = await h.server.app.request('http://127.0.0.1:8100/sim/reset', { method: 'POST', headers: { Origin: 'http://evil.test' } });
+    expect(foreign.status).toBe(403);
+    const order = await h.server.app.request('http://127.0.0.1:8100/sim/orders', { method: 'POST', body: '{"kind":"asap"}', headers: { Origin: 'http://evil.test', 'Content-Type': 'text/plain' } });
+    expect(order.status).toBe(403);
+    expect(h.snapshot()).toBe(before);
+    const own = await h.server.app.request('http://127.0.0.1:8100/sim/orders', { method: 'POST', body: '{"kind":"asap"}', headers: { Origin: 'http://127.0.0.1:8100' } });
+    expect(own.status).toBe(200);
+  });
+
   it('tells the app to use simulated devices', async () => {
     const h = harness();
     for (const path of ['/demo-devices.json', '/app/demo-devices.json']) expect(await h.get(path)).toEqual({ simulated: true });

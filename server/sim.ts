@@ -42,6 +42,15 @@ function flag(b: Json, field: string): boolean {
 export function simRoutes(ctx: ServerContext): Hono {
   const sim = new Hono();
 
+  // Another site open in the same browser must not drive the demo: its requests carry its Origin.
+  sim.use('*', async (c, next) => {
+    const origin = c.req.header('Origin');
+    if (c.req.method !== 'GET' && origin && origin !== new URL(c.req.url).origin) {
+      return c.json({ ok: false, error: 'Cross-site requests are not allowed here' }, 403);
+    }
+    return next();
+  });
+
   sim.get('/provisioning', (c) => c.json({ text: provisioningText(new URL(c.req.url).origin) }));
   sim.get('/provisioning.svg', async (c) => {
     const svg = await QRCode.toString(provisioningText(new URL(c.req.url).origin), { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
