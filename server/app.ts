@@ -21,7 +21,9 @@ export const CSP = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
+  // The order view shows the back end's markup in a sandboxed frame, which inherits this
+  // policy: its pictures may come from the provisioned back end, wherever that is.
+  "img-src 'self' data: blob: http: https:",
   "media-src 'self' blob: data:",
   "connect-src 'self' http: https:",
   "worker-src 'self' blob:",

@@ -85,6 +85,10 @@ export class WifiPage implements ViewWillEnter {
     );
   }
 
+  protected secured(network: WifiNetwork): boolean {
+    return firstFlag(network.capabilities) !== 'ESS';
+  }
+
   showDetails(network: WifiNetwork): void {
     if (firstFlag(network.capabilities) === 'ESS') this.connectWithout(network);
     else this.openModel(network);

@@ -62,7 +62,7 @@ export class OrderViewPage {
   private readonly zone = inject(NgZone);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly modalElement = inject(IonModalToken, { optional: true });
 
   /** The order and mode this dialog was opened for; a later dialog does not change them. */
   readonly order: Order | undefined = this.app.order;
@@ -282,7 +282,7 @@ export class OrderViewPage {
   private close(): void {
     if (!this.open) return;
     this.open = false;
-    this.modal?.dismiss().catch(() => undefined);
+    this.modalElement?.dismiss().catch(() => undefined);
   }
 
   private text(name: string): string {
