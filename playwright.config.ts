@@ -25,7 +25,7 @@ export default defineConfig({
   },
   // The demo back end serves the console, the app and the API; it builds the app when stale.
   webServer: {
-    command: `npx tsx scripts/start.ts --port ${port} --data "${join(tmpdir(), 'kovalo-e2e')}" --reset`,
+    command: `npx tsx scripts/start.ts --port ${port} --data "${join(tmpdir(), `kovalo-e2e-${port}`)}" --reset`,
     url: `http://127.0.0.1:${port}/sim/state`,
     timeout: 240_000,
     reuseExistingServer: !process.env['CI'],
