@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, inject, viewChild } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import {
   IonBadge,
@@ -79,6 +79,10 @@ export class OrderPage {
   langMsg: Messages | undefined;
 
   private langLookup: TimerHandle | undefined;
+  private readonly outlet = viewChild(IonRouterOutlet);
+  /** The child screen on show last, and the one on show when the order home was left. */
+  private lastChild: unknown;
+  private childOnLeave: unknown;
 
   constructor() {
     this.store.get<string>('restaurant_name').then((name) => {
@@ -109,6 +113,32 @@ export class OrderPage {
     this.printerStore.get('printer').then((printer) => {
       if (isSet(printer)) this.app.checkBluetoothEnable();
     });
+    this.enterUnchangedChild();
+  }
+
+  ionViewWillLeave(): void {
+    // The inner outlet is already deactivated here: use the child it showed last.
+    this.childOnLeave = this.lastChild;
+  }
+
+  protected childActivated(child: unknown): void {
+    this.lastChild = child;
+  }
+
+  /**
+   * Coming back to the child that was on show when we left, the inner outlet sees no change
+   * and runs no enter hook of its own; the child's entry work (reloads, the monitor's start)
+   * must still run.
+   */
+  private enterUnchangedChild(): void {
+    const child = this.activeChild() as { ionViewWillEnter?: () => void } | undefined;
+    if (child && child === this.childOnLeave) child.ionViewWillEnter?.();
+    this.childOnLeave = undefined;
+  }
+
+  private activeChild(): unknown {
+    const outlet = this.outlet();
+    return outlet?.isActivated ? outlet.component : undefined;
   }
 
   protected tabs(): readonly TabEntry[] {
