@@ -8,7 +8,9 @@ import { resetDemo, setBarMode, setShop } from './support/demo';
 /** The printer prompt shows on every list entry while no printer is connected: dismiss it whenever it is in the way. */
 async function dismissPrinterPrompts(page: Page): Promise<void> {
   await page.addLocatorHandler(page.locator('ion-alert.printer-not-connected'), async () => {
-    await page.keyboard.press('Escape');
+    await page.evaluate(() =>
+      document.querySelectorAll('ion-alert.printer-not-connected').forEach((a) => (a as any).dismiss()),
+    );
   });
 }
 
