@@ -38,6 +38,11 @@ export const ORDER_TABS: readonly TabEntry[] = [
 
 const PROCESSING_TAB = ORDER_TABS[1];
 
+function tabOf(url: string): TabEntry | undefined {
+  const path = url.split(/[?#]/)[0];
+  return ORDER_TABS.find((t) => path === t.route);
+}
+
 /** "YYYY-MM-DD    HH:MM" (four blanks, 24-hour clock) of the given moment. */
 export function formatClock(now: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
@@ -94,7 +99,7 @@ export class OrderPage {
     // Keep the chosen tab in step with the child on show, however it was reached.
     const sub = this.router.events.subscribe((e) => {
       if (e instanceof NavigationEnd) {
-        const tab = ORDER_TABS.find((t) => e.urlAfterRedirects.split(/[?#]/)[0] === t.route);
+        const tab = tabOf(e.urlAfterRedirects);
         if (tab) this.tabName = tab.name;
       }
     });
@@ -106,7 +111,8 @@ export class OrderPage {
 
   /** Runs when the order home becomes active in the root stack, never on a tab switch. */
   ionViewWillEnter(): void {
-    this.tabName = 'order_processing';
+    // Entries from outside land on the processing tab; should one bring another child, show its tab.
+    this.tabName = tabOf(this.router.url)?.name ?? 'order_processing';
     this.getLang();
     this.getShopStatus();
     this.menu.enable(true);
