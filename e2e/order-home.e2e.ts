@@ -71,6 +71,10 @@ test('shop toggle, tabs, badges, and the entry back from another screen', async 
   const listsBefore = calls.filter(isListLoad).length;
   await home.locator('[data-test="printer-bar"]').click();
   await expect(page).toHaveURL(/\/app\/print$/);
+  // Without a paired printer the printer screen offers its device list first.
+  await page.addLocatorHandler(page.locator('ion-modal.print-list-modal'), async () => {
+    await page.evaluate(() => document.querySelectorAll('ion-modal.print-list-modal').forEach((m) => (m as any).dismiss()));
+  });
   await page.locator('app-print .back-arrow').click();
   await expect(page).toHaveURL(/\/app\/order\/order-processing$/);
   await expect.poll(() => calls.filter(isStatusRead).length).toBe(readsBefore + 1);
