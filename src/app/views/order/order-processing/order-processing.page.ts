@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, NgZone, inject } from '@angular/core';
 import { AlertController, IonContent, IonFab, IonFabButton, IonIcon, IonSpinner, NavController } from '@ionic/angular';
 import { AcceptedListRequest, BackendApi } from '../../../api/backend-api';
 import { Order, isRecord } from '../../../api/records';
@@ -31,6 +31,7 @@ export class OrderProcessingPage {
   private readonly wakeLock = inject(WakeLock);
   private readonly textZoom = inject(TextZoom);
   private readonly alerts = inject(AlertController);
+  private readonly zone = inject(NgZone);
   private readonly dialogs = inject(OrderDialogs);
   private readonly notices = inject(Notices);
   private readonly nav = inject(NavController);
@@ -140,11 +141,13 @@ export class OrderProcessingPage {
         {
           text: this.text('yes'),
           role: 'confirm',
-          handler: () => {
-            this.logdetails.id = order.id;
-            this.logdetails.status = 'completed';
-            this.status();
-          },
+          // Alert handlers run outside Angular: bring Yes back in so the spinner shows at once.
+          handler: () =>
+            this.zone.run(() => {
+              this.logdetails.id = order.id;
+              this.logdetails.status = 'completed';
+              this.status();
+            }),
         },
       ],
     });
