@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, Pipe, PipeTransform, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, Pipe, PipeTransform, inject, signal } from '@angular/core';
 import { after } from './scheduler';
 
 export type Messages = Record<string, string>;
@@ -90,6 +90,23 @@ export class CatalogueService {
   getLangOnce(): Messages | 'key' {
     return this.instant('key');
   }
+}
+
+/**
+ * A screen's retrying lookup of the whole record: each call replaces a lookup still waiting, and
+ * none outlives the screen. Call it in an injection context (a field initialiser).
+ */
+export function retryingLang(apply: (messages: Messages) => void): () => void {
+  const catalogue = inject(CatalogueService);
+  let lookup: { cancel(): void } | undefined;
+  inject(DestroyRef).onDestroy(() => lookup?.cancel());
+  return () => {
+    lookup?.cancel();
+    lookup = catalogue.getLangRetrying((messages) => {
+      lookup = undefined;
+      apply(messages);
+    });
+  };
 }
 
 /** `{{ 'key.pending_orders' | t }}`: re-evaluated each check so a language switch shows at once. */

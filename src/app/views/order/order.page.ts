@@ -16,8 +16,7 @@ import { BackendApi, ShopStatusRequest } from '../../api/backend-api';
 import { PrinterStore } from '../../platform/printer-store/printer-store';
 import { SettingsStore } from '../../platform/settings-store/settings-store';
 import { AppService, isSet } from '../../service/app.service';
-import { CatalogueService, Messages, TranslatePipe } from '../../service/catalogue.service';
-import { TimerHandle } from '../../service/scheduler';
+import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../service/catalogue.service';
 
 export type OrderTab = 'pending_orders' | 'order_processing' | 'today_orders' | 'reject_orders' | 'table_order';
 
@@ -83,7 +82,7 @@ export class OrderPage {
   readonly logdetails: ShopStatusRequest = { email: '', password: '', status: 'true' };
   langMsg: Messages | undefined;
 
-  private langLookup: TimerHandle | undefined;
+  private readonly loadLang = retryingLang((m) => (this.langMsg = m));
   private readonly outlet = viewChild(IonRouterOutlet);
   /** The child screen on show last, and the one on show when the order home was left. */
   private lastChild: unknown;
@@ -105,7 +104,6 @@ export class OrderPage {
     });
     this.destroyRef.onDestroy(() => {
       sub.unsubscribe();
-      this.langLookup?.cancel();
     });
   }
 
@@ -201,10 +199,6 @@ export class OrderPage {
   }
 
   getLang(): void {
-    this.langLookup?.cancel();
-    this.langLookup = this.catalogue.getLangRetrying((m) => {
-      this.langLookup = undefined;
-      this.langMsg = m;
-    });
+    this.loadLang();
   }
 }

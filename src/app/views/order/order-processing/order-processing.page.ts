@@ -7,9 +7,8 @@ import { NetworkState } from '../../../platform/network-state/network-state';
 import { TextZoom } from '../../../platform/text-zoom/text-zoom';
 import { WakeLock } from '../../../platform/wake-lock/wake-lock';
 import { AppService } from '../../../service/app.service';
-import { CatalogueService, Messages, TranslatePipe } from '../../../service/catalogue.service';
+import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../../service/catalogue.service';
 import { Notices } from '../../../service/notices';
-import { TimerHandle } from '../../../service/scheduler';
 import { OrderDialogs } from '../order-view/order-dialogs';
 import { DayColours, amountText, deliveryTypeLabel, paymentTypeLabel, splitDateTime } from '../order-cards';
 
@@ -45,7 +44,7 @@ export class OrderProcessingPage {
   langMsg: Messages | undefined;
   readonly colours = new DayColours();
 
-  private langLookup: TimerHandle | undefined;
+  private readonly loadLang = retryingLang((m) => (this.langMsg = m));
 
   constructor() {
     const unwatch = this.network.watch((online) => {
@@ -58,7 +57,6 @@ export class OrderProcessingPage {
     });
     this.destroyRef.onDestroy(() => {
       unwatch();
-      this.langLookup?.cancel();
     });
     this.app.initApp();
     this.getLang();
@@ -193,11 +191,7 @@ export class OrderProcessingPage {
   }
 
   getLang(): void {
-    this.langLookup?.cancel();
-    this.langLookup = this.catalogue.getLangRetrying((m) => {
-      this.langLookup = undefined;
-      this.langMsg = m;
-    });
+    this.loadLang();
   }
 
   /** A catalogue text for a dialog; the key itself until the catalogue has loaded. */

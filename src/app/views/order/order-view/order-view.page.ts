@@ -15,7 +15,7 @@ import {
 import { Order, RecordId } from '../../../api/records';
 import { isRefused } from '../../../api/request.service';
 import { AppService, isSet } from '../../../service/app.service';
-import { CatalogueService, Messages, TranslatePipe } from '../../../service/catalogue.service';
+import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../../service/catalogue.service';
 import type { OrderDialogMode } from '../../../service/order-monitor';
 import type { ReceiptDialog } from '../../../service/receipt-printer';
 import { after } from '../../../service/scheduler';
@@ -79,7 +79,10 @@ export class OrderViewPage {
   /** The receipt record this dialog loaded (the shared one may belong to a newer dialog). */
   private rowData: Order | undefined;
   private open = true;
-  private langLookup: { cancel(): void } | undefined;
+  private readonly loadLang = retryingLang((messages) => {
+    this.langMsg = messages;
+    this.app.langMsg = messages;
+  });
 
   /** What the receipt routine closes after the last copy: this dialog only, if still open. */
   readonly handle: ReceiptDialog = {
@@ -96,7 +99,6 @@ export class OrderViewPage {
     }, this.destroyRef);
     this.destroyRef.onDestroy(() => {
       this.open = false;
-      this.langLookup?.cancel();
       if (app.isBarModeEnable) app.tableOrderPrintStart();
     });
   }
@@ -117,11 +119,7 @@ export class OrderViewPage {
   }
 
   getLang(): void {
-    this.langLookup?.cancel();
-    this.langLookup = this.catalogue.getLangRetrying((messages) => {
-      this.langMsg = messages;
-      this.app.langMsg = messages;
-    });
+    this.loadLang();
   }
 
   hideButtons(): void {

@@ -3,8 +3,7 @@ import { IonContent, IonIcon } from '@ionic/angular';
 import { Order, isRecord } from '../../../api/records';
 import { SettingsStore } from '../../../platform/settings-store/settings-store';
 import { AppService } from '../../../service/app.service';
-import { CatalogueService, Messages, TranslatePipe } from '../../../service/catalogue.service';
-import { TimerHandle } from '../../../service/scheduler';
+import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../../service/catalogue.service';
 import { DayColours, amountText, deliveryTypeLabel, paymentTypeLabel, splitDateTime } from '../order-cards';
 
 interface DaySection {
@@ -31,14 +30,16 @@ export class PendingOrderPage {
   langMsg: Messages = { asap: '' };
   readonly colours = new DayColours();
 
-  private langLookup: TimerHandle | undefined;
+  private readonly loadLang = retryingLang((m) => {
+    this.langMsg = m;
+    this.loaded = true;
+  });
   private loaded = false;
 
   constructor() {
     this.app.triggerListener().listen((value) => {
       if (value === 'langChange') this.getLang();
     }, this.destroyRef);
-    this.destroyRef.onDestroy(() => this.langLookup?.cancel());
   }
 
   ionViewWillEnter(): void {
@@ -101,12 +102,7 @@ export class PendingOrderPage {
   }
 
   getLang(): void {
-    this.langLookup?.cancel();
-    this.langLookup = this.catalogue.getLangRetrying((m) => {
-      this.langLookup = undefined;
-      this.langMsg = m;
-      this.loaded = true;
-    });
+    this.loadLang();
   }
 }
 

@@ -5,7 +5,7 @@ import { Order } from '../../../api/records';
 import { isRefused } from '../../../api/request.service';
 import { AppService } from '../../../service/app.service';
 import { AppEvents } from '../../../service/app-events';
-import { CatalogueService, Messages, TranslatePipe } from '../../../service/catalogue.service';
+import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../../service/catalogue.service';
 import { OrderDialogs } from '../order-view/order-dialogs';
 import { amountText, deliveryTypeLabel, paymentTypeLabel } from '../order-cards';
 
@@ -36,11 +36,10 @@ export class RejectOrderPage implements ViewWillEnter {
   rejectOrders: Order[] | undefined;
   rejectOrderList = false;
   langMsg: Messages | undefined;
-  private langLookup: { cancel(): void } | undefined;
+  private readonly loadLang = retryingLang((m) => (this.langMsg = m));
 
   constructor() {
     inject(AppEvents).listen((v) => v === 'langChange' && this.getLang(), this.destroyRef);
-    this.destroyRef.onDestroy(() => this.langLookup?.cancel());
   }
 
   ionViewWillEnter(): void {
@@ -51,8 +50,7 @@ export class RejectOrderPage implements ViewWillEnter {
   }
 
   getLang(): void {
-    this.langLookup?.cancel();
-    this.langLookup = this.catalogue.getLangRetrying((m) => (this.langMsg = m));
+    this.loadLang();
   }
 
   getEmailAndPassword(): void {

@@ -4,7 +4,7 @@ import { BackendApi } from '../../../api/backend-api';
 import { Order, formatAmount } from '../../../api/records';
 import { AppService } from '../../../service/app.service';
 import { AppEvents } from '../../../service/app-events';
-import { CatalogueService, Messages, TranslatePipe } from '../../../service/catalogue.service';
+import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../../service/catalogue.service';
 import { amountValue } from '../../../service/tickets/layout';
 import { summaryStamp } from '../../../service/tickets/summary-receipt';
 import { OrderDialogs } from '../order-view/order-dialogs';
@@ -64,11 +64,10 @@ export class TodayOrderPage implements ViewWillEnter {
   figures: TodayFigures = zeroFigures();
   langMsg: Messages | undefined;
   protected readonly lines = SUMMARY_LINES;
-  private langLookup: { cancel(): void } | undefined;
+  private readonly loadLang = retryingLang((m) => (this.langMsg = m));
 
   constructor() {
     inject(AppEvents).listen((v) => v === 'langChange' && this.getLang(), this.destroyRef);
-    this.destroyRef.onDestroy(() => this.langLookup?.cancel());
   }
 
   ionViewWillEnter(): void {
@@ -81,8 +80,7 @@ export class TodayOrderPage implements ViewWillEnter {
   }
 
   getLang(): void {
-    this.langLookup?.cancel();
-    this.langLookup = this.catalogue.getLangRetrying((m) => (this.langMsg = m));
+    this.loadLang();
   }
 
   getEmailAndPassword(): void {
