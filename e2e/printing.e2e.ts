@@ -1,4 +1,4 @@
-import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
 import type { Order } from '../src/app/api/records';
 import { BLANK_FEED_PNG } from '../src/app/service/tickets/blank-feed';
 import { encodeText } from '../src/app/service/tickets/encoding';
@@ -36,6 +36,22 @@ async function dismissTopPrompt(page: Page): Promise<void> {
   await page.waitForTimeout(600);
   await page.keyboard.press('Escape');
   await expect(page.locator(promptSel)).toHaveCount(1);
+}
+
+/**
+ * The screen's prompt and the dialog's prompt are presented in whatever order their link checks
+ * answer, so one may end up above the dialog: tap prompts away until `target` takes a tap.
+ */
+async function clearPromptsAbove(page: Page, target: Locator): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    try {
+      await target.click({ trial: true, timeout: 1500 });
+      return;
+    } catch {
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(400);
+    }
+  }
 }
 
 /** From the prompt on the processing screen to a paired printer on the setup screen. */
@@ -124,6 +140,9 @@ test.describe('printing', () => {
     await page.waitForURL(/\/app\/order\/order-processing/);
     await expect(page.locator('[data-test=printer-bar]')).toHaveCount(0);
 
+    // Let the processing screen's own link check answer while the printer is still in range.
+    await page.waitForTimeout(1000);
+    if (await page.locator(promptSel).count()) await dismissAllPrompts(page);
     // Switched off: nothing polls the link, so the flags (and the banner) stay as they were.
     await sim(page).inRange(false);
     const placed = await placeOrder(request, 'asap', { delivery_type: 'delivery', payment_type: 'cod' });
@@ -142,8 +161,9 @@ test.describe('printing', () => {
     await sim(page).clear();
     const thirty = dialog.locator('.time-button', { hasText: /^30$/ });
     await expect(thirty).toBeEnabled({ timeout: 5000 });
-    await thirty.click();
-    await page.locator('ion-alert.order-confirm .confirm-yes').click();
+    await clearPromptsAbove(page, thirty);
+    await thirty.click({ timeout: 10_000 });
+    await page.locator('ion-alert.order-confirm .confirm-yes').click({ timeout: 10_000 });
     await expect.poll(() => views.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
     // The QR code cannot be printed: the copy stops, the dialog stays, Print waits.
     await expect(dialog.locator('.print-wait')).toBeVisible();
