@@ -10,8 +10,8 @@ describe('npm start options', () => {
   });
 
   it('reads --port, --data, --reset and --no-build', () => {
-    const o = parseStartArgs(['--port', '4310', '--data', '/tmp/x', '--reset', '--no-build'], '/repo');
-    expect(o).toMatchObject({ port: 4310, data: '/tmp/x', reset: true, build: false });
+    const o = parseStartArgs(['--port', '4310', '--data', '/srv/kovalo-demo', '--reset', '--no-build'], '/repo');
+    expect(o).toMatchObject({ port: 4310, data: '/srv/kovalo-demo', reset: true, build: false });
   });
 
   it.each([[['--port', 'abc']], [['--port', '70000']], [['--port']], [['--data', '--reset']], [['--colour']]])('refuses %j', (argv) => {
