@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular';
 import { PrinterLink } from '../platform/printer-link/printer-link';
 import { PrinterStore } from '../platform/printer-store/printer-store';
 import type { AppService } from './app.service';
+import { inAngular } from './alert-buttons';
 
 /** Where every connect flow sends the user to choose or reconnect the printer. */
 export const PRINTER_SETUP_URL = '/print';
@@ -93,17 +94,12 @@ export class PrinterConnection {
       const alert = await this.app.injector.get(AlertController).create({
         message: message + '!',
         cssClass: 'printer-not-connected',
-        // The alert calls its handlers outside Angular; screens opened from there would not update.
-        buttons: [{ text: this.text('connect'), handler: () => this.inAngular(() => this.autoConnect()) }],
+        buttons: inAngular(this.app.injector.get(NgZone, null), [
+          { text: this.text('connect'), handler: () => this.autoConnect() },
+        ]),
       });
       await alert.present();
     });
-  }
-
-  private inAngular(fn: () => void): void {
-    const zone = this.app.injector.get(NgZone, null);
-    if (zone) zone.run(fn);
-    else fn();
   }
 
   /** The flows report through notices and flags only; nothing escapes to the caller. */

@@ -14,6 +14,7 @@ import {
 import { WifiManager, WifiNetwork } from '../../platform/wifi/wifi-manager';
 import { CatalogueService, Messages, TranslatePipe } from '../../service/catalogue.service';
 import { BackHeaderComponent } from '../shared/back-header.component';
+import { inAngular } from '../../service/alert-buttons';
 
 /** The first bracketed capability flag: "[WPA2-PSK-CCMP][ESS]" gives "WPA2-PSK-CCMP". */
 export function firstFlag(capabilities: string | undefined): string {
@@ -108,19 +109,18 @@ export class WifiPage implements ViewWillEnter {
       backdropDismiss: false,
       cssClass: 'wifi-password-dialog',
       inputs: [{ name: 'password', type: 'password', placeholder: 'password', value: '' }],
-      buttons: [
+      buttons: inAngular(this.zone, [
         { text: texts?.['cancel'] ?? 'cancel', role: 'cancel' },
         {
           text: texts?.['connect'] ?? 'connect',
           handler: (values: { password?: string }) => {
             const password = values?.password ?? '';
             if (password === '') return false;
-            // Alert handlers run outside Angular: join inside it so the footer redraws.
-            this.zone.run(() => this.connectWithPass(password, network));
+            this.connectWithPass(password, network);
             return true;
           },
         },
-      ],
+      ]),
     });
     await alert.present();
   }

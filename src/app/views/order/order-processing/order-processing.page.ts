@@ -11,6 +11,7 @@ import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../.
 import { Notices } from '../../../service/notices';
 import { OrderDialogs } from '../order-view/order-dialogs';
 import { DayColours, amountText, deliveryTypeLabel, paymentTypeLabel, splitDateTime } from '../order-cards';
+import { inAngular } from '../../../service/alert-buttons';
 
 /** Fixed text: shown by the network watch, whatever the language. */
 export const NO_INTERNET_NOTICE = 'No internet connection';
@@ -134,20 +135,18 @@ export class OrderProcessingPage {
     const alert = await this.alerts.create({
       cssClass: 'confirm-alert',
       header: this.text('are_you_sure_completed') + '.?',
-      buttons: [
+      buttons: inAngular(this.zone, [
         { text: this.text('no'), role: 'cancel' },
         {
           text: this.text('yes'),
           role: 'confirm',
-          // Alert handlers run outside Angular: bring Yes back in so the spinner shows at once.
-          handler: () =>
-            this.zone.run(() => {
-              this.logdetails.id = order.id;
-              this.logdetails.status = 'completed';
-              this.status();
-            }),
+          handler: () => {
+            this.logdetails.id = order.id;
+            this.logdetails.status = 'completed';
+            this.status();
+          },
         },
-      ],
+      ]),
     });
     await alert.present();
   }

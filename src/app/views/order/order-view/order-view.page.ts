@@ -19,6 +19,7 @@ import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../.
 import type { OrderDialogMode } from '../../../service/order-monitor';
 import type { ReceiptDialog } from '../../../service/receipt-printer';
 import { after } from '../../../service/scheduler';
+import { inAngular } from '../../../service/alert-buttons';
 
 export const ACTION_GATE_MS = 2000;
 export const SEEN_WRITE_DELAY_MS = 1000;
@@ -167,11 +168,10 @@ export class OrderViewPage {
       message: this.confirmMessage(action),
       cssClass: 'order-confirm',
       backdropDismiss: false,
-      buttons: [
+      buttons: inAngular(this.zone, [
         { text: this.text('no'), role: 'cancel', cssClass: 'confirm-no' },
-        // Alert handlers run outside Angular: bring Yes back in so the dialog redraws.
-        { text: this.text('yes'), cssClass: 'confirm-yes', handler: () => this.zone.run(() => this.carryOut(action)) },
-      ],
+        { text: this.text('yes'), cssClass: 'confirm-yes', handler: () => this.carryOut(action) },
+      ]),
     });
     await alert.present();
   }
