@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { IonModalToken, ModalController } from '@ionic/angular';
 import { PrinterLink } from '../../../platform/printer-link/printer-link';
 import { SimulatedPrinterLink } from '../../../platform/printer-link/simulated-printer-link';
 import { MemoryPrinterStore } from '../../../platform/printer-store/memory-printer-store';
@@ -16,6 +16,8 @@ function setup() {
   const printers = new MemoryPrinterStore();
   const notices: string[] = [];
   const dismissed: unknown[] = [];
+  // A plain dismiss() of the controller closes whatever dialog is on top.
+  const topDismissed: unknown[] = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: PrinterLink, useValue: link },
@@ -25,11 +27,12 @@ function setup() {
         provide: Notices,
         useValue: { success: (m: string) => notices.push('success:' + m), fail: (m: string) => notices.push('fail:' + m) },
       },
-      { provide: ModalController, useValue: { dismiss: (d: unknown) => dismissed.push(d) } },
+      { provide: ModalController, useValue: { dismiss: (d: unknown) => topDismissed.push(d) } },
+      { provide: IonModalToken, useValue: { dismiss: (d: unknown) => Promise.resolve(dismissed.push(d) > 0) } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new PrintListPage());
-  return { page, link, printers, notices, dismissed };
+  return { page, link, printers, notices, dismissed, topDismissed };
 }
 
 describe('PrintListPage', () => {
@@ -59,6 +62,15 @@ describe('PrintListPage', () => {
     expect(Object.fromEntries(s.printers.values)).toEqual({ printer: '00:11:22:33:44:55', printer_name: 'Printer01' });
     expect(s.notices).toEqual(['success:printer connected']);
     expect(s.dismissed).toEqual(['Printer01']);
+  });
+
+  it('a connect or Close closes the device list itself, never a dialog that popped up above it', async () => {
+    const s = setup();
+    s.page.selectDevice({ id: '00:11:22:33:44:55', name: 'Printer01' });
+    await flush();
+    s.page.close();
+    expect(s.dismissed).toEqual(['Printer01', 'Not Connected']);
+    expect(s.topDismissed).toEqual([]);
   });
 
   it('stays open with the link text when the connection is refused, and keeps the stored printer', async () => {

@@ -8,10 +8,10 @@ import {
   IonItem,
   IonLabel,
   IonList,
+  IonModalToken,
   IonSpinner,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
 import { PairedDevice, PrinterLink } from '../../../platform/printer-link/printer-link';
 import { PrinterStore } from '../../../platform/printer-store/printer-store';
@@ -52,7 +52,8 @@ export class PrintListPage implements OnInit {
   private readonly app = inject(AppService);
   private readonly link = inject(PrinterLink);
   private readonly printers = inject(PrinterStore);
-  private readonly modals = inject(ModalController);
+  // Its own modal: a plain controller dismiss would close whatever dialog is on top.
+  private readonly modal = inject(IonModalToken, { optional: true });
   private readonly catalogue = inject(CatalogueService);
 
   pairedList: PairedDevice[] = [];
@@ -105,7 +106,7 @@ export class PrintListPage implements OnInit {
         await this.printers.set('printer', address);
         await this.printers.set('printer_name', device.name ?? '');
         this.app.success('printer connected');
-        this.modals.dismiss(device.name ?? '');
+        this.closeWith(device.name ?? '');
       },
       (e) => {
         this.connecting = null;
@@ -115,6 +116,10 @@ export class PrintListPage implements OnInit {
   }
 
   close(): void {
-    this.modals.dismiss(NOT_CONNECTED);
+    this.closeWith(NOT_CONNECTED);
+  }
+
+  private closeWith(result: string): void {
+    this.modal?.dismiss(result).catch(() => undefined);
   }
 }
