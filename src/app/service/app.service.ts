@@ -18,6 +18,7 @@ import { BarMode } from './bar-mode';
 import { CatalogueService, Messages } from './catalogue.service';
 import { Notices } from './notices';
 import { OrderMonitor, OrderDialogMode } from './order-monitor';
+import { DialogClaim, OpenDialogs } from './open-dialogs';
 import { PrinterConnection } from './printer-connection';
 import { ReceiptPrinter, ReceiptDialog } from './receipt-printer';
 import { SummaryPrinter } from './summary-printer';
@@ -71,6 +72,10 @@ export class AppService {
   soundLoopSet: TimerHandle | undefined;
   isLoop = false;
   is_model_open = false;
+  /** Every order view dialog that exists; the only writer of `is_model_open` for them. */
+  readonly openDialogs = new OpenDialogs((open) => (this.is_model_open = open));
+  /** The claim of the dialog about to be built, handed over with `order` and `orderList`. */
+  dialogClaim: DialogClaim | undefined;
   openPendingOrders: Array<Order['id']> = [];
   order: Order | undefined;
   orderList: OrderDialogMode | undefined;

@@ -11,6 +11,7 @@ import { AppService } from './app.service';
 import { AppEvent } from './app-events';
 import { Notices } from './notices';
 import { POLL_MS, RING_REPEAT_MS, STATUS_CHECK_MS } from './order-monitor';
+import type { DialogClaim } from './open-dialogs';
 
 type ListAnswer = ApiResponse<unknown> & Record<string, unknown>;
 
@@ -56,14 +57,37 @@ class FakeApi {
 
 /** Dialogs that stay open until the test closes them; remembers what each was opened for. */
 class FakeDialogs {
-  opened: Array<{ order: Order | undefined; mode: string | undefined; modelOpen: boolean; close: () => void }> = [];
+  opened: Array<{
+    order: Order | undefined;
+    mode: string | undefined;
+    modelOpen: boolean;
+    claim: DialogClaim | undefined;
+    open: boolean;
+    close: () => void;
+  }> = [];
   constructor(private readonly app: () => AppService) {}
   present(): Promise<OpenedOrderDialog> {
     const app = this.app();
-    let close = () => undefined as void;
-    const didDismiss = new Promise<void>((resolve) => (close = resolve));
-    this.opened.push({ order: app.order, mode: app.orderList, modelOpen: app.is_model_open, close });
+    let resolve = () => undefined as void;
+    const didDismiss = new Promise<void>((r) => (resolve = r));
+    const entry = {
+      order: app.order,
+      mode: app.orderList,
+      modelOpen: app.is_model_open,
+      claim: app.dialogClaim,
+      open: true,
+      close: () => {
+        entry.open = false;
+        resolve();
+      },
+    };
+    this.opened.push(entry);
     return Promise.resolve({ willDismiss: didDismiss, didDismiss });
+  }
+  /** Ids with more than one dialog open at this moment. */
+  get doubled() {
+    const ids = this.opened.filter((d) => d.open).map((d) => d.order?.id);
+    return ids.filter((id, i) => ids.indexOf(id) !== i);
   }
   get shownIds() {
     return this.opened.map((d) => d.order?.id);
@@ -336,6 +360,52 @@ describe('the popup choice and the seen list', () => {
     await t.run();
     expect(t.app.is_model_open).toBe(false);
     expect(t.app.openPendingOrders).toEqual([]);
+  });
+});
+
+describe('a dialog that closes itself while the next order waits', () => {
+  // B is rejected in its dialog, which lets go of the popup flag at once; the processing
+  // screen's reload (its pending check), the dialog's own close and the poll then come in any order.
+  type Step = 'refresh' | 'closed' | 'poll';
+  it.each<Step[]>([
+    ['refresh', 'closed', 'poll'],
+    ['refresh', 'poll', 'closed'],
+    ['closed', 'refresh', 'poll'],
+    ['closed', 'poll', 'refresh'],
+    ['poll', 'refresh', 'closed'],
+    ['poll', 'closed', 'refresh'],
+  ])('%s, %s, %s: the next order opens once, and the late close leaves its flag alone', async (...steps) => {
+    const t = await setup();
+    t.api.listAnswer = today(order('A'), order('B'));
+    t.trigger();
+    await t.run();
+    expect(t.dialogs.shownIds).toEqual(['B']);
+    const b = t.dialogs.opened[0];
+    t.api.listAnswer = today(order('A'));
+    t.app.openDialogs.releasePopup(b.claim);
+    for (const step of steps) {
+      if (step === 'refresh') t.app.getPendingOrders();
+      if (step === 'closed') b.close();
+      await t.run(step === 'poll' ? POLL_MS : 0);
+      expect(t.dialogs.doubled).toEqual([]);
+    }
+    expect(t.dialogs.shownIds).toEqual(['B', 'A']);
+    expect(t.app.is_model_open).toBe(true);
+    t.app.getPendingOrders();
+    await t.run(POLL_MS);
+    expect(t.dialogs.shownIds).toEqual(['B', 'A']);
+  });
+
+  it('asking for a dialog of an order that has one open changes nothing', async () => {
+    const t = await setup();
+    t.app.openPoup(order(3), 'pending');
+    await t.run();
+    // Its dialog is closing: the flag is free, the dialog still there.
+    t.app.openDialogs.releasePopup(t.dialogs.opened[0].claim);
+    t.app.openPoup(order(3), 'pending');
+    await t.run();
+    expect(t.dialogs.shownIds).toEqual([3]);
+    expect(t.app.order?.id).toBe(3);
   });
 });
 

@@ -3,6 +3,7 @@ import { ApiResponse, Order, OrderListData, isRecord } from '../api/records';
 import { isRefused } from '../api/request.service';
 import { OrderDialogs } from '../views/order/order-view/order-dialogs';
 import { every } from './scheduler';
+import type { DialogClaim } from './open-dialogs';
 
 export type OrderDialogMode = 'pending' | 'processing' | 'today' | 'rejected' | 'past';
 
@@ -166,28 +167,33 @@ export class OrderMonitor {
 
   openPoup(order: Order, orderList: OrderDialogMode): void {
     const app = this.app;
-    // Set before the dialog exists, so an answer handled meanwhile does not open a second one.
-    app.is_model_open = true;
+    // One dialog per order: asking again while it exists changes nothing.
+    // The claim sets `is_model_open` before the dialog exists, so an answer handled meanwhile
+    // does not open a second one.
+    const claim = app.openDialogs.claim(order.id, true);
+    if (!claim) return;
     app.orderList = orderList;
     app.order = order;
+    app.dialogClaim = claim;
     let dialogs: OrderDialogs;
     try {
       dialogs = app.injector.get(OrderDialogs);
     } catch {
-      app.is_model_open = false;
+      app.openDialogs.gone(claim);
       return;
     }
     dialogs.present().then(
-      (opened) => opened.didDismiss.then(() => this.dialogClosed(order)),
+      (opened) => opened.didDismiss.then(() => this.dialogClosed(order, claim)),
       // No dialog could be shown: leave the order unseen so the next poll tries again.
-      () => (app.is_model_open = false),
+      () => app.openDialogs.gone(claim),
     );
   }
 
-  private dialogClosed(order: Order): void {
+  private dialogClosed(order: Order, claim: DialogClaim): void {
     const app = this.app;
     app.changeTriggerValue('processing-refresh');
-    app.is_model_open = false;
+    // Clears `is_model_open` only if no newer dialog holds it.
+    app.openDialogs.gone(claim);
     if (!app.openPendingOrders.includes(order.id)) {
       app.openPendingOrders.push(order.id);
       app.store.set('openPendingOrders', [...app.openPendingOrders]);

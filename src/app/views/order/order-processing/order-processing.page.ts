@@ -114,18 +114,23 @@ export class OrderProcessingPage {
   }
 
   openPonup(order: Order, orderList: 'processing'): void {
-    this.app.is_model_open = true;
-    this.app.order = order;
-    this.app.orderList = orderList;
+    const app = this.app;
+    const claim = app.openDialogs.claim(order.id, true);
+    if (!claim) return;
+    app.order = order;
+    app.orderList = orderList;
+    app.dialogClaim = claim;
     this.dialogs.present().then(
-      (dialog) =>
+      (dialog) => {
         dialog.willDismiss.then(() => {
-          this.app.is_model_open = false;
-          this.app.getProcessingOrdersCount();
+          app.openDialogs.releasePopup(claim);
+          app.getProcessingOrdersCount();
           this.getProcessingOrders();
-        }),
+        });
+        dialog.didDismiss.then(() => app.openDialogs.gone(claim));
+      },
       // A dialog that never opened must not block every later popup.
-      () => (this.app.is_model_open = false),
+      () => app.openDialogs.gone(claim),
     );
   }
 

@@ -67,6 +67,8 @@ interface Setup {
   mode?: OrderDialogMode;
   stored?: Record<string, unknown>;
   lang?: string;
+  /** Opened by the monitor, the pending or the processing screen (the default). */
+  holdsPopup?: boolean;
 }
 
 async function setup(opts: Setup = {}) {
@@ -105,7 +107,7 @@ async function setup(opts: Setup = {}) {
   };
   app.order = opts.order ?? ASAP;
   app.orderList = opts.mode ?? 'pending';
-  app.is_model_open = true;
+  app.dialogClaim = app.openDialogs.claim(app.order.id, opts.holdsPopup ?? true) ?? undefined;
   const fixture = TestBed.createComponent(OrderViewPage);
   const page = fixture.componentInstance;
   page.ionViewWillEnter();
@@ -328,10 +330,9 @@ describe('confirmations', () => {
     ['rejected', true, true],
     ['rejected', false, false],
     ['completed', true, true],
-  ] as const)('%s with is_model_open %s: closes = %s', async (action, modelOpen, closes) => {
-    const t = await setup({ order: PRE });
+  ] as const)('%s in a dialog that holds the popup flag %s: closes = %s', async (action, holdsPopup, closes) => {
+    const t = await setup({ order: PRE, holdsPopup });
     await t.run(ACTION_GATE_MS);
-    t.app.is_model_open = modelOpen;
     await t.page.confirm(action);
     t.alerts.answer('yes');
     await t.run();

@@ -19,6 +19,7 @@ import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../.
 import type { OrderDialogMode } from '../../../service/order-monitor';
 import type { ReceiptDialog } from '../../../service/receipt-printer';
 import { after } from '../../../service/scheduler';
+import type { DialogClaim } from '../../../service/open-dialogs';
 import { inAngular } from '../../../service/alert-buttons';
 
 export const ACTION_GATE_MS = 2000;
@@ -65,9 +66,10 @@ export class OrderViewPage {
   private readonly destroyRef = inject(DestroyRef);
   private readonly modalElement = inject(IonModalToken, { optional: true });
 
-  /** The order and mode this dialog was opened for; a later dialog does not change them. */
-  readonly order: Order | undefined = this.app.order;
-  readonly mode: OrderDialogMode | undefined = this.app.orderList;
+  /** The order, mode and claim this dialog was opened for (set again by its opener's props). */
+  order: Order | undefined = this.app.order;
+  mode: OrderDialogMode | undefined = this.app.orderList;
+  claim: DialogClaim | undefined = this.app.dialogClaim;
 
   logdetails: StatusBody = { id: '', status: '', delivery_time: '', email: '', password: '' };
   content: SafeHtml | undefined;
@@ -100,6 +102,7 @@ export class OrderViewPage {
     }, this.destroyRef);
     this.destroyRef.onDestroy(() => {
       this.open = false;
+      app.openDialogs.gone(this.claim);
       if (app.isBarModeEnable) app.tableOrderPrintStart();
     });
   }
@@ -222,9 +225,9 @@ export class OrderViewPage {
         if (listed?.delivery_time === 'asap' && listed.status === 'paid') this.getViewContent(true);
         app.changeTriggerValue('processing-refresh');
         app.success(answer.msg);
-        if ((sent.status === 'completed' || sent.status === 'rejected') && app.is_model_open) {
+        if ((sent.status === 'completed' || sent.status === 'rejected') && this.holdsPopup) {
           this.close();
-          app.is_model_open = false;
+          app.openDialogs.releasePopup(this.claim);
         }
       } else if (isRefused(answer)) {
         app.applyRefusal();
@@ -250,9 +253,9 @@ export class OrderViewPage {
       .then((answer) => {
         if (answer.status === true) app.success(answer.msg);
         else app.fail(answer.msg ?? '');
-        if (app.is_model_open) {
+        if (this.holdsPopup) {
           this.close();
-          app.is_model_open = false;
+          app.openDialogs.releasePopup(this.claim);
         }
         app.changeTriggerValue('processing-refresh');
         app.isprint = true;
@@ -269,7 +272,7 @@ export class OrderViewPage {
   dismiss(): void {
     const app = this.app;
     this.close();
-    app.is_model_open = false;
+    app.openDialogs.releasePopup(this.claim);
     const id = this.order?.id;
     if (id !== undefined && !app.openPendingOrders.includes(id)) {
       app.openPendingOrders.push(id);
@@ -287,6 +290,11 @@ export class OrderViewPage {
     const m = this.langMsg;
     const t = m ? m[name] : undefined;
     return typeof t === 'string' ? t : this.catalogue.instant('key.' + name);
+  }
+
+  /** Opened by the monitor, the pending or the processing screen (they hold `is_model_open`). */
+  private get holdsPopup(): boolean {
+    return this.claim?.holdsPopup === true;
   }
 
   protected get isPending(): boolean {
