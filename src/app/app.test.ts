@@ -25,7 +25,7 @@ const LANGS = [
 interface Harness {
   comp: App & { Language?: unknown; lang?: string; setLang(code: string): void };
   store: MemorySettingsStore;
-  api: { languageList: ReturnType<typeof vi.fn> };
+  api: { languageList: ReturnType<typeof vi.fn>; orderList: ReturnType<typeof vi.fn>; acceptedCount: ReturnType<typeof vi.fn> };
   push: SimulatedPushClient;
   device: SimulatedDeviceKind;
   notices: { success: ReturnType<typeof vi.fn>; fail: ReturnType<typeof vi.fn> };
@@ -34,7 +34,11 @@ interface Harness {
 function setup(values: Partial<Record<SettingsKey, unknown>>, opts: { phone?: boolean; list?: unknown } = {}): Harness {
   const store = new MemorySettingsStore();
   for (const [k, v] of Object.entries(values)) store.values.set(k as SettingsKey, v);
-  const api = { languageList: vi.fn(() => Promise.resolve(opts.list ?? { status: true, lang: LANGS })) };
+  const api = {
+    languageList: vi.fn(() => Promise.resolve(opts.list ?? { status: true, lang: LANGS })),
+    orderList: vi.fn(() => Promise.resolve({ status: true, data: { today_status: true, order_list: {} } })),
+    acceptedCount: vi.fn(() => Promise.resolve({ status: true, data: { count: 0 } })),
+  };
   const push = new SimulatedPushClient(false);
   const device = new SimulatedDeviceKind();
   device.phoneOrTablet = opts.phone ?? false;
@@ -150,6 +154,30 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(notices.fail).toHaveBeenCalledWith('error{"code":7}');
     expect(store.values.has('device_id')).toBe(false);
+  });
+});
+
+describe('the order monitor at start-up', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('runs on a logged-in device whatever screen comes first, and a later trigger does not double it', async () => {
+    vi.useFakeTimers();
+    const { api } = setup({ ...PROVISIONED, logingDetrails: { email: 'chef@example.test', password: 'cGFzcw==' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.orderList).toHaveBeenCalledTimes(1);
+    expect(api.orderList.mock.calls[0][0]).toMatchObject({ email: 'chef@example.test', password: 'cGFzcw==' });
+    // The processing screen's entry raises the trigger as well.
+    TestBed.inject(AppEvents).changeTriggerValue('triggerModelPopUp');
+    await vi.advanceTimersByTimeAsync(75_000);
+    expect(api.orderList).toHaveBeenCalledTimes(2);
+    expect(api.acceptedCount).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not run on a logged-out device', async () => {
+    vi.useFakeTimers();
+    const { api } = setup({ ...PROVISIONED, logingDetrails: null });
+    await vi.advanceTimersByTimeAsync(75_000);
+    expect(api.orderList).not.toHaveBeenCalled();
   });
 });
 

@@ -77,6 +77,8 @@ export class App {
     this.store.get<string>('menu_arr').then((menu) => {
       this.app.appPages = parseMenu(menu);
     });
+    // Whatever screen a reload lands on, a logged-in device polls for new orders.
+    this.app.startMonitorIfLoggedIn();
   }
 
   /** Provisioned devices only: the language list, the catalogue language and push registration. */

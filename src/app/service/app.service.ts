@@ -183,6 +183,18 @@ export class AppService {
     this.isprint = false;
   }
 
+  /** Starts the order monitor once the stored credentials are read, if there are any. */
+  startMonitorIfLoggedIn(): void {
+    this.ready
+      .then(() => this.store.get('logingDetrails'))
+      .then(
+        (details) => {
+          if (isSet(details)) this.monitor.start();
+        },
+        () => undefined,
+      );
+  }
+
   logout(): void {
     this.isLogout = true;
     this.api.logout(this.logdetails).then((answer) => {
