@@ -1,6 +1,7 @@
 import { addIcons } from 'ionicons';
 import {
   addCircle,
+  alertCircle,
   airplane,
   alarmOutline,
   arrowBack,
@@ -50,6 +51,7 @@ import {
 export function registerIcons(): void {
   addIcons({
     'add-circle': addCircle,
+    'alert-circle': alertCircle,
     airplane,
     'alarm-outline': alarmOutline,
     'arrow-back': arrowBack,

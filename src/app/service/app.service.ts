@@ -19,6 +19,7 @@ import { CatalogueService, Messages } from './catalogue.service';
 import { Notices } from './notices';
 import { OrderMonitor, OrderDialogMode } from './order-monitor';
 import { DialogClaim, OpenDialogs } from './open-dialogs';
+import { UnprintedReceipts } from './unprinted-receipts';
 import { PrinterConnection } from './printer-connection';
 import { ReceiptPrinter, ReceiptDialog } from './receipt-printer';
 import { SummaryPrinter } from './summary-printer';
@@ -101,6 +102,8 @@ export class AppService {
 
   // Order view dialog.
   printerRowData: Order | undefined;
+  /** Accepted orders whose receipt has not printed since (the mark on their cards). */
+  readonly unprinted = new UnprintedReceipts(this.store);
   order_data: Order | undefined;
 
   // Bar mode.
@@ -135,7 +138,7 @@ export class AppService {
     this.events.listen((value) => {
       if (value === 'triggerModelPopUp') this.monitor.start();
     });
-    this.ready = Promise.all([this.credentialsRead, seen]).then(() => undefined);
+    this.ready = Promise.all([this.credentialsRead, seen, this.unprinted.ready]).then(() => undefined);
   }
 
   private credentialsRead: Promise<void> = Promise.resolve();

@@ -132,6 +132,11 @@ const EXPECTED: Record<string, [en: string, de: string]> = {
   extend: ['Extend Time', 'Zeit verlängern'],
   or: ['OR', 'ODER'],
   min: ['min', 'min'],
+  receipt_not_printed: ['The receipt did not print. Check the printer and print again.', 'Der Beleg wurde nicht gedruckt. Bitte den Drucker prüfen und erneut drucken.'],
+  print_again: ['Print again', 'Erneut drucken'],
+  not_printed: ['Not printed', 'Nicht gedruckt'],
+  printed_as_first_loaded: ['The order could not be reloaded: the receipt is printed as the order was first loaded.', 'Die Bestellung konnte nicht neu geladen werden: Der Beleg wird so gedruckt, wie die Bestellung zuerst geladen wurde.'],
+  server_silent: ['The restaurant server has not answered since {time}', 'Der Restaurant-Server hat seit {time} Uhr nicht geantwortet'],
 };
 
 function readCatalogue(code: string): unknown {

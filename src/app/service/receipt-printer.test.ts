@@ -6,6 +6,8 @@ import { ReceiptPrinter, ReceiptDialog } from './receipt-printer';
 import { BLANK_FEED_PNG } from './tickets/blank-feed';
 import { encodeText } from './tickets/encoding';
 import { orderReceipt } from './tickets/order-receipt';
+import { MemorySettingsStore } from '../platform/settings-store/memory-settings-store';
+import { UnprintedReceipts } from './unprinted-receipts';
 
 const QR = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNgAAAAAgABSK+kcQAAAABJRU5ErkJggg==';
 const TEXTS = { delivery: 'Delivery', total: 'Total' };
@@ -26,7 +28,9 @@ function order(over: Partial<Order> = {}): Order {
 
 function setup(copies: unknown, o: Order = order()) {
   const link = new SimulatedPrinterLink(false, null, null);
+  const store = new MemorySettingsStore();
   const app = {
+    unprinted: new UnprintedReceipts(store),
     printerRowData: o,
     Copies: copies,
     isprint: true,
@@ -34,8 +38,12 @@ function setup(copies: unknown, o: Order = order()) {
     injector: { get: (token: unknown) => (token === PrinterLink ? link : undefined) },
   };
   let open = true;
-  const dialog: ReceiptDialog & { closes: number } = {
+  const dialog: ReceiptDialog & { closes: number; failures: number } = {
     closes: 0,
+    failures: 0,
+    printFailed() {
+      this.failures++;
+    },
     isOpen: () => open,
     close() {
       this.closes++;
@@ -43,7 +51,7 @@ function setup(copies: unknown, o: Order = order()) {
     },
   };
   const printer = new ReceiptPrinter(app as unknown as AppService);
-  return { link, app, dialog, printer, setOpen: (v: boolean) => (open = v) };
+  return { link, app, store, dialog, printer, setOpen: (v: boolean) => (open = v) };
 }
 
 /** What one copy sends: the text bytes, then each picture as the link recorded it. */
@@ -112,6 +120,32 @@ describe('order receipt printing', () => {
     expect(link.ops()).toEqual([]);
     expect(app.Copies).toBe(2);
     expect(dialog.closes).toBe(0);
+    expect(dialog.failures).toBe(1);
+  });
+
+  it('a print that succeeds takes the not-printed mark off; one that fails says so and keeps it', async () => {
+    const { link, app, store, dialog, printer } = setup(1, order({ id: 9 }));
+    app.unprinted.mark('9');
+    await printer.printerData(dialog);
+    expect(dialog.failures).toBe(1);
+    expect(app.unprinted.has(9)).toBe(true);
+    await link.connectTo('00:11:22:33:44:55');
+    await printer.printerData(dialog);
+    expect(dialog.failures).toBe(1);
+    expect(dialog.closes).toBe(1);
+    expect(app.unprinted.has(9)).toBe(false);
+    expect(store.values.get('notPrintedOrders')).toEqual([]);
+  });
+
+  it('a text write lost while the pictures still print counts as a failed receipt', async () => {
+    const { link, dialog, printer } = setup(2, order({ order_delivery_type: 'pickup' }));
+    await link.connectTo('00:11:22:33:44:55');
+    const sendText = link.sendText.bind(link);
+    link.sendText = (t: string) => (t.length > 1 ? Promise.reject('Device not connected') : sendText(t));
+    await printer.printerData(dialog);
+    expect(dialog.failures).toBe(1);
+    expect(dialog.closes).toBe(0);
+    expect(link.ops().map((op) => op.kind)).toEqual(['picture']);
   });
 
   it('prints nothing before the order record has loaded', async () => {
@@ -121,5 +155,6 @@ describe('order receipt printing', () => {
     await printer.printerData(dialog);
     expect(link.ops()).toEqual([]);
     expect(app.isprint).toBe(true);
+    expect(dialog.failures).toBe(1);
   });
 });

@@ -6,6 +6,8 @@ import { TicketPart, orderReceipt } from './tickets/order-receipt';
 export interface ReceiptDialog {
   isOpen(): boolean;
   close(): void;
+  /** A write or picture failed, or there was no record: the receipt did not (fully) print. */
+  printFailed?(): void;
 }
 
 /** Writes the order receipt to the printer link, copy after copy. */
@@ -27,16 +29,27 @@ export class ReceiptPrinter {
 
   private async print(dialog?: ReceiptDialog): Promise<void> {
     const order = this.app.printerRowData;
-    if (!order) return;
-    const parts = orderReceipt(order, this.app.texts());
-    const copies = Math.floor(Number(this.app.Copies));
-    this.app.Copies = copies >= 1 ? copies : 1;
-    const link = this.link;
-    do {
-      this.app.isprint = false;
-      if (!(await this.printCopy(link, parts))) return;
-      this.app.Copies -= 1;
-    } while (this.app.Copies >= 1);
+    if (!order) {
+      dialog?.printFailed?.();
+      return;
+    }
+    let printed = false;
+    try {
+      const parts = orderReceipt(order, this.app.texts());
+      const copies = Math.floor(Number(this.app.Copies));
+      this.app.Copies = copies >= 1 ? copies : 1;
+      const link = this.link;
+      do {
+        this.app.isprint = false;
+        if (!(await this.printCopy(link, parts))) return;
+        this.app.Copies -= 1;
+      } while (this.app.Copies >= 1);
+      printed = true;
+    } finally {
+      // A receipt that did not print is never reported as printed: the dialog says so instead.
+      if (!printed) dialog?.printFailed?.();
+    }
+    this.app.unprinted.clear(order.id);
     if (dialog?.isOpen()) dialog.close();
   }
 
@@ -45,10 +58,12 @@ export class ReceiptPrinter {
    * each picture is waited for, which keeps the copies in sequence. False when a picture failed.
    */
   private async printCopy(link: PrinterLink, parts: TicketPart[]): Promise<boolean> {
+    let lost = false;
     for (const part of parts) {
       if ('text' in part) {
-        // A link that is down loses these bytes silently.
-        link.sendText(part.text).catch(() => undefined);
+        // Not waited for; the link carries operations in order, so a lost write is known by
+        // the time the next picture (every copy ends with one) has settled.
+        link.sendText(part.text).catch(() => (lost = true));
         continue;
       }
       try {
@@ -57,6 +72,6 @@ export class ReceiptPrinter {
         return false;
       }
     }
-    return true;
+    return !lost;
   }
 }

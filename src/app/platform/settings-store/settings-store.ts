@@ -12,7 +12,8 @@ export type SettingsKey =
   | 'Copies'
   | 'ringingTone'
   | 'volume'
-  | 'openPendingOrders';
+  | 'openPendingOrders'
+  | 'notPrintedOrders';
 
 export const SETTINGS_KEYS: readonly SettingsKey[] = [
   'api_url',
@@ -28,6 +29,7 @@ export const SETTINGS_KEYS: readonly SettingsKey[] = [
   'ringingTone',
   'volume',
   'openPendingOrders',
+  'notPrintedOrders',
 ];
 
 /**

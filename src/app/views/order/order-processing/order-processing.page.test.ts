@@ -95,6 +95,26 @@ describe('OrderProcessingPage', () => {
     expect(d.nav.calls).toEqual([]);
   });
 
+  it('marks the card of an order whose receipt has not printed, read back from the store after a reload', async () => {
+    // As a reload finds them: stored by an earlier run, as text.
+    TestBed.resetTestingModule();
+    d = screenDoubles({ not_printed: 'Not printed' });
+    d.settings.values.set('notPrintedOrders', ['2']);
+    TestBed.configureTestingModule({ providers: d.providers });
+    app = TestBed.inject(AppService);
+    vi.spyOn(app, 'getPendingOrders').mockImplementation(() => undefined);
+    vi.spyOn(app, 'printerNotConnect').mockImplementation(() => undefined);
+    await TestBed.inject(CatalogueService).use('en');
+    await app.ready;
+    d.backend.answer(LIST, { status: true, data: [order(1), order(2)] });
+    await enter();
+    const marks = cards().map((c) => c.querySelector('[data-test="not-printed"]')?.textContent?.trim() ?? null);
+    expect(marks).toEqual([null, 'Not printed']);
+    app.unprinted.clear(2);
+    fixture.detectChanges();
+    expect(el.querySelectorAll('[data-test="not-printed"]').length).toBe(0);
+  });
+
   it('starts the bar-mode print loop on entry while bar mode is on', async () => {
     app.isBarModeEnable = true;
     await enter();

@@ -13,7 +13,15 @@ import { CATALOGUE_LOADER, CatalogueService, Messages } from '../../../service/c
 import { Notices } from '../../../service/notices';
 import { OrderDialogMode } from '../../../service/order-monitor';
 import { registerIcons } from '../../../icons';
-import { ACTION_GATE_MS, OrderViewPage, SEEN_WRITE_DELAY_MS, copiesFrom } from './order-view.page';
+import {
+  ACTION_GATE_MS,
+  OrderViewPage,
+  RELOAD_ATTEMPTS,
+  RELOAD_RETRY_MS,
+  SEEN_WRITE_DELAY_MS,
+  copiesFrom,
+} from './order-view.page';
+import type { ReceiptDialog } from '../../../service/receipt-printer';
 
 const catalogue = (code: string): Messages =>
   JSON.parse(readFileSync(resolve(process.cwd(), `src/assets/lang/${code}.json`), 'utf8')).key;
@@ -26,10 +34,14 @@ class FakeApi {
   viewAnswer: ApiResponse & { content?: string } = { data: { id: 41, status: 'paid' } as Order, content: MARKUP };
   statusAnswer: ApiResponse = { status: true, msg: 'Order accepted' };
   extendAnswer: ApiResponse = { status: true, msg: 'Time extended' };
+  /** Answers of the next view requests, before `viewAnswer` is used again; a number is a delay in ms before {}. */
+  viewQueue: Array<(ApiResponse & { content?: string }) | number> = [];
   calls: Array<[string, unknown]> = [];
   orderView = (...args: unknown[]) => {
     this.calls.push(['view', args]);
-    return Promise.resolve(structuredClone(this.viewAnswer));
+    const next = this.viewQueue.shift() ?? this.viewAnswer;
+    if (typeof next === 'number') return new Promise((r) => setTimeout(() => r({}), next));
+    return Promise.resolve(structuredClone(next));
   };
   orderStatus = (body: unknown) => {
     this.calls.push(['status', { ...(body as object) }]);
@@ -69,6 +81,8 @@ interface Setup {
   lang?: string;
   /** Opened by the monitor, the pending or the processing screen (the default). */
   holdsPopup?: boolean;
+  /** The answer of the view request made on opening. */
+  view?: ApiResponse & { content?: string };
 }
 
 async function setup(opts: Setup = {}) {
@@ -78,6 +92,7 @@ async function setup(opts: Setup = {}) {
   store.values.set('print_view', '80mm');
   for (const [k, v] of Object.entries(opts.stored ?? {})) store.values.set(k as never, v);
   const api = new FakeApi();
+  if (opts.view) api.viewQueue.push(opts.view);
   const alerts = new FakeAlerts();
   const modal = { dismiss: vi.fn(() => Promise.resolve(true)) };
   const notices = { success: vi.fn(), fail: vi.fn() };
@@ -414,6 +429,102 @@ describe('extension', () => {
     expect(t.app.is_model_open).toBe(false);
     expect(t.events).toContain('processing-refresh');
     expect(t.app.isprint).toBe(true);
+  });
+});
+
+describe('a receipt that does not print', () => {
+  const el = (t: { fixture: ComponentFixture<OrderViewPage> }, sel: string) =>
+    (t.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(sel);
+  /** Yes on 30 for the new ASAP order, with every print failing. */
+  async function acceptWithFailingPrint(lang = 'en') {
+    const t = await setup({ lang });
+    t.spies.printerData.mockImplementation((dialog?: ReceiptDialog) => dialog?.printFailed?.());
+    await t.run(ACTION_GATE_MS);
+    await t.page.confirm(30);
+    t.alerts.answer('yes');
+    await t.run();
+    return t;
+  }
+
+  it.each([
+    ['en', 'The receipt did not print. Check the printer and print again.', 'Print again', 'Close'],
+    ['de', 'Der Beleg wurde nicht gedruckt. Bitte den Drucker prüfen und erneut drucken.', 'Erneut drucken', 'Schließen'],
+  ])('after an accept (%s) says so in place of the actions and offers Print again and Close', async (lang, text, again, close) => {
+    const t = await acceptWithFailingPrint(lang);
+    expect(t.notices.success).toHaveBeenCalledWith('Order accepted');
+    expect(el(t, '[data-test="print-failed"]')?.textContent?.trim()).toBe(text);
+    expect(el(t, '[data-test="print-again"]')?.textContent?.trim()).toBe(again);
+    expect(el(t, '[data-test="print-failed-close"]')?.textContent?.trim()).toBe(close);
+    expect(el(t, '.time-button')).toBeNull();
+    expect(el(t, '.reject')).toBeNull();
+    expect(t.modal.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('Print again prints this dialog\'s record again; Close closes and the order keeps its mark', async () => {
+    const t = await acceptWithFailingPrint();
+    expect(t.app.unprinted.has(41)).toBe(true);
+    expect(t.store.values.get('notPrintedOrders')).toEqual(['41']);
+    t.spies.printerData.mockImplementation(() => undefined);
+    el(t, '[data-test="print-again"]')!.click();
+    await t.run();
+    expect(t.spies.printerData).toHaveBeenCalledTimes(2);
+    expect(t.spies.printerData.mock.calls[1][0]).toBe(t.page.handle);
+    expect(el(t, '[data-test="print-failed"]')).toBeNull();
+    t.page.handle.printFailed?.();
+    t.fixture.detectChanges();
+    el(t, '[data-test="print-failed-close"]')!.click();
+    expect(t.modal.dismiss).toHaveBeenCalledTimes(1);
+    expect(t.app.is_model_open).toBe(false);
+    expect(t.app.unprinted.has(41)).toBe(true);
+  });
+
+  it('a reject marks nothing', async () => {
+    const t = await setup();
+    await t.run(ACTION_GATE_MS);
+    await t.page.confirm('rejected');
+    t.alerts.answer('yes');
+    await t.run();
+    expect(t.app.unprinted.has(41)).toBe(false);
+  });
+
+  const FIRST = { id: 41, status: 'paid', delivery_time: 'asap' } as Order;
+  const FIRST_VIEW = { data: FIRST, content: MARKUP };
+  const RELOADED = { id: 41, status: 'accepted', delivery_time_resturent: '2026-12-23 21:30' } as Order;
+  it.each([
+    ['HTTP 500 twice, then the reload', [{}, {}], RELOADED, false],
+    ['no answer within the timeout, then the reload', [30_000], RELOADED, false],
+    ['a body that is not JSON every time', [{}, {}, {}], FIRST, true],
+    ['no answer within the timeout every time', [30_000, 30_000, 30_000], FIRST, true],
+  ] as const)('reload after an accept: %s', async (_case, failures, printed, saysSo) => {
+    const t = await setup({ view: FIRST_VIEW });
+    await t.run(ACTION_GATE_MS);
+    t.api.viewQueue = [...failures];
+    t.api.viewAnswer = { data: RELOADED, content: '<p>reloaded</p>' };
+    const printedRecords: unknown[] = [];
+    t.spies.printerData.mockImplementation(() => void printedRecords.push(t.app.printerRowData));
+    await t.page.confirm(30);
+    t.alerts.answer('yes');
+    await t.run(RELOAD_ATTEMPTS * (30_000 + RELOAD_RETRY_MS));
+    expect(t.api.of('view').length).toBe(1 + Math.min(failures.length + 1, RELOAD_ATTEMPTS));
+    expect(printedRecords).toEqual([printed]);
+    expect(t.notices.fail).toHaveBeenCalledTimes(saysSo ? 1 : 0);
+    if (saysSo) {
+      expect(t.notices.fail).toHaveBeenCalledWith(
+        'The order could not be reloaded: the receipt is printed as the order was first loaded.',
+      );
+      // The order as first loaded stays on show, not a spinner.
+      expect(el(t, 'iframe')).not.toBeNull();
+    }
+  });
+
+  it('with no record to print at all, the dialog says the receipt did not print', async () => {
+    const t = await setup({ view: {} });
+    await t.run(ACTION_GATE_MS);
+    t.api.viewAnswer = {};
+    t.page.getViewContent(true);
+    await t.run(RELOAD_ATTEMPTS * RELOAD_RETRY_MS);
+    expect(t.spies.printerData).not.toHaveBeenCalled();
+    expect(el(t, '[data-test="print-failed"]')).not.toBeNull();
   });
 });
 

@@ -25,6 +25,9 @@ import { inAngular } from '../../../service/alert-buttons';
 export const ACTION_GATE_MS = 2000;
 export const SEEN_WRITE_DELAY_MS = 1000;
 export const PREPARATION_TIMES = [15, 30, 45, 60, 75, 90, 105, 120] as const;
+/** The reload after an accept is tried this often in all, this far apart, before printing the first record. */
+export const RELOAD_ATTEMPTS = 3;
+export const RELOAD_RETRY_MS = 2000;
 
 export type OrderAction = 'accepted' | 'rejected' | 'completed' | number;
 
@@ -77,6 +80,8 @@ export class OrderViewPage {
   hide_timebutton = true;
   ExtendsTime = 0;
   langMsg: Messages | undefined;
+  /** The last receipt started from this dialog did not print: say so and offer to print again. */
+  printFailed = false;
 
   protected readonly times = PREPARATION_TIMES;
   /** The receipt record this dialog loaded (the shared one may belong to a newer dialog). */
@@ -91,6 +96,7 @@ export class OrderViewPage {
   readonly handle: ReceiptDialog = {
     isOpen: () => this.open,
     close: () => this.close(),
+    printFailed: () => (this.printFailed = true),
   };
 
   constructor() {
@@ -131,12 +137,21 @@ export class OrderViewPage {
   }
 
   getViewContent(is_print = false): void {
+    this.loadView(is_print ? RELOAD_ATTEMPTS : 1, is_print);
+  }
+
+  /**
+   * With printing, a failed reload (an error, a body that is not JSON, no answer in time) is
+   * tried again; after the last try the receipt prints from the record loaded on opening.
+   */
+  private loadView(attemptsLeft: number, is_print: boolean): void {
     const app = this.app;
     const order = this.order;
     if (!order) return;
     this.logdetails.email = app.logdetails.email;
     this.logdetails.password = app.logdetails.password;
     this.getingPrintData = true;
+    const firstRecord = this.rowData;
     app.api.orderView(order.id, app.print_view, this.logdetails.email, this.logdetails.password).then((answer) => {
       if (answer.data) {
         this.rowData = answer.data;
@@ -146,7 +161,23 @@ export class OrderViewPage {
         this.getingPrintData = false;
         this.content = this.sanitizer.bypassSecurityTrustHtml(FRAME_POLICY + zoomFor(app.print_view) + answer.content);
         if (is_print) app.printerData(this.handle);
+        return;
       }
+      if (!is_print) return;
+      if (attemptsLeft > 1) {
+        after(RELOAD_RETRY_MS, () => this.loadView(attemptsLeft - 1, true));
+        return;
+      }
+      // The order stays shown as first loaded; its receipt must not be lost.
+      if (this.content) this.getingPrintData = false;
+      const record = answer.data ?? firstRecord;
+      if (!record) {
+        this.printFailed = true;
+        return;
+      }
+      app.printerRowData = record;
+      app.fail(this.text('printed_as_first_loaded'));
+      app.printerData(this.handle);
     });
   }
 
@@ -183,6 +214,8 @@ export class OrderViewPage {
   carryOut(action: OrderAction): void {
     const app = this.app;
     app.isprint = false;
+    // Marked until its receipt prints; a print that succeeds first takes the mark off again.
+    if (action !== 'rejected' && action !== 'completed') app.unprinted.mark(this.order?.id);
     const seen = app.openPendingOrders;
     const at = this.order ? seen.indexOf(this.order.id) : -1;
     if (at >= 0) {
@@ -260,6 +293,13 @@ export class OrderViewPage {
         app.changeTriggerValue('processing-refresh');
         app.isprint = true;
       });
+  }
+
+  /** Print again, after a receipt that did not print. */
+  printAgain(): void {
+    this.printFailed = false;
+    if (this.rowData) this.printReceipt();
+    else this.getViewContent(true);
   }
 
   /** The Print button. */
