@@ -24,6 +24,7 @@ function start(opts: { keys?: unknown; phone?: boolean } = {}) {
     isLogout: false,
     language_list: vi.fn(() => Promise.resolve({ status: true, lang: [{ code: 'de', name: 'Deutsch' }] })),
     fail: vi.fn(),
+    startMonitorIfLoggedIn: vi.fn(),
   };
   TestBed.configureTestingModule({
     providers: [
