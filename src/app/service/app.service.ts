@@ -20,6 +20,7 @@ import { Notices } from './notices';
 import { OrderMonitor, OrderDialogMode } from './order-monitor';
 import { DialogClaim, OpenDialogs } from './open-dialogs';
 import { UnprintedReceipts } from './unprinted-receipts';
+import { ServerSilence } from './server-silence';
 import { PrinterConnection } from './printer-connection';
 import { ReceiptPrinter, ReceiptDialog } from './receipt-printer';
 import { SummaryPrinter } from './summary-printer';
@@ -83,6 +84,8 @@ export class AppService {
   processing_orders = 0;
   pending_orders = 0;
   isBarModeEnable = false;
+  /** Whether the pending checks get answers; the order home shows a bar while they do not. */
+  readonly serverSilence = new ServerSilence();
   to_day: string | undefined;
   tomorrow: string | undefined;
   third: string | undefined;

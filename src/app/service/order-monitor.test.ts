@@ -409,6 +409,36 @@ describe('a dialog that closes itself while the next order waits', () => {
   });
 });
 
+describe('a server that does not answer', () => {
+  const OK = EMPTY_TODAY;
+  const REFUSED = { status: false, code: '500', msg: 'db down' };
+  const NONE = {}; // the transport's record for an HTTP error, a body that is not JSON, a timeout
+  it.each([
+    ['two failed polls after an answer at 18:00', [OK, NONE, NONE], '18:00'],
+    ['one failed poll', [OK, NONE], null],
+    ['two failures, then an answer', [OK, NONE, NONE, OK], null],
+    ['failures with a good answer between', [OK, NONE, OK, NONE], null],
+    ['a refusal is an answer too', [OK, REFUSED, REFUSED], null],
+    ['no answer since the start: the time of the first ask', [NONE, NONE, NONE], '18:00'],
+  ] as const)('%s: silent since %s', async (_case, answers, since) => {
+    const t = await setup();
+    vi.setSystemTime(new Date(2026, 11, 23, 18, 0, 30));
+    t.api.listAnswer = answers[0];
+    t.trigger();
+    await t.run();
+    for (const a of answers.slice(1)) {
+      t.api.listAnswer = a;
+      await t.run(POLL_MS);
+    }
+    const at = t.app.serverSilence.since;
+    expect(at ? `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}` : null).toBe(since);
+    // The failed answers themselves change nothing else: the poll keeps its rhythm.
+    const polls = t.api.listBodies.length;
+    await t.run(POLL_MS);
+    expect(t.api.listBodies.length).toBe(polls + 1);
+  });
+});
+
 describe('day buckets', () => {
   it('with a today bucket: five keys in order, counts over every bucket, flags of non-empty buckets', async () => {
     const t = await setup();

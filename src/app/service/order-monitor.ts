@@ -43,13 +43,16 @@ export class OrderMonitor {
   getPendingOrders(): void {
     this.app.api.orderList(this.app.logdetails).then(
       (answer) => this.handleList(answer),
-      () => undefined,
+      () => this.app.serverSilence.failed(),
     );
   }
 
   /** One pending check's answer; exported through the class for the tests of odd answers. */
   handleList(answer: ApiResponse<OrderListData>): void {
     const app = this.app;
+    // The transport's empty record (no answer, an HTTP error, not JSON) carries no status.
+    if (isRecord(answer) && answer['status'] !== undefined) app.serverSilence.answered();
+    else app.serverSilence.failed();
     if (answer?.status !== true) {
       if (isRefused(answer)) app.applyRefusal();
       return;

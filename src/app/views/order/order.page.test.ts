@@ -1,3 +1,6 @@
+/// <reference types="node" />
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonRouterOutlet } from '@ionic/angular';
@@ -56,6 +59,26 @@ describe('OrderPage', () => {
   const tabNames = () => Array.from(el.querySelectorAll<HTMLElement>('.tab')).map((t) => t.dataset['tab']);
   const toggle = (value: 'true' | 'false') => q(value === 'true' ? '[data-test="shop-open"]' : '[data-test="shop-closed"]')!.click();
   const checked = () => Array.from(el.querySelectorAll('[role="radio"][aria-checked="true"]')).map((b) => b.textContent?.trim());
+
+  it.each([
+    ['en', 'The restaurant server has not answered since 08:55'],
+    ['de', 'Der Restaurant-Server hat seit 08:55 Uhr nicht geantwortet'],
+  ])('says (%s) since when the server has been silent, and the bar goes at the next answer', async (lang, text) => {
+    await enter();
+    // The texts as the catalogue files give them.
+    page.langMsg = JSON.parse(readFileSync(resolve(process.cwd(), `src/assets/lang/${lang}.json`), 'utf8')).key;
+    expect(q('[data-test="server-silent"]')).toBeNull();
+    app.serverSilence.answered(new Date(2021, 2, 7, 8, 55, 40));
+    app.serverSilence.failed();
+    fixture.detectChanges();
+    expect(q('[data-test="server-silent"]')).toBeNull();
+    app.serverSilence.failed();
+    fixture.detectChanges();
+    expect(q('[data-test="server-silent"]')?.textContent?.trim()).toBe(text);
+    app.serverSilence.answered();
+    fixture.detectChanges();
+    expect(q('[data-test="server-silent"]')).toBeNull();
+  });
 
   it('formats the clock with four blanks on the 24-hour clock', () => {
     expect(formatClock(new Date(2021, 2, 7, 9, 5))).toBe('2021-03-07    09:05');

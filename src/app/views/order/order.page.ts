@@ -16,6 +16,7 @@ import { BackendApi, ShopStatusRequest } from '../../api/backend-api';
 import { PrinterStore } from '../../platform/printer-store/printer-store';
 import { SettingsStore } from '../../platform/settings-store/settings-store';
 import { AppService, isSet } from '../../service/app.service';
+import { clockTime } from '../../service/server-silence';
 import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../service/catalogue.service';
 
 export type OrderTab = 'pending_orders' | 'order_processing' | 'today_orders' | 'reject_orders' | 'table_order';
@@ -192,6 +193,12 @@ export class OrderPage {
 
   navigatePrintPage(): void {
     this.nav.navigateForward('/print');
+  }
+
+  /** The bar's text: the catalogue's message with the time of the server's last answer. */
+  protected serverSilentText(since: Date): string {
+    const text = this.langMsg?.['server_silent'] ?? this.catalogue.instant('key.server_silent');
+    return text.replace('{time}', clockTime(since));
   }
 
   formatDateObject(): string {
