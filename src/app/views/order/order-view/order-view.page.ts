@@ -59,6 +59,8 @@ interface StatusBody {
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSpinner, TranslatePipe],
   templateUrl: './order-view.page.html',
   styleUrl: './order-view.page.scss',
+  // Which order this dialog shows, for anyone counting dialogs per order.
+  host: { '[attr.data-order-id]': 'order?.id' },
 })
 export class OrderViewPage {
   protected readonly app = inject(AppService);

@@ -1,0 +1,84 @@
+import { Page, expect } from '@playwright/test';
+
+// Steps shared by the journeys of the order loop: the simulator's controls, app time, the dialog.
+
+export const POLL_MS = 60_000;
+
+/** Calls `kovaloSim.<section>.<name>(...args)` in the page. */
+export function sim<T = unknown>(page: Page, fn: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([f, a]) => {
+      const s = (window as unknown as { kovaloSim: Record<string, Record<string, (...x: unknown[]) => unknown>> })
+        .kovaloSim;
+      const [section, name] = (f as string).split('.');
+      return s[section][name](...(a as unknown[]));
+    },
+    [fn, args] as const,
+  ) as Promise<T>;
+}
+
+/** Every order view dialog on screen. */
+export const orderDialogs = (page: Page) => page.locator('ion-modal app-order-view');
+
+/** Lets app time pass in steps, so answers that arrive in between are handled in order. */
+export async function passTime(page: Page, ms: number, step = 1000): Promise<void> {
+  for (let done = 0; done < ms; done += step) await page.clock.runFor(Math.min(step, ms - done));
+}
+
+/** Before a screenshot: dialogs fully in and no notice left over them. */
+export async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(200);
+      await page.waitForTimeout(100);
+      const opacities = await page.evaluate(() =>
+        [...document.querySelectorAll('ion-modal')].map((m) => {
+          const w = m.shadowRoot?.querySelector('.modal-wrapper');
+          return w ? getComputedStyle(w).opacity : '1';
+        }),
+      );
+      return opacities.every((o) => o === '1') && (await page.locator('ion-toast').count()) === 0;
+    })
+    .toBe(true);
+}
+
+/** Writes one settings key the way the app stores it (IndexedDB, plain structured value). */
+export function storeSetting(page: Page, key: string, value: unknown): Promise<void> {
+  return page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('kovalo-settings');
+        open.onupgradeneeded = () => open.result.createObjectStore('settings');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('settings', 'readwrite');
+          tx.objectStore('settings').put(v, k as string);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, value] as const,
+  );
+}
+
+/** The paired printer is remembered, so the order home connects to it by itself. */
+export async function rememberPrinter(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('kovalo.printer.printer', '00:11:22:33:44:55');
+    localStorage.setItem('kovalo.printer.printer_name', 'Printer01');
+  });
+}
+
+/** Waits for the link to the remembered printer and dismisses a printer prompt still standing. */
+export async function printerUp(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as any).kovaloSim?.printer?.state?.().linkUp === true, null, {
+    timeout: 15_000,
+  });
+  const prompt = page.locator('ion-alert.printer-not-connected');
+  await passTime(page, 1000);
+  if (await prompt.isVisible()) await prompt.locator('button').first().click();
+  await expect(prompt).toHaveCount(0);
+}
