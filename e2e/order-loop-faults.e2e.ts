@@ -203,3 +203,40 @@ test('a receipt that does not print says so, offers Print again, and marks its c
   const text = (await printedJobs(request)).map((j) => Buffer.from(j.bytes).toString('latin1')).join('');
   expect(text).toContain(order.payment_id);
 });
+
+test('when the reload after an accept keeps failing, the receipt prints from the order as first loaded', async ({
+  page,
+  request,
+}) => {
+  await resetDemo(request);
+  await rememberPrinter(page);
+  await page.clock.install();
+  await provision(page, request);
+  await login(page);
+  await printerUp(page);
+  const order = await placeOrder(request, 'asap', { delivery_type: 'pickup' });
+  await passTime(page, POLL_MS);
+  await expect(orderDialogs(page)).toHaveCount(1);
+  await passTime(page, 2500);
+  // From now on every view of the order answers HTTP 500.
+  let views = 0;
+  await page.route('**/print-app/order/view/**', (route) => {
+    views++;
+    return route.fulfill({ status: 500, body: 'Internal Server Error' });
+  });
+  await clearPrinted(request);
+  await orderDialogs(page).locator('button.time-button', { hasText: /^\s*30\s*$/ }).click();
+  await page.locator('ion-alert.order-confirm button.confirm-yes').click();
+  await expect(
+    page.locator('ion-toast.app-notice').filter({ hasText: 'Die Bestellung konnte nicht neu geladen werden' }),
+  ).toBeVisible({ timeout: 15_000 });
+  expect(views).toBe(3);
+  await expect.poll(async () => {
+    await page.clock.runFor(500);
+    return orderDialogs(page).count();
+  }).toBe(0);
+  const text = (await printedJobs(request)).map((j) => Buffer.from(j.bytes).toString('latin1')).join('');
+  expect(text).toContain(order.payment_id);
+  await expect(page.locator('[data-test="processing-card"]').filter({ hasText: order.payment_id })).toBeVisible();
+  await expect(page.locator('[data-test="not-printed"]')).toHaveCount(0);
+});

@@ -165,8 +165,8 @@ test.describe('printing', () => {
     await thirty.click({ timeout: 10_000 });
     await page.locator('ion-alert.order-confirm .confirm-yes').click({ timeout: 10_000 });
     await expect.poll(() => views.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
-    // The QR code cannot be printed: the copy stops, the dialog stays, Print waits.
-    await expect(dialog.locator('.print-wait')).toBeVisible();
+    // The QR code cannot be printed: the copy stops, the dialog stays and says so.
+    await expect(dialog.locator('[data-test="print-failed"]')).toBeVisible();
     await page.waitForTimeout(1000);
     expect(await sim(page).ops()).toEqual([]);
     expect(await printedJobs(request)).toEqual([]);
