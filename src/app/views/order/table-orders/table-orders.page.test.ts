@@ -7,7 +7,8 @@ import { AppService } from '../../../service/app.service';
 import { BLANK_FEED_PNG } from '../../../service/tickets/blank-feed';
 import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF } from '../../../service/tickets/commands';
 import { DASH_RULE } from '../../../service/tickets/layout';
-import { TableOrdersPage, completionCart, tableTicket } from './table-orders.page';
+import { tableTicket } from '../../../service/tickets/table-ticket';
+import { TableOrdersPage, completionCart } from './table-orders.page';
 
 const creds = { email: 'a@b.c', password: 'cA==', device_id: 'dev' };
 const order = (id: number, cart: unknown): TableOrder =>

@@ -17,22 +17,7 @@ import { Credentials, TableGroup, TableOrder, isRecord } from '../../../api/reco
 import { PrinterLink } from '../../../platform/printer-link/printer-link';
 import { AppService } from '../../../service/app.service';
 import { TranslatePipe } from '../../../service/catalogue.service';
-import { BLANK_FEED_PNG } from '../../../service/tickets/blank-feed';
-import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF } from '../../../service/tickets/commands';
-import { kitchenItemLines } from '../../../service/tickets/kitchen-ticket';
-import { DASH_RULE, field } from '../../../service/tickets/layout';
-
-/** The ticket of a whole table: every order with every item, printed before or not. */
-export function tableTicket(group: TableGroup, texts: Record<string, string>): Array<{ text: string } | { picture: string }> {
-  const out: Array<{ text: string } | { picture: string }> = [
-    { text: DOUBLE_HEIGHT + ALIGN_CENTER + field(texts['table_no']) + ' ' + group.table + ALIGN_LEFT },
-  ];
-  for (const order of group.orders) {
-    const text = LF + kitchenItemLines(Array.isArray(order.item_list) ? order.item_list : []);
-    out.push({ text: text + DASH_RULE }, { picture: BLANK_FEED_PNG });
-  }
-  return out;
-}
+import { tableTicket } from '../../../service/tickets/table-ticket';
 
 export interface CompletionDefaults {
   email: string;
