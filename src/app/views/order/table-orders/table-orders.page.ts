@@ -82,6 +82,15 @@ export class TableOrdersPage implements ViewWillEnter {
     return this.app.filterTableData[0];
   }
 
+  /**
+   * The selected table while it is on the screen. During a refresh the list is empty but the old
+   * selection stays; nobody can see that table, so nothing may act on it.
+   */
+  protected get shownTable(): TableGroup | undefined {
+    const group = this.selected;
+    return group && this.app.AllTableOrderList.some((g) => g.table === group.table) ? group : undefined;
+  }
+
   /** Toppings as a list even when the back end sent none. */
   protected toppings(item: TableOrder['item_list'][number]): TableOrder['item_list'][number]['toping_list'] {
     return Array.isArray(item.toping_list) ? item.toping_list : [];
@@ -95,14 +104,17 @@ export class TableOrdersPage implements ViewWillEnter {
     void this.app.getAlltableOrderList();
   }
 
-  /** Issues the whole ticket at once; nothing is waited for or reported. */
-  print(): void {
+  /**
+   * Issues the whole ticket at once; nothing is reported to the back end. True once every part
+   * went out, false when the link lost one (every link job is bounded, so it always settles).
+   */
+  print(): Promise<boolean> {
     const group = this.selected;
-    if (!group) return;
-    for (const part of tableTicket(group, this.app.texts())) {
-      if ('text' in part) this.link.sendText(part.text).catch(() => undefined);
-      else this.link.printPicture(part.picture).catch(() => undefined);
-    }
+    if (!group) return Promise.resolve(false);
+    const sent = tableTicket(group, this.app.texts()).map((part) =>
+      'text' in part ? this.link.sendText(part.text) : this.link.printPicture(part.picture),
+    );
+    return Promise.allSettled(sent).then((outcomes) => outcomes.every((o) => o.status === 'fulfilled'));
   }
 
   async completeOne(order: TableOrder): Promise<void> {
@@ -117,9 +129,10 @@ export class TableOrdersPage implements ViewWillEnter {
   }
 
   async completeAll(): Promise<void> {
-    const group = this.selected;
+    const group = this.shownTable;
+    if (!group) return;
     this.isLoad = false;
-    if (!group || !(await this.confirm('are_you_sure_all_completed'))) {
+    if (!(await this.confirm('are_you_sure_all_completed'))) {
       this.isLoad = true;
       return;
     }
