@@ -1,4 +1,6 @@
 import { TableOrder } from '../api/records';
+import { WRITE_BOUNDS } from '../platform/printer-link/printer-link';
+import { SimulatedPrinterLink } from '../platform/printer-link/simulated-printer-link';
 import type { AppService } from './app.service';
 import { BAR_MODE_MS, BarMode } from './bar-mode';
 import { BLANK_FEED_PNG } from './tickets/blank-feed';
@@ -172,6 +174,28 @@ describe('BarMode', () => {
       await vi.advanceTimersByTimeAsync(BAR_MODE_MS);
       expect(lists).toBe(2);
       bar.stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('gives the print buttons back and marks nothing when the printer stalls mid-ticket', async () => {
+    vi.useFakeTimers();
+    try {
+      const { bar, app, marked } = setup([{ id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] }]);
+      const link = new SimulatedPrinterLink(false, null, null);
+      await link.connectTo('00:11:22:33:44:55');
+      app.injector = { get: () => link } as never;
+      link.setStalled(true);
+      const cycle = bar.getTableOrdersList();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(app.isTableOrderPrinting).toBe(true);
+      await vi.advanceTimersByTimeAsync(WRITE_BOUNDS.chunkMs);
+      await cycle;
+      expect(app.isTableOrderPrinting).toBe(false);
+      await vi.advanceTimersByTimeAsync(WRITE_BOUNDS.chunkMs * 4);
+      expect(marked).toEqual([]);
+      expect(link.ops()).toEqual([]);
     } finally {
       vi.useRealTimers();
     }
