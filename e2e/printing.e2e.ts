@@ -242,7 +242,7 @@ test.describe('printing', () => {
     await page.waitForTimeout(1000);
     if (await page.locator(promptSel).count()) await dismissAllPrompts(page);
 
-    /** Places the order, accepts it with 30 minutes and returns the text the printer got, as it printed. */
+    /** Places the order, accepts it with 30 minutes and returns what the printer got: the text, and every byte. */
     const acceptAndPrint = async (make: (s: string) => string, tab: 'pending_orders' | 'order_processing') => {
       const placed = await placeOrder(request, 'asap', shape(make));
       await sim(page).clear();
@@ -257,7 +257,7 @@ test.describe('printing', () => {
       await expect(dialog).toHaveCount(0, { timeout: 15_000 });
       const ops = await sim(page).ops();
       expect(ops.map((o) => o.kind)).toEqual(['text', 'picture']);
-      return { bytes: ops[0].bytes, payment_id: placed.payment_id };
+      return { bytes: ops[0].bytes, all: ops.flatMap((o) => o.bytes), payment_id: placed.payment_id };
     };
 
     const bad = await acceptAndPrint(hostile, 'pending_orders');
@@ -265,7 +265,7 @@ test.describe('printing', () => {
     const count = (bytes: number[], seq: number[]) =>
       bytes.filter((_, i) => seq.every((b, j) => bytes[i + j] === b)).length;
     const commands = { 'ESC p': [0x1b, 0x70], 'GS V': [0x1d, 0x56], 'ESC @': [0x1b, 0x40] };
-    const counts = Object.fromEntries(Object.entries(commands).map(([name, seq]) => [name, count(bad.bytes, seq)]));
+    const counts = Object.fromEntries(Object.entries(commands).map(([name, seq]) => [name, count(bad.all, seq)]));
     expect(counts).toEqual({ 'ESC p': 0, 'GS V': 0, 'ESC @': 0 });
     // Both receipts line for line, the order numbers and the clock times aside.
     const lines = (r: { bytes: number[]; payment_id: string }) =>
