@@ -4,6 +4,7 @@ import { BLANK_FEED_PNG } from '../src/app/service/tickets/blank-feed';
 import { encodeText } from '../src/app/service/tickets/encoding';
 import { orderReceipt } from '../src/app/service/tickets/order-receipt';
 import { login, provision } from './support/app';
+import { decode, decodeToLines } from '../server/preview/escpos-decoder';
 import { clearPrinted, placeOrder, printedJobs, resetDemo } from './support/demo';
 
 interface Op {
@@ -207,6 +208,71 @@ test.describe('printing', () => {
     await expect.poll(async () => (await printedJobs(request)).length).toBe(3);
     const jobs = await printedJobs(request);
     expect(jobs.map((j) => Array.from(j.bytes))).toEqual(ops.map((o) => o.bytes));
+  });
+
+  test('an order whose texts carry printer commands prints none of them, laid out as with blanks in their place', async ({
+    page,
+    request,
+  }) => {
+    const H = '\x1bp\x00\x19\xfa' + '\x1dV\x00' + '\x1b@';
+    const hostile = (s: string) => s.replace(/#/g, H);
+    const blanked = (s: string) => s.replace(/#/g, H.replace(/[\x00-\x09\x0b-\x1f\x7f]/g, ' '));
+    const texts = {
+      name: 'Eva#Müller',
+      delivery_address: 'Gartenweg 5#',
+      email: 'eva#@example.org',
+      mobile_number: '0170#555',
+      backyard: 'Hinterhaus#',
+      special_note: 'Bitte # klingeln',
+      remarks: '#Stammkunde',
+    };
+    const dishes = [{ name: 'Pizza # Salami', count: 2, price: 9, comment: 'ohne # Zwiebeln', toppings: [{ name: 'Extra # Käse', price: 1.5 }] }];
+    const shape = (make: (s: string) => string) => ({
+      delivery_type: 'dine_in' as const,
+      payment_type: 'cod',
+      fields: Object.fromEntries(Object.entries(texts).map(([k, v]) => [k, make(v)])),
+      items: dishes.map((d) => ({ ...d, name: make(d.name), comment: make(d.comment), toppings: d.toppings.map((t) => ({ ...t, name: make(t.name) })) })),
+    });
+
+    await provision(page, request);
+    await login(page);
+    await pairFromPrompt(page);
+    await page.locator('app-back-header .back-arrow').click();
+    await page.waitForURL(/\/app\/order\/order-processing/);
+    await page.waitForTimeout(1000);
+    if (await page.locator(promptSel).count()) await dismissAllPrompts(page);
+
+    /** Places the order, accepts it with 30 minutes and returns what the printer got: the text, and every byte. */
+    const acceptAndPrint = async (make: (s: string) => string, tab: 'pending_orders' | 'order_processing') => {
+      const placed = await placeOrder(request, 'asap', shape(make));
+      await sim(page).clear();
+      await page.locator(`.tab-bar [data-tab=${tab}]`).filter({ visible: true }).click({ timeout: 10_000 });
+      const dialog = page.locator('app-order-view');
+      await expect(dialog).toBeVisible({ timeout: 15_000 });
+      const thirty = dialog.locator('.time-button', { hasText: /^30$/ });
+      await expect(thirty).toBeEnabled({ timeout: 5000 });
+      await clearPromptsAbove(page, thirty);
+      await thirty.click({ timeout: 10_000 });
+      await page.locator('ion-alert.order-confirm .confirm-yes').click({ timeout: 10_000 });
+      await expect(dialog).toHaveCount(0, { timeout: 15_000 });
+      const ops = await sim(page).ops();
+      expect(ops.map((o) => o.kind)).toEqual(['text', 'picture']);
+      return { bytes: ops[0].bytes, all: ops.flatMap((o) => o.bytes), payment_id: placed.payment_id };
+    };
+
+    const bad = await acceptAndPrint(hostile, 'pending_orders');
+    const fine = await acceptAndPrint(blanked, 'order_processing');
+    const count = (bytes: number[], seq: number[]) =>
+      bytes.filter((_, i) => seq.every((b, j) => bytes[i + j] === b)).length;
+    const commands = { 'ESC p': [0x1b, 0x70], 'GS V': [0x1d, 0x56], 'ESC @': [0x1b, 0x40] };
+    const counts = Object.fromEntries(Object.entries(commands).map(([name, seq]) => [name, count(bad.all, seq)]));
+    expect(counts).toEqual({ 'ESC p': 0, 'GS V': 0, 'ESC @': 0 });
+    // Both receipts line for line, the order numbers and the clock times aside.
+    const lines = (r: { bytes: number[]; payment_id: string }) =>
+      decodeToLines(r.bytes).map((l) => l.replace(r.payment_id, 'KV-…').replace(/\d{2}:\d{2}(:\d{2})?/g, 'hh:mm'));
+    expect(lines(bad)).toEqual(lines(fine));
+    expect(lines(bad)).toContain('Eva p  \u00fa V  @Müller');
+    expect(decode(bad.bytes).unknown).toEqual([]);
   });
 });
 

@@ -120,6 +120,12 @@ describe('simulated printer and console endpoints', () => {
     [{ kind: 'later' }],
     [{ kind: 'asap', payment_type: 'bitcoin' }],
     [{ kind: 'asap', restaurant: 'nobody@kovalo.test' }],
+    [{ kind: 'asap', fields: { password: 'x' } }],
+    [{ kind: 'asap', fields: { name: 5 } }],
+    [{ kind: 'asap', fields: { name: 'x'.repeat(501) } }],
+    [{ kind: 'asap', items: [] }],
+    [{ kind: 'asap', items: [{ name: 'Pizza', count: 0 }] }],
+    [{ kind: 'asap', items: [{ name: 'Pizza', toppings: [{ price: -1 }] }] }],
   ])('refuses to place the order %j', async (body) => {
     const h = harness();
     const before = h.snapshot();
@@ -140,6 +146,24 @@ describe('simulated printer and console endpoints', () => {
     // same seed and clock: the same state (tokens and hashes aside)
     const strip = (s: string) => s.replace(/"(token|password_salt|password_hash)":"[^"]*"/g, '');
     expect(strip(h.snapshot())).toBe(strip(seeded));
+  });
+
+  it('places an order with given texts and dishes, any characters kept, and serves them back', async () => {
+    const h = harness();
+    const hostile = 'Eva\x1bp\x00\x19\xfa\x1dV\x00\x1b@';
+    const { order } = await h.post('/sim/orders', {
+      kind: 'asap',
+      delivery_type: 'pickup',
+      fields: { name: hostile, special_note: 'Klingeln\x1b@', backyard: null },
+      items: [{ name: 'Pizza', count: 2, price: 8.5, comment: 'scharf\x1dV\x00', toppings: [{ name: 'Käse', price: 1.25 }] }],
+    });
+    expect(order).toMatchObject({
+      name: hostile,
+      special_note: 'Klingeln\x1b@',
+      backyard: null,
+      items: [{ count: 2, name: 'Pizza', dish_price: 8.5, comment: 'scharf\x1dV\x00', topingList: [{ count: 1, name: 'Käse', price: 1.25 }], gross_total: 19.5 }],
+      net_total: 19.5,
+    });
   });
 
   it('refuses changes asked by another site, takes those of its own pages', async () => {

@@ -5,10 +5,11 @@ import type { ServerContext, FaultKind } from './context';
 import { sql } from './db';
 import { decodeEscPos } from './preview/escpos-decoder';
 import { renderPaperHtml } from './preview/render-html';
-import { BISTRO_EMAIL, DEMO_EMAIL, placeOrder, placeTableOrder } from './seed/generator';
+import { BISTRO_EMAIL, DEMO_EMAIL, ORDER_TEXT_FIELDS, OrderTextField, placeOrder, placeTableOrder } from './seed/generator';
 import { restaurantByEmail, toOrder } from './store';
-import { BadRequest, Json, oneOf, parseJsonRecord, wholeNumber } from './validate';
+import { BadRequest, Json, amount, isRecord, oneOf, parseJsonRecord, wholeNumber } from './validate';
 import { DELIVERY_TYPES, PAYMENT_TYPES } from '../src/app/api/records';
+import type { OrderItem, Topping } from '../src/app/api/records';
 
 export const ONESIGNAL_KEY = 'demo-onesignal-app-key';
 export const FIREBASE_ID = 'demo-firebase-sender';
@@ -31,6 +32,49 @@ function restaurantOf(ctx: ServerContext, b: Json) {
   const r = restaurantByEmail(ctx.db, email);
   if (!r) throw new BadRequest('No such restaurant');
   return r;
+}
+
+const MAX_TEXT = 500;
+
+function optionalText(v: unknown, field: string): string | null {
+  if (v === null) return null;
+  if (typeof v !== 'string' || v.length > MAX_TEXT) throw new BadRequest(`${field} must be a text of up to ${MAX_TEXT} characters`);
+  return v;
+}
+
+/** Given customer texts of an order: any characters, so tests can send what a hostile shop would. */
+function orderFields(v: unknown): Partial<Record<OrderTextField, string | null>> {
+  if (!isRecord(v)) throw new BadRequest('fields must be an object');
+  const out: Partial<Record<OrderTextField, string | null>> = {};
+  for (const [key, value] of Object.entries(v)) {
+    if (!(ORDER_TEXT_FIELDS as readonly string[]).includes(key)) throw new BadRequest(`fields may hold only ${ORDER_TEXT_FIELDS.join(', ')}`);
+    out[key as OrderTextField] = optionalText(value, 'fields.' + key);
+  }
+  return out;
+}
+
+/** Given dishes: name, count (1), price (5), comment, toppings; the item total follows. */
+function orderItems(v: unknown): OrderItem[] {
+  if (!Array.isArray(v) || v.length < 1 || v.length > 20) throw new BadRequest('items must be a list of 1 to 20 dishes');
+  return v.map((raw, i) => {
+    if (!isRecord(raw)) throw new BadRequest(`items.${i} must be an object`);
+    const name = optionalText(raw['name'], `items.${i}.name`) ?? '';
+    const count = raw['count'] === undefined ? 1 : wholeNumber(raw['count'], `items.${i}.count`, 1, 99);
+    const price = raw['price'] === undefined ? 5 : amount(raw['price'], `items.${i}.price`, 1000);
+    const comment = raw['comment'] === undefined ? null : optionalText(raw['comment'], `items.${i}.comment`);
+    const list = raw['toppings'] === undefined ? [] : raw['toppings'];
+    if (!Array.isArray(list) || list.length > 10) throw new BadRequest(`items.${i}.toppings must be a list of up to 10`);
+    const toppings: Topping[] = list.map((t, j) => {
+      if (!isRecord(t)) throw new BadRequest(`items.${i}.toppings.${j} must be an object`);
+      return {
+        count: t['count'] === undefined ? 1 : wholeNumber(t['count'], `items.${i}.toppings.${j}.count`, 1, 99),
+        name: optionalText(t['name'], `items.${i}.toppings.${j}.name`) ?? '',
+        price: t['price'] === undefined ? 1 : amount(t['price'], `items.${i}.toppings.${j}.price`, 1000),
+      };
+    });
+    const gross = Math.round(count * (price + toppings.reduce((s, t) => s + t.count * t.price, 0)) * 100) / 100;
+    return { count, name, dish_price: price, comment, topingList: toppings, gross_total: gross };
+  });
 }
 
 function flag(b: Json, field: string): boolean {
@@ -68,8 +112,10 @@ export function simRoutes(ctx: ServerContext): Hono {
     const days = kind === 'day' ? (b['days'] === undefined ? 1 : wholeNumber(b['days'], 'days', 1, 5)) : undefined;
     const delivery = b['delivery_type'] === undefined ? undefined : oneOf(b, 'delivery_type', DELIVERY_TYPES);
     const payment = b['payment_type'] === undefined ? undefined : oneOf(b, 'payment_type', PAYMENT_TYPES);
+    const fields = b['fields'] === undefined ? undefined : orderFields(b['fields']);
+    const items = b['items'] === undefined ? undefined : orderItems(b['items']);
     const r = restaurantOf(ctx, b);
-    const row = placeOrder(ctx.db, r.id, ctx.clock(), ctx.rng, { kind, days, delivery_type: delivery, payment_type: payment });
+    const row = placeOrder(ctx.db, r.id, ctx.clock(), ctx.rng, { kind, days, delivery_type: delivery, payment_type: payment, fields, items });
     return c.json({ ok: true, order: toOrder(row, r) });
   });
 

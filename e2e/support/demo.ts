@@ -11,6 +11,10 @@ export interface PlaceOrderOptions {
   payment_type?: string;
   /** The restaurant's e-mail; default the demo pizzeria. */
   restaurant?: string;
+  /** Customer texts instead of generated ones, any characters (null leaves one out). */
+  fields?: Partial<Record<'name' | 'delivery_address' | 'email' | 'mobile_number' | 'backyard' | 'special_note' | 'remarks', string | null>>;
+  /** Dishes instead of generated ones; count 1, price 5 and topping price 1 by default. */
+  items?: Array<{ name: string; count?: number; price?: number; comment?: string | null; toppings?: Array<{ name: string; count?: number; price?: number }> }>;
 }
 
 export interface PlacedOrder {

@@ -134,6 +134,14 @@ describe('paper HTML', () => {
     expect(html).not.toContain('<script');
   });
 
+  it('draws the bands of one picture as one unbroken picture, apart from the next picture', () => {
+    // Two 8-row bands with a dot in the last row of the first and the first row of the second.
+    const html = renderPaperHtml(decode([...onePixel(1, 7), ...onePixel(1, 0), ...t('x'), LF, ...onePixel(3, 3)]));
+    const pictures = html.match(/<svg viewBox="[^"]*"/g);
+    expect(pictures).toEqual(['<svg viewBox="0 0 8 16"', '<svg viewBox="0 0 8 8"']);
+    expect(html).toContain('M1 7h1v1h-1zM1 8h1v1h-1z');
+  });
+
   it('marks double-height, centred lines', () => {
     const html = renderPaperHtml(decode([...CENTRE, ...DOUBLE, ...t('Tisch'), LF]));
     expect(html).toContain('<div class="line tall center"><span class="dh">Tisch</span></div>');

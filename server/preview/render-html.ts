@@ -1,4 +1,4 @@
-import { PAPER, Paper, PictureLine, TextLine } from './escpos-decoder';
+import { PAPER, Paper, PaperLine, PictureLine, TextLine } from './escpos-decoder';
 
 // The decoded paper as HTML: 32 monospace columns; pictures as inline SVG, so nothing needs a canvas.
 
@@ -42,9 +42,27 @@ function picture(p: PictureLine): string {
   );
 }
 
+/**
+ * The link sends a picture as bands of GS v 0, one after the other; the printer puts them on the
+ * paper with no gap, so bands that follow each other with the same width, mode and alignment
+ * are drawn as one picture (a QR code must not look cut into strips).
+ */
+export function joinBands(lines: readonly PaperLine[]): PaperLine[] {
+  const out: PaperLine[] = [];
+  for (const line of lines) {
+    const last = out[out.length - 1];
+    if (line.kind === 'picture' && last?.kind === 'picture' && last.width === line.width && last.mode === line.mode && last.align === line.align) {
+      out[out.length - 1] = { ...last, height: last.height + line.height, dots: [...last.dots, ...line.dots] };
+    } else {
+      out.push(line);
+    }
+  }
+  return out;
+}
+
 /** One ticket as a strip of paper. Styles live in the page (class names: paper, line, tall, dh, pic). */
 export function renderPaperHtml(paper: Paper, opts: { caption?: string } = {}): string {
-  const body = paper.lines.map((l) => (l.kind === 'text' ? textLine(l) : picture(l))).join('');
+  const body = joinBands(paper.lines).map((l) => (l.kind === 'text' ? textLine(l) : picture(l))).join('');
   const caption = opts.caption ? `<div class="paper-caption">${esc(opts.caption)}</div>` : '';
   const unknown = paper.unknown.length
     ? `<div class="paper-unknown">Unknown commands: ${esc(paper.unknown.map((u) => u.hex).join(', '))}</div>`

@@ -47,31 +47,53 @@ function money(n: unknown, symbol: string): string {
   return `${v.toFixed(2)} ${esc(symbol)}`;
 }
 
+/**
+ * A label and its value on one row: the value keeps to the right in its own unbreakable box and
+ * the label wraps beside it, so two amounts never run together, on screen or as text (the blank
+ * between them is for readers and copies; a flex row ignores it).
+ */
+function priced(label: string, value: string, style = ''): string {
+  return (
+    `<div style="display:flex;justify-content:space-between;align-items:baseline;gap:.5em;${style}">` +
+    `<span style="min-width:0;overflow-wrap:anywhere">${label}</span> ` +
+    `<span style="white-space:nowrap;text-align:right">${value}</span></div>\n`
+  );
+}
+
 export function renderOrderHtml(order: Order, format: PrintFormat, lang: Lang, currencySymbol = '€'): string {
   const t = TEXTS[lang];
   const r = order.restaurantDetails ?? {};
+  // Facts such as the payment name may wrap; amounts never do.
   const row = (label: string, value: string, cls = '') =>
-    `<tr class="${cls}"><td>${label}</td><td style="text-align:right;white-space:nowrap">${value}</td></tr>`;
+    `<tr class="${cls}"><td style="vertical-align:top">${label}</td> <td style="text-align:right;overflow-wrap:anywhere">${value}</td></tr>\n`;
+  const amountRow = (label: string, value: string) => priced(label, value);
   const items = (order.items ?? [])
     .map((i) => {
       const tops = (i.topingList ?? [])
-        .map((tp) => `<div style="padding-left:1em;color:#555">+ ${esc(tp.count)} x ${esc(tp.name)} <span style="float:right">${money(tp.price, currencySymbol)}</span></div>`)
+        .map((tp) => priced(`+ ${esc(tp.count)} x ${esc(tp.name)}`, money(tp.price, currencySymbol), 'padding-left:1em;color:#555'))
         .join('');
-      const comment = i.comment ? `<div style="padding-left:1em;font-style:italic">(${esc(i.comment)})</div>` : '';
-      return `<div style="padding:4px 0;border-bottom:1px dashed #999"><div><b>${esc(i.count)} x ${esc(i.name)}</b><span style="float:right">${money(i.dish_price, currencySymbol)}</span></div>${comment}${tops}<div style="text-align:right">${money(i.gross_total, currencySymbol)}</div></div>`;
+      const comment = i.comment ? `<div style="padding-left:1em;font-style:italic">(${esc(i.comment)})</div>\n` : '';
+      return (
+        `<div style="padding:4px 0;border-bottom:1px dashed #999">` +
+        priced(`<b>${esc(i.count)} x ${esc(i.name)}</b>`, money(i.dish_price, currencySymbol)) +
+        comment +
+        tops +
+        priced('', `<b>= ${money(i.gross_total, currencySymbol)}</b>`) +
+        `</div>\n`
+      );
     })
     .join('');
   const customer = [order.name, order.delivery_address, order.backyard, order.mobile_number, order.email]
     .filter((x) => x)
     .map((x) => `<div>${esc(x)}</div>`)
-    .join('');
+    .join('\n');
   const tax = (order.total_tax_inclusive ?? 0) + (order.total_tax_exclusive ?? 0);
   const wanted = order.delivery_time === 'asap' ? t.asap : esc(order.delivery_time);
   return [
-    `<div class="kovalo-order kovalo-${esc(format)}" style="max-width:${WIDTH[format]};margin:0 auto;font-family:Helvetica,Arial,sans-serif;font-size:${FONT[format]};color:#000;background:#fff;padding:8px">`,
+    `<div class="kovalo-order kovalo-${esc(format)}" style="max-width:${WIDTH[format]};margin:0 auto;font-family:Helvetica,Arial,sans-serif;font-size:${FONT[format]};color:#000;background:#fff;padding:8px;box-sizing:border-box">`,
     `<div style="text-align:center"><div style="font-size:1.3em;font-weight:bold">${esc(r.name)}</div><div>${esc(r.address)}</div><div>${esc(r.order_mobile_number_1)}</div></div>`,
     `<hr><div style="text-align:center;font-size:1.2em"><b>${t.order} ${esc(order.payment_id)}</b></div>`,
-    `<table style="width:100%;border-collapse:collapse">`,
+    `<table style="width:100%;border-collapse:collapse;font-size:inherit">`,
     row(t.type, esc(t.types[order.order_delivery_type ?? ''] ?? order.order_delivery_type)),
     row('Status', esc(t.statuses[order.status ?? ''] ?? order.status)),
     row(t.placed, esc(order.created_at_txt ? JSON.parse(order.created_at_txt) : order.created_at)),
@@ -79,16 +101,16 @@ export function renderOrderHtml(order: Order, format: PrintFormat, lang: Lang, c
     order.delivery_time_resturent ? row(t.promised, esc(order.delivery_time_resturent)) : '',
     row(t.payment, esc(PAYMENT_NAMES[order.payment_type ?? ''] ?? order.payment_type)),
     `</table><hr>`,
-    customer ? `<div><b>${t.customer}</b>${customer}</div><hr>` : '',
+    customer ? `<div><b>${t.customer}</b>\n${customer}</div><hr>` : '',
     order.special_note ? `<div><b>${t.note}:</b> ${esc(order.special_note)}</div>` : '',
     order.remarks ? `<div><b>${t.remarks}:</b> ${esc(order.remarks)}</div>` : '',
     `<div>${items}</div>`,
-    `<table style="width:100%;border-collapse:collapse">`,
-    row(t.subtotal, money(order.net_total, currencySymbol)),
-    order.total_discount ? row(t.discount, '-' + money(order.total_discount, currencySymbol)) : '',
-    order.delivery_cost ? row(t.delivery, money(order.delivery_cost, currencySymbol)) : '',
-    row(t.vat, money(tax, currencySymbol)),
-    `<tr><td><b>${t.total}</b></td><td style="text-align:right;white-space:nowrap"><b>${money(order.gross_total, currencySymbol)}</b></td></tr>`,
-    `</table></div>`,
-  ].join('');
+    `<div style="margin-top:4px">`,
+    amountRow(t.subtotal, money(order.net_total, currencySymbol)),
+    order.total_discount ? amountRow(t.discount, '-' + money(order.total_discount, currencySymbol)) : '',
+    order.delivery_cost ? amountRow(t.delivery, money(order.delivery_cost, currencySymbol)) : '',
+    amountRow(t.vat, money(tax, currencySymbol)),
+    priced(`<b>${t.total}</b>`, `<b>${money(order.gross_total, currencySymbol)}</b>`, 'font-size:1.2em;margin-top:2px'),
+    `</div></div>`,
+  ].join('\n');
 }

@@ -79,7 +79,15 @@ export interface OrderOptions {
   createdAt?: Date;
   /** Minutes of preparation for an accepted ASAP order. */
   prepMinutes?: number;
+  /** Customer texts to use instead of the generated ones (null leaves the field out). */
+  fields?: Partial<Record<OrderTextField, string | null>>;
+  /** The dishes instead of generated ones; the totals follow from them. */
+  items?: OrderItem[];
 }
+
+/** The order's texts that a customer types or that the shop fills in. */
+export const ORDER_TEXT_FIELDS = ['name', 'delivery_address', 'email', 'mobile_number', 'backyard', 'special_note', 'remarks'] as const;
+export type OrderTextField = (typeof ORDER_TEXT_FIELDS)[number];
 
 function pickItems(rng: Rng): OrderItem[] {
   const n = rng.int(1, 4);
@@ -107,7 +115,7 @@ export function makeOrder(restaurantId: number, now: Date, rng: Rng, opts: Order
   const created = opts.createdAt ?? now;
   const type = opts.delivery_type ?? rng.pick(DELIVERY_TYPES);
   const payment = opts.payment_type ?? rng.pick(PAYMENT_TYPES);
-  const items = pickItems(rng);
+  const items = opts.items ?? pickItems(rng);
   const customer = rng.pick(CUSTOMERS);
   const net = round2(items.reduce((s, i) => s + i.gross_total, 0));
   const deliveryCost = type === 'delivery' ? (net >= 30 ? 0 : 2.5) : 0;
@@ -144,7 +152,7 @@ export function makeOrder(restaurantId: number, now: Date, rng: Rng, opts: Order
   const code = Array.from({ length: 6 }, () => 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'[rng.int(0, 31)]).join('');
   const paymentId = `KV-${dateText(created).replace(/-/g, '').slice(2)}-${code}`;
 
-  return {
+  const row: NewOrder = {
     restaurant_id: restaurantId,
     payment_id: paymentId,
     status,
@@ -170,6 +178,8 @@ export function makeOrder(restaurantId: number, now: Date, rng: Rng, opts: Order
     delivery_cost: deliveryCost,
     gross_total: gross,
   };
+  for (const f of ORDER_TEXT_FIELDS) if (opts.fields && f in opts.fields) row[f] = opts.fields[f] ?? null;
+  return row;
 }
 
 export function placeOrder(db: Db, restaurantId: number, now: Date, rng: Rng, opts: OrderOptions): OrderRow {

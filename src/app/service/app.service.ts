@@ -301,9 +301,12 @@ export class AppService {
     this.printerConnection.printerNotConnect();
   }
 
-  /** Prints `Copies` copies of `printerRowData`; closes `dialog` (the one that started it) at the end. */
-  printerData(dialog?: ReceiptDialog): void {
-    this.receipt.printerData(dialog);
+  /**
+   * Prints `Copies` copies of `printerRowData`; closes `dialog` (the one that started it) at the
+   * end. True when every copy went out, false when a copy failed (the dialog stays open).
+   */
+  printerData(dialog?: ReceiptDialog): Promise<boolean> {
+    return this.receipt.printerData(dialog);
   }
 
   tableOrderPrintStart(): void {

@@ -1,4 +1,6 @@
 import { TableOrder } from '../api/records';
+import { WRITE_BOUNDS } from '../platform/printer-link/printer-link';
+import { SimulatedPrinterLink } from '../platform/printer-link/simulated-printer-link';
 import type { AppService } from './app.service';
 import { BAR_MODE_MS, BarMode } from './bar-mode';
 import { BLANK_FEED_PNG } from './tickets/blank-feed';
@@ -132,6 +134,71 @@ describe('BarMode', () => {
     link.pictures[0].reject();
     await flush();
     expect(marked).toEqual([]);
+  });
+
+  it('marks nothing when an unwaited item write was lost, and prints those items again next cycle, once', async () => {
+    const list = [{ id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] }];
+    const { bar, link, marked } = setup(list);
+    // The link blinks during the item lines and is back for the waited dash rule and the picture.
+    link.failText = (t) => t === 'x1 Cola' + LF;
+    await bar.getTableOrdersList();
+    link.pictures[0].resolve();
+    await flush();
+    expect(marked).toEqual([]);
+    link.failText = undefined;
+    await bar.getTableOrdersList();
+    link.pictures[1].resolve();
+    await flush();
+    expect(link.ops.filter((o) => o === 'x1 Cola' + LF)).toHaveLength(2);
+    expect(marked).toEqual([expect.objectContaining({ table_order_item_ids: [1], table_order_id: 7 })]);
+  });
+
+  it('starts no cycle while the last one still waits for its pictures and reports', async () => {
+    vi.useFakeTimers();
+    try {
+      const { bar, app, link, marked } = setup([{ id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] }]);
+      let lists = 0;
+      const answer = app.api.tableOrderList;
+      app.api.tableOrderList = () => (lists++, answer());
+      bar.tableOrderPrintStart();
+      await vi.advanceTimersByTimeAsync(BAR_MODE_MS);
+      expect(lists).toBe(1);
+      expect(app.isTableOrderPrinting).toBe(false);
+      // The feed picture hangs: two more firings start nothing and print no duplicate.
+      await vi.advanceTimersByTimeAsync(BAR_MODE_MS * 2);
+      expect(lists).toBe(1);
+      expect(link.ops.filter((o) => o === 'x1 Cola' + LF)).toHaveLength(1);
+      link.pictures[0].resolve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(marked).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(BAR_MODE_MS);
+      expect(lists).toBe(2);
+      bar.stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('gives the print buttons back and marks nothing when the printer stalls mid-ticket', async () => {
+    vi.useFakeTimers();
+    try {
+      const { bar, app, marked } = setup([{ id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] }]);
+      const link = new SimulatedPrinterLink(false, null, null);
+      await link.connectTo('00:11:22:33:44:55');
+      app.injector = { get: () => link } as never;
+      link.setStalled(true);
+      const cycle = bar.getTableOrdersList();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(app.isTableOrderPrinting).toBe(true);
+      await vi.advanceTimersByTimeAsync(WRITE_BOUNDS.chunkMs);
+      await cycle;
+      expect(app.isTableOrderPrinting).toBe(false);
+      await vi.advanceTimersByTimeAsync(WRITE_BOUNDS.chunkMs * 4);
+      expect(marked).toEqual([]);
+      expect(link.ops()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('lists today\'s tables numeric keys first, 100 ms after the answer, and selects the first', async () => {

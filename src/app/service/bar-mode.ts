@@ -10,6 +10,11 @@ export const TABLE_LIST_DELAY_MS = 100;
 
 /** Bar mode: every 30 s print a kitchen ticket per table order with unprinted items, and report them. */
 export class BarMode {
+  /** A cycle runs from its firing until its tickets' pictures and reports are in. */
+  private cycleRunning = false;
+  /** Settles when the pictures and mark-as-print reports of the last printing are in. */
+  private reports: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly app: AppService) {}
 
   private get link(): PrinterLink {
@@ -27,9 +32,20 @@ export class BarMode {
     this.app.tableOrderPrintTime = undefined;
   }
 
+  /**
+   * One firing. A cycle that began before the last one's reports were in would fetch items not
+   * yet marked and print them twice, so a firing during a cycle is skipped. Every link operation
+   * is bounded in time, so a cycle always ends.
+   */
   private cycle(): void {
-    void this.getTableOrdersList();
+    if (this.cycleRunning) return;
+    this.cycleRunning = true;
+    this.reports = Promise.resolve();
     void this.getAlltableOrderList();
+    this.getTableOrdersList()
+      .then(() => this.reports)
+      .catch(() => undefined)
+      .finally(() => (this.cycleRunning = false));
   }
 
   getTableOrdersList(): Promise<void> {
@@ -51,25 +67,32 @@ export class BarMode {
     if (app.pastOrderisprinting || app.todayOrderisprinting) return;
     app.isTableOrderPrinting = true;
     const link = this.link;
+    const reports: Promise<unknown>[] = [];
     try {
       for (const order of app.tableOrderList) {
         if (!order.not_print?.length) continue;
         const ticket = kitchenTicket(order, app.texts());
+        const sent: Promise<void>[] = [];
         for (const write of ticket.writes) {
-          const sent = link.sendText(write.text);
-          if (write.wait) await sent;
-          else sent.catch(() => undefined);
+          const out = link.sendText(write.text);
+          sent.push(out);
+          if (write.wait) await out;
+          else out.catch(() => undefined);
         }
-        // Each ticket reports exactly its own items, whatever tickets follow.
-        link.printPicture(BLANK_FEED_PNG).then(
-          () => this.markAsPrint(order.id, ticket.itemIds),
-          () => undefined,
+        sent.push(link.printPicture(BLANK_FEED_PNG));
+        // Each ticket reports exactly its own items, and only when every write of it went out:
+        // lines lost while the link blinked print again in the next cycle.
+        reports.push(
+          Promise.allSettled(sent).then((outcomes) =>
+            outcomes.every((o) => o.status === 'fulfilled') ? this.markAsPrint(order.id, ticket.itemIds) : undefined,
+          ),
         );
       }
     } catch {
       // A failed waited write ends the cycle; the items print again once the link is back.
     } finally {
       app.isTableOrderPrinting = false;
+      this.reports = Promise.all(reports).catch(() => undefined);
     }
   }
 

@@ -1,5 +1,5 @@
 import type { Order } from '../api/records';
-import { PrinterLink } from '../platform/printer-link/printer-link';
+import { PrinterLink, WRITE_BOUNDS } from '../platform/printer-link/printer-link';
 import { PrinterOp, SimulatedPrinterLink } from '../platform/printer-link/simulated-printer-link';
 import type { AppService } from './app.service';
 import { ReceiptPrinter, ReceiptDialog } from './receipt-printer';
@@ -67,7 +67,7 @@ describe('order receipt printing', () => {
   it('prints three copies, each with its pictures, and closes the dialog once after the third', async () => {
     const { link, app, dialog, printer } = setup(3);
     await link.connectTo('00:11:22:33:44:55');
-    await printer.printerData(dialog);
+    expect(await printer.printerData(dialog)).toBe(true);
     const one = copyOps(order());
     expect(link.ops()).toEqual([...one, ...one, ...one]);
     expect(one.map((op) => op.picture)).toEqual([undefined, QR, BLANK_FEED_PNG]);
@@ -79,7 +79,7 @@ describe('order receipt printing', () => {
   it('stops the copy at a failing QR code: no blank feed, no next copy, dialog left open', async () => {
     const { link, app, dialog, printer } = setup(3, order({ qr: null }));
     await link.connectTo('00:11:22:33:44:55');
-    await printer.printerData(dialog);
+    expect(await printer.printerData(dialog)).toBe(false);
     expect(link.ops().map((op) => op.kind)).toEqual(['text']);
     expect(app.Copies).toBe(3);
     expect(app.isprint).toBe(false);
@@ -114,9 +114,35 @@ describe('order receipt printing', () => {
     expect(kinds).toEqual(['text:text', 'picture:qr', 'other', 'picture:feed', 'text:text', 'picture:qr', 'picture:feed']);
   });
 
-  it('loses the text silently and stops at the first picture while the link is down', async () => {
+  it('reports failure when its text was lost though the link was back for the pictures', async () => {
     const { link, app, dialog, printer } = setup(2);
-    await printer.printerData(dialog);
+    await link.connectTo('00:11:22:33:44:55');
+    vi.spyOn(link, 'sendText').mockRejectedValueOnce('Not connected');
+    expect(await printer.printerData(dialog)).toBe(false);
+    expect(link.ops().map((op) => op.kind)).toEqual(['picture', 'picture']);
+    expect(app.Copies).toBe(2);
+    expect(dialog.closes).toBe(0);
+  });
+
+  it('reports failure, never hangs, when the printer stalls', async () => {
+    vi.useFakeTimers();
+    try {
+      const { link, dialog, printer } = setup(1);
+      await link.connectTo('00:11:22:33:44:55');
+      link.setStalled(true);
+      let result: boolean | undefined;
+      printer.printerData(dialog).then((r) => (result = r));
+      await vi.advanceTimersByTimeAsync(WRITE_BOUNDS.chunkMs * 2);
+      expect(result).toBe(false);
+      expect(dialog.closes).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('loses the text and stops at the first picture while the link is down', async () => {
+    const { link, app, dialog, printer } = setup(2);
+    expect(await printer.printerData(dialog)).toBe(false);
     expect(link.ops()).toEqual([]);
     expect(app.Copies).toBe(2);
     expect(dialog.closes).toBe(0);

@@ -19,19 +19,20 @@ export class ReceiptPrinter {
   }
 
   /**
-   * Prints `Copies` copies of `printerRowData` (one when the count is below 1). Settles when the
-   * last copy is out, or when a picture failed, which ends the print with the dialog left open.
+   * Prints `Copies` copies of `printerRowData` (one when the count is below 1). Settles with true
+   * when the last copy is out; with false when a write or picture of a copy failed, which ends
+   * the print there with the dialog left open, or when there was nothing to print.
    */
-  printerData(dialog?: ReceiptDialog): Promise<void> {
-    // Whatever the record holds, the print ends quietly: nothing escapes to the dialog.
-    return this.print(dialog).catch(() => undefined);
+  printerData(dialog?: ReceiptDialog): Promise<boolean> {
+    // Whatever the record holds, nothing escapes to the dialog but the outcome.
+    return this.print(dialog).catch(() => false);
   }
 
-  private async print(dialog?: ReceiptDialog): Promise<void> {
+  private async print(dialog?: ReceiptDialog): Promise<boolean> {
     const order = this.app.printerRowData;
     if (!order) {
       dialog?.printFailed?.();
-      return;
+      return false;
     }
     let printed = false;
     try {
@@ -41,7 +42,7 @@ export class ReceiptPrinter {
       const link = this.link;
       do {
         this.app.isprint = false;
-        if (!(await this.printCopy(link, parts))) return;
+        if (!(await this.printCopy(link, parts))) return false;
         this.app.Copies -= 1;
       } while (this.app.Copies >= 1);
       printed = true;
@@ -51,19 +52,21 @@ export class ReceiptPrinter {
     }
     this.app.unprinted.clear(order.id);
     if (dialog?.isOpen()) dialog.close();
+    return true;
   }
 
   /**
    * Text is issued without waiting, so everything before the first picture goes out in one go;
-   * each picture is waited for, which keeps the copies in sequence. False when a picture failed.
+   * each picture is waited for, which keeps the copies in sequence. False when a picture failed
+   * or text was lost, also when the link was back in time for the pictures.
    */
   private async printCopy(link: PrinterLink, parts: TicketPart[]): Promise<boolean> {
-    let lost = false;
+    const texts: Promise<void>[] = [];
     for (const part of parts) {
       if ('text' in part) {
-        // Not waited for; the link carries operations in order, so a lost write is known by
-        // the time the next picture (every copy ends with one) has settled.
-        link.sendText(part.text).catch(() => (lost = true));
+        const sent = link.sendText(part.text);
+        sent.catch(() => undefined);
+        texts.push(sent);
         continue;
       }
       try {
@@ -72,6 +75,8 @@ export class ReceiptPrinter {
         return false;
       }
     }
-    return !lost;
+    // The link keeps issue order, so the text has settled once the pictures are out.
+    const outcomes = await Promise.allSettled(texts);
+    return outcomes.every((o) => o.status === 'fulfilled');
   }
 }

@@ -13,34 +13,38 @@ export class SummaryPrinter {
     return this.app.injector.get(PrinterLink);
   }
 
-  async printDaily(orders: Order[], totals: DailyTotals, texts: Record<string, string>, at = new Date()): Promise<void> {
+  /** True when every write of the summary went out. */
+  async printDaily(orders: Order[], totals: DailyTotals, texts: Record<string, string>, at = new Date()): Promise<boolean> {
     const app = this.app;
     const stamp = summaryStamp(at);
     app.isprint = false;
     app.todayOrderisprinting = true;
     try {
-      await this.send(dailySummary(orders, totals, texts, stamp));
+      return await this.send(dailySummary(orders, totals, texts, stamp));
     } finally {
       app.isprint = true;
       app.todayOrderisprinting = false;
     }
   }
 
-  async printPast(orders: readonly Order[], totals: PastTotals, period: PastPeriod, texts: Record<string, string>): Promise<void> {
+  /** True when every write of the summary went out. */
+  async printPast(orders: readonly Order[], totals: PastTotals, period: PastPeriod, texts: Record<string, string>): Promise<boolean> {
     this.app.pastOrderisprinting = true;
     try {
-      await this.send(pastSummary(orders, totals, period, texts));
+      return await this.send(pastSummary(orders, totals, period, texts));
     } finally {
       this.app.pastOrderisprinting = false;
     }
   }
 
-  /** Everything goes out at once; only the final LF is waited on, its failure ends the ticket quietly. */
-  private async send(text: string): Promise<void> {
+  /**
+   * Everything goes out at once and only the final LF is waited on; the link keeps issue order
+   * and bounds every job, so by then all writes have settled.
+   */
+  private async send(text: string): Promise<boolean> {
     const link = this.link;
-    link.sendText(text).catch(() => undefined);
-    link.printPicture(BLANK_FEED_PNG).catch(() => undefined);
-    link.printPicture(BLANK_FEED_PNG).catch(() => undefined);
-    await link.sendText(LF).catch(() => undefined);
+    const sent = [link.sendText(text), link.printPicture(BLANK_FEED_PNG), link.printPicture(BLANK_FEED_PNG), link.sendText(LF)];
+    const outcomes = await Promise.allSettled(sent);
+    return outcomes.every((o) => o.status === 'fulfilled');
   }
 }

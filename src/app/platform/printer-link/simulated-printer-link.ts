@@ -1,7 +1,7 @@
 import { encodeText } from '../../service/tickets/encoding';
 import { registerSimulator } from '../simulator';
 import { PictureDecoder, canDecodePictures, decodePicture, pictureFile } from './picture';
-import { PairedDevice, PrinterLink } from './printer-link';
+import { NOT_RESPONDING, PairedDevice, PrinterLink, WRITE_BOUNDS } from './printer-link';
 import { concatBytes, rasterBands } from './raster';
 
 /** One operation as it reached the simulated printer. */
@@ -28,7 +28,10 @@ export const CONNECT_FAILED = 'Unable to connect to device';
  * itself before the next job once the printer is back, but `linkConnected` reports it down
  * until then.
  *
- * Controls on `window.kovaloSim.printer`: bluetooth(on), inRange(on), setPaired(list),
+ * A stalled printer (paper out, asleep) takes nothing: each job fails after the per-chunk bound,
+ * as on the real link, and takes the link down.
+ *
+ * Controls on `window.kovaloSim.printer`: bluetooth(on), inRange(on), stall(on), setPaired(list),
  * failNextConnect(), jobs() (bytes of each operation), bytes() (all bytes), ops() (operations
  * with their kind), clear(), state().
  */
@@ -39,6 +42,7 @@ export class SimulatedPrinterLink extends PrinterLink {
   private address: string | null = null;
   private open = false;
   private failConnect = false;
+  private stalled = false;
   private readonly recorded: PrinterOp[] = [];
   private tail: Promise<unknown> = Promise.resolve();
   private reportTail: Promise<unknown> = Promise.resolve();
@@ -53,6 +57,7 @@ export class SimulatedPrinterLink extends PrinterLink {
       registerSimulator('printer', {
         bluetooth: (on: boolean) => this.setBluetooth(on),
         inRange: (on: boolean) => this.setInRange(on),
+        stall: (on: boolean) => this.setStalled(on),
         setPaired: (list: PairedDevice[]) => this.setPaired(list),
         failNextConnect: () => this.failNextConnect(),
         jobs: () => this.jobs(),
@@ -74,6 +79,10 @@ export class SimulatedPrinterLink extends PrinterLink {
   setInRange(on: boolean): void {
     this.reachable = on;
     if (!on) this.open = false;
+  }
+
+  setStalled(on: boolean): void {
+    this.stalled = !!on;
   }
 
   setPaired(list: PairedDevice[]): void {
@@ -104,6 +113,7 @@ export class SimulatedPrinterLink extends PrinterLink {
     return {
       bluetooth: this.bluetoothOn,
       inRange: this.reachable,
+      stalled: this.stalled,
       paired: this.paired.map((d) => ({ ...d })),
       address: this.address,
       linkUp: this.bluetoothOn && this.open,
@@ -142,8 +152,9 @@ export class SimulatedPrinterLink extends PrinterLink {
   }
 
   override sendText(text: string): Promise<void> {
-    return this.enqueue(() => {
+    return this.enqueue(async () => {
       this.ensureUp();
+      await this.stallCheck();
       this.record({ kind: 'text', bytes: Array.from(encodeText(String(text))) });
     });
   }
@@ -152,6 +163,7 @@ export class SimulatedPrinterLink extends PrinterLink {
     return this.enqueue(async () => {
       if (!pictureFile(base64)) throw 'Not a PNG or JPEG picture';
       this.ensureUp();
+      await this.stallCheck();
       const bytes = this.decode ? concatBytes(rasterBands(await this.decode(base64))) : new Uint8Array(0);
       this.ensureUp();
       this.record({ kind: 'picture', bytes: Array.from(bytes), picture: base64 });
@@ -167,6 +179,14 @@ export class SimulatedPrinterLink extends PrinterLink {
     const run = this.tail.then(job);
     this.tail = run.catch(() => undefined);
     return run;
+  }
+
+  /** A stalled printer holds the job for the per-chunk bound, then the job fails. */
+  private async stallCheck(): Promise<void> {
+    if (!this.stalled) return;
+    await new Promise((resolve) => setTimeout(resolve, WRITE_BOUNDS.chunkMs));
+    this.open = false;
+    throw NOT_RESPONDING;
   }
 
   private ensureUp(): void {

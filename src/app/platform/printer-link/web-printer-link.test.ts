@@ -1,4 +1,5 @@
 import { RgbaImage } from './raster';
+import { NOT_RESPONDING, WRITE_BOUNDS } from './printer-link';
 import { SPP_PACING, SPP_SERVICE_CLASS_ID, WebPrinterLink } from './web-printer-link';
 
 /** A serial port that records every write and can be switched off like a printer. */
@@ -7,6 +8,10 @@ class FakePort extends EventTarget {
   opened = false;
   reachable = true;
   failWrites = false;
+  /** Milliseconds each write takes; Infinity is a printer that takes nothing more. */
+  writeMs = 0;
+  /** A port whose open never answers. */
+  hangOpen = false;
   opens = 0;
   writable: WritableStream<Uint8Array> | null = null;
 
@@ -22,10 +27,13 @@ class FakePort extends EventTarget {
     this.opens++;
     if (this.opened) throw new DOMException('already open', 'InvalidStateError');
     if (!this.reachable) throw new DOMException('Failed to open serial port.', 'NetworkError');
+    if (this.hangOpen) return new Promise(() => undefined);
     this.opened = true;
     this.writable = new WritableStream<Uint8Array>({
-      write: (chunk) => {
+      write: async (chunk) => {
         if (this.failWrites) throw new DOMException('The device has been lost.', 'NetworkError');
+        if (this.writeMs === Infinity) return new Promise(() => undefined);
+        if (this.writeMs > 0) await new Promise((r) => setTimeout(r, this.writeMs));
         this.writes.push(Array.from(chunk));
       },
     });
@@ -142,5 +150,61 @@ describe('Web Serial printer link', () => {
     pauses.length = 0;
     await expect(link.printPicture('x')).rejects.toMatch(/not reachable/);
     expect(pauses).toEqual([500, 1500]);
+  });
+
+  describe('bounds every job in time', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    const ADDRESS = 'bt:' + SPP_SERVICE_CLASS_ID + '#0';
+    /** Settles `p` into a report that fake time can be advanced around. */
+    const outcome = (p: Promise<unknown>) => {
+      const o = { state: 'pending' as string, reason: undefined as unknown };
+      p.then(() => (o.state = 'done'), (e) => ((o.state = 'failed'), (o.reason = e)));
+      return o;
+    };
+
+    it('fails a chunk the printer does not take within 5 s, drops the link and reopens for the next job', async () => {
+      const { link, printer } = setup();
+      await link.connectTo(ADDRESS);
+      printer.writeMs = Infinity;
+      const stalled = outcome(link.sendText('lost'));
+      await vi.advanceTimersByTimeAsync(WRITE_BOUNDS.chunkMs - 1);
+      expect(stalled.state).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(stalled).toEqual({ state: 'failed', reason: NOT_RESPONDING });
+      await expect(link.linkConnected()).rejects.toBe('Not connected');
+      // The printer is back: the next job reopens the port and goes out.
+      printer.writeMs = 0;
+      const next = outcome(link.sendText('next'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(next.state).toBe('done');
+      expect(printer.opens).toBe(2);
+      expect(printer.writes).toEqual([Array.from('next', (c) => c.charCodeAt(0))]);
+    });
+
+    it('fails a job that trickles past 10 s plus 0.5 ms a byte, and writes nothing of it after that', async () => {
+      const { link, printer } = setup();
+      await link.connectTo(ADDRESS);
+      printer.writeMs = 4_000;
+      const slow = outcome(link.sendText('y'.repeat(256 * 4)));
+      await vi.advanceTimersByTimeAsync(10_000 + 512 - 1);
+      expect(slow.state).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(slow).toEqual({ state: 'failed', reason: NOT_RESPONDING });
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(printer.writes.length).toBe(3);
+    });
+
+    it('fails a job and a connect whose port never opens', async () => {
+      const { link, printer } = setup();
+      printer.hangOpen = true;
+      const connect = outcome(link.connectTo(ADDRESS));
+      await vi.advanceTimersByTimeAsync(WRITE_BOUNDS.jobBaseMs);
+      expect(connect).toEqual({ state: 'failed', reason: 'Printer not reachable' });
+      const job = outcome(link.printPicture('x'));
+      await vi.advanceTimersByTimeAsync(WRITE_BOUNDS.jobBaseMs);
+      expect(job).toEqual({ state: 'failed', reason: NOT_RESPONDING });
+    });
   });
 });

@@ -1,7 +1,7 @@
 /// <reference types="w3c-web-serial" />
 import { encodeText } from '../../service/tickets/encoding';
 import { PictureDecoder, decodePicture } from './picture';
-import { PairedDevice, PrinterLink } from './printer-link';
+import { NOT_RESPONDING, PairedDevice, PrinterLink, WRITE_BOUNDS } from './printer-link';
 import { concatBytes, rasterBands } from './raster';
 
 /** Serial Port Profile: how Bluetooth receipt printers offer their RFCOMM port. */
@@ -18,6 +18,8 @@ export interface SerialPacing {
   afterPictureMs: number;
   /** Waits before each attempt to reopen a port that went down. */
   reopenDelaysMs: readonly number[];
+  /** Time bounds of each chunk and each job (WRITE_BOUNDS). */
+  bounds: { chunkMs: number; jobBaseMs: number; jobMsPerByte: number };
 }
 
 /**
@@ -32,6 +34,7 @@ export const SPP_PACING: SerialPacing = {
   chunkGapMs: 20,
   afterPictureMs: 60,
   reopenDelaysMs: [0, 500, 1500],
+  bounds: WRITE_BOUNDS,
 };
 
 export const NOT_CONNECTED = 'Not connected';
@@ -120,20 +123,20 @@ export class WebPrinterLink extends PrinterLink {
       this.port = entry.port;
     }
     this.address = address;
-    await this.openPort();
+    await within(this.openPort(), this.pacing.bounds.jobBaseMs, 'Printer not reachable');
     return 'Connected to ' + entry.name;
   }
 
   override sendText(text: string): Promise<void> {
-    return this.enqueue(() => this.write(encodeText(String(text))));
+    return this.enqueue((clock) => this.write(encodeText(String(text)), clock));
   }
 
   override printPicture(base64: string): Promise<void> {
-    return this.enqueue(async () => {
+    return this.enqueue(async (clock) => {
       const image = await this.decode(base64);
       // Bands are whole GS v 0 commands, each small enough for the printer to take in one piece;
       // the chunks run across band ends so no write is wasted on a short tail.
-      await this.write(concatBytes(rasterBands(image)));
+      await this.write(concatBytes(rasterBands(image)), clock);
       await this.sleep(this.pacing.afterPictureMs);
     });
   }
@@ -144,21 +147,45 @@ export class WebPrinterLink extends PrinterLink {
   }
 
   /** Operations keep their order whether or not the caller waits; a failure does not stop the queue. */
-  private enqueue(job: () => Promise<void>): Promise<void> {
-    const run = this.tail.then(async () => {
-      await this.ensureOpen();
-      await job();
-    });
+  private enqueue(job: (clock: JobClock) => Promise<void>): Promise<void> {
+    const run = this.tail.then(() => this.bounded(job));
     this.tail = run.catch(() => undefined);
     return run;
   }
 
-  private async write(bytes: Uint8Array): Promise<void> {
+  /** Runs one job within its bound; past it the job fails and the port is dropped, whatever it still waits for. */
+  private bounded(job: (clock: JobClock) => Promise<void>): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const clock = new JobClock(this.pacing.bounds.jobBaseMs, () => {
+        this.markDown();
+        reject(NOT_RESPONDING);
+      });
+      (async () => {
+        await this.ensureOpen();
+        if (clock.expired) throw NOT_RESPONDING;
+        await job(clock);
+      })().then(
+        () => {
+          clock.stop();
+          resolve();
+        },
+        (e) => {
+          clock.stop();
+          reject(e);
+        },
+      );
+    });
+  }
+
+  private async write(bytes: Uint8Array, clock: JobClock): Promise<void> {
+    clock.extend(bytes.length * this.pacing.bounds.jobMsPerByte);
     for (let at = 0; at < bytes.length; at += this.pacing.chunkBytes) {
+      // A job that passed its bound writes nothing more, also not into a port reopened since.
+      if (clock.expired) throw NOT_RESPONDING;
       const writer = this.writer;
       if (!this.up || !writer) throw NOT_CONNECTED;
       try {
-        await writer.write(bytes.slice(at, at + this.pacing.chunkBytes));
+        await within(writer.write(bytes.slice(at, at + this.pacing.chunkBytes)), this.pacing.bounds.chunkMs, NOT_RESPONDING);
       } catch (e) {
         this.markDown();
         throw describe(e, 'Printer write failed');
@@ -210,13 +237,64 @@ export class WebPrinterLink extends PrinterLink {
     this.writer = null;
     if (!port) return;
     this.closing = (async () => {
+      // Aborting rejects a write the printer never took, so the port can close.
+      writer?.abort(NOT_RESPONDING).catch(() => undefined);
       try {
         writer?.releaseLock();
       } catch {
         // A broken stream may refuse; closing the port below settles it.
       }
-      await port.close().catch(() => undefined);
+      await within(port.close(), this.pacing.bounds.chunkMs, NOT_RESPONDING).catch(() => undefined);
     })();
+  }
+}
+
+/** Settles like `work`, or rejects with `report` once `ms` have passed. */
+function within<T>(work: Promise<T>, ms: number, report: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(report), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+/** The time a job has left; it grows with the bytes the job writes. */
+class JobClock {
+  expired = false;
+  private at: number;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    ms: number,
+    private readonly onExpire: () => void,
+  ) {
+    this.at = Date.now() + ms;
+    this.arm();
+  }
+
+  extend(ms: number): void {
+    this.at += ms;
+    this.arm();
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+  }
+
+  private arm(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.expired = true;
+      this.onExpire();
+    }, Math.max(0, this.at - Date.now()));
   }
 }
 

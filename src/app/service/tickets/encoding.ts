@@ -47,3 +47,14 @@ export function encodeText(text: string): Uint8Array {
   }
   return bytes;
 }
+
+/** Control characters other than LF: in a text from outside they would be printer commands. */
+const CONTROL = /[\x00-\x09\x0b-\x1f\x7f]/g;
+
+/**
+ * A text from outside (an order, the back end, the catalogue) as printable text: each control
+ * character but LF becomes a blank, so the count the layout rules make stays the same.
+ */
+export function printable(text: string): string {
+  return text.replace(CONTROL, ' ');
+}

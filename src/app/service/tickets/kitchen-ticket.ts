@@ -1,6 +1,6 @@
 import { RecordId, TableOrder, TableOrderItem } from '../../api/records';
 import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF } from './commands';
-import { DASH_RULE } from './layout';
+import { DASH_RULE, field } from './layout';
 
 /** One write of a kitchen ticket; `wait` marks the writes the cycle waits on before going on. */
 export interface KitchenWrite {
@@ -26,7 +26,7 @@ export function kitchenTicket(order: TableOrder, texts: Record<string, string>):
   return {
     writes: [
       { text: DOUBLE_HEIGHT + ALIGN_CENTER, wait: true },
-      { text: LF + str(texts['table_no']) + ' ' + str(table) + LF, wait: false },
+      { text: LF + field(texts['table_no']) + ' ' + field(table) + LF, wait: false },
       { text: ALIGN_LEFT, wait: true },
       { text: body, wait: false },
       { text: DASH_RULE, wait: true },
@@ -39,15 +39,11 @@ export function kitchenTicket(order: TableOrder, texts: Record<string, string>):
 export function kitchenItemLines(items: readonly TableOrderItem[]): string {
   let body = '';
   for (const item of items) {
-    body += 'x' + str(item.count) + ' ' + str(item.name) + LF;
-    if (item.comment !== null && item.comment !== undefined) body += '[' + str(item.comment) + ']' + LF;
+    body += 'x' + field(item.count) + ' ' + field(item.name) + LF;
+    if (item.comment !== null && item.comment !== undefined) body += '[' + field(item.comment) + ']' + LF;
     for (const t of Array.isArray(item.toping_list) ? item.toping_list : []) {
-      body += ' [+' + str(t?.count) + '] ' + str(t?.name) + LF;
+      body += ' [+' + field(t?.count) + '] ' + field(t?.name) + LF;
     }
   }
   return body;
-}
-
-function str(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
 }

@@ -1,5 +1,6 @@
 import type { OrderItem, Topping } from '../../api/records';
 import { EURO, LF, PRINTER } from './commands';
+import { printable } from './encoding';
 
 /** Cut of an item line or topping line: the head keeps this many characters. */
 const HEAD_CHARS = 23;
@@ -48,9 +49,12 @@ export function printSpace(text: string, price: unknown): string {
   return n <= PRINTER.amountField - 1 ? text + ' '.repeat(PRINTER.amountField - n) + amount : text + amount;
 }
 
-/** A printed field: absent and null give the empty text, everything else its text form. */
+/**
+ * A printed text from outside: absent and null give the empty text, everything else its text
+ * form with control characters blanked. Every text a ticket takes from a record goes through here.
+ */
 export function field(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
+  return value === null || value === undefined ? '' : printable(String(value));
 }
 
 /** Inserts `sep` after every complete run of `run` characters (also after the last one). */

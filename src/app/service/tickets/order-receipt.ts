@@ -56,8 +56,9 @@ export function creationTime(order: Order): string | null {
   if (present(txt) && txt !== '') {
     const raw = field(txt);
     try {
+      // JSON escapes such as \u001b decode to control characters again.
       const decoded: unknown = JSON.parse(raw);
-      return typeof decoded === 'string' ? decoded : raw;
+      return typeof decoded === 'string' ? field(decoded) : raw;
     } catch {
       return raw;
     }
@@ -91,7 +92,7 @@ function timeBlock(order: Order, k: (name: string) => string): string {
  * (sent without waiting, so nothing can come between), then the pictures, each waited for.
  */
 export function orderReceipt(order: Order, texts: TicketTexts): TicketPart[] {
-  const k = (name: string) => texts[name] ?? '';
+  const k = (name: string) => field(texts[name]);
   let t = '';
 
   if (present(order.order_delivery_type)) {

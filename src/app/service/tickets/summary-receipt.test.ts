@@ -82,21 +82,24 @@ describe('summary receipts', () => {
     expect(text.endsWith(UNDERSCORE_RULE + LF)).toBe(true);
   });
 
-  it('prints the daily summary at once with two feeds, holding the flags until the last LF, even when it fails', async () => {
+  it('prints the daily summary at once with two feeds, holding the flags until the last LF, and tells whether it went out', async () => {
     const ops: string[] = [];
-    let failLast = false;
+    let fail: 'none' | 'body' | 'last' = 'none';
     const link = {
-      sendText: (t: string) => (ops.push(t === LF ? 'LF' : 'text'), t === LF && failLast ? Promise.reject('down') : Promise.resolve()),
+      sendText: (t: string) => {
+        ops.push(t === LF ? 'LF' : 'text');
+        return (t === LF ? fail === 'last' : fail === 'body') ? Promise.reject('down') : Promise.resolve();
+      },
       printPicture: (p: string) => (ops.push(p === BLANK_FEED_PNG ? 'blank' : '?'), Promise.resolve()),
     };
     const app = { isprint: true, todayOrderisprinting: false, injector: { get: () => link } };
     const printer = new SummaryPrinter(app as unknown as AppService);
-    for (const fail of [false, true]) {
-      failLast = fail;
+    for (const mode of ['none', 'last', 'body'] as const) {
+      fail = mode;
       ops.length = 0;
       const done = printer.printDaily([], zero, EN);
       expect([app.isprint, app.todayOrderisprinting]).toEqual([false, true]);
-      await done;
+      expect(await done, mode).toBe(mode === 'none');
       expect(ops).toEqual(['text', 'blank', 'blank', 'LF']);
       expect([app.isprint, app.todayOrderisprinting]).toEqual([true, false]);
     }

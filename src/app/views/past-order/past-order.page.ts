@@ -213,7 +213,7 @@ export class PastOrderPage implements ViewWillEnter {
     this.dialogs.present().then((opened) => opened.didDismiss.then(() => this.getPastOrders()));
   }
 
-  print(): Promise<void> {
+  print(): Promise<boolean> {
     const f = this.figures;
     this.isfind = true;
     const texts = this.langMsg && this.langMsg !== 'key' ? this.langMsg : {};

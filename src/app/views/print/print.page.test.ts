@@ -147,6 +147,8 @@ describe('PrintPage', () => {
 
   it.each([
     ['a chosen device', { data: 'Printer01' }, true, 'Printer01'],
+    ['a chosen device without a name', { data: '' }, true, ''],
+    ['nothing given back', { role: 'gesture' }, false, 'Not Connected'],
     ['Close', { data: 'Not Connected' }, false, 'Not Connected'],
     ['a tap outside', { role: 'backdrop' }, false, 'Not Connected'],
     ['a tap outside even with a name', { data: 'Printer01', role: 'backdrop' }, false, 'Not Connected'],
@@ -192,12 +194,21 @@ describe('PrintPage', () => {
     expect(s.navigations).toEqual(['/order/order-processing']);
   });
 
-  it('prints the sample picture alone, waits for nothing and sets no flag', async () => {
+  it('prints the sample picture alone, sets no flag, and tells whether it went out', async () => {
     const s = await setup();
     await s.link.connectTo('00:11:22:33:44:55');
-    s.page.printSample();
-    await flush();
+    expect(await s.page.printSample()).toBe(true);
     expect(s.link.ops()).toEqual([{ kind: 'picture', bytes: [], picture: SAMPLE_PICTURE_JPEG }]);
     expect([s.app.isBtConnected, s.app.isprint]).toEqual([false, false]);
+    s.link.setInRange(false);
+    expect(await s.page.printSample()).toBe(false);
+  });
+
+  it('shows the address of a connected printer that has no name', async () => {
+    const s = await setup({ printer: ['00:11:22:33:44:55', ''] });
+    s.closeModalWith({ data: '' });
+    await s.page.openDeviceList();
+    const shown = (s.page as unknown as { shownName: string }).shownName;
+    expect(shown).toBe('00:11:22:33:44:55');
   });
 });

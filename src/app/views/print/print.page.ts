@@ -61,6 +61,8 @@ export class PrintPage implements OnInit, ViewWillEnter {
 
   /** Shown after "Connected Device:". */
   deviceName = 'Not Connected!';
+  /** The stored address, shown in place of a device name that is empty. */
+  private deviceAddress = '';
   langMsg: Messages | 'key' | undefined;
   /** A check or connection is under way. */
   protected checking = false;
@@ -149,19 +151,24 @@ export class PrintPage implements OnInit, ViewWillEnter {
     const modal = await this.modals.create({ component: PrintListPage, cssClass: 'print-list-modal' });
     await modal.present();
     const { data, role } = await modal.onWillDismiss<string>();
-    // Only a chosen device counts; Close, a tap outside and any other way out mean none.
-    if (role !== 'backdrop' && typeof data === 'string' && data !== '' && data !== NOT_CONNECTED) {
+    // Close and a tap outside mean no choice; any name given back is a connected device, also an
+    // empty one. A way out that gives back no text at all is no choice either.
+    if (role !== 'backdrop' && typeof data === 'string' && data !== NOT_CONNECTED) {
       this.setFlags(true);
       this.deviceName = data;
+      await this.readAddress();
     } else {
       this.setFlags(false);
       this.deviceName = this.text('not_connect');
     }
   }
 
-  /** One fixed picture, nothing waited for, no flag touched. */
-  printSample(): void {
-    this.link.printPicture(SAMPLE_PICTURE_JPEG).catch(() => undefined);
+  /** One fixed picture, no flag touched; true once it went out, false when the link failed it. */
+  printSample(): Promise<boolean> {
+    return this.link.printPicture(SAMPLE_PICTURE_JPEG).then(
+      () => true,
+      () => false,
+    );
   }
 
   choosePrintSize(value: unknown): void {
@@ -187,6 +194,16 @@ export class PrintPage implements OnInit, ViewWillEnter {
   private async showStoredName(): Promise<void> {
     const name = await this.printers.get('printer_name');
     this.deviceName = name ?? '';
+    await this.readAddress();
+  }
+
+  private async readAddress(): Promise<void> {
+    this.deviceAddress = (await this.printers.get('printer')) ?? '';
+  }
+
+  /** A printer listed without a name reads as its address, never as nothing. */
+  protected get shownName(): string {
+    return this.deviceName !== '' ? this.deviceName : this.deviceAddress;
   }
 
   private setFlags(up: boolean): void {

@@ -114,7 +114,7 @@ async function setup(opts: Setup = {}) {
   const events: AppEvent[] = [];
   app.events.listen((v) => events.push(v));
   const spies = {
-    printerData: vi.spyOn(app, 'printerData').mockImplementation(() => undefined),
+    printerData: vi.spyOn(app, 'printerData').mockResolvedValue(true),
     printerNotConnect: vi.spyOn(app, 'printerNotConnect').mockImplementation(() => undefined),
     barStop: vi.spyOn(app, 'stopTableOrderPrint'),
     barStart: vi.spyOn(app, 'tableOrderPrintStart').mockImplementation(() => undefined),
@@ -330,7 +330,7 @@ describe('confirmations', () => {
     const t = await setup({ order: PRE });
     await t.run(ACTION_GATE_MS);
     const order: string[] = [];
-    t.spies.printerData.mockImplementation(() => void order.push('print'));
+    t.spies.printerData.mockImplementation(() => (order.push('print'), Promise.resolve(true)));
     const send = t.api.orderStatus;
     t.api.orderStatus = (b) => (order.push('status'), send(b));
     await t.page.confirm('accepted');

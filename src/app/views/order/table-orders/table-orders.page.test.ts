@@ -7,7 +7,8 @@ import { AppService } from '../../../service/app.service';
 import { BLANK_FEED_PNG } from '../../../service/tickets/blank-feed';
 import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF } from '../../../service/tickets/commands';
 import { DASH_RULE } from '../../../service/tickets/layout';
-import { TableOrdersPage, completionCart, tableTicket } from './table-orders.page';
+import { tableTicket } from '../../../service/tickets/table-ticket';
+import { TableOrdersPage, completionCart } from './table-orders.page';
 
 const creds = { email: 'a@b.c', password: 'cA==', device_id: 'dev' };
 const order = (id: number, cart: unknown): TableOrder =>
@@ -53,6 +54,7 @@ describe('table orders', () => {
     const app = {
       logdetails: creds,
       filterTableData: [group],
+      AllTableOrderList: [group],
       texts: () => ({ complete: 'Complete', yes: 'Yes', no: 'No', are_you_sure_all_completed: 'Sure', something_wrong: 'Oops' }),
       success: (m: string) => notices.push('ok:' + m),
       fail: (m?: string) => notices.push('fail:' + (m ?? '')),
@@ -90,5 +92,59 @@ describe('table orders', () => {
     expect(notices).toEqual(['ok:Complete', 'fail:Oops', 'fail:closed']);
     expect(refreshes).toBe(1);
     expect(page.isLoad).toBe(true);
+  });
+
+  it('offers Complete All only for a table on the screen: during a refresh the old selection is not completed', async () => {
+    const sent: unknown[] = [];
+    const asked: string[] = [];
+    const group = { table: 'Terrasse 2', orders: [order(1, { order_details: {} })] };
+    const app = {
+      logdetails: creds,
+      filterTableData: [group],
+      AllTableOrderList: [] as unknown[],
+      texts: () => ({}),
+      success: () => undefined,
+      getAlltableOrderList: () => Promise.resolve(),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AppService, useValue: app },
+        { provide: BackendApi, useValue: { tableOrderComplete: (b: unknown) => (sent.push(b), Promise.resolve({ status: true })) } },
+        {
+          provide: AlertController,
+          useValue: {
+            create: (o: { message: string }) => (
+              asked.push(o.message),
+              Promise.resolve({ present: () => Promise.resolve(), onDidDismiss: () => Promise.resolve({ role: 'confirm' }) })
+            ),
+          },
+        },
+        { provide: PrinterLink, useValue: {} },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new TableOrdersPage());
+    page.isLoad = true;
+    await page.completeAll();
+    expect([sent, asked, page.isLoad]).toEqual([[], [], true]);
+  });
+
+  it('tells whether the table ticket went out', async () => {
+    const group = { table: '4', orders: [order(1, {}), order(2, {})] };
+    let pictures = 0;
+    const link = {
+      sendText: () => Promise.resolve(),
+      printPicture: () => (++pictures === 2 ? Promise.reject('Printer not responding') : Promise.resolve()),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AppService, useValue: { filterTableData: [group], AllTableOrderList: [group], texts: () => ({}) } },
+        { provide: BackendApi, useValue: {} },
+        { provide: AlertController, useValue: {} },
+        { provide: PrinterLink, useValue: link },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new TableOrdersPage());
+    expect(await page.print()).toBe(false);
+    expect(await page.print()).toBe(true);
   });
 });

@@ -17,22 +17,7 @@ import { Credentials, TableGroup, TableOrder, isRecord } from '../../../api/reco
 import { PrinterLink } from '../../../platform/printer-link/printer-link';
 import { AppService } from '../../../service/app.service';
 import { TranslatePipe } from '../../../service/catalogue.service';
-import { BLANK_FEED_PNG } from '../../../service/tickets/blank-feed';
-import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF } from '../../../service/tickets/commands';
-import { kitchenItemLines } from '../../../service/tickets/kitchen-ticket';
-import { DASH_RULE, field } from '../../../service/tickets/layout';
-
-/** The ticket of a whole table: every order with every item, printed before or not. */
-export function tableTicket(group: TableGroup, texts: Record<string, string>): Array<{ text: string } | { picture: string }> {
-  const out: Array<{ text: string } | { picture: string }> = [
-    { text: DOUBLE_HEIGHT + ALIGN_CENTER + field(texts['table_no']) + ' ' + group.table + ALIGN_LEFT },
-  ];
-  for (const order of group.orders) {
-    const text = LF + kitchenItemLines(Array.isArray(order.item_list) ? order.item_list : []);
-    out.push({ text: text + DASH_RULE }, { picture: BLANK_FEED_PNG });
-  }
-  return out;
-}
+import { tableTicket } from '../../../service/tickets/table-ticket';
 
 export interface CompletionDefaults {
   email: string;
@@ -97,6 +82,15 @@ export class TableOrdersPage implements ViewWillEnter {
     return this.app.filterTableData[0];
   }
 
+  /**
+   * The selected table while it is on the screen. During a refresh the list is empty but the old
+   * selection stays; nobody can see that table, so nothing may act on it.
+   */
+  protected get shownTable(): TableGroup | undefined {
+    const group = this.selected;
+    return group && this.app.AllTableOrderList.some((g) => g.table === group.table) ? group : undefined;
+  }
+
   /** Toppings as a list even when the back end sent none. */
   protected toppings(item: TableOrder['item_list'][number]): TableOrder['item_list'][number]['toping_list'] {
     return Array.isArray(item.toping_list) ? item.toping_list : [];
@@ -110,14 +104,17 @@ export class TableOrdersPage implements ViewWillEnter {
     void this.app.getAlltableOrderList();
   }
 
-  /** Issues the whole ticket at once; nothing is waited for or reported. */
-  print(): void {
+  /**
+   * Issues the whole ticket at once; nothing is reported to the back end. True once every part
+   * went out, false when the link lost one (every link job is bounded, so it always settles).
+   */
+  print(): Promise<boolean> {
     const group = this.selected;
-    if (!group) return;
-    for (const part of tableTicket(group, this.app.texts())) {
-      if ('text' in part) this.link.sendText(part.text).catch(() => undefined);
-      else this.link.printPicture(part.picture).catch(() => undefined);
-    }
+    if (!group) return Promise.resolve(false);
+    const sent = tableTicket(group, this.app.texts()).map((part) =>
+      'text' in part ? this.link.sendText(part.text) : this.link.printPicture(part.picture),
+    );
+    return Promise.allSettled(sent).then((outcomes) => outcomes.every((o) => o.status === 'fulfilled'));
   }
 
   async completeOne(order: TableOrder): Promise<void> {
@@ -132,9 +129,10 @@ export class TableOrdersPage implements ViewWillEnter {
   }
 
   async completeAll(): Promise<void> {
-    const group = this.selected;
+    const group = this.shownTable;
+    if (!group) return;
     this.isLoad = false;
-    if (!group || !(await this.confirm('are_you_sure_all_completed'))) {
+    if (!(await this.confirm('are_you_sure_all_completed'))) {
       this.isLoad = true;
       return;
     }

@@ -113,7 +113,7 @@ export class TodayOrderPage implements ViewWillEnter {
   }
 
   /** The daily summary receipt. */
-  print(): Promise<void> {
+  print(): Promise<boolean> {
     const f = this.figures;
     return this.app.summaries.printDaily(
       this.app.todayOrders,
