@@ -438,7 +438,7 @@ describe('a receipt that does not print', () => {
   /** Yes on 30 for the new ASAP order, with every print failing. */
   async function acceptWithFailingPrint(lang = 'en') {
     const t = await setup({ lang });
-    t.spies.printerData.mockImplementation((dialog?: ReceiptDialog) => dialog?.printFailed?.());
+    t.spies.printerData.mockImplementation(async (dialog?: ReceiptDialog) => (dialog?.printFailed?.(), false));
     await t.run(ACTION_GATE_MS);
     await t.page.confirm(30);
     t.alerts.answer('yes');
@@ -464,7 +464,7 @@ describe('a receipt that does not print', () => {
     const t = await acceptWithFailingPrint();
     expect(t.app.unprinted.has(41)).toBe(true);
     expect(t.store.values.get('notPrintedOrders')).toEqual(['41']);
-    t.spies.printerData.mockImplementation(() => undefined);
+    t.spies.printerData.mockResolvedValue(true);
     el(t, '[data-test="print-again"]')!.click();
     await t.run();
     expect(t.spies.printerData).toHaveBeenCalledTimes(2);
@@ -501,7 +501,7 @@ describe('a receipt that does not print', () => {
     t.api.viewQueue = [...failures];
     t.api.viewAnswer = { data: RELOADED, content: '<p>reloaded</p>' };
     const printedRecords: unknown[] = [];
-    t.spies.printerData.mockImplementation(() => void printedRecords.push(t.app.printerRowData));
+    t.spies.printerData.mockImplementation(async () => (printedRecords.push(t.app.printerRowData), true));
     await t.page.confirm(30);
     t.alerts.answer('yes');
     await t.run(RELOAD_ATTEMPTS * (30_000 + RELOAD_RETRY_MS));
