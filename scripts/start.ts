@@ -30,14 +30,24 @@ async function main(): Promise<void> {
   const started = performance.now();
   const server = await listen({ data: args.data, port: args.port, host: args.host });
   const ms = Math.round(performance.now() - started);
+  const key = server.accessKey;
+  const keyed = (base: string) => (key ? `${base}/?key=${key}` : `${base}/`);
+  const network = server.networkUrls.map((u) => `\n  On the network: ${keyed(u)}   (app: ${u}/app/)`).join('');
   console.log(`
 Kovalo demo back end is running (started in ${ms} ms).
 
-  Console:  ${server.url}/
-  App:      ${server.url}/app/
+  Console:  ${keyed(server.url)}
+  App:      ${server.url}/app/${network}
   Account:  ${DEMO_EMAIL} / ${DEMO_PASSWORD}   (no prep times: ${BISTRO_EMAIL} / ${DEMO_PASSWORD})
   Data:     ${args.data}   (npm start -- --reset starts afresh)
 `);
+  if (key) {
+    console.log(`  Listening beyond loopback (--host ${args.host}): the console and /sim/* need the access key
+  ${key}
+  (open a console address above once; the browser keeps the key). The app, its calls under
+  print-app/ and the provisioning QR code stay open to tablets.
+`);
+  }
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };

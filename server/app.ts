@@ -9,6 +9,7 @@ import type { ServerContext } from './context';
 import { Db, isEmpty, openDb, wipe } from './db';
 import { Rng, seedDemo } from './seed/generator';
 import { simRoutes } from './sim';
+import { installGuards } from './guards';
 import { readStatic } from './static';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -40,6 +41,10 @@ export interface ServerOptions {
   seed?: number;
   /** Where the built app lives; default dist/kovalo-print-app/browser. */
   appDir?: string;
+  /** The listen address: Host names are checked against it. */
+  host?: string;
+  /** When set, the console and /sim/* need it (a server that listens beyond loopback). */
+  accessKey?: string;
 }
 
 export interface DemoServer {
@@ -78,6 +83,7 @@ export function createServer(opts: ServerOptions): DemoServer {
 
   const appDir = opts.appDir ?? APP_DIST;
   const app = new Hono();
+  installGuards(app, { host: opts.host, accessKey: opts.accessKey });
 
   app.use('/print-app/*', cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], allowHeaders: ['Content-Type'] }));
   // Fault injection: spoils the next answers of the app's calls, one fault after the other.

@@ -1,23 +1,41 @@
 import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { createServer, ServerOptions } from './app';
+import { isLoopbackName, randomAccessKey } from './guards';
 
 export interface Listening {
   url: string;
   port: number;
+  /** Set when listening beyond loopback: the console and /sim/* need it. */
+  accessKey?: string;
+  /** Addresses other machines may use (listening on every interface: each own IPv4 address). */
+  networkUrls: string[];
   close(): Promise<void>;
 }
 
 /** Starts the demo back end on host:port (port 0 picks a free one). */
 export function listen(opts: ServerOptions & { port: number; host?: string }): Promise<Listening> {
-  const demo = createServer(opts);
   const host = opts.host ?? '127.0.0.1';
+  const accessKey = opts.accessKey ?? (isLoopbackName(host) ? undefined : randomAccessKey());
+  const demo = createServer({ ...opts, host, accessKey });
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: demo.app.fetch, port: opts.port, hostname: host }, (info: AddressInfo) => {
-      const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+      const wildcard = host === '0.0.0.0' || host === '::';
+      const shown = wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+      const lan = wildcard
+        ? Object.values(networkInterfaces())
+            .flat()
+            .filter((a) => a && a.family === 'IPv4' && !a.internal)
+            .map((a) => `http://${a!.address}:${info.port}`)
+        : isLoopbackName(host)
+          ? []
+          : [`http://${shown}:${info.port}`];
       resolve({
         url: `http://${shown}:${info.port}`,
         port: info.port,
+        accessKey,
+        networkUrls: lan,
         close: () =>
           new Promise<void>((done) => {
             server.close(() => {

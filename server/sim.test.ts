@@ -105,7 +105,8 @@ describe('simulated printer and console endpoints', () => {
   });
 
   it('gives the provisioning text with this server as url, and its QR code', async () => {
-    const h = harness();
+    // A server listening on that LAN address answers to its name.
+    const h = { server: createServer({ data: ':memory:', seed: 1, host: '192.168.1.9' }) };
     const res = await h.server.app.request('http://192.168.1.9:8100/sim/provisioning');
     const { text } = await res.json();
     expect(JSON.parse(text)).toEqual({ url: 'http://192.168.1.9:8100/', onesignal_key: 'demo-onesignal-app-key', firebase_id: 'demo-firebase-sender' });
@@ -197,7 +198,7 @@ describe('serving the console and the app', () => {
   it('serves the console at / with the strict policy and its script as a file', async () => {
     const s = withApp();
     const res = await s.app.request('/');
-    expect(res.headers.get('content-security-policy')).toBe(CSP);
+    expect(res.headers.get('content-security-policy')).toBe(`${CSP}; frame-ancestors 'none'`);
     const html = await res.text();
     expect(html).toContain('<script src="/console/console.js"');
     expect(html).not.toMatch(/<script>|onclick=|onload=/);
@@ -214,7 +215,7 @@ describe('serving the console and the app', () => {
     const res = await withApp().app.request(path);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
-    expect(res.headers.get('content-security-policy')).toBe(CSP);
+    expect(res.headers.get('content-security-policy')).toBe(`${CSP}; frame-ancestors 'none'`);
   });
 
   it.each(['/app/missing.js', '/app/..%2f..%2fpackage.json', '/app/%2e%2e/%2e%2e/package.json', '/console/..%2fdb.ts'])(
