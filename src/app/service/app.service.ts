@@ -225,11 +225,11 @@ export class AppService {
 
   // --- Notices and events ---------------------------------------------------------------
 
-  success(message?: string): void {
+  success(message?: unknown): void {
     this.notices.success(message);
   }
 
-  fail(message?: string): void {
+  fail(message?: unknown): void {
     this.notices.fail(message);
   }
 
