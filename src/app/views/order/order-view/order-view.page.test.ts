@@ -28,7 +28,9 @@ const catalogue = (code: string): Messages =>
 
 const ASAP: Order = { id: 41, status: 'paid', delivery_time: 'asap', payment_id: 'p41' };
 const PRE: Order = { id: 42, status: 'paid', delivery_time: '2026-12-24 18:30:00' };
-const MARKUP = '<div class="receipt"><b>Order 41</b><script>parent.hacked = true</script></div>';
+const MARKUP =
+  '<div class="receipt"><b>Order 41</b><a href="https://elsewhere.test/">Karte</a><link rel="prefetch" href="https://elsewhere.test/p">' +
+  '<script>parent.hacked = true</script></div>';
 
 class FakeApi {
   viewAnswer: ApiResponse & { content?: string } = { data: { id: 41, status: 'paid' } as Order, content: MARKUP };
@@ -178,7 +180,9 @@ describe('opening', () => {
     expect(frame.getAttribute('sandbox')).toBe('');
     const doc = frame.getAttribute('srcdoc') ?? (frame as HTMLIFrameElement).srcdoc;
     expect(doc.startsWith('<meta http-equiv="Content-Security-Policy" content="default-src \'none\'; style-src \'unsafe-inline\'; img-src data: http: https:">')).toBe(true);
-    expect(doc.endsWith(MARKUP)).toBe(true);
+    // the markup itself comes in made inert: its text stays, its link, prefetch and script go
+    expect(doc).toContain('<b>Order 41</b><a>Karte</a>');
+    expect(doc).not.toMatch(/elsewhere|<script|<link/);
     expect((window as { hacked?: boolean }).hacked).toBeUndefined();
   });
 

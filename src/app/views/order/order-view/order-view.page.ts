@@ -21,6 +21,7 @@ import type { ReceiptDialog } from '../../../service/receipt-printer';
 import { after } from '../../../service/scheduler';
 import type { DialogClaim } from '../../../service/open-dialogs';
 import { inAngular } from '../../../service/alert-buttons';
+import { inertMarkup } from './inert-markup';
 
 export const ACTION_GATE_MS = 2000;
 export const SEEN_WRITE_DELAY_MS = 1000;
@@ -35,7 +36,8 @@ export type OrderAction = 'accepted' | 'rejected' | 'completed' | number;
  * The back end's markup runs in a frame without scripts: the static `sandbox` attribute (no
  * allow-scripts, no allow-same-origin) gives it an opaque origin with scripts, forms, popups and
  * top navigation off, and the policy below blocks every load except inline styles and pictures.
- * Its styles stay inside the frame, so nothing in it can restyle or reach the app.
+ * Its styles stay inside the frame, so nothing in it can restyle or reach the app. Links, forms
+ * and loading hints are taken out before (`inertMarkup`): the policy does not stop all of them.
  */
 const FRAME_POLICY =
   '<meta http-equiv="Content-Security-Policy" content="default-src \'none\'; style-src \'unsafe-inline\'; img-src data: http: https:">';
@@ -161,7 +163,7 @@ export class OrderViewPage {
       }
       if (typeof answer.content === 'string') {
         this.getingPrintData = false;
-        this.content = this.sanitizer.bypassSecurityTrustHtml(FRAME_POLICY + zoomFor(app.print_view) + answer.content);
+        this.content = this.sanitizer.bypassSecurityTrustHtml(FRAME_POLICY + zoomFor(app.print_view) + inertMarkup(answer.content));
         if (is_print) app.printerData(this.handle);
         return;
       }

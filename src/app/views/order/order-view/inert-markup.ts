@@ -1,0 +1,42 @@
+/**
+ * The back end's order markup, made inert before it goes into the sandboxed frame. The sandbox
+ * stops scripts and the frame's policy stops most loads, but a tapped link still navigates the
+ * frame (to an error page, since nothing may be framed), and some hints (`<link rel=prefetch>`)
+ * reach other servers despite the policy. So: elements that load, navigate or submit go, link
+ * and form addresses go, and what is left is text, styles and pictures.
+ */
+
+/** Dropped with their content. */
+const DROPPED = [
+  'script', 'noscript', 'link', 'meta', 'base', 'form', 'iframe', 'frame', 'frameset', 'object', 'embed',
+  'applet', 'portal', 'fencedframe', 'audio', 'video', 'track', 'template', 'slot',
+].join(',');
+
+/** Attributes that send the frame or the browser elsewhere; pictures (`src`, `srcset`) may stay. */
+const NAVIGATING = ['href', 'xlink:href', 'action', 'formaction', 'ping', 'target', 'download', 'http-equiv', 'data', 'codebase', 'manifest', 'autofocus'];
+
+/** Elements whose `href` names a picture or a part of the same markup, not a link. */
+const PICTURE_HREF = new Set(['image', 'feimage']);
+
+export function inertMarkup(html: string, parser: DOMParser = new DOMParser()): string {
+  const doc = parser.parseFromString(html, 'text/html');
+  for (const el of Array.from(doc.querySelectorAll(DROPPED))) el.remove();
+  for (const el of Array.from(doc.querySelectorAll('*'))) {
+    const tag = el.localName.toLowerCase();
+    for (const attr of Array.from(el.attributes)) {
+      const name = attr.name.toLowerCase();
+      if (name.startsWith('on')) {
+        el.removeAttribute(attr.name);
+        continue;
+      }
+      if (!NAVIGATING.includes(name)) continue;
+      const isHref = name === 'href' || name === 'xlink:href';
+      // An SVG picture keeps its address; `<use>` may only point inside this markup.
+      if (isHref && PICTURE_HREF.has(tag)) continue;
+      if (isHref && tag === 'use' && attr.value.trim().startsWith('#')) continue;
+      el.removeAttribute(attr.name);
+    }
+  }
+  // Head (with the markup's own <style> elements) and body, without the dropped parts.
+  return doc.head.innerHTML + doc.body.outerHTML;
+}
