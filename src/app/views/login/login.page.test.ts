@@ -13,7 +13,7 @@ import { registerIcons } from '../../icons';
 import { AppService } from '../../service/app.service';
 import { CATALOGUE_LOADER, CatalogueService } from '../../service/catalogue.service';
 import { MENU_ENTRIES } from '../../service/menu';
-import { LoginPage } from './login.page';
+import { LoginPage, PASSWORD_MASK } from './login.page';
 
 /** A store that counts reads and can hold one key's write open until the test lets it finish. */
 class GatedStore extends MemorySettingsStore {
@@ -257,6 +257,66 @@ describe('LoginPage', () => {
     expect(page.isLogin).toBe(false);
     expect(page.user).toMatchObject({ email: 'typed@pizza.test', password: 'wrong' });
     expect(app.appPages).toEqual([]);
+  });
+
+  describe('the stored credential is never shown', () => {
+    /** What the password input holds once Angular has written it. */
+    const shown = async (fixture: { detectChanges(): void; whenStable(): Promise<unknown> }, el: HTMLElement) => {
+      fixture.detectChanges();
+      await fixture.whenStable();
+      await settle();
+      return (el.querySelector('.login-password') as HTMLElement & { value?: string }).value;
+    };
+    const type = (el: HTMLElement, value: string) => {
+      const input = el.querySelector('.login-password') as HTMLElement & { value?: string };
+      input.value = value;
+      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    };
+
+    /** Logged in with a typed password, then back on the same screen (a logout returns to it). */
+    async function loggedInAndBack() {
+      const t = setup({ device_id: 'push-42', api_url: 'http://shop.test/' });
+      t.api.login.mockResolvedValue(answerOk);
+      await shown(t.fixture, t.el);
+      type(t.el, 'typed-secret');
+      t.page.user.email = 'typed@pizza.test';
+      t.page.enter();
+      await settle();
+      t.page.ionViewWillEnter();
+      await settle();
+      return t;
+    }
+
+    it('the field shows a fixed mask, masked or shown, and a login with it sends the stored credential', async () => {
+      const { page, fixture, el, api } = await loggedInAndBack();
+      const b64 = btoa('se+cr/et?');
+      expect(page.user.password).toBe(b64);
+      expect(await shown(fixture, el)).toBe(PASSWORD_MASK);
+      page.hideShowPassword();
+      expect(page.passwordType).toBe('text');
+      expect(await shown(fixture, el)).toBe(PASSWORD_MASK);
+      expect(el.innerHTML).not.toContain(b64);
+      api.login.mockResolvedValue({ status: false, msg: 'no' });
+      page.enter();
+      await settle();
+      expect(api.login).toHaveBeenLastCalledWith(expect.objectContaining({ password: b64 }));
+    });
+
+    it.each([
+      ['typed after the mask', PASSWORD_MASK + 'neu', 'neu'],
+      ['typed over the selected mask', 'neu', 'neu'],
+      ['one mask character deleted', PASSWORD_MASK.slice(1), ''],
+    ])('the mask %s gives way to what was typed, which show reveals and the login sends', async (_n, value, typed) => {
+      const { page, el, api } = await loggedInAndBack();
+      type(el, value);
+      page.hideShowPassword();
+      expect((page as unknown as { passwordField: string }).passwordField).toBe(typed);
+      expect(page.user.password).toBe(typed);
+      api.login.mockResolvedValue({ status: false, msg: 'no' });
+      page.enter();
+      await settle();
+      expect(api.login).toHaveBeenLastCalledWith(expect.objectContaining({ password: typed }));
+    });
   });
 
   it('the Enter key in the password input starts the login', async () => {

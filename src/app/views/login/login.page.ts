@@ -28,6 +28,7 @@ import { passwordBase64 } from './password-base64';
 export const DEVICE_ID_RETRY_MS = 1000;
 export const DEFAULT_RING = 'assets/audio/Bell_Ring.wav';
 export const DEFAULT_VOLUME = 50;
+export const PASSWORD_MASK = '••••••••';
 
 @Component({
   selector: 'app-login',
@@ -51,6 +52,8 @@ export class LoginPage {
   isLogin = false;
   isApi = false;
   Api_url = '';
+  /** The last password the user typed; anything else in `user.password` came from a login answer. */
+  private typedPassword = '';
 
   constructor() {
     // A fresh login screen starts a fresh login: the previous account's keys go, the ring resets.
@@ -131,6 +134,26 @@ export class LoginPage {
     });
   }
 
+  /**
+   * The password input. The credential record is the form record, so after a login it holds the
+   * stored Base64 token: the input then shows a fixed mask instead, and show/hide never reveals it.
+   */
+  protected get passwordField(): string {
+    return this.holdsStoredCredential() ? PASSWORD_MASK : this.user.password;
+  }
+
+  protected set passwordField(value: string) {
+    const typed = this.holdsStoredCredential() ? typedOverMask(value) : value;
+    // The untouched mask keeps the stored credential.
+    if (typed === null) return;
+    this.typedPassword = typed;
+    this.user.password = typed;
+  }
+
+  private holdsStoredCredential(): boolean {
+    return this.user.password !== '' && this.user.password !== this.typedPassword;
+  }
+
   hideShowPassword(): void {
     this.passwordType = this.passwordType === 'password' ? 'text' : 'password';
     this.passwordIcon = this.passwordIcon === 'eye-off' ? 'eye' : 'eye-off';
@@ -139,6 +162,16 @@ export class LoginPage {
   protected openQrScan(): void {
     this.nav.navigateForward('/qr-scan');
   }
+}
+
+/** What the user typed into the mask: null while the mask is untouched. */
+function typedOverMask(value: string): string | null {
+  if (value === PASSWORD_MASK) return null;
+  if (value.startsWith(PASSWORD_MASK)) return value.slice(PASSWORD_MASK.length);
+  if (value.endsWith(PASSWORD_MASK)) return value.slice(0, -PASSWORD_MASK.length);
+  // A mask character deleted: the mask is gone, nothing typed yet.
+  if (/^•*$/.test(value)) return '';
+  return value;
 }
 
 /** The answer's data when it can be stored; a "success" without a password is not a login. */
