@@ -25,6 +25,7 @@ import { PushClient, PushKeys } from './platform/push/push-client';
 import { SettingsStore } from './platform/settings-store/settings-store';
 import { AppService, isSet } from './service/app.service';
 import { CatalogueService, TranslatePipe } from './service/catalogue.service';
+import { DeviceIdentity } from './service/device-id';
 import { APP_VERSION_LABEL, parseMenu } from './service/menu';
 import { after } from './service/scheduler';
 import { AlarmUnlockComponent } from './views/shared/alarm-unlock.component';
@@ -60,6 +61,7 @@ export class App {
   private readonly platform = inject(Platform);
   private readonly deviceKind = inject(DeviceKind);
   private readonly push = inject(PushClient);
+  private readonly deviceIds = inject(DeviceIdentity);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
 
@@ -93,11 +95,9 @@ export class App {
           after(1000, () => (this.lang = code));
         });
       });
+      // Elsewhere no registration runs: a login then makes its own device id (DeviceIdentity).
       if (this.deviceKind.isPhoneOrTablet()) {
-        this.push
-          .register(keys)
-          .then((id) => this.store.set('device_id', id))
-          .catch((err: unknown) => this.app.fail('error' + safeJson(err)));
+        this.deviceIds.follow(this.push.register(keys)).catch((err: unknown) => this.app.fail('error' + safeJson(err)));
       }
     });
   }

@@ -137,6 +137,10 @@ const EXPECTED: Record<string, [en: string, de: string]> = {
   not_printed: ['Not printed', 'Nicht gedruckt'],
   printed_as_first_loaded: ['The order could not be reloaded: the receipt is printed as the order was first loaded.', 'Die Bestellung konnte nicht neu geladen werden: Der Beleg wird so gedruckt, wie die Bestellung zuerst geladen wurde.'],
   server_silent: ['The restaurant server has not answered since {time}', 'Der Restaurant-Server hat seit {time} Uhr nicht geantwortet'],
+  no_push_polling: [
+    'No push on this device: new orders come by polling every 60 s.',
+    'Kein Push auf diesem Gerät: neue Bestellungen kommen per Abfrage alle 60 s.',
+  ],
 };
 
 function readCatalogue(code: string): unknown {

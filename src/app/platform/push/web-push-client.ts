@@ -1,8 +1,8 @@
 import { AppSettings } from '../../app-settings';
-import { PushClient, PushKeys } from './push-client';
+import { PUSH_WAIT_MS, PushClient, PushKeys } from './push-client';
 
 /** Loading the push SDK may not take longer than this; its absence must fail, not hang. */
-export const PUSH_SDK_TIMEOUT_MS = 15_000;
+export const PUSH_SDK_TIMEOUT_MS = PUSH_WAIT_MS;
 
 /** The few parts of the push service's web SDK that registration uses. */
 export interface PushSdk {

@@ -12,7 +12,10 @@ import { WakeLock } from '../../platform/wake-lock/wake-lock';
 import { registerIcons } from '../../icons';
 import { AppService } from '../../service/app.service';
 import { CATALOGUE_LOADER, CatalogueService } from '../../service/catalogue.service';
+import { DeviceIdentity, POLLING_NOTICE_EN } from '../../service/device-id';
 import { MENU_ENTRIES } from '../../service/menu';
+import { Notices } from '../../service/notices';
+import { PUSH_WAIT_MS } from '../../platform/push/push-client';
 import { LoginPage, PASSWORD_MASK } from './login.page';
 
 /** A store that counts reads and can hold one key's write open until the test lets it finish. */
@@ -71,8 +74,10 @@ function setup(opts: { device_id?: string | null; api_url?: string; online?: boo
     success: vi.fn(),
     fail: vi.fn(),
   };
+  const notices = { success: vi.fn(), fail: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
+      { provide: Notices, useValue: notices },
       { provide: SettingsStore, useValue: store },
       { provide: NetworkState, useValue: network },
       { provide: WakeLock, useValue: wake },
@@ -91,7 +96,7 @@ function setup(opts: { device_id?: string | null; api_url?: string; online?: boo
   const fixture = TestBed.createComponent(LoginPage);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
-  return { store, network, wake, nav, menu, api, request, app, fixture, page, el };
+  return { store, network, wake, nav, menu, api, request, app, fixture, page, el, notices, deviceIds: TestBed.inject(DeviceIdentity) };
 }
 
 /** Lets store completions and request answers run. */
@@ -177,8 +182,9 @@ describe('LoginPage', () => {
     expect(page.isLogin).toBe(false);
   });
 
-  it('waits for the device id with one attempt per second, then sends the login once', async () => {
-    const { page, api, store, fixture, el } = setup();
+  it('waits for the device id of a running push registration with one attempt per second, then sends the login once', async () => {
+    const { page, api, store, fixture, el, deviceIds } = setup();
+    void deviceIds.follow(new Promise(() => undefined));
     const sent: unknown[] = [];
     api.login.mockImplementation((user) => {
       sent.push(structuredClone(user)); // the record changes after the answer
@@ -204,6 +210,58 @@ describe('LoginPage', () => {
     expect(sent).toEqual([{ email: 'typed@pizza.test', password: 'typed-secret', device_id: 'push-42' }]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(api.login).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a device without push registration', () => {
+    const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+    it('logs in at once with an id made on the device, stored like a push id, and says so once', async () => {
+      const { page, api, store, notices } = setup();
+      api.login.mockResolvedValue({ status: false, msg: 'no' });
+      page.enter();
+      await settle();
+      const made = store.values.get('device_id') as string;
+      expect(made).toMatch(UUID);
+      expect(api.login).toHaveBeenCalledWith(expect.objectContaining({ device_id: made }));
+      expect(notices.success).toHaveBeenCalledWith(POLLING_NOTICE_EN);
+      page.enter();
+      await settle();
+      expect(api.login).toHaveBeenCalledTimes(2);
+      expect(api.login).toHaveBeenLastCalledWith(expect.objectContaining({ device_id: made }));
+      expect(notices.success).toHaveBeenCalledTimes(1);
+    });
+
+    it('a registration that does not answer is waited for 15 s from its start, no longer; its late id replaces the made one', async () => {
+      const { page, api, store, notices, deviceIds } = setup();
+      api.login.mockResolvedValue({ status: false, msg: 'no' });
+      let finish: (id: string) => void = () => undefined;
+      void deviceIds.follow(new Promise((resolve) => (finish = resolve)));
+      await vi.advanceTimersByTimeAsync(5000);
+      page.enter();
+      await vi.advanceTimersByTimeAsync(PUSH_WAIT_MS - 5000 - 1000);
+      expect(api.login).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(api.login).toHaveBeenCalledTimes(1);
+      expect(notices.success).toHaveBeenCalledTimes(1);
+      const made = store.values.get('device_id');
+      expect(made).toMatch(UUID);
+      finish('push-late');
+      await settle();
+      expect(store.values.get('device_id')).toBe('push-late');
+    });
+
+    it('a failed registration ends the wait at once', async () => {
+      const { page, api, deviceIds } = setup();
+      api.login.mockResolvedValue({ status: false, msg: 'no' });
+      let fail: (e: unknown) => void = () => undefined;
+      deviceIds.follow(new Promise((_r, reject) => (fail = reject))).catch(() => undefined);
+      page.enter();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(api.login).not.toHaveBeenCalled();
+      fail({ message: 'blocked' });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(api.login).toHaveBeenCalledWith(expect.objectContaining({ device_id: expect.stringMatching(UUID) }));
+    });
   });
 
   it('a successful login stores everything and navigates only after the credential is written', async () => {

@@ -21,6 +21,7 @@ import { WakeLock } from '../../platform/wake-lock/wake-lock';
 import { AppService } from '../../service/app.service';
 import { TranslatePipe } from '../../service/catalogue.service';
 import { MENU_ENTRIES } from '../../service/menu';
+import { DeviceIdentity } from '../../service/device-id';
 import { after } from '../../service/scheduler';
 import { passwordBase64 } from './password-base64';
 
@@ -45,6 +46,7 @@ export class LoginPage {
   private readonly wakeLock = inject(WakeLock);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
+  private readonly deviceIds = inject(DeviceIdentity);
 
   user: Credentials = { email: '', password: '', device_id: '' };
   passwordType: 'password' | 'text' = 'password';
@@ -95,15 +97,17 @@ export class LoginPage {
     }
     this.isLogin = true;
     this.store.get<string>('device_id').then((id) => {
-      if (id === null || id === undefined) {
-        // Push registration has not stored an id yet: look again in a second, for as long as it takes.
-        after(DEVICE_ID_RETRY_MS, () => this.attempt());
-        return;
-      }
-      this.user.device_id = String(id);
-      this.app.logdetails = this.user;
-      this.login();
+      if (id !== null && id !== undefined) return this.loginAs(String(id));
+      // A running push registration may still store one: look again in a second, up to its bound.
+      if (this.deviceIds.waitingForPush) return void after(DEVICE_ID_RETRY_MS, () => this.attempt());
+      return this.deviceIds.makeLocal().then((made) => this.loginAs(made));
     });
+  }
+
+  private loginAs(deviceId: string): void {
+    this.user.device_id = deviceId;
+    this.app.logdetails = this.user;
+    this.login();
   }
 
   login(): void {
