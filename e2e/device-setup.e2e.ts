@@ -126,9 +126,12 @@ test.describe('device setup', () => {
     await page.locator('ion-menu .logout-row').click();
     await expect(page).toHaveURL(/\/app\/login$/);
     await expect(page.locator('app-login .login-email input')).toHaveValue(DEMO_EMAIL);
-    const stored = await page.locator('app-login .login-password input').inputValue();
-    expect(stored).not.toBe(DEMO_PASSWORD);
-    expect(stored).toMatch(/^[A-Za-z0-9+/]+=*$/);
+    // The field holds the stored token now, which is never shown: a fixed mask, also when shown.
+    const password = page.locator('app-login .login-password input');
+    await expect(password).toHaveValue('••••••••');
+    await page.locator('app-login .password-toggle').click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await expect(password).toHaveValue('••••••••');
     await login(page);
 
     // A restart skips the login.
