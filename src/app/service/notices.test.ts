@@ -66,6 +66,10 @@ describe('Notices', () => {
     expect([...messageOf(toasts, 1)]).toHaveLength(NOTICE_MAX_CHARS);
     expect(messageOf(toasts, 1)).toBe('😀'.repeat(NOTICE_MAX_CHARS - 1) + '…');
     expect(messageOf(toasts, 2)).toBe('y'.repeat(NOTICE_MAX_CHARS));
+    // the app's own longest notice stays whole
+    const scanned = 'QR Code Scanned Successfuly. The app will be closed, Please reopen to effect new configurations';
+    notices.success(scanned);
+    expect(messageOf(toasts, 3)).toBe(scanned);
   });
 
   it.each([

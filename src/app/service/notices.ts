@@ -4,10 +4,12 @@ import { CatalogueService } from './catalogue.service';
 
 export const NOTICE_MS = 2000;
 /**
- * What two lines of a notice hold on a 390 px phone (measured with wide German text); a longer
- * message would cover the screen, so it is cut with an ellipsis.
+ * A longer message (a back end once sent 1 MB) would cover the screen: it is cut with an
+ * ellipsis. On a 390 px phone two lines of a notice hold about 60 characters of ordinary text;
+ * the cut is at 100 so that the app's own longest notice (the 96 characters after a QR scan)
+ * stays whole: at most four lines, 80 px.
  */
-export const NOTICE_MAX_CHARS = 80;
+export const NOTICE_MAX_CHARS = 100;
 /** The catalogue's generic failure text, for when no catalogue has loaded. */
 const GENERIC_FAILURE = 'Something went to wrong.Try Again';
 
