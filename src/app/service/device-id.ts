@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { PUSH_WAIT_MS } from '../platform/push/push-client';
 import { SettingsStore } from '../platform/settings-store/settings-store';
 import { CatalogueService } from './catalogue.service';
-import { Notices } from './notices';
+import { NOTICE_MS, Notices } from './notices';
 import { TimerHandle, after } from './scheduler';
 
 /** The notice's text while no catalogue has loaded (an unprovisioned device has none). */
@@ -56,7 +56,8 @@ export class DeviceIdentity {
       .catch(() => undefined)
       .then(() => {
         this.making = null;
-        this.notices.success(this.pollingNotice());
+        // After the login's own notice (sent at once) has gone: one notice over the other hides it.
+        after(NOTICE_MS, () => this.notices.success(this.pollingNotice()));
         return id;
       });
     return this.making;

@@ -14,7 +14,7 @@ import { AppService } from '../../service/app.service';
 import { CATALOGUE_LOADER, CatalogueService } from '../../service/catalogue.service';
 import { DeviceIdentity, POLLING_NOTICE_EN } from '../../service/device-id';
 import { MENU_ENTRIES } from '../../service/menu';
-import { Notices } from '../../service/notices';
+import { NOTICE_MS, Notices } from '../../service/notices';
 import { PUSH_WAIT_MS } from '../../platform/push/push-client';
 import { LoginPage, PASSWORD_MASK } from './login.page';
 
@@ -223,11 +223,15 @@ describe('LoginPage', () => {
       const made = store.values.get('device_id') as string;
       expect(made).toMatch(UUID);
       expect(api.login).toHaveBeenCalledWith(expect.objectContaining({ device_id: made }));
+      // said once the login's own notice has gone
+      expect(notices.success).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(NOTICE_MS);
       expect(notices.success).toHaveBeenCalledWith(POLLING_NOTICE_EN);
       page.enter();
       await settle();
       expect(api.login).toHaveBeenCalledTimes(2);
       expect(api.login).toHaveBeenLastCalledWith(expect.objectContaining({ device_id: made }));
+      await vi.advanceTimersByTimeAsync(NOTICE_MS);
       expect(notices.success).toHaveBeenCalledTimes(1);
     });
 
@@ -242,6 +246,7 @@ describe('LoginPage', () => {
       expect(api.login).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1000);
       expect(api.login).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(NOTICE_MS);
       expect(notices.success).toHaveBeenCalledTimes(1);
       const made = store.values.get('device_id');
       expect(made).toMatch(UUID);
