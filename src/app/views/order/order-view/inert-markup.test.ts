@@ -22,9 +22,12 @@ describe('inertMarkup', () => {
         '<meta http-equiv="refresh" content="0;url=https://elsewhere.test"><base href="https://elsewhere.test/"></head>' +
         '<body><form action="https://elsewhere.test/f"><input name="q"></form><iframe src="https://elsewhere.test"></iframe>' +
         '<object data="https://elsewhere.test/o"></object><embed src="https://elsewhere.test/e"><video src="https://elsewhere.test/v.mp4"></video>' +
-        '<script>parent.hacked = 1</script><p>Pizza Margherita</p></body>',
+        '<script>parent.hacked = 1</script><p>Pizza Margherita</p>' +
+        // an animation could give a link its address back after the pass
+        '<svg><a><animate attributeName="href" values="https://elsewhere.test/a"/><set attributeName="href" to="https://elsewhere.test/s"/></a></svg></body>',
     );
     expect(doc.querySelectorAll('link, meta, base, form, input, iframe, object, embed, video, script')).toHaveLength(0);
+    expect(Array.from(doc.querySelectorAll('svg *')).map((e) => e.localName)).toEqual(['a']);
     expect(doc.body.textContent).toBe('Pizza Margherita');
     expect(doc.documentElement.outerHTML).not.toContain('elsewhere.test');
   });

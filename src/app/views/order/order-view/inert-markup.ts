@@ -6,11 +6,12 @@
  * and form addresses go, and what is left is text, styles and pictures.
  */
 
-/** Dropped with their content. */
-const DROPPED = [
+/** Dropped with their content (SVG animations could set an address again). */
+const DROPPED = new Set([
   'script', 'noscript', 'link', 'meta', 'base', 'form', 'iframe', 'frame', 'frameset', 'object', 'embed',
   'applet', 'portal', 'fencedframe', 'audio', 'video', 'track', 'template', 'slot',
-].join(',');
+  'animate', 'set', 'animatemotion', 'animatetransform', 'discard',
+]);
 
 /** Attributes that send the frame or the browser elsewhere; pictures (`src`, `srcset`) may stay. */
 const NAVIGATING = ['href', 'xlink:href', 'action', 'formaction', 'ping', 'target', 'download', 'http-equiv', 'data', 'codebase', 'manifest', 'autofocus'];
@@ -20,9 +21,12 @@ const PICTURE_HREF = new Set(['image', 'feimage']);
 
 export function inertMarkup(html: string, parser: DOMParser = new DOMParser()): string {
   const doc = parser.parseFromString(html, 'text/html');
-  for (const el of Array.from(doc.querySelectorAll(DROPPED))) el.remove();
   for (const el of Array.from(doc.querySelectorAll('*'))) {
     const tag = el.localName.toLowerCase();
+    if (DROPPED.has(tag)) {
+      el.remove();
+      continue;
+    }
     for (const attr of Array.from(el.attributes)) {
       const name = attr.name.toLowerCase();
       if (name.startsWith('on')) {
