@@ -9,7 +9,7 @@ export interface Listening {
   port: number;
   /** Set when listening beyond loopback: the console and /sim/* need it. */
   accessKey?: string;
-  /** Addresses other machines may use (listening on every interface: each own IPv4 address). */
+  /** Listening on every interface: each own IPv4 address, as other machines reach it. */
   networkUrls: string[];
   close(): Promise<void>;
 }
@@ -28,9 +28,7 @@ export function listen(opts: ServerOptions & { port: number; host?: string }): P
             .flat()
             .filter((a) => a && a.family === 'IPv4' && !a.internal)
             .map((a) => `http://${a!.address}:${info.port}`)
-        : isLoopbackName(host)
-          ? []
-          : [`http://${shown}:${info.port}`];
+        : [];
       resolve({
         url: `http://${shown}:${info.port}`,
         port: info.port,
