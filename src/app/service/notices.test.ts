@@ -1,3 +1,6 @@
+/// <reference types="node" />
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular';
 import { CATALOGUE_LOADER, CatalogueService } from './catalogue.service';
@@ -66,10 +69,14 @@ describe('Notices', () => {
     expect([...messageOf(toasts, 1)]).toHaveLength(NOTICE_MAX_CHARS);
     expect(messageOf(toasts, 1)).toBe('😀'.repeat(NOTICE_MAX_CHARS - 1) + '…');
     expect(messageOf(toasts, 2)).toBe('y'.repeat(NOTICE_MAX_CHARS));
-    // the app's own longest notice stays whole
-    const scanned = 'QR Code Scanned Successfuly. The app will be closed, Please reopen to effect new configurations';
-    notices.success(scanned);
-    expect(messageOf(toasts, 3)).toBe(scanned);
+    // the app's own notices stay whole: its fixed texts and every catalogue message
+    const own = ['QR Code Scanned Successfuly. The app will be closed, Please reopen to effect new configurations'];
+    for (const code of ['en', 'de']) {
+      const file = JSON.parse(readFileSync(resolve(process.cwd(), `src/assets/lang/${code}.json`), 'utf8')) as { key: Record<string, string> };
+      own.push(...Object.values(file.key));
+    }
+    own.forEach((text) => notices.success(text));
+    expect(toasts.create.mock.calls.slice(3).map((c) => (c[0] as { message: string }).message)).toEqual(own);
   });
 
   it.each([

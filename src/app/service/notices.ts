@@ -6,10 +6,10 @@ export const NOTICE_MS = 2000;
 /**
  * A longer message (a back end once sent 1 MB) would cover the screen: it is cut with an
  * ellipsis. On a 390 px phone two lines of a notice hold about 60 characters of ordinary text;
- * the cut is at 100 so that the app's own longest notice (the 96 characters after a QR scan)
- * stays whole: at most four lines, 80 px.
+ * the cut is at 120 so that the app's own notices stay whole (the longest: 116 characters of
+ * German after a failed reload, 96 after a QR scan): at most five lines, 100 px.
  */
-export const NOTICE_MAX_CHARS = 100;
+export const NOTICE_MAX_CHARS = 120;
 /** The catalogue's generic failure text, for when no catalogue has loaded. */
 const GENERIC_FAILURE = 'Something went to wrong.Try Again';
 
