@@ -1,23 +1,4 @@
-import { TableOrder, TableOrderItem, formatAmount, groupByTable, notPrinted } from './records';
-
-describe('formatAmount', () => {
-  it.each([
-    [1234.5, '1,234.50'],
-    [0, '0.00'],
-    [-2.5, '-2.50'],
-    [1234567.891, '1,234,567.89'],
-    [999.999, '1,000.00'],
-    [2.675, '2.68'],
-    [0.3 - 0.1 - 0.2, '0.00'],
-    ['12.3', '12.30'],
-    ['abc', '0.00'],
-    [null, '0.00'],
-    [undefined, '0.00'],
-    [Number.NaN, '0.00'],
-  ])('%j shows as %s', (value, text) => {
-    expect(formatAmount(value)).toBe(text);
-  });
-});
+import { TableOrder, TableOrderItem, groupByTable, notPrinted, recordsOf } from './records';
 
 const item = (id: number, is_print: string): TableOrderItem => ({
   id,
@@ -68,5 +49,24 @@ describe('groupByTable', () => {
 
   it('gives an empty group for a table whose orders are not a list', () => {
     expect(groupByTable({ '4': null })).toEqual([{ table: '4', orders: [] }]);
+  });
+});
+
+describe('recordsOf', () => {
+  it.each([
+    [[{ id: 1 }, null, { id: 2 }], [{ id: 1 }, { id: 2 }]],
+    [[undefined, 7, 'x', [{ id: 3 }], { id: 4 }], [{ id: 4 }]],
+    [null, []],
+    [{ id: 1 }, []],
+    ['[]', []],
+  ])('keeps only the records of %j', (list, kept) => {
+    expect(recordsOf(list)).toEqual(kept);
+  });
+
+  it('drops null orders and items of a table', () => {
+    const parsed = JSON.parse('{"4":[null,{"id":1,"item_list":[null,{"id":9,"is_print":"false"}]}]}');
+    const [group] = groupByTable(parsed);
+    expect(group.orders.map((o) => o.id)).toEqual([1]);
+    expect(group.orders[0].item_list.map((i) => i.id)).toEqual([9]);
   });
 });

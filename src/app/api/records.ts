@@ -185,7 +185,7 @@ export interface RestaurantSettings {
 
 /** The items of a table order that have not been printed yet. */
 export function notPrinted(order: TableOrder): TableOrderItem[] {
-  return Array.isArray(order.item_list) ? order.item_list.filter((i) => i && i.is_print === 'false') : [];
+  return recordsOf<TableOrderItem>(order.item_list).filter((i) => i.is_print === 'false');
 }
 
 /**
@@ -195,8 +195,8 @@ export function notPrinted(order: TableOrder): TableOrderItem[] {
 export function groupByTable(byTable: unknown): TableGroup[] {
   if (!isRecord(byTable)) return [];
   const groups = Object.keys(byTable).map((table) => {
-    const orders = byTable[table];
-    return { table, orders: Array.isArray(orders) ? (orders as TableOrder[]) : [] };
+    const orders = recordsOf<TableOrder>(byTable[table]).map((o) => ({ ...o, item_list: recordsOf<TableOrderItem>(o.item_list) }));
+    return { table, orders };
   });
   const numeric = (k: string) => /^(0|[1-9]\d*)$/.test(k);
   return [
@@ -209,11 +209,11 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Amounts on screen: two decimals, commas between thousands (1234.5 -> "1,234.50"). */
-export function formatAmount(value: unknown): string {
-  const n = typeof value === 'number' ? value : Number(value);
-  if (!Number.isFinite(n)) return '0.00';
-  const text = n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-  // A sum like 0.3 - 0.1 - 0.2 lands a hair below zero.
-  return text === '-0.00' ? '0.00' : text;
+/**
+ * The entries of a list from the back end that are records, in their order. A null, a number or
+ * a nested list in their place cannot be drawn, summed or printed, so it is left out; anything
+ * that is not a list gives none.
+ */
+export function recordsOf<T extends object = Order>(list: unknown): T[] {
+  return Array.isArray(list) ? (list.filter(isRecord) as unknown as T[]) : [];
 }

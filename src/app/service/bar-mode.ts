@@ -1,4 +1,4 @@
-import { RecordId, groupByTable, notPrinted } from '../api/records';
+import { RecordId, TableOrder, groupByTable, notPrinted, recordsOf } from '../api/records';
 import { PrinterLink } from '../platform/printer-link/printer-link';
 import type { AppService } from './app.service';
 import { after, every } from './scheduler';
@@ -51,9 +51,7 @@ export class BarMode {
   getTableOrdersList(): Promise<void> {
     return this.app.api.tableOrderList(this.app.logdetails).then((answer) => {
       if (answer.status !== true || !Array.isArray(answer.data)) return;
-      this.app.tableOrderList = answer.data
-        .filter((o) => o && typeof o === 'object')
-        .map((o) => ({ ...o, not_print: notPrinted(o) }));
+      this.app.tableOrderList = recordsOf<TableOrder>(answer.data).map((o) => ({ ...o, not_print: notPrinted(o) }));
       return this.printTableOrders();
     });
   }

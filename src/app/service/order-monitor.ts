@@ -1,5 +1,5 @@
 import type { AppService } from './app.service';
-import { ApiResponse, Order, OrderListData, isRecord } from '../api/records';
+import { ApiResponse, Order, OrderListData, isRecord, recordsOf } from '../api/records';
 import { isRefused } from '../api/request.service';
 import { OrderDialogs } from '../views/order/order-view/order-dialogs';
 import { every } from './scheduler';
@@ -232,13 +232,12 @@ export function readBuckets(orderList: unknown): Bucket[] {
   const map = orderList as Record<string, unknown>;
   return Object.keys(map).map((key) => {
     const list = map[key];
-    return { key, orders: Array.isArray(list) ? list.filter(isUsableOrder) : [] };
+    return { key, orders: recordsOf(list).filter(hasUsableId) };
   });
 }
 
-function isUsableOrder(o: unknown): o is Order {
-  if (!isRecord(o)) return false;
-  const id = o['id'];
+function hasUsableId(o: Order): boolean {
+  const id: unknown = o.id;
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
 }
 

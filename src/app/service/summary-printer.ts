@@ -1,4 +1,4 @@
-import type { Order } from '../api/records';
+import { Order, recordsOf } from '../api/records';
 import { PrinterLink } from '../platform/printer-link/printer-link';
 import type { AppService } from './app.service';
 import { BLANK_FEED_PNG } from './tickets/blank-feed';
@@ -20,7 +20,7 @@ export class SummaryPrinter {
     app.isprint = false;
     app.todayOrderisprinting = true;
     try {
-      return await this.send(dailySummary(orders, totals, texts, stamp));
+      return await this.send(dailySummary(recordsOf(orders), totals, texts, stamp));
     } finally {
       app.isprint = true;
       app.todayOrderisprinting = false;
@@ -31,7 +31,7 @@ export class SummaryPrinter {
   async printPast(orders: readonly Order[], totals: PastTotals, period: PastPeriod, texts: Record<string, string>): Promise<boolean> {
     this.app.pastOrderisprinting = true;
     try {
-      return await this.send(pastSummary(orders, totals, period, texts));
+      return await this.send(pastSummary(recordsOf(orders), totals, period, texts));
     } finally {
       this.app.pastOrderisprinting = false;
     }

@@ -3,7 +3,7 @@ import { BLANK_FEED_PNG } from './blank-feed';
 import { EURO, LF } from './commands';
 import { UNPRINTABLE, encodeText } from './encoding';
 import { hex } from './hex';
-import { amountText, itemBlock, printSpace } from './layout';
+import { amountText, formatAmount, itemBlock, printSpace } from './layout';
 
 const sp = (n: number) => ' '.repeat(n);
 const CUR = ' ' + EURO;
@@ -35,6 +35,38 @@ describe('amount text', () => {
     [Number.NaN, '0.00'],
   ])('%s prints as %s', (value, text) => {
     expect(amountText(value)).toBe(text);
+  });
+});
+
+describe('amounts on screen', () => {
+  it.each([
+    [1234.5, '1,234.50'],
+    [0, '0.00'],
+    [-2.5, '-2.50'],
+    [-1234567.891, '-1,234,567.89'],
+    [999.999, '1,000.00'],
+    [100, '100.00'],
+    [1.005, '1.00'],
+    [2.675, '2.67'],
+    [0.125, '0.13'],
+    [0.3 - 0.1 - 0.2, '0.00'],
+    ['12.3', '12.30'],
+    ['abc', '0.00'],
+    [null, '0.00'],
+    [true, '0.00'],
+    [Number.NaN, '0.00'],
+  ])('%j shows as %s', (value, text) => {
+    expect(formatAmount(value)).toBe(text);
+  });
+
+  it('rounds every half-cent value as the receipt does', () => {
+    const differ: string[] = [];
+    for (let cents = 0; cents < 10_000; cents++) {
+      for (const value of [(cents + 0.5) / 100, -(cents + 0.5) / 100, cents / 100 + 1000]) {
+        if (formatAmount(value).replace(/,/g, '') !== amountText(value)) differ.push(String(value));
+      }
+    }
+    expect(differ.slice(0, 5)).toEqual([]);
   });
 });
 

@@ -40,6 +40,18 @@ export function amountText(value: unknown): string {
 }
 
 /**
+ * Amounts on screen: the paper's rounding, with commas between thousands (1234.5 -> "1,234.50"),
+ * so a figure on screen never differs from the same figure on a receipt.
+ */
+export function formatAmount(value: unknown): string {
+  const text = amountText(value);
+  const point = text.indexOf('.');
+  const sign = text.startsWith('-') ? '-' : '';
+  const whole = text.slice(sign.length, point < 0 ? undefined : point);
+  return sign + whole.replace(/\B(?=(\d{3})+$)/g, ',') + (point < 0 ? '' : text.slice(point));
+}
+
+/**
  * The amount row: text and amount filling 30 columns. Callers add CURRENCY, which makes 32.
  * From 30 characters on, the amount follows the text with no space.
  */

@@ -1,4 +1,5 @@
-import { Order, formatAmount } from '../../api/records';
+import type { Order } from '../../api/records';
+import { formatAmount } from '../../service/tickets/layout';
 import { Messages } from '../../service/catalogue.service';
 
 /** Colours of later days, handed out in this order. */

@@ -38,6 +38,14 @@ function setup(answers: Array<Record<string, unknown>> = []) {
 }
 
 describe('PastOrderPage', () => {
+  it('lists and sums the records of an answer that holds null entries', async () => {
+    const data = [{ id: 1, gross_total: 4, payment_type: 'cod' }, null, { id: 2, gross_total: 6, payment_type: 'paypal' }];
+    const { page } = setup([{ status: true, data }]);
+    await page.getPastOrders();
+    expect(page.pastOrders?.map((o) => o.id)).toEqual([1, 2]);
+    expect([page.figures.allTot, page.figures.cashTot, page.figures.onlineTot]).toEqual([10, 4, 6]);
+  });
+
   it('searches today with both payments on the first showing only', () => {
     const { page, sent } = setup();
     page.ionViewWillEnter();

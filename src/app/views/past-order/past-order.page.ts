@@ -10,7 +10,7 @@ import {
   ViewWillEnter,
 } from '@ionic/angular';
 import { BackendApi, OrderFilterRequest } from '../../api/backend-api';
-import { Order } from '../../api/records';
+import { Order, recordsOf } from '../../api/records';
 import { isRefused } from '../../api/request.service';
 import { AppService } from '../../service/app.service';
 import { CatalogueService, Messages, TranslatePipe } from '../../service/catalogue.service';
@@ -191,7 +191,7 @@ export class PastOrderPage implements ViewWillEnter {
     return this.api.completedList({ ...this.logdetails }).then((answer) => {
       this.isfind = false;
       if (answer.status === true) {
-        const list = Array.isArray(answer.data) ? answer.data : [];
+        const list = recordsOf(answer.data);
         this.pastOrders = list;
         this.figures = pastFigures(list);
       } else if (isRefused(answer)) {

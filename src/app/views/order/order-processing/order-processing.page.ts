@@ -1,7 +1,7 @@
 import { Component, DestroyRef, NgZone, inject } from '@angular/core';
 import { AlertController, IonContent, IonFab, IonFabButton, IonIcon, IonSpinner, NavController } from '@ionic/angular';
 import { AcceptedListRequest, BackendApi } from '../../../api/backend-api';
-import { Order, isRecord } from '../../../api/records';
+import { Order, recordsOf } from '../../../api/records';
 import { isRefused } from '../../../api/request.service';
 import { NetworkState } from '../../../platform/network-state/network-state';
 import { TextZoom } from '../../../platform/text-zoom/text-zoom';
@@ -98,7 +98,7 @@ export class OrderProcessingPage {
       this.isPageRefreshing = false;
       if (answer.status === true) {
         this.app.getPendingOrders();
-        const list = Array.isArray(answer.data) ? answer.data.filter((o): o is Order => isRecord(o)) : [];
+        const list = recordsOf(answer.data);
         this.processingOrderList = list.length === 0;
         this.processingOrders = list;
       } else if (isRefused(answer)) {

@@ -1,6 +1,6 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { IonContent, IonIcon } from '@ionic/angular';
-import { Order, isRecord } from '../../../api/records';
+import { Order, recordsOf } from '../../../api/records';
 import { SettingsStore } from '../../../platform/settings-store/settings-store';
 import { AppService } from '../../../service/app.service';
 import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../../service/catalogue.service';
@@ -107,5 +107,5 @@ export class PendingOrderPage {
 }
 
 function list(orders: Order[] | undefined): Order[] {
-  return Array.isArray(orders) ? orders.filter((o) => isRecord(o)) : [];
+  return recordsOf(orders);
 }

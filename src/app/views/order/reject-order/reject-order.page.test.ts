@@ -45,6 +45,13 @@ function setup(answers: Array<Record<string, unknown>>) {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('RejectOrderPage', () => {
+  it('lists the records of an answer that holds null entries', async () => {
+    const { page } = setup([{ status: true, data: [{ id: 1 }, null, { id: 2 }, 'x'] }]);
+    await page.getTodayOrders();
+    expect(page.rejectOrders?.map((o) => o.id)).toEqual([1, 2]);
+    expect(page.rejectOrderList).toBe(false);
+  });
+
   it.each([
     ['2021-03-07 14:05:33', '2021-03-07', '14:05'],
     ['2021-03-07 14:05', '2021-03-07', '14:05'],

@@ -1,7 +1,7 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { IonContent, IonIcon, ViewWillEnter } from '@ionic/angular';
 import { BackendApi } from '../../../api/backend-api';
-import { Order } from '../../../api/records';
+import { Order, recordsOf } from '../../../api/records';
 import { isRefused } from '../../../api/request.service';
 import { AppService } from '../../../service/app.service';
 import { AppEvents } from '../../../service/app-events';
@@ -63,7 +63,7 @@ export class RejectOrderPage implements ViewWillEnter {
     this.copyCredentials();
     return this.api.rejectedTodayList(this.logdetails).then((answer) => {
       if (answer.status === true) {
-        const list = Array.isArray(answer.data) ? answer.data : [];
+        const list = recordsOf(answer.data);
         this.rejectOrderList = list.length === 0;
         this.rejectOrders = list;
       } else if (isRefused(answer)) {

@@ -63,6 +63,14 @@ describe('TodayOrderPage', () => {
   }
   const flush = () => new Promise((r) => setTimeout(r, 0));
 
+  it('draws and sums the orders of a list that holds a null entry', async () => {
+    const data = [{ id: 1, gross_total: 5, order_delivery_type: 'pickup' }, null, { id: 2, gross_total: 7, order_delivery_type: 'delivery' }];
+    const { page, app } = setup([{ status: true, data }]);
+    await page.getTodayOrders();
+    expect(app.todayOrders.map((o) => o.id)).toEqual([1, 2]);
+    expect([page.figures.allTot, page.figures.pickupTot, page.figures.deliveryTot]).toEqual([12, 5, 7]);
+  });
+
   it('asks for today and both payments, then offers printing only when orders came', async () => {
     const { page, app, sent } = setup([{ status: true, data: [{ id: 1, gross_total: 5, order_delivery_type: 'pickup' }] }]);
     page.ionViewWillEnter();

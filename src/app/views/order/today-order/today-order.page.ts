@@ -1,11 +1,11 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { IonButton, IonContent, IonIcon, IonSpinner, ViewWillEnter } from '@ionic/angular';
 import { BackendApi } from '../../../api/backend-api';
-import { Order, formatAmount } from '../../../api/records';
+import { Order, recordsOf } from '../../../api/records';
 import { AppService } from '../../../service/app.service';
 import { AppEvents } from '../../../service/app-events';
 import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../../service/catalogue.service';
-import { amountValue } from '../../../service/tickets/layout';
+import { amountValue, formatAmount } from '../../../service/tickets/layout';
 import { summaryStamp } from '../../../service/tickets/summary-receipt';
 import { OrderDialogs } from '../order-view/order-dialogs';
 import { amountText, deliveryTypeLabel, paymentTypeLabel } from '../order-cards';
@@ -94,7 +94,7 @@ export class TodayOrderPage implements ViewWillEnter {
     this.copyCredentials();
     return this.api.completedList(this.logdetails).then((answer) => {
       if (answer.status !== true) return;
-      const list = Array.isArray(answer.data) ? answer.data : [];
+      const list = recordsOf(answer.data);
       if (list.length > 0) {
         this.todayOrderList = false;
         this.app.isprint = true;
