@@ -10,6 +10,17 @@ export const DAY_CLASSES = [
   'live-order-bg-warning',
 ] as const;
 
+/**
+ * Height of one card plus the gap below it in the virtual lists, in px: every card has this
+ * fixed height, so a list of any length is drawn by the few cards in sight.
+ */
+export const CARD_PITCH = 96;
+
+/** Cards keep their element while the same order stays in the list, across reloads. */
+export function byOrder(index: number, order: Pick<Order, 'id'>): unknown {
+  return order.id ?? index;
+}
+
 /** The card of an order whose time has passed. */
 export const OVERDUE_CLASS = 'pastProcessingOrders';
 

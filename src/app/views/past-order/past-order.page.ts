@@ -1,14 +1,17 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
+import { ScrollingModule } from '@angular/cdk/scrolling';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
   IonCheckbox,
   IonContent,
   IonIcon,
-  IonInput,
   IonSpinner,
   ViewWillEnter,
 } from '@ionic/angular';
+// The calendar is used on this screen only: its own entry points keep it out of the shared start-up code.
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonModal } from '@ionic/angular/ion-modal';
 import { BackendApi, OrderFilterRequest } from '../../api/backend-api';
 import { Order, recordsOf } from '../../api/records';
 import { isRefused } from '../../api/request.service';
@@ -95,6 +98,12 @@ export function setViewDate(value: unknown): string {
 
 type Period = 'today' | 'week' | 'month';
 
+/** Height of one row plus the gap below it, in px: rows have one fixed height for the virtual list. */
+export const ROW_PITCH = 72;
+
+/** Calendar locales of the catalogue languages; the picker speaks the screen's language. */
+const PICKER_LOCALES: Record<string, string> = { de: 'de-DE', en: 'en-GB' };
+
 /** Finished orders over a chosen period and payment kind, with their sums and summary print. */
 @Component({
   selector: 'app-past-order',
@@ -103,9 +112,11 @@ type Period = 'today' | 'week' | 'month';
     IonContent,
     IonIcon,
     IonCheckbox,
-    IonInput,
+    IonDatetime,
+    IonModal,
     IonButton,
     IonSpinner,
+    ScrollingModule,
     BackHeaderComponent,
     TranslatePipe,
   ],
@@ -131,6 +142,12 @@ export class PastOrderPage implements ViewWillEnter {
   figures: PastFigures = zeroPastFigures();
   langMsg: Messages | 'key' | undefined;
   protected readonly summary = SUMMARY;
+  protected readonly rowPitch = ROW_PITCH;
+  protected readonly pickers = ['from', 'to'] as const;
+  /** The picker open now, if any. */
+  protected picking: 'from' | 'to' | null = null;
+  protected readonly locale = computed(() => PICKER_LOCALES[this.catalogue.current() ?? ''] ?? 'en-GB');
+  protected readonly byOrder = (index: number, order: Order): unknown => order.id ?? index;
 
   ionViewWillEnter(): void {
     this.getLang();
@@ -161,6 +178,14 @@ export class PastOrderPage implements ViewWillEnter {
   /** Checking or unchecking one of the three periods unchecks the other two. */
   timeSelect(period: Period, checked: boolean): void {
     this.time = { ...this.time, today: false, week: false, month: false, [period]: checked };
+  }
+
+  /** The pickers appear empty each time custom is ticked, so no earlier choice may stay behind. */
+  customChanged(checked: boolean): void {
+    this.time = { ...this.time, custom: checked };
+    this.day = {};
+    this.from = undefined;
+    this.to = undefined;
   }
 
   find(): void {
@@ -200,11 +225,21 @@ export class PastOrderPage implements ViewWillEnter {
     });
   }
 
+  /** A picked date; an emptied picker (or anything not a date) forgets its date. */
   setDate(which: 'from' | 'to', value: unknown): void {
-    if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}/.test(value)) return;
+    if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}/.test(value)) {
+      delete this.day[which];
+      this[which] = undefined;
+      return;
+    }
     const [y, m, d] = value.slice(0, 10).split('-').map(Number);
     this.day[which] = value;
     this[which] = get_date(new Date(y, m - 1, d));
+  }
+
+  protected pick(value: unknown): void {
+    if (this.picking) this.setDate(this.picking, value);
+    this.picking = null;
   }
 
   openPonup(order: Order, orderList: 'past'): void {

@@ -1,4 +1,5 @@
 import { Component, DestroyRef, NgZone, inject } from '@angular/core';
+import { ScrollingModule } from '@angular/cdk/scrolling';
 import { AlertController, IonContent, IonFab, IonFabButton, IonIcon, IonSpinner, NavController } from '@ionic/angular';
 import { AcceptedListRequest, BackendApi } from '../../../api/backend-api';
 import { Order, recordsOf } from '../../../api/records';
@@ -10,7 +11,7 @@ import { AppService } from '../../../service/app.service';
 import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../../service/catalogue.service';
 import { Notices } from '../../../service/notices';
 import { OrderDialogs } from '../order-view/order-dialogs';
-import { DayColours, amountText, deliveryTypeLabel, paymentTypeLabel, splitDateTime } from '../order-cards';
+import { CARD_PITCH, DayColours, amountText, byOrder, deliveryTypeLabel, paymentTypeLabel, splitDateTime } from '../order-cards';
 import { inAngular } from '../../../service/alert-buttons';
 
 /** Fixed text: shown by the network watch, whatever the language. */
@@ -19,7 +20,7 @@ export const NO_INTERNET_NOTICE = 'No internet connection';
 /** The orders in preparation; its entry also starts the order monitor. */
 @Component({
   selector: 'app-order-processing',
-  imports: [IonContent, IonIcon, IonSpinner, IonFab, IonFabButton, TranslatePipe],
+  imports: [IonContent, IonIcon, IonSpinner, IonFab, IonFabButton, ScrollingModule, TranslatePipe],
   templateUrl: './order-processing.page.html',
   styleUrls: ['../order-cards.scss', './order-processing.page.scss'],
 })
@@ -44,6 +45,8 @@ export class OrderProcessingPage {
   selectOrder: Order | undefined;
   langMsg: Messages | undefined;
   readonly colours = new DayColours();
+  protected readonly cardPitch = CARD_PITCH;
+  protected readonly byOrder = byOrder;
 
   private readonly loadLang = retryingLang((m) => (this.langMsg = m));
 

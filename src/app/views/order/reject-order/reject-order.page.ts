@@ -1,4 +1,5 @@
 import { Component, DestroyRef, inject } from '@angular/core';
+import { ScrollingModule } from '@angular/cdk/scrolling';
 import { IonContent, IonIcon, ViewWillEnter } from '@ionic/angular';
 import { BackendApi } from '../../../api/backend-api';
 import { Order, recordsOf } from '../../../api/records';
@@ -7,7 +8,7 @@ import { AppService } from '../../../service/app.service';
 import { AppEvents } from '../../../service/app-events';
 import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../../service/catalogue.service';
 import { OrderDialogs } from '../order-view/order-dialogs';
-import { amountText, deliveryTypeLabel, paymentTypeLabel } from '../order-cards';
+import { CARD_PITCH, amountText, byOrder, deliveryTypeLabel, paymentTypeLabel } from '../order-cards';
 
 /** "2021-03-07 14:05:33": 'd' gives the date, 't' hour and minute; nothing without a time part. */
 export function actionDate(value: unknown, part: 'd' | 't'): string {
@@ -21,7 +22,7 @@ export function actionDate(value: unknown, part: 'd' | 't'): string {
 /** Today's rejected orders, asked afresh each time the tab is chosen. */
 @Component({
   selector: 'app-reject-order',
-  imports: [IonContent, IonIcon, TranslatePipe],
+  imports: [IonContent, IonIcon, ScrollingModule, TranslatePipe],
   templateUrl: './reject-order.page.html',
   styleUrls: ['../order-cards.scss', './reject-order.page.scss'],
 })
@@ -36,6 +37,8 @@ export class RejectOrderPage implements ViewWillEnter {
   rejectOrders: Order[] | undefined;
   rejectOrderList = false;
   langMsg: Messages | undefined;
+  protected readonly cardPitch = CARD_PITCH;
+  protected readonly byOrder = byOrder;
   private readonly loadLang = retryingLang((m) => (this.langMsg = m));
 
   constructor() {

@@ -1,4 +1,5 @@
 import { Component, DestroyRef, inject } from '@angular/core';
+import { ScrollingModule } from '@angular/cdk/scrolling';
 import { IonButton, IonContent, IonIcon, IonSpinner, ViewWillEnter } from '@ionic/angular';
 import { BackendApi } from '../../../api/backend-api';
 import { Order, recordsOf } from '../../../api/records';
@@ -8,7 +9,7 @@ import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../.
 import { amountValue, formatAmount } from '../../../service/tickets/layout';
 import { summaryStamp } from '../../../service/tickets/summary-receipt';
 import { OrderDialogs } from '../order-view/order-dialogs';
-import { amountText, deliveryTypeLabel, paymentTypeLabel } from '../order-cards';
+import { CARD_PITCH, amountText, byOrder, deliveryTypeLabel, paymentTypeLabel } from '../order-cards';
 import { PAYMENT_SUMMARY_LINES, PaymentFigures, SummaryLine, addPayment, zeroPaymentFigures } from '../order-sums';
 
 export interface TodayFigures extends PaymentFigures {
@@ -48,7 +49,7 @@ export const SUMMARY_LINES: ReadonlyArray<SummaryLine<keyof TodayFigures>> = [
 /** The orders finished today, their sums, and the daily summary print. */
 @Component({
   selector: 'app-today-order',
-  imports: [IonContent, IonIcon, IonButton, IonSpinner, TranslatePipe],
+  imports: [IonContent, IonIcon, IonButton, IonSpinner, ScrollingModule, TranslatePipe],
   templateUrl: './today-order.page.html',
   styleUrls: ['../order-cards.scss', './today-order.page.scss'],
 })
@@ -64,6 +65,8 @@ export class TodayOrderPage implements ViewWillEnter {
   figures: TodayFigures = zeroFigures();
   langMsg: Messages | undefined;
   protected readonly lines = SUMMARY_LINES;
+  protected readonly cardPitch = CARD_PITCH;
+  protected readonly byOrder = byOrder;
   private readonly loadLang = retryingLang((m) => (this.langMsg = m));
 
   constructor() {
