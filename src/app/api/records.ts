@@ -195,7 +195,9 @@ export function notPrinted(order: TableOrder): TableOrderItem[] {
 export function groupByTable(byTable: unknown): TableGroup[] {
   if (!isRecord(byTable)) return [];
   const groups = Object.keys(byTable).map((table) => {
-    const orders = recordsOf<TableOrder>(byTable[table]).map((o) => ({ ...o, item_list: recordsOf<TableOrderItem>(o.item_list) }));
+    const orders = recordsOf<TableOrder>(byTable[table]).map((o) =>
+      Array.isArray(o.item_list) ? { ...o, item_list: recordsOf<TableOrderItem>(o.item_list) } : o,
+    );
     return { table, orders };
   });
   const numeric = (k: string) => /^(0|[1-9]\d*)$/.test(k);

@@ -1,5 +1,6 @@
 // Test doubles shared by the order screens' unit tests.
-import { EnvironmentProviders, Provider } from '@angular/core';
+import { ApplicationRef, EnvironmentProviders, Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { provideRouter } from '@angular/router';
 import { AlertController, MenuController, NavController } from '@ionic/angular';
@@ -236,4 +237,23 @@ export function screenDoubles(texts: Messages = EN_TEXTS): ScreenDoubles {
 export async function settle(ms = 0): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
   for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+/** Change detection until a virtual list has drawn its cards: it sets its range a render later. */
+export async function draw(fixture: { detectChanges(): void }): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    fixture.detectChanges();
+    // The list's own effects run with the application's change detection.
+    TestBed.inject(ApplicationRef).tick();
+    await settle(20);
+  }
+}
+
+/**
+ * Back to real timers once the frames a list asked for have run: a frame dropped with the fake
+ * clock would keep the shared frame scheduler waiting for it in every later test.
+ */
+export function releaseFrames(): void {
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
 }

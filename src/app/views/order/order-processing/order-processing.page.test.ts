@@ -5,7 +5,7 @@ import { AppEvent, AppEvents } from '../../../service/app-events';
 import { AppService } from '../../../service/app.service';
 import { CatalogueService } from '../../../service/catalogue.service';
 import { registerIcons } from '../../../icons';
-import { ScreenDoubles, screenDoubles, settle } from '../order-cards.testing';
+import { ScreenDoubles, draw, releaseFrames, screenDoubles, settle } from '../order-cards.testing';
 import { NO_INTERNET_NOTICE, OrderProcessingPage } from './order-processing.page';
 
 const LIST = 'print-app/order-accepted/list';
@@ -57,7 +57,7 @@ describe('OrderProcessingPage', () => {
 
   afterEach(() => {
     app.monitor.stopTimers();
-    vi.useRealTimers();
+    releaseFrames();
   });
 
   async function enter(): Promise<void> {
@@ -68,7 +68,7 @@ describe('OrderProcessingPage', () => {
     }
     page.ionViewWillEnter();
     await settle();
-    fixture.detectChanges();
+    await draw(fixture);
   }
 
   const cards = () => Array.from(el.querySelectorAll<HTMLElement>('[data-test="processing-card"]'));
@@ -147,7 +147,7 @@ describe('OrderProcessingPage', () => {
 
     // 18:30 passes: the next redraw turns the card red.
     vi.setSystemTime(new Date(2021, 2, 7, 18, 31));
-    fixture.detectChanges();
+    await draw(fixture);
     expect(cards()[1].classList).toContain('pastProcessingOrders');
   });
 
@@ -156,6 +156,16 @@ describe('OrderProcessingPage', () => {
     expect(cards()).toHaveLength(0);
     expect(el.querySelector('.empty-text')?.textContent?.trim()).toBe('No orders at the moment');
     expect(page.processingOrderList).toBe(true);
+  });
+
+  it('draws a long list by the few cards in sight, from its start', async () => {
+    d.backend.answer(LIST, { status: true, data: Array.from({ length: 20_000 }, (_, i) => order(i + 1)) });
+    await enter();
+    const ids = cards().map((x) => x.querySelector('.payment-id')?.textContent?.trim());
+    expect(ids.length).toBeGreaterThan(0);
+    expect(ids.length).toBeLessThan(50);
+    expect(ids[0]).toBe('P-1');
+    expect(page.processingOrders).toHaveLength(20_000);
   });
 
   it.each([
@@ -170,7 +180,7 @@ describe('OrderProcessingPage', () => {
     fixture.detectChanges();
     expect(refreshButton()).toBeNull();
     await settle();
-    fixture.detectChanges();
+    await draw(fixture);
     expect(cards()).toHaveLength(1);
     expect(refreshButton()).not.toBeNull();
     expect(app.getPendingOrders).toHaveBeenCalledTimes(1);
@@ -198,12 +208,12 @@ describe('OrderProcessingPage', () => {
     const button = refreshButton()!;
     button.click();
     button.click();
-    fixture.detectChanges();
+    await draw(fixture);
     expect(refreshButton()).toBeNull();
     expect(d.backend.to(LIST)).toHaveLength(2);
     d.backend.release(LIST, { status: true, data: [order(5)] });
     await settle();
-    fixture.detectChanges();
+    await draw(fixture);
     expect(refreshButton()).not.toBeNull();
     expect(cards()).toHaveLength(1);
   });
@@ -223,7 +233,7 @@ describe('OrderProcessingPage', () => {
     expect(d.backend.to(STATUS)).toHaveLength(0);
 
     d.alerts.tap('Yes');
-    fixture.detectChanges();
+    await draw(fixture);
     expect(cards()[1].querySelector('ion-spinner')).not.toBeNull();
     expect(cards()[0].querySelector('ion-spinner')).toBeNull();
     expect(d.backend.to(STATUS)[0].body).toEqual({
@@ -237,7 +247,7 @@ describe('OrderProcessingPage', () => {
     const countsBefore = vi.mocked(app.getProcessingOrdersCount).mock.calls.length;
     d.backend.release(STATUS, { status: true, msg: 'Order completed' });
     await settle();
-    fixture.detectChanges();
+    await draw(fixture);
     expect(events).toContain('processing-refresh');
     // Once through the event, once more on its own.
     expect(vi.mocked(app.getProcessingOrdersCount).mock.calls.length - countsBefore).toBe(2);
@@ -255,7 +265,7 @@ describe('OrderProcessingPage', () => {
     await settle();
     d.alerts.tap('Yes');
     await settle();
-    fixture.detectChanges();
+    await draw(fixture);
     expect(cards()[0].querySelector('ion-spinner')).toBeNull();
     expect(cards()[0].querySelector('.complete-button')).not.toBeNull();
     expect(d.notices.shown).toEqual([]);
@@ -317,11 +327,11 @@ describe('OrderProcessingPage', () => {
     await enter();
     expect(cards()[0].querySelector('.payment')?.textContent?.trim()).toBe('Cash on delivery');
     page.langMsg = undefined;
-    fixture.detectChanges();
+    await draw(fixture);
     expect(cards()[0].querySelector('.payment')?.textContent?.trim()).toBe('');
     app.changeTriggerValue('langChange');
     await settle();
-    fixture.detectChanges();
+    await draw(fixture);
     expect(cards()[0].querySelector('.payment')?.textContent?.trim()).toBe('Cash on delivery');
   });
 });

@@ -93,3 +93,40 @@ describe('TodayOrderPage', () => {
     expect(page.todayOrderList).toBe(true);
   });
 });
+
+import { registerIcons } from '../../../icons';
+import { RequestService } from '../../../api/request.service';
+import { CatalogueService } from '../../../service/catalogue.service';
+import { draw, releaseFrames, screenDoubles, settle } from '../order-cards.testing';
+
+describe('TodayOrderPage drawn', () => {
+  beforeEach(() => {
+    registerIcons();
+    vi.useFakeTimers();
+  });
+  afterEach(() => releaseFrames());
+
+  it('draws a long day by the few cards in sight and sums the whole of it', async () => {
+    const d = screenDoubles();
+    TestBed.configureTestingModule({ providers: d.providers });
+    const app = TestBed.inject(AppService);
+    vi.spyOn(app, 'getProcessingOrdersCount').mockImplementation(() => undefined);
+    vi.spyOn(app, 'printerNotConnect').mockImplementation(() => undefined);
+    await TestBed.inject(CatalogueService).use('en');
+    await TestBed.inject(RequestService).ready;
+    await app.ready;
+    const data = Array.from({ length: 5000 }, (_, i) => ({ id: i + 1, payment_id: 'T-' + (i + 1), gross_total: 1.005, order_delivery_type: 'pickup' }));
+    d.backend.answer('print-app/order-completed/list', { status: true, data });
+    const fixture = TestBed.createComponent(TodayOrderPage);
+    fixture.componentInstance.ionViewWillEnter();
+    await settle();
+    await draw(fixture);
+    const el: HTMLElement = fixture.nativeElement;
+    const cards = el.querySelectorAll('[data-test="today-card"]');
+    expect(cards.length).toBeGreaterThan(0);
+    expect(cards.length).toBeLessThan(50);
+    expect(cards[0].querySelector('.amount')?.textContent?.trim()).toBe('€ 1.00');
+    const total = el.querySelector('[data-figure="allTot"] .figure')?.textContent?.trim();
+    expect(total).toBe('€ 5,025.00');
+  });
+});

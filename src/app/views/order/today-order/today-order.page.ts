@@ -65,8 +65,13 @@ export class TodayOrderPage implements ViewWillEnter {
   figures: TodayFigures = zeroFigures();
   langMsg: Messages | undefined;
   protected readonly lines = SUMMARY_LINES;
-  protected readonly cardPitch = CARD_PITCH;
-  protected readonly byOrder = byOrder;
+  protected byOrder(index: number, order: Order): unknown {
+    return byOrder(index, order);
+  }
+  // Read when drawn, not when built: the test bundles may build a page before this module has run.
+  protected get cardPitch(): number {
+    return CARD_PITCH;
+  }
   private readonly loadLang = retryingLang((m) => (this.langMsg = m));
 
   constructor() {
