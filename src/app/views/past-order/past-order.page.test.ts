@@ -69,6 +69,25 @@ describe('PastOrderPage', () => {
     expect(sent).toEqual([]);
   });
 
+  it.each([
+    ['custom unticked and ticked again', (p: PastOrderPage) => (p.customChanged(false), p.customChanged(true))],
+    ['only the to-picker cleared', (p: PastOrderPage) => p.setDate('to', null)],
+    ['the to-picker emptied', (p: PastOrderPage) => p.setDate('to', '')],
+  ])('with %s, Find gives the notice and sends no old date', (_label, act) => {
+    const { page, sent, notices } = setup();
+    page.getLang();
+    page.isLoad = false;
+    page.payment = { online: true, cod: true };
+    page.customChanged(true);
+    page.setDate('from', '2021-06-01');
+    page.setDate('to', '2021-06-30');
+    page.find();
+    act(page);
+    page.find();
+    expect(sent.map((s) => [s['time'], s['from'], s['to']])).toEqual([['custom', '2021-06-01', '2021-06-30']]);
+    expect(notices).toEqual(['Should select from date & to date']);
+  });
+
   it('keeps only one of the three periods and sends the last period when none is checked', () => {
     const { page, sent } = setup();
     page.getLang();
