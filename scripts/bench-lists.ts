@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { chromium, request as pwRequest, type Page } from '@playwright/test';
 import { APP_DIST, REPO_ROOT } from '../server/app';
 import { appIsStale } from '../server/start-options';
-import { listen } from '../server/listen';
+import { serve } from '@hono/node-server';
+import { createServer } from '../server/app';
 import { chromiumPath } from '../e2e/support/chromium';
 import { login, provision } from '../e2e/support/app';
 
@@ -68,21 +69,43 @@ async function main(): Promise<void> {
     spawnSync('npx', ['ng', 'build', '--configuration', 'production'], { cwd: REPO_ROOT, stdio: 'inherit' });
   }
   const data = mkdtempSync(join(tmpdir(), 'kovalo-bench-'));
-  const server = await listen({ data, port: PORT });
+  // The three list answers come over HTTP as from a real back end; everything else is the demo's.
+  const sizes = { accepted: 0, completed: 0, rejected: 0 };
+  const bodies = new Map<string, string>();
+  const body = (kind: keyof typeof sizes) => {
+    const key = kind + sizes[kind];
+    if (!bodies.has(key)) bodies.set(key, JSON.stringify({ status: true, data: orders(sizes[kind], kind) }));
+    return bodies.get(key)!;
+  };
+  const STUBS: Record<string, keyof typeof sizes> = {
+    '/print-app/order-accepted/list': 'accepted',
+    '/print-app/order-completed/list': 'completed',
+    '/print-app/order-rejected/today/list': 'rejected',
+  };
+  const demo = createServer({ data });
+  const http = serve({
+    port: PORT,
+    hostname: '127.0.0.1',
+    fetch: (req: Request) => {
+      const kind = STUBS[new URL(req.url).pathname];
+      if (!kind || req.method !== 'POST') return demo.app.fetch(req);
+      return new Response(body(kind), {
+        headers: { 'content-type': 'application/json', 'access-control-allow-origin': '*' },
+      });
+    },
+  });
+  const server = {
+    url: `http://127.0.0.1:${PORT}`,
+    close: () =>
+      new Promise<void>((done) => {
+        http.close(() => (demo.close(), done()));
+        (http as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+      }),
+  };
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   const api = await pwRequest.newContext({ baseURL: server.url + '/' });
   try {
     const page = await browser.newPage({ baseURL: server.url + '/', viewport: { width: 1280, height: 800 } });
-    const sizes = { accepted: 0, completed: 0, rejected: 0 };
-    const bodies = new Map<string, string>();
-    const body = (kind: keyof typeof sizes) => {
-      const key = kind + sizes[kind];
-      if (!bodies.has(key)) bodies.set(key, JSON.stringify({ status: true, data: orders(sizes[kind], kind) }));
-      return bodies.get(key)!;
-    };
-    await page.route('**/print-app/order-accepted/list', (r) => r.fulfill({ contentType: 'application/json', body: body('accepted') }));
-    await page.route('**/print-app/order-completed/list', (r) => r.fulfill({ contentType: 'application/json', body: body('completed') }));
-    await page.route('**/print-app/order-rejected/today/list', (r) => r.fulfill({ contentType: 'application/json', body: body('rejected') }));
 
     await provision(page, api);
     await login(page);
