@@ -1,0 +1,85 @@
+import { Page, expect, test } from '@playwright/test';
+import { login, provision } from './support/app';
+import { resetDemo } from './support/demo';
+
+// Past orders with a date range: pickers in the screen's language, no stale dates sent, and a
+// screen that fits a phone.
+
+/** Pairs the simulated printer through the processing screen's prompt and comes back. */
+async function connectPrinter(page: Page): Promise<void> {
+  const prompt = page.locator('ion-alert.printer-not-connected');
+  await expect(prompt).toBeVisible();
+  await prompt.locator('button').click();
+  await page.waitForURL(/\/app\/print$/);
+  await page.locator('app-print-list ion-item.device').first().click();
+  await expect(page.locator('ion-toast').getByText('printer connected')).toBeVisible();
+  await page.locator('app-back-header .back-arrow').click();
+  await page.waitForURL(/order-processing/);
+}
+
+/** Picks the given day of the shown month in the open calendar. */
+async function pickDay(page: Page, day: number): Promise<void> {
+  const calendar = page.locator('ion-modal.date-modal ion-datetime');
+  await expect(calendar).toBeVisible();
+  const month = new Date().getMonth() + 1;
+  await calendar.locator(`.calendar-day[data-month="${month}"][data-day="${day}"]`).first().click();
+  await expect(calendar).toBeHidden();
+}
+
+test.beforeEach(async ({ request }) => resetDemo(request));
+
+test('a date range is picked in German, re-shown pickers send no old dates, and the screen fits a phone', async ({ page, request }) => {
+  await provision(page, request);
+  await login(page);
+  await connectPrinter(page);
+  const searches: Array<Record<string, unknown>> = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/print-app/order-completed/list')) searches.push(r.postDataJSON());
+  });
+  await page.locator('ion-menu .menu-entry', { hasText: 'Bestellverlauf' }).click();
+  await page.waitForURL(/past-order/);
+  // The first showing searches today by itself.
+  await expect.poll(() => searches.length).toBe(1);
+
+  const past = page.locator('app-past-order');
+  await past.locator('.panel-toggle').first().click();
+  await past.locator('ion-checkbox.custom-box').click();
+  const from = past.locator('[data-test=date-from]');
+  const to = past.locator('[data-test=date-to]');
+  await expect(from).toHaveText('Datum auswählen');
+  await expect(to).toHaveText('Datum auswählen');
+
+  await from.click();
+  const monthName = new Date().toLocaleDateString('de-DE', { month: 'long' });
+  await expect(page.locator('ion-modal.date-modal ion-datetime')).toContainText(monthName);
+  await pickDay(page, 1);
+  await to.click();
+  await pickDay(page, 2);
+  await expect(from).toHaveText(/^\d{4}-\d{2}-01$/);
+  await past.locator('ion-button.find').click();
+  await expect.poll(() => searches.length).toBe(2);
+  expect(searches[1]).toMatchObject({ time: 'custom', from: expect.stringMatching(/-01$/), to: expect.stringMatching(/-02$/) });
+  await expect(past.locator('ion-button.find')).toBeVisible();
+
+  // Unticked and ticked again: the pickers are empty, and Find says so instead of searching.
+  await past.locator('ion-checkbox.custom-box').click();
+  await past.locator('ion-checkbox.custom-box').click();
+  await expect(from).toHaveText('Datum auswählen');
+  await past.locator('ion-button.find').click();
+  await expect(page.locator('ion-toast').getByText('Soll von Datum & bis Datum auswählen')).toBeVisible();
+
+  // Only the to-date cleared: the same notice, still no search.
+  await from.click();
+  await pickDay(page, 3);
+  await to.click();
+  await pickDay(page, 4);
+  await past.locator('[data-test=clear-to]').click();
+  await expect(to).toHaveText('Datum auswählen');
+  await past.locator('ion-button.find').click();
+  await page.waitForTimeout(500);
+  expect(searches).toHaveLength(2);
+
+  await page.setViewportSize({ width: 390, height: 844 });
+  const width = await past.locator('.past-page').evaluate((el) => el.scrollWidth);
+  expect(width).toBeLessThanOrEqual(390);
+});
