@@ -11,7 +11,7 @@ import { AppService } from '../../../service/app.service';
 import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../../service/catalogue.service';
 import { Notices } from '../../../service/notices';
 import { OrderDialogs } from '../order-view/order-dialogs';
-import { CARD_PITCH, DayColours, amountText, byOrder, deliveryTypeLabel, paymentTypeLabel, splitDateTime } from '../order-cards';
+import { DayColours, PROCESSING_CARD_PITCH, amountText, byOrder, deliveryTypeLabel, paymentTypeLabel, splitDateTime } from '../order-cards';
 import { inAngular } from '../../../service/alert-buttons';
 
 /** Fixed text: shown by the network watch, whatever the language. */
@@ -50,7 +50,7 @@ export class OrderProcessingPage {
   }
   // Read when drawn, not when built: the test bundles may build a page before this module has run.
   protected get cardPitch(): number {
-    return CARD_PITCH;
+    return PROCESSING_CARD_PITCH;
   }
 
   private readonly loadLang = retryingLang((m) => (this.langMsg = m));
