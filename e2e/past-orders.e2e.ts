@@ -17,13 +17,11 @@ async function connectPrinter(page: Page): Promise<void> {
   await page.waitForURL(/order-processing/);
 }
 
-/** Picks the given day of the shown month in the open calendar. */
-async function pickDay(page: Page, day: number): Promise<void> {
-  const calendar = page.locator('ion-modal.date-modal ion-datetime');
-  await expect(calendar).toBeVisible();
-  const month = new Date().getMonth() + 1;
-  await calendar.locator(`.calendar-day[data-month="${month}"][data-day="${day}"]`).first().click();
-  await expect(calendar).toBeHidden();
+/** Picks a day of this month in the device's date picker behind a date button. */
+async function pickDay(page: Page, which: 'from' | 'to', day: number): Promise<void> {
+  const now = new Date();
+  const date = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  await page.locator(`app-past-order [data-test=picker-${which}]`).fill(date);
 }
 
 test.beforeEach(async ({ request }) => resetDemo(request));
@@ -49,12 +47,10 @@ test('a date range is picked in German, re-shown pickers send no old dates, and 
   await expect(from).toHaveText('Datum auswählen');
   await expect(to).toHaveText('Datum auswählen');
 
-  await from.click();
-  const monthName = new Date().toLocaleDateString('de-DE', { month: 'long' });
-  await expect(page.locator('ion-modal.date-modal ion-datetime')).toContainText(monthName);
-  await pickDay(page, 1);
-  await to.click();
-  await pickDay(page, 2);
+  // The browser's own mask ("mm/dd/yyyy") is never what the screen shows.
+  await expect(past.locator('.dates')).not.toContainText(/mm|yyyy|tt\.mm/i);
+  await pickDay(page, 'from', 1);
+  await pickDay(page, 'to', 2);
   await expect(from).toHaveText(/^\d{4}-\d{2}-01$/);
   await past.locator('ion-button.find').click();
   await expect.poll(() => searches.length).toBe(2);
@@ -69,10 +65,9 @@ test('a date range is picked in German, re-shown pickers send no old dates, and 
   await expect(page.locator('ion-toast').getByText('Soll von Datum & bis Datum auswählen')).toBeVisible();
 
   // Only the to-date cleared: the same notice, still no search.
-  await from.click();
-  await pickDay(page, 3);
-  await to.click();
-  await pickDay(page, 4);
+  await pickDay(page, 'from', 3);
+  await pickDay(page, 'to', 4);
+  await expect(to).toHaveText(/-04$/);
   await past.locator('[data-test=clear-to]').click();
   await expect(to).toHaveText('Datum auswählen');
   await past.locator('ion-button.find').click();

@@ -141,7 +141,7 @@ async function main(): Promise<void> {
     body('accepted');
     const cards = page.locator('app-order-processing [data-test=processing-card]');
     let t = performance.now();
-    await page.locator('app-order-processing .refresh-button').click();
+    await page.locator('app-order-processing .refresh-button').click({ timeout: 600_000 });
     await cards.first().waitFor({ timeout: 600_000 });
     await nextFrame(page);
     const draw = performance.now() - t;
@@ -149,7 +149,7 @@ async function main(): Promise<void> {
 
     const switchTo = async (tab: string, host: string) => {
       const start = performance.now();
-      await page.locator(`.tab-bar [data-tab=${tab}]`).click();
+      await page.locator(`.tab-bar [data-tab=${tab}]`).click({ timeout: 600_000 });
       await page.waitForFunction(
         (h) => {
           const el = document.querySelector(h);

@@ -1,4 +1,4 @@
-import { Component, computed, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { FormsModule } from '@angular/forms';
 import {
@@ -9,9 +9,6 @@ import {
   IonSpinner,
   ViewWillEnter,
 } from '@ionic/angular';
-// The calendar is used on this screen only: its own entry points keep it out of the shared start-up code.
-import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { BackendApi, OrderFilterRequest } from '../../api/backend-api';
 import { Order, recordsOf } from '../../api/records';
 import { isRefused } from '../../api/request.service';
@@ -101,9 +98,6 @@ type Period = 'today' | 'week' | 'month';
 /** Height of one row plus the gap below it, in px: rows have one fixed height for the virtual list. */
 export const ROW_PITCH = 72;
 
-/** Calendar locales of the catalogue languages; the picker speaks the screen's language. */
-const PICKER_LOCALES: Record<string, string> = { de: 'de-DE', en: 'en-GB' };
-
 /** Finished orders over a chosen period and payment kind, with their sums and summary print. */
 @Component({
   selector: 'app-past-order',
@@ -112,8 +106,6 @@ const PICKER_LOCALES: Record<string, string> = { de: 'de-DE', en: 'en-GB' };
     IonContent,
     IonIcon,
     IonCheckbox,
-    IonDatetime,
-    IonModal,
     IonButton,
     IonSpinner,
     ScrollingModule,
@@ -144,9 +136,6 @@ export class PastOrderPage implements ViewWillEnter {
   protected readonly summary = SUMMARY;
   protected readonly rowPitch = ROW_PITCH;
   protected readonly pickers = ['from', 'to'] as const;
-  /** The picker open now, if any. */
-  protected picking: 'from' | 'to' | null = null;
-  protected readonly locale = computed(() => PICKER_LOCALES[this.catalogue.current() ?? ''] ?? 'en-GB');
   protected readonly byOrder = (index: number, order: Order): unknown => order.id ?? index;
 
   ionViewWillEnter(): void {
@@ -237,9 +226,18 @@ export class PastOrderPage implements ViewWillEnter {
     this[which] = get_date(new Date(y, m - 1, d));
   }
 
-  protected pick(value: unknown): void {
-    if (this.picking) this.setDate(this.picking, value);
-    this.picking = null;
+  /**
+   * Opens the device's own date picker. The picker's input stays out of sight: a browser shows its
+   * own date mask there ("mm/dd/yyyy" whatever the screen's language), while the button beside it
+   * shows our placeholder or the picked date.
+   */
+  protected openPicker(input: HTMLInputElement): void {
+    try {
+      input.showPicker();
+    } catch {
+      input.focus();
+      input.click();
+    }
   }
 
   openPonup(order: Order, orderList: 'past'): void {
