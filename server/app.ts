@@ -8,9 +8,11 @@ import { Clock, systemClock } from './clock';
 import type { ServerContext } from './context';
 import { Db, isEmpty, openDb, wipe } from './db';
 import { Rng, seedDemo } from './seed/generator';
+import { compress } from './compress';
 import { simRoutes } from './sim';
 import { installGuards } from './guards';
 import { readStatic } from './static';
+import { demoCookieName } from '../src/app/platform/demo-cookie';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = join(here, '..');
@@ -28,6 +30,7 @@ export const CSP = [
   "media-src 'self' blob: data:",
   "connect-src 'self' http: https:",
   "worker-src 'self' blob:",
+  "manifest-src 'self'",
   "frame-src 'self' blob: data: about:",
   "object-src 'none'",
   "base-uri 'self'",
@@ -85,6 +88,7 @@ export function createServer(opts: ServerOptions): DemoServer {
   const app = new Hono();
   installGuards(app, { host: opts.host, accessKey: opts.accessKey });
 
+  app.use('*', compress());
   app.use('/print-app/*', cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], allowHeaders: ['Content-Type'] }));
   // Fault injection: spoils the next answers of the app's calls, one fault after the other.
   app.use('/print-app/*', async (c, next) => {
@@ -137,6 +141,13 @@ export function createServer(opts: ServerOptions): DemoServer {
     return f ? page(f.body, f.type) : page('Not found', 'text/plain; charset=utf-8', 404);
   });
 
+  // Tells the app before it starts that the demo serves it, so it picks the simulated devices
+  // without a round trip; kept a year so an installed app started offline still knows.
+  app.use('/app/*', async (c, next) => {
+    await next();
+    const port = new URL(c.req.url).port;
+    c.res.headers.append('Set-Cookie', `${demoCookieName(port)}=simulated; Path=/app/; Max-Age=31536000; SameSite=Lax`);
+  });
   app.get('/app', (c) => c.redirect('/app/'));
   app.get('/app/*', async (c) => {
     if (!existsSync(join(appDir, 'index.html'))) {

@@ -2,7 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
 import { registerIcons } from './app/icons';
-import { chooseDeviceSet } from './app/platform/providers';
+import { chooseDeviceSet, loadDevices } from './app/platform/providers';
 
 registerIcons();
-chooseDeviceSet().then((devices) => bootstrapApplication(App, appConfig(devices)));
+loadDevices(chooseDeviceSet()).then((devices) => bootstrapApplication(App, appConfig(devices)));

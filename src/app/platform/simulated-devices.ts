@@ -1,0 +1,57 @@
+import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import { AppCloser } from './app-closer/app-closer';
+import { SimulatedAppCloser } from './app-closer/simulated-app-closer';
+import { WebAppCloser } from './app-closer/web-app-closer';
+import { AudioPlayer } from './audio/audio-player';
+import { SimulatedAudioPlayer } from './audio/simulated-audio-player';
+import { DeviceKind } from './device-kind/device-kind';
+import { SimulatedDeviceKind } from './device-kind/simulated-device-kind';
+import { NetworkState } from './network-state/network-state';
+import { SimulatedNetworkState } from './network-state/simulated-network-state';
+import { PrinterLink } from './printer-link/printer-link';
+import { SimulatedPrinterLink } from './printer-link/simulated-printer-link';
+import { PushClient } from './push/push-client';
+import { SimulatedPushClient } from './push/simulated-push-client';
+import { QrScanner } from './qr-scanner/qr-scanner';
+import { SimulatedQrScanner } from './qr-scanner/simulated-qr-scanner';
+import { WebQrScanner } from './qr-scanner/web-qr-scanner';
+import { TextZoom } from './text-zoom/text-zoom';
+import { WebTextZoom } from './text-zoom/web-text-zoom';
+import { WakeLock } from './wake-lock/wake-lock';
+import { SimulatedWakeLock } from './wake-lock/simulated-wake-lock';
+import { WifiManager } from './wifi/wifi-manager';
+import { SimulatedWifiManager } from './wifi/simulated-wifi-manager';
+import { DeviceSet, browserDevices, commonDevices } from './providers';
+
+/** The devices a desktop browser lacks (printer, push, scanner, Wi-Fi, network), simulated. */
+export function simulatedDevices(win: Window): Provider[] {
+  return [
+    { provide: NetworkState, useFactory: () => new SimulatedNetworkState() },
+    { provide: WakeLock, useFactory: () => new SimulatedWakeLock() },
+    { provide: TextZoom, useFactory: () => new WebTextZoom(win.document) },
+    {
+      provide: AppCloser,
+      useFactory: () => {
+        const closer = new SimulatedAppCloser();
+        closer.onClose = () => new WebAppCloser(win).close();
+        return closer;
+      },
+    },
+    { provide: DeviceKind, useFactory: () => new SimulatedDeviceKind() },
+    { provide: PrinterLink, useFactory: () => new SimulatedPrinterLink() },
+    { provide: AudioPlayer, useFactory: () => new SimulatedAudioPlayer() },
+    { provide: PushClient, useFactory: () => new SimulatedPushClient() },
+    {
+      provide: QrScanner,
+      // `kovalo.scanner` = "browser" keeps the real camera scanner among simulated devices.
+      useFactory: () =>
+        win.localStorage.getItem('kovalo.scanner') === 'browser' ? new WebQrScanner(win) : new SimulatedQrScanner(),
+    },
+    { provide: WifiManager, useFactory: () => new SimulatedWifiManager() },
+  ];
+}
+
+/** Either set at once, for tests that build an injector without the start-up's lazy load. */
+export function provideDevices(set: DeviceSet, win: Window = window): EnvironmentProviders {
+  return makeEnvironmentProviders([...commonDevices(win), ...(set === 'simulated' ? simulatedDevices(win) : browserDevices(win))]);
+}
