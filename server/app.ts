@@ -116,7 +116,7 @@ export function createServer(opts: ServerOptions): DemoServer {
   app.get('/demo-devices.json', demoDevices);
   app.get('/app/demo-devices.json', demoDevices);
 
-  const page = (body: Buffer | string, type: string, status = 200, cache = 'no-cache') =>
+  const page = (body: Buffer | string, type: string, status = 200, cache = 'no-cache', more: Record<string, string> = {}) =>
     new Response(typeof body === 'string' ? body : new Uint8Array(body), {
       status,
       headers: {
@@ -124,7 +124,14 @@ export function createServer(opts: ServerOptions): DemoServer {
         'Content-Security-Policy': CSP,
         'X-Content-Type-Options': 'nosniff',
         'Cache-Control': cache,
+        ...more,
       },
+    });
+  // Tells the app before it starts that the demo serves it, so it picks the simulated devices
+  // without a round trip; kept a year so an installed app started offline still knows.
+  const appPage = (c: import('hono').Context, body: Buffer | string, type: string, status = 200) =>
+    page(body, type, status, 'no-cache', {
+      'Set-Cookie': `${demoCookieName(new URL(c.req.url).port)}=simulated; Path=/app/; Max-Age=31536000; SameSite=Lax`,
     });
 
   app.get('/', async () => {
@@ -141,26 +148,19 @@ export function createServer(opts: ServerOptions): DemoServer {
     return f ? page(f.body, f.type) : page('Not found', 'text/plain; charset=utf-8', 404);
   });
 
-  // Tells the app before it starts that the demo serves it, so it picks the simulated devices
-  // without a round trip; kept a year so an installed app started offline still knows.
-  app.use('/app/*', async (c, next) => {
-    await next();
-    const port = new URL(c.req.url).port;
-    c.res.headers.append('Set-Cookie', `${demoCookieName(port)}=simulated; Path=/app/; Max-Age=31536000; SameSite=Lax`);
-  });
   app.get('/app', (c) => c.redirect('/app/'));
   app.get('/app/*', async (c) => {
     if (!existsSync(join(appDir, 'index.html'))) {
-      return page('<!doctype html><title>Not built</title><p>The app is not built yet: run <code>npm start</code>.</p>', 'text/html; charset=utf-8', 503);
+      return appPage(c, '<!doctype html><title>Not built</title><p>The app is not built yet: run <code>npm start</code>.</p>', 'text/html; charset=utf-8', 503);
     }
     const rel = c.req.path.slice('/app/'.length);
     const f = await readStatic(appDir, rel === '' ? 'index.html' : rel);
-    if (f) return page(f.body, f.type);
+    if (f) return appPage(c, f.body, f.type);
     // Routes of the app itself (no file extension) get its index page.
     const last = rel.split('/').pop() ?? '';
     if (!last.includes('.')) {
       const index = await readStatic(appDir, 'index.html');
-      if (index) return page(index.body, index.type);
+      if (index) return appPage(c, index.body, index.type);
     }
     return page('Not found', 'text/plain; charset=utf-8', 404);
   });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { createServer } from './app';
+import { listen } from './listen';
 import { pickEncoding } from './compress';
 import { harness } from './test-support';
 
@@ -93,5 +94,22 @@ describe('the demo marks the app it serves', () => {
     expect(app.headers.get('set-cookie')).toMatch(/^kovalo_demo_devices_8100=simulated; Path=\/app\/; Max-Age=\d+/);
     const api = await s.app.request('http://127.0.0.1:8100/print-app/language/list');
     expect(api.headers.get('set-cookie')).toBeNull();
+  });
+});
+
+describe('over a real connection', () => {
+  it.each(['br', 'identity'])('keeps the cookie and the policy with Accept-Encoding %s', async (coding) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kovalo-app-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><base href="/app/"><title>app</title>'.padEnd(4000, ' '));
+    const server = await listen({ data: ':memory:', port: 0, appDir: dir });
+    try {
+      const res = await fetch(server.url + '/app/login', { headers: { 'Accept-Encoding': coding } });
+      expect(res.headers.getSetCookie()).toEqual([expect.stringMatching(new RegExp(`^kovalo_demo_devices_${server.port}=simulated;`))]);
+      expect(res.headers.get('content-security-policy')).toContain("default-src 'self'");
+      expect(res.headers.get('content-encoding')).toBe(coding === 'br' ? 'br' : null);
+      expect(await res.text()).toContain('<title>app</title>');
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -77,9 +77,12 @@ export function compress(): MiddlewareHandler {
         out = encode(body, encoding, false);
       }
     }
-    c.res = new Response(out, res);
-    c.res.headers.set('Vary', vary ? vary + ', Accept-Encoding' : 'Accept-Encoding');
-    c.res.headers.delete('Content-Length');
-    if (out !== body) c.res.headers.set('Content-Encoding', encoding);
+    // A copy of the headers, not the old answer as init: the node adapter would take the headers
+    // the answer was made with and drop any set on it since.
+    const headers = new Headers(res.headers);
+    headers.set('Vary', vary ? vary + ', Accept-Encoding' : 'Accept-Encoding');
+    headers.delete('Content-Length');
+    if (out !== body) headers.set('Content-Encoding', encoding);
+    c.res = new Response(out, { status: res.status, statusText: res.statusText, headers });
   };
 }

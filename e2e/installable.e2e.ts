@@ -1,0 +1,145 @@
+import { BrowserContext, Page, chromium, expect, test } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { login, provision } from './support/app';
+import { resetDemo } from './support/demo';
+import { chromiumPath } from './support/chromium';
+
+// Installing the app: Chromium's own installability check, and a start with the network cut
+// after one visit, served by the app's service worker. Installability is only reported for a
+// persistent profile, so these tests launch their own browser.
+
+const port = Number(process.env['E2E_PORT'] ?? 4310);
+const baseURL = `http://127.0.0.1:${port}/`;
+
+async function installedBrowser(prepare?: (context: BrowserContext) => Promise<void>): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'kovalo-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    baseURL,
+    viewport: { width: 1280, height: 800 },
+  });
+  await prepare?.(context);
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits until the worker controls the page and holds every file the app needs to start. */
+async function shellCached(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      if (!navigator.serviceWorker.controller) return false;
+      const manifest = (await (await fetch('/app/ngsw.json?ngsw-cache-bust=' + Math.random())).json()) as {
+        assetGroups: Array<{ installMode: string; urls: string[] }>;
+      };
+      const wanted = manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
+      const cached = new Set<string>();
+      for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) cached.add(new URL(r.url).pathname);
+      return wanted.length > 0 && wanted.every((u) => cached.has(u));
+    },
+    undefined,
+    { timeout: 45_000, polling: 500 },
+  );
+}
+
+/** Every URL the worker keeps, in whatever cache. */
+async function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+    return urls;
+  });
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetDemo(request);
+});
+
+test('Chromium finds the app installable and it starts offline from its worker', async () => {
+  const browser = await installedBrowser();
+  try {
+    const { context, page } = browser;
+    await page.goto('/app/');
+    await expect(page.locator('app-login .login-submit')).toBeVisible();
+    await shellCached(page);
+
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ name: 'Kovalo Print App', display: 'standalone' });
+
+    // A back-end answer while online, so the worker has seen one.
+    const online = await page.evaluate(async () => (await fetch('/print-app/language/list')).status);
+    expect(online).toBe(200);
+
+    await context.setOffline(true);
+    const shell = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/app/') && r.request().isNavigationRequest());
+    await page.reload();
+    expect((await shell).fromServiceWorker()).toBe(true);
+    await expect(page.locator('app-login .login-submit')).toBeVisible();
+
+    // The order data is always live: offline, a back-end call fails (the worker answers 504)
+    // instead of being answered from a cache.
+    const offline = await page.evaluate(async () => {
+      try {
+        return String((await fetch('/print-app/language/list')).status);
+      } catch {
+        return 'failed';
+      }
+    });
+    expect(['failed', '504']).toContain(offline);
+    const kept = await cachedUrls(page);
+    expect(kept).toContain('/app/index.html');
+    expect(kept.filter((u) => /\/(print-app|sim)\/|demo-devices/.test(u))).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('logged in, the app starts offline to the processing screen', async ({ request }) => {
+  const browser = await installedBrowser();
+  try {
+    const { context, page } = browser;
+    await provision(page, request);
+    await login(page);
+    await expect(page.locator('app-order-processing')).toBeVisible();
+    await shellCached(page);
+
+    await context.setOffline(true);
+    await page.goto('/app/');
+    await page.waitForURL(/\/app\/order\/order-processing/);
+    await expect(page.locator('app-order-processing')).toBeVisible();
+    // The simulated devices are still chosen when the shell comes from the worker.
+    expect(await page.evaluate(() => typeof (window as any).kovaloSim?.printer)).toBe('object');
+  } finally {
+    await browser.close();
+  }
+});
+
+test('with real browser devices a start without network leads to the Wi-Fi screen', async () => {
+  const browser = await installedBrowser((context) => context.addInitScript(() => localStorage.setItem('kovalo.devices', 'browser')));
+  try {
+    const { context, page } = browser;
+    await page.goto('/app/');
+    await expect(page.locator('app-login .login-submit')).toBeVisible();
+    await shellCached(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForURL(/\/app\/wifi/);
+    await expect(page.locator('app-wifi')).toBeVisible();
+  } finally {
+    await browser.close();
+  }
+});
