@@ -14,6 +14,9 @@ export interface PlaybackRecord {
   outcome: 'none' | 'pending' | 'played' | 'refused' | 'failed';
 }
 
+/** Playbacks kept for reading back; a ring makes one per order, older ones go. */
+export const KEPT_PLAYBACKS = 100;
+
 /**
  * Real audio stays real: every playback still sounds through the browser (when there is one),
  * and each is also recorded so tests can see what rang, how loud and whether it was stopped.
@@ -29,7 +32,7 @@ export class SimulatedAudioPlayer extends AudioPlayer {
     this.real = options.real !== undefined ? options.real : typeof Audio === 'function' ? new WebAudioPlayer() : null;
     if (options.register ?? true) {
       registerSimulator('audio', {
-        /** Every play() so far, oldest first. */
+        /** Every play() of the kept playbacks, oldest first. */
         plays: () => this.plays(),
         /** The newest playback, or null. */
         last: () => this.last(),
@@ -43,6 +46,7 @@ export class SimulatedAudioPlayer extends AudioPlayer {
   create(src: string): Playback {
     const record: PlaybackRecord = { src, volume: 1, plays: 0, pauses: 0, currentTime: 0, outcome: 'none' };
     this.records.push(record);
+    if (this.records.length > KEPT_PLAYBACKS) this.records.splice(0, this.records.length - KEPT_PLAYBACKS);
     return new RecordingPlayback(record, this.real?.create(src) ?? null, () => this.refuses());
   }
 

@@ -13,6 +13,16 @@ export interface PrinterOp {
   picture?: string;
 }
 
+/** Operations kept for reading back (about 40 receipts); older ones go, the console has them all. */
+export const KEPT_OPERATIONS = 200;
+
+/** As kept: raw bytes take an eighth of the heap of a number list. */
+interface KeptOp {
+  kind: PrinterOp['kind'];
+  bytes: Uint8Array;
+  picture?: string;
+}
+
 export const DEFAULT_PAIRED: readonly PairedDevice[] = [{ id: '00:11:22:33:44:55', name: 'Printer01' }];
 
 /** Sends each operation's bytes somewhere (the demo back end's printer console). */
@@ -43,7 +53,7 @@ export class SimulatedPrinterLink extends PrinterLink {
   private open = false;
   private failConnect = false;
   private stalled = false;
-  private readonly recorded: PrinterOp[] = [];
+  private readonly recorded: KeptOp[] = [];
   private tail: Promise<unknown> = Promise.resolve();
   private reportTail: Promise<unknown> = Promise.resolve();
 
@@ -93,16 +103,17 @@ export class SimulatedPrinterLink extends PrinterLink {
     this.failConnect = true;
   }
 
+  /** The last KEPT_OPERATIONS operations, oldest first. */
   ops(): PrinterOp[] {
-    return this.recorded.map((op) => ({ ...op, bytes: [...op.bytes] }));
+    return this.recorded.map((op) => ({ ...op, bytes: Array.from(op.bytes) }));
   }
 
   jobs(): number[][] {
-    return this.recorded.map((op) => [...op.bytes]);
+    return this.recorded.map((op) => Array.from(op.bytes));
   }
 
   bytes(): number[] {
-    return this.recorded.flatMap((op) => op.bytes);
+    return this.recorded.flatMap((op) => Array.from(op.bytes));
   }
 
   clear(): void {
@@ -155,7 +166,7 @@ export class SimulatedPrinterLink extends PrinterLink {
     return this.enqueue(async () => {
       this.ensureUp();
       await this.stallCheck();
-      this.record({ kind: 'text', bytes: Array.from(encodeText(String(text))) });
+      this.record({ kind: 'text', bytes: encodeText(String(text)) });
     });
   }
 
@@ -166,7 +177,7 @@ export class SimulatedPrinterLink extends PrinterLink {
       await this.stallCheck();
       const bytes = this.decode ? concatBytes(rasterBands(await this.decode(base64))) : new Uint8Array(0);
       this.ensureUp();
-      this.record({ kind: 'picture', bytes: Array.from(bytes), picture: base64 });
+      this.record({ kind: 'picture', bytes, picture: base64 });
     });
   }
 
@@ -198,11 +209,12 @@ export class SimulatedPrinterLink extends PrinterLink {
     throw NOT_CONNECTED;
   }
 
-  private record(op: PrinterOp): void {
+  private record(op: KeptOp): void {
     this.recorded.push(op);
+    if (this.recorded.length > KEPT_OPERATIONS) this.recorded.splice(0, this.recorded.length - KEPT_OPERATIONS);
     const report = this.report;
     if (!report) return;
-    const bytes = Uint8Array.from(op.bytes);
+    const bytes = op.bytes;
     // One report after the other, so the console receives them in printing order.
     this.reportTail = this.reportTail.then(() => report(bytes)).catch(() => undefined);
   }

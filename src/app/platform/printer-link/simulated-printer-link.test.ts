@@ -1,0 +1,34 @@
+import { KEPT_OPERATIONS, SimulatedPrinterLink } from './simulated-printer-link';
+
+describe('simulated printer memory', () => {
+  it('keeps only the most recent operations, and still reports every one', async () => {
+    const reported: number[][] = [];
+    const link = new SimulatedPrinterLink(false, null, (bytes) => void reported.push(Array.from(bytes)));
+    await link.connectTo('00:11:22:33:44:55');
+    const total = KEPT_OPERATIONS + 50;
+    for (let i = 0; i < total; i++) await link.sendText(`line ${i}\n`);
+
+    const jobs = link.jobs();
+    expect(jobs).toHaveLength(KEPT_OPERATIONS);
+    const text = (bytes: number[]) => String.fromCharCode(...bytes);
+    expect(text(jobs[0])).toBe('line 50\n');
+    expect(text(jobs[jobs.length - 1])).toBe(`line ${total - 1}\n`);
+    expect(link.bytes()).toEqual(jobs.flat());
+    expect(link.ops()[0]).toEqual({ kind: 'text', bytes: jobs[0] });
+    expect(link.state()['operations']).toBe(KEPT_OPERATIONS);
+    // the console's stream is complete
+    await vi.waitFor(() => expect(reported).toHaveLength(total));
+
+    link.clear();
+    expect(link.jobs()).toEqual([]);
+  });
+
+  it('hands out copies: a reader cannot change what was printed', async () => {
+    const link = new SimulatedPrinterLink(false, null, null);
+    await link.connectTo('00:11:22:33:44:55');
+    await link.sendText('A');
+    link.jobs()[0][0] = 0x42;
+    link.ops()[0].bytes[0] = 0x42;
+    expect(link.bytes()).toEqual([0x41]);
+  });
+});
