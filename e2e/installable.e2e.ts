@@ -88,6 +88,10 @@ test('Chromium finds the app installable and it starts offline from its worker',
     await page.reload();
     expect((await shell).fromServiceWorker()).toBe(true);
     await expect(page.locator('app-login .login-submit')).toBeVisible();
+    // The login screen's icons are files (not in the scripts): the worker has them too.
+    await expect
+      .poll(() => page.locator('app-login ion-icon[name="person"]').evaluate((el) => !!el.shadowRoot?.querySelector('svg path')))
+      .toBe(true);
 
     // The order data is always live: offline, a back-end call fails (the worker answers 504)
     // instead of being answered from a cache.

@@ -4,7 +4,8 @@
 //  - cold start: navigation to the first screen visible, fresh browser context, 4x CPU slow-down,
 //    median of the rounds.
 // Both apps are served by the demo back end's own server code (compressed, same headers).
-// Options: --rounds N (5), --no-build, --port-app P, --port-empty P (free ports by default).
+// Options: --rounds N (5), --no-build, --files (list each script), --port-app P, --port-empty P
+// (free ports by default).
 import { chromium, type Browser } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -24,12 +25,13 @@ const CPU_SLOWDOWN = 4;
 interface Options {
   rounds: number;
   build: boolean;
+  files: boolean;
   portApp: number;
   portEmpty: number;
 }
 
 function parseArgs(argv: string[]): Options {
-  const opts: Options = { rounds: 5, build: true, portApp: 0, portEmpty: 0 };
+  const opts: Options = { rounds: 5, build: true, files: false, portApp: 0, portEmpty: 0 };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const num = () => {
@@ -39,6 +41,7 @@ function parseArgs(argv: string[]): Options {
     };
     if (a === '--rounds') opts.rounds = Math.max(1, num());
     else if (a === '--no-build') opts.build = false;
+    else if (a === '--files') opts.files = true;
     else if (a === '--port-app') opts.portApp = num();
     else if (a === '--port-empty') opts.portEmpty = num();
     else throw new Error(`unknown option ${a}`);
@@ -203,6 +206,13 @@ async function main(): Promise<void> {
     return { name: v.name, js: gzipSize(v.dist, scripts), files: scripts.length, start: median(s.map((x) => x.ms)), all: s.map((x) => Math.round(x.ms)) };
   });
   const empty = figures[figures.length - 1];
+  if (opts.files) {
+    for (const v of variants) {
+      const s = samples.get(v.name)!;
+      console.log(`\n${v.name}: scripts before the first screen (gzip -9)`);
+      for (const p of s[s.length - 1].scripts) console.log(`  ${gzipSize(v.dist, [p]).toString().padStart(7)}  ${p}`);
+    }
+  }
   console.log(`\nCold start to the first screen: ${opts.rounds} rounds, CPU ${CPU_SLOWDOWN}x slower, fresh context each\n`);
   console.log('| measure | JS before first screen (gzip -9) | ratio | cold start (median) | ratio | rounds (ms) |');
   console.log('|---|---|---|---|---|---|');

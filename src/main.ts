@@ -1,8 +1,11 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
-import { registerIcons } from './app/icons';
 import { chooseDeviceSet, loadDevices } from './app/platform/providers';
+import { registerServiceWorker } from './app/service-worker';
+import { registerShellIcons } from './app/shell-icons';
 
-registerIcons();
-loadDevices(chooseDeviceSet()).then((devices) => bootstrapApplication(App, appConfig(devices)));
+registerShellIcons();
+loadDevices(chooseDeviceSet())
+  .then((devices) => bootstrapApplication(App, appConfig(devices)))
+  .then((appRef) => registerServiceWorker(appRef));

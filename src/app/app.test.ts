@@ -8,7 +8,7 @@ import { DeviceKind } from './platform/device-kind/device-kind';
 import { SimulatedDeviceKind } from './platform/device-kind/simulated-device-kind';
 import { PushClient } from './platform/push/push-client';
 import { SimulatedPushClient } from './platform/push/simulated-push-client';
-import { provideDevices } from './platform/simulated-devices';
+import { provideDevices } from './platform/provide-devices';
 import { MemorySettingsStore } from './platform/settings-store/memory-settings-store';
 import { SettingsKey, SettingsStore } from './platform/settings-store/settings-store';
 import { AppEvents } from './service/app-events';

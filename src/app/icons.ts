@@ -48,9 +48,12 @@ import {
   wifi,
 } from 'ionicons/icons';
 
-/** Icons are bundled, not fetched: register every name the templates use. */
-export function registerIcons(): void {
-  addIcons({
+/**
+ * Icons are bundled, not fetched: register every name the templates use. `skip` leaves out
+ * names already registered (the first screen's, by file).
+ */
+export function registerIcons(skip: readonly string[] = []): void {
+  const icons: Record<string, string> = {
     'add-circle': addCircle,
     'alert-circle': alertCircle,
     airplane,
@@ -97,5 +100,7 @@ export function registerIcons(): void {
     'volume-low': volumeLow,
     wallet,
     wifi,
-  });
+  };
+  for (const name of skip) delete icons[name];
+  addIcons(icons);
 }

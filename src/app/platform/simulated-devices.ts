@@ -1,4 +1,4 @@
-import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import { Provider } from '@angular/core';
 import { AppCloser } from './app-closer/app-closer';
 import { SimulatedAppCloser } from './app-closer/simulated-app-closer';
 import { WebAppCloser } from './app-closer/web-app-closer';
@@ -21,7 +21,6 @@ import { WakeLock } from './wake-lock/wake-lock';
 import { SimulatedWakeLock } from './wake-lock/simulated-wake-lock';
 import { WifiManager } from './wifi/wifi-manager';
 import { SimulatedWifiManager } from './wifi/simulated-wifi-manager';
-import { DeviceSet, browserDevices, commonDevices } from './providers';
 
 /** The devices a desktop browser lacks (printer, push, scanner, Wi-Fi, network), simulated. */
 export function simulatedDevices(win: Window): Provider[] {
@@ -49,9 +48,4 @@ export function simulatedDevices(win: Window): Provider[] {
     },
     { provide: WifiManager, useFactory: () => new SimulatedWifiManager() },
   ];
-}
-
-/** Either set at once, for tests that build an injector without the start-up's lazy load. */
-export function provideDevices(set: DeviceSet, win: Window = window): EnvironmentProviders {
-  return makeEnvironmentProviders([...commonDevices(win), ...(set === 'simulated' ? simulatedDevices(win) : browserDevices(win))]);
 }

@@ -4,7 +4,7 @@ import { BackendApi } from '../api/backend-api';
 import { ApiResponse } from '../api/records';
 import { MemoryPrinterStore } from '../platform/printer-store/memory-printer-store';
 import { PrinterStore } from '../platform/printer-store/printer-store';
-import { provideDevices } from '../platform/simulated-devices';
+import { provideDevices } from '../platform/provide-devices';
 import { MemorySettingsStore } from '../platform/settings-store/memory-settings-store';
 import { SettingsKey, SettingsStore } from '../platform/settings-store/settings-store';
 import { AppService } from './app.service';

@@ -1,0 +1,38 @@
+import { Provider, inject } from '@angular/core';
+import { APP_SETTINGS } from '../app-settings';
+import { AppCloser } from './app-closer/app-closer';
+import { WebAppCloser } from './app-closer/web-app-closer';
+import { AudioPlayer } from './audio/audio-player';
+import { WebAudioPlayer } from './audio/web-audio-player';
+import { DeviceKind } from './device-kind/device-kind';
+import { WebDeviceKind } from './device-kind/web-device-kind';
+import { NetworkState } from './network-state/network-state';
+import { WebNetworkState } from './network-state/web-network-state';
+import { PrinterLink } from './printer-link/printer-link';
+import { WebPrinterLink } from './printer-link/web-printer-link';
+import { PushClient } from './push/push-client';
+import { WebPushClient, scriptSdkLoader } from './push/web-push-client';
+import { QrScanner } from './qr-scanner/qr-scanner';
+import { WebQrScanner } from './qr-scanner/web-qr-scanner';
+import { TextZoom } from './text-zoom/text-zoom';
+import { WebTextZoom } from './text-zoom/web-text-zoom';
+import { WakeLock } from './wake-lock/wake-lock';
+import { WebWakeLock } from './wake-lock/web-wake-lock';
+import { WifiManager } from './wifi/wifi-manager';
+import { WebWifiManager } from './wifi/web-wifi-manager';
+
+/** The real devices of the browser (Web Serial printer, camera, push SDK, wake lock). */
+export function browserDevices(win: Window): Provider[] {
+  return [
+    { provide: NetworkState, useFactory: () => new WebNetworkState(win) },
+    { provide: WakeLock, useFactory: () => new WebWakeLock(win.document) },
+    { provide: TextZoom, useFactory: () => new WebTextZoom(win.document) },
+    { provide: AppCloser, useFactory: () => new WebAppCloser(win) },
+    { provide: DeviceKind, useFactory: () => new WebDeviceKind(win) },
+    { provide: PrinterLink, useFactory: () => new WebPrinterLink() },
+    { provide: AudioPlayer, useFactory: () => new WebAudioPlayer() },
+    { provide: PushClient, useFactory: () => new WebPushClient(scriptSdkLoader(inject(APP_SETTINGS), win)) },
+    { provide: QrScanner, useFactory: () => new WebQrScanner(win) },
+    { provide: WifiManager, useFactory: () => new WebWifiManager() },
+  ];
+}
