@@ -1,5 +1,4 @@
 import { NgZone } from '@angular/core';
-import { AlertController } from '@ionic/angular';
 import { PrinterLink } from '../platform/printer-link/printer-link';
 import { PrinterStore } from '../platform/printer-store/printer-store';
 import type { AppService } from './app.service';
@@ -91,6 +90,8 @@ export class PrinterConnection {
       }
       const message = this.app.texts()['printer_not_connected'];
       if (typeof message !== 'string') return;
+      // The alert's code is loaded here, on the first offer, not with the first screen.
+      const { AlertController } = await import('@ionic/angular/alert-controller');
       const alert = await this.app.injector.get(AlertController).create({
         message: message + '!',
         cssClass: 'printer-not-connected',

@@ -1,5 +1,7 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { RequestService } from '../../api/request.service';
 import { AppCloser } from '../../platform/app-closer/app-closer';
 import { QrScanner } from '../../platform/qr-scanner/qr-scanner';

@@ -1,5 +1,5 @@
 import { Component, computed, inject } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { AppService } from '../../service/app.service';
 import { CatalogueService } from '../../service/catalogue.service';
 

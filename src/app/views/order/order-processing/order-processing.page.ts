@@ -1,6 +1,12 @@
 import { Component, DestroyRef, NgZone, inject } from '@angular/core';
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { AlertController, IonContent, IonFab, IonFabButton, IonIcon, IonSpinner, NavController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AcceptedListRequest, BackendApi } from '../../../api/backend-api';
 import { Order, recordsOf } from '../../../api/records';
 import { isRefused } from '../../../api/request.service';

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { AppService } from '../../../service/app.service';
-import { OrderViewPage } from './order-view.page';
 
 export interface OpenedOrderDialog {
   /** Settles as soon as the dialog starts to close. */
@@ -30,6 +29,8 @@ export class OrderDialogs {
     }
     const own = claim;
     try {
+      // The dialog's code comes with its first order, not with the first screen.
+      const { OrderViewPage } = await import('./order-view.page');
       const modal = await this.modals.create({
         component: OrderViewPage,
         componentProps: { order, mode, claim: own },

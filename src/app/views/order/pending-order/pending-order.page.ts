@@ -1,5 +1,6 @@
 import { Component, DestroyRef, inject } from '@angular/core';
-import { IonContent, IonIcon } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { Order, recordsOf } from '../../../api/records';
 import { SettingsStore } from '../../../platform/settings-store/settings-store';
 import { AppService } from '../../../service/app.service';

@@ -1,6 +1,8 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { IonContent, IonIcon, ViewWillEnter } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import type { ViewWillEnter } from '@ionic/angular';
 import { BackendApi } from '../../../api/backend-api';
 import { Order, recordsOf } from '../../../api/records';
 import { isRefused } from '../../../api/request.service';

@@ -1,6 +1,10 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { IonButton, IonContent, IonIcon, IonSpinner, ViewWillEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import type { ViewWillEnter } from '@ionic/angular';
 import { BackendApi } from '../../../api/backend-api';
 import { Order, recordsOf } from '../../../api/records';
 import { AppService } from '../../../service/app.service';
