@@ -1,5 +1,5 @@
 import { BrowserContext, Page, chromium, expect, test } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { login, provision } from './support/app';
@@ -51,6 +51,24 @@ async function shellCached(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Files in the cache are not enough: the worker must also have made that version its own. Once
+ * it answers a start from its cache online, it does so offline too.
+ */
+async function startsFromWorker(page: Page): Promise<void> {
+  await shellCached(page);
+  await expect
+    .poll(
+      async () => {
+        const shell = page.waitForResponse((r) => r.request().isNavigationRequest());
+        await page.reload();
+        return (await shell).fromServiceWorker();
+      },
+      { timeout: 30_000, intervals: [500] },
+    )
+    .toBe(true);
+}
+
 /** Every URL the worker keeps, in whatever cache. */
 async function cachedUrls(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -64,13 +82,25 @@ test.beforeEach(async ({ request }) => {
   await resetDemo(request);
 });
 
+test('every icon of the first screen is served as a file', async ({ request }) => {
+  const source = readFileSync(join(__dirname, '..', 'src', 'app', 'shell-icons.ts'), 'utf8');
+  const list = /SHELL_ICONS[^=]*=\s*\[([^\]]*)\]/.exec(source)?.[1] ?? '';
+  const names = [...list.matchAll(/'([a-z-]+)'/g)].map((m) => m[1]);
+  expect(names.length).toBeGreaterThan(10);
+  for (const name of names) {
+    const res = await request.get(`/app/svg/${name}.svg`);
+    expect(res.status(), name).toBe(200);
+    expect(await res.text(), name).toContain('<svg');
+  }
+});
+
 test('Chromium finds the app installable and it starts offline from its worker', async () => {
   const browser = await installedBrowser();
   try {
     const { context, page } = browser;
     await page.goto('/app/');
     await expect(page.locator('app-login .login-submit')).toBeVisible();
-    await shellCached(page);
+    await startsFromWorker(page);
 
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
@@ -118,7 +148,7 @@ test('logged in, the app starts offline to the processing screen', async ({ requ
     await provision(page, request);
     await login(page);
     await expect(page.locator('app-order-processing')).toBeVisible();
-    await shellCached(page);
+    await startsFromWorker(page);
 
     await context.setOffline(true);
     await page.goto('/app/');
@@ -137,7 +167,7 @@ test('with real browser devices a start without network leads to the Wi-Fi scree
     const { context, page } = browser;
     await page.goto('/app/');
     await expect(page.locator('app-login .login-submit')).toBeVisible();
-    await shellCached(page);
+    await startsFromWorker(page);
 
     await context.setOffline(true);
     await page.reload();
