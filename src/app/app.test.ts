@@ -31,7 +31,7 @@ interface Harness {
   notices: { success: ReturnType<typeof vi.fn>; fail: ReturnType<typeof vi.fn> };
 }
 
-function setup(values: Partial<Record<SettingsKey, unknown>>, opts: { phone?: boolean; list?: unknown } = {}): Harness {
+async function setup(values: Partial<Record<SettingsKey, unknown>>, opts: { phone?: boolean; list?: unknown } = {}): Promise<Harness> {
   const store = new MemorySettingsStore();
   for (const [k, v] of Object.entries(values)) store.values.set(k as SettingsKey, v);
   const api = {
@@ -55,6 +55,8 @@ function setup(values: Partial<Record<SettingsKey, unknown>>, opts: { phone?: bo
   TestBed.overrideProvider(CATALOGUE_LOADER, { useValue: (code: string) => Promise.resolve(catalogue[code] ?? null) });
   // The start-up is the constructor's work; the menu itself is looked at in the browser test.
   TestBed.overrideTemplate(App, '');
+  // The language selector is a deferred block: its metadata resolves asynchronously.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(App);
   return { comp: fixture.componentInstance as Harness['comp'], store, api, push, device, notices };
 }
@@ -69,7 +71,7 @@ describe('start-up', () => {
 
   it('on a fresh install writes print_view "58mm", has no menu and asks for no language list', async () => {
     vi.useFakeTimers();
-    const { store, api } = setup({});
+    const { store, api } = await setup({});
     await vi.advanceTimersByTimeAsync(2000);
     expect(store.writes).toEqual([['print_view', '58mm']]);
     expect(TestBed.inject(AppService).appPages).toEqual([]);
@@ -79,14 +81,14 @@ describe('start-up', () => {
 
   it('treats empty-text push keys as not provisioned', async () => {
     vi.useFakeTimers();
-    const { api } = setup({ oneSignalKeys: '' });
+    const { api } = await setup({ oneSignalKeys: '' });
     await vi.advanceTimersByTimeAsync(2000);
     expect(api.languageList).not.toHaveBeenCalled();
   });
 
   it('keeps a stored print format and shows the stored menu entries', async () => {
     vi.useFakeTimers();
-    const { store } = setup({ print_view: '80mm', menu_arr: JSON.stringify(MENU_ENTRIES) });
+    const { store } = await setup({ print_view: '80mm', menu_arr: JSON.stringify(MENU_ENTRIES) });
     await vi.advanceTimersByTimeAsync(0);
     expect(store.writes).toEqual([]);
     expect(TestBed.inject(AppService).appPages).toEqual(MENU_ENTRIES);
@@ -94,14 +96,14 @@ describe('start-up', () => {
 
   it.each([['not JSON'], ['{"title":"x"}'], [42]])('shows an empty menu for menu_arr %j', async (menu) => {
     vi.useFakeTimers();
-    setup({ menu_arr: menu });
+    await setup({ menu_arr: menu });
     await vi.advanceTimersByTimeAsync(0);
     expect(TestBed.inject(AppService).appPages).toEqual([]);
   });
 
   it('on a provisioned device loads the languages, writes "de" and shows it in the selector 1 s later', async () => {
     vi.useFakeTimers();
-    const { comp, store, api } = setup(PROVISIONED);
+    const { comp, store, api } = await setup(PROVISIONED);
     await vi.advanceTimersByTimeAsync(0);
     expect(api.languageList).toHaveBeenCalledTimes(1);
     expect(comp.Language).toEqual(LANGS);
@@ -118,7 +120,7 @@ describe('start-up', () => {
 
   it('uses a stored language without writing it again', async () => {
     vi.useFakeTimers();
-    const { comp, store } = setup({ ...PROVISIONED, print_lang: 'en' });
+    const { comp, store } = await setup({ ...PROVISIONED, print_lang: 'en' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(store.writes.filter(([k]) => k === 'print_lang')).toEqual([]);
     expect(TestBed.inject(CatalogueService).instant('key.today')).toBe('Today');
@@ -127,7 +129,7 @@ describe('start-up', () => {
 
   it('still picks the catalogue language when the language list fails', async () => {
     vi.useFakeTimers();
-    const { comp, store } = setup(PROVISIONED, { list: {} });
+    const { comp, store } = await setup(PROVISIONED, { list: {} });
     await vi.advanceTimersByTimeAsync(1000);
     expect(comp.Language).toBeUndefined();
     expect(store.writes).toContainEqual(['print_lang', 'de']);
@@ -137,19 +139,19 @@ describe('start-up', () => {
 
   it('registers for push on a phone and stores the device id; elsewhere it does not', async () => {
     vi.useFakeTimers();
-    const phone = setup(PROVISIONED, { phone: true });
+    const phone = await setup(PROVISIONED, { phone: true });
     await vi.advanceTimersByTimeAsync(1000);
     expect(phone.push.registrations).toEqual([{ onesignal_key: 'os-key', firebase_id: 'fb-id' }]);
     expect(phone.store.values.get('device_id')).toBe(phone.push.lastDeviceId);
     TestBed.resetTestingModule();
-    const desk = setup(PROVISIONED, { phone: false });
+    const desk = await setup(PROVISIONED, { phone: false });
     await vi.advanceTimersByTimeAsync(1000);
     expect(desk.push.registrations).toEqual([]);
   });
 
   it('shows "error" and the failure as JSON when push registration fails', async () => {
     vi.useFakeTimers();
-    const { push, notices, store } = setup(PROVISIONED, { phone: true });
+    const { push, notices, store } = await setup(PROVISIONED, { phone: true });
     push.failNext({ code: 7 });
     await vi.advanceTimersByTimeAsync(1000);
     expect(notices.fail).toHaveBeenCalledWith('error{"code":7}');
@@ -183,7 +185,7 @@ describe('the order monitor at start-up', () => {
 
 describe('setLang', () => {
   it('switches transport, catalogue and print_lang, then announces "langChange" with the new texts in', async () => {
-    const { comp, store } = setup(PROVISIONED);
+    const { comp, store } = await setup(PROVISIONED);
     await new Promise((r) => setTimeout(r, 0));
     const catalogue = TestBed.inject(CatalogueService);
     const heard: string[] = [];
@@ -198,7 +200,7 @@ describe('setLang', () => {
 
   it('ignores the value start-up puts into the selector', async () => {
     vi.useFakeTimers();
-    const { comp, store } = setup(PROVISIONED);
+    const { comp, store } = await setup(PROVISIONED);
     await vi.advanceTimersByTimeAsync(1000);
     const heard: string[] = [];
     TestBed.inject(AppEvents).listen((v) => heard.push(v));
