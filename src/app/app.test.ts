@@ -164,7 +164,7 @@ describe('the order monitor at start-up', () => {
 
   it('runs on a logged-in device whatever screen comes first, and a later trigger does not double it', async () => {
     vi.useFakeTimers();
-    const { api } = setup({ ...PROVISIONED, logingDetrails: { email: 'chef@example.test', password: 'cGFzcw==' } });
+    const { api } = await setup({ ...PROVISIONED, logingDetrails: { email: 'chef@example.test', password: 'cGFzcw==' } });
     await vi.advanceTimersByTimeAsync(0);
     expect(api.orderList).toHaveBeenCalledTimes(1);
     expect(api.orderList.mock.calls[0][0]).toMatchObject({ email: 'chef@example.test', password: 'cGFzcw==' });
@@ -177,7 +177,7 @@ describe('the order monitor at start-up', () => {
 
   it('does not run on a logged-out device', async () => {
     vi.useFakeTimers();
-    const { api } = setup({ ...PROVISIONED, logingDetrails: null });
+    const { api } = await setup({ ...PROVISIONED, logingDetrails: null });
     await vi.advanceTimersByTimeAsync(75_000);
     expect(api.orderList).not.toHaveBeenCalled();
   });
