@@ -20,6 +20,8 @@ async function installedBrowser(prepare?: (context: BrowserContext) => Promise<v
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     baseURL,
     viewport: { width: 1280, height: 800 },
+    // The other journeys block workers (playwright.config.ts); this one is about the worker.
+    serviceWorkers: 'allow',
   });
   await prepare?.(context);
   const page = context.pages()[0] ?? (await context.newPage());
@@ -118,10 +120,14 @@ test('Chromium finds the app installable and it starts offline from its worker',
     await page.reload();
     expect((await shell).fromServiceWorker()).toBe(true);
     await expect(page.locator('app-login .login-submit')).toBeVisible();
-    // The login screen's icons are files (not in the scripts): the worker has them too.
+    // The login screen's icons are files (not in the scripts): each is drawn, from the worker.
     await expect
-      .poll(() => page.locator('app-login ion-icon[name="person"]').evaluate((el) => !!el.shadowRoot?.querySelector('svg path')))
-      .toBe(true);
+      .poll(() =>
+        page.locator('app-login ion-icon').evaluateAll((icons) =>
+          icons.filter((el) => !el.shadowRoot?.querySelector('svg path, svg circle, svg rect')).map((el) => el.getAttribute('name')),
+        ),
+      )
+      .toEqual([]);
 
     // The order data is always live: offline, a back-end call fails (the worker answers 504)
     // instead of being answered from a cache.
