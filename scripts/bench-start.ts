@@ -5,7 +5,7 @@
 //    median of the rounds.
 // Both apps are served by the demo back end's own server code (compressed, same headers).
 // Options: --rounds N (5), --no-build, --files (list each script), --port-app P, --port-empty P
-// (free ports by default).
+// (free ports by default), --also DIR (another build of the app, e.g. an older one, measured beside).
 import { chromium, type Browser } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -26,6 +26,7 @@ interface Options {
   rounds: number;
   build: boolean;
   files: boolean;
+  also?: string;
   portApp: number;
   portEmpty: number;
 }
@@ -42,6 +43,7 @@ function parseArgs(argv: string[]): Options {
     if (a === '--rounds') opts.rounds = Math.max(1, num());
     else if (a === '--no-build') opts.build = false;
     else if (a === '--files') opts.files = true;
+    else if (a === '--also') opts.also = argv[++i];
     else if (a === '--port-app') opts.portApp = num();
     else if (a === '--port-empty') opts.portEmpty = num();
     else throw new Error(`unknown option ${a}`);
@@ -174,6 +176,7 @@ async function main(): Promise<void> {
   const data = mkdtempSync(join(tmpdir(), 'kovalo-bench-'));
   const appServer = await listen({ data, port: opts.portApp });
   const emptyServer = await listen({ data: ':memory:', port: opts.portEmpty, appDir: EMPTY_DIST });
+  const alsoServer = opts.also ? await listen({ data: ':memory:', port: 0, appDir: opts.also }) : null;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const variants = [
     { name: 'app, demo (simulated devices)', url: appServer.url + '/app/', selector: 'app-login .login-submit', dist: APP_DIST },
@@ -184,6 +187,9 @@ async function main(): Promise<void> {
       dist: APP_DIST,
       setup: "localStorage.setItem('kovalo.devices', 'browser')",
     },
+    ...(alsoServer && opts.also
+      ? [{ name: 'other build (--also)', url: alsoServer.url + '/app/', selector: 'app-login .login-submit', dist: opts.also }]
+      : []),
     { name: 'empty Ionic app', url: emptyServer.url + '/app/', selector: 'app-home .home-button', dist: EMPTY_DIST },
   ];
   const samples = new Map<string, Sample[]>(variants.map((v) => [v.name, []]));
@@ -197,6 +203,7 @@ async function main(): Promise<void> {
     await browser.close();
     await appServer.close();
     await emptyServer.close();
+    await alsoServer?.close();
     rmSync(data, { recursive: true, force: true });
   }
 
@@ -220,7 +227,7 @@ async function main(): Promise<void> {
   for (const f of figures) {
     const jsRatio = f.js / empty.js;
     const startRatio = f.start / empty.start;
-    if (f !== empty) within &&= jsRatio <= GOAL_JS && startRatio <= GOAL_START;
+    if (f.name.startsWith('app,')) within &&= jsRatio <= GOAL_JS && startRatio <= GOAL_START;
     console.log(
       `| ${f.name} | ${fmtB(f.js)} (${f.files} files) | ${jsRatio.toFixed(2)}x | ${fmtMs(f.start)} | ${startRatio.toFixed(2)}x | ${f.all.join(', ')} |`,
     );
