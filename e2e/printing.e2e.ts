@@ -1,7 +1,7 @@
 import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
 import type { Order } from '../src/app/api/records';
 import { BLANK_FEED_PNG } from '../src/app/service/tickets/blank-feed';
-import { encodeText } from '../src/app/service/tickets/encoding';
+import { encodeText } from '../src/app/escpos/encoding';
 import { orderReceipt } from '../src/app/service/tickets/order-receipt';
 import { login, provision } from './support/app';
 import { decode, decodeToLines } from '../server/preview/escpos-decoder';

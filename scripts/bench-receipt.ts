@@ -2,10 +2,10 @@
 // copy over the Web Serial link with its SPP pacing. Run: npx tsx scripts/bench-receipt.ts
 import QRCode from 'qrcode';
 import type { Order } from '../src/app/api/records';
-import { RgbaImage, concatBytes, rasterBands } from '../src/app/platform/printer-link/raster';
+import { RgbaImage, concatBytes, rasterBands } from '../src/app/escpos/raster';
 import { SPP_PACING, WebPrinterLink } from '../src/app/platform/printer-link/web-printer-link';
 import { BLANK_FEED_PNG } from '../src/app/service/tickets/blank-feed';
-import { encodeText } from '../src/app/service/tickets/encoding';
+import { encodeText } from '../src/app/escpos/encoding';
 import { orderReceipt } from '../src/app/service/tickets/order-receipt';
 
 const TEXTS: Record<string, string> = {

@@ -4,7 +4,7 @@ import { SimulatedPrinterLink } from '../platform/printer-link/simulated-printer
 import type { AppService } from './app.service';
 import { BAR_MODE_MS, BarMode } from './bar-mode';
 import { BLANK_FEED_PNG } from './tickets/blank-feed';
-import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF } from './tickets/commands';
+import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF } from '../escpos/commands';
 import { DASH_RULE } from './tickets/layout';
 
 /** A link that records writes and lets a test fail a chosen write or picture. */

@@ -4,7 +4,7 @@ import { PrinterOp, SimulatedPrinterLink } from '../platform/printer-link/simula
 import type { AppService } from './app.service';
 import { ReceiptPrinter, ReceiptDialog } from './receipt-printer';
 import { BLANK_FEED_PNG } from './tickets/blank-feed';
-import { encodeText } from './tickets/encoding';
+import { encodeText } from '../escpos/encoding';
 import { orderReceipt } from './tickets/order-receipt';
 import { MemorySettingsStore } from '../platform/settings-store/memory-settings-store';
 import { UnprintedReceipts } from './unprinted-receipts';

@@ -2,7 +2,7 @@ import { Order, recordsOf } from '../api/records';
 import { PrinterLink } from '../platform/printer-link/printer-link';
 import type { AppService } from './app.service';
 import { BLANK_FEED_PNG } from './tickets/blank-feed';
-import { LF } from './tickets/commands';
+import { LF } from '../escpos/commands';
 import { DailyTotals, PastPeriod, PastTotals, dailySummary, pastSummary, summaryStamp } from './tickets/summary-receipt';
 
 /** Prints the daily and past-orders summaries; each holds the bar-mode cycle off while it prints. */

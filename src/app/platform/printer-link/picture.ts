@@ -1,4 +1,4 @@
-import { MAX_DOTS, RgbaImage, fitWidth } from './raster';
+import { MAX_DOTS, RgbaImage, fitWidth } from '../../escpos/raster';
 
 export type PictureDecoder = (base64: string) => Promise<RgbaImage>;
 

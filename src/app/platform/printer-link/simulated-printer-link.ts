@@ -1,8 +1,8 @@
-import { encodeText } from '../../service/tickets/encoding';
+import { encodeText } from '../../escpos/encoding';
 import { registerSimulator } from '../simulator';
 import { PictureDecoder, canDecodePictures, decodePicture, pictureFile } from './picture';
 import { NOT_RESPONDING, PairedDevice, PrinterLink, WRITE_BOUNDS } from './printer-link';
-import { concatBytes, rasterBands } from './raster';
+import { concatBytes, rasterBands } from '../../escpos/raster';
 
 /** One operation as it reached the simulated printer. */
 export interface PrinterOp {

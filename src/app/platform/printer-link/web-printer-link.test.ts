@@ -1,4 +1,4 @@
-import { RgbaImage } from './raster';
+import { RgbaImage } from '../../escpos/raster';
 import { NOT_RESPONDING, WRITE_BOUNDS } from './printer-link';
 import { SPP_PACING, SPP_SERVICE_CLASS_ID, WebPrinterLink } from './web-printer-link';
 

@@ -1,8 +1,8 @@
 /// <reference types="w3c-web-serial" />
-import { encodeText } from '../../service/tickets/encoding';
+import { encodeText } from '../../escpos/encoding';
 import { PictureDecoder, decodePicture } from './picture';
 import { NOT_RESPONDING, PairedDevice, PrinterLink, WRITE_BOUNDS } from './printer-link';
-import { concatBytes, rasterBands } from './raster';
+import { concatBytes, rasterBands } from '../../escpos/raster';
 
 /** Serial Port Profile: how Bluetooth receipt printers offer their RFCOMM port. */
 export const SPP_SERVICE_CLASS_ID = '00001101-0000-1000-8000-00805f9b34fb';

@@ -1,5 +1,5 @@
 import { RecordId, TableOrder, TableOrderItem } from '../../api/records';
-import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF } from './commands';
+import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF } from '../../escpos/commands';
 import { DASH_RULE, field } from './layout';
 
 /** One write of a kitchen ticket; `wait` marks the writes the cycle waits on before going on. */

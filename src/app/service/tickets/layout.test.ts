@@ -1,7 +1,7 @@
 import type { OrderItem } from '../../api/records';
 import { BLANK_FEED_PNG } from './blank-feed';
-import { EURO, LF } from './commands';
-import { UNPRINTABLE, encodeText } from './encoding';
+import { EURO, LF } from '../../escpos/commands';
+import { UNPRINTABLE, encodeText } from '../../escpos/encoding';
 import { hex } from './hex';
 import { amountText, formatAmount, itemBlock, printSpace } from './layout';
 

@@ -1,6 +1,6 @@
 import type { OrderItem, Topping } from '../../api/records';
-import { EURO, LF, PRINTER } from './commands';
-import { printable } from './encoding';
+import { EURO, LF, PRINTER } from '../../escpos/commands';
+import { printable } from '../../escpos/encoding';
 
 /** Cut of an item line or topping line: the head keeps this many characters. */
 const HEAD_CHARS = 23;

@@ -1,7 +1,7 @@
 import type { Order } from '../../api/records';
 import { BLANK_FEED_PNG } from './blank-feed';
-import { ALIGN_CENTER, ALIGN_LEFT, BOLD_OFF, BOLD_ON, DOUBLE_HEIGHT, ESC, EURO, LF, NORMAL_SIZE } from './commands';
-import { encodeText } from './encoding';
+import { ALIGN_CENTER, ALIGN_LEFT, BOLD_OFF, BOLD_ON, DOUBLE_HEIGHT, ESC, EURO, LF, NORMAL_SIZE } from '../../escpos/commands';
+import { encodeText } from '../../escpos/encoding';
 import { hex } from './hex';
 import { TicketPart, creationTime, orderReceipt } from './order-receipt';
 

@@ -8,7 +8,7 @@ import {
   DOUBLE_HEIGHT,
   LF,
   NORMAL_SIZE,
-} from './commands';
+} from '../../escpos/commands';
 import { CURRENCY, DASH_RULE, amountValue, field, itemBlock, printSpace } from './layout';
 
 /** What a ticket hands to the printer link: text to send, or a picture to print and wait for. */

@@ -1,6 +1,6 @@
 import type { Order, TableGroup, TableOrder } from '../../api/records';
-import { ESC, GS } from './commands';
-import { encodeText } from './encoding';
+import { ESC, GS } from '../../escpos/commands';
+import { encodeText } from '../../escpos/encoding';
 import { hex } from './hex';
 import { kitchenTicket } from './kitchen-ticket';
 import { orderReceipt } from './order-receipt';

@@ -2,7 +2,7 @@ import type { Order } from '../../api/records';
 import type { AppService } from '../app.service';
 import { SummaryPrinter } from '../summary-printer';
 import { BLANK_FEED_PNG } from './blank-feed';
-import { ALIGN_CENTER, EURO, LF } from './commands';
+import { ALIGN_CENTER, EURO, LF } from '../../escpos/commands';
 import { DASH_RULE, UNDERSCORE_RULE } from './layout';
 import { dailySummary, pastSummary, summaryStamp } from './summary-receipt';
 

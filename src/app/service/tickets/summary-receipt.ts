@@ -1,5 +1,5 @@
 import type { Order } from '../../api/records';
-import { ALIGN_CENTER, LF } from './commands';
+import { ALIGN_CENTER, LF } from '../../escpos/commands';
 import { CURRENCY, DASH_RULE, UNDERSCORE_RULE, amountValue, field, printSpace } from './layout';
 
 type Texts = Record<string, string>;

@@ -1,6 +1,6 @@
 import type { TableGroup } from '../../api/records';
 import { BLANK_FEED_PNG } from './blank-feed';
-import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF } from './commands';
+import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF } from '../../escpos/commands';
 import { kitchenItemLines } from './kitchen-ticket';
 import { DASH_RULE, field } from './layout';
 

@@ -5,7 +5,7 @@ import type { TableGroup, TableOrder } from '../../../api/records';
 import { PrinterLink } from '../../../platform/printer-link/printer-link';
 import { AppService } from '../../../service/app.service';
 import { BLANK_FEED_PNG } from '../../../service/tickets/blank-feed';
-import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF } from '../../../service/tickets/commands';
+import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF } from '../../../escpos/commands';
 import { DASH_RULE } from '../../../service/tickets/layout';
 import { tableTicket } from '../../../service/tickets/table-ticket';
 import { TableOrdersPage, completionCart } from './table-orders.page';

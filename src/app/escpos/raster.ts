@@ -1,4 +1,4 @@
-import { GS } from '../../service/tickets/commands';
+import { GS } from './commands';
 
 /** A decoded picture: RGBA, 4 bytes a pixel, rows top to bottom. */
 export interface RgbaImage {

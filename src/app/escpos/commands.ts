@@ -1,5 +1,5 @@
 // The complete command set our tickets use (ESC/POS). Texts carry them as characters of
-// these codes; tickets/encoding turns every character into one byte.
+// these codes; encoding.ts turns every character into one byte.
 
 export const ESC = '\x1b';
 export const GS = '\x1d';

@@ -1,4 +1,4 @@
-import { GS } from '../../service/tickets/commands';
+import { GS } from './commands';
 import { RgbaImage, concatBytes, fitWidth, rasterBands } from './raster';
 
 function picture(width: number, height: number, black: Array<[number, number]>, alpha = 255): RgbaImage {
