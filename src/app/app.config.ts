@@ -8,6 +8,8 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
+import { OrderDialogOpener } from './service/order-dialog-opener';
+import { OrderDialogs } from './views/order/order-view/order-dialogs';
 
 export function appConfig(devices: EnvironmentProviders): ApplicationConfig {
   return {
@@ -18,6 +20,8 @@ export function appConfig(devices: EnvironmentProviders): ApplicationConfig {
       provideIonicAngular({ mode: 'md' }),
       provideRouter(routes),
       devices,
+      // The monitor opens its dialogs through the views' opener.
+      { provide: OrderDialogOpener, useExisting: OrderDialogs },
     ],
   };
 }

@@ -24,6 +24,7 @@ import { AppService, isSet } from './service/app.service';
 import { CatalogueService, TranslatePipe } from './service/catalogue.service';
 import { DeviceIdentity } from './service/device-id';
 import { APP_VERSION_LABEL, parseMenu } from './service/menu';
+import { OrderMonitor } from './service/order-monitor';
 import { after } from './service/scheduler';
 import { AlarmUnlockComponent } from './views/shared/alarm-unlock.component';
 
@@ -51,6 +52,7 @@ import { AlarmUnlockComponent } from './views/shared/alarm-unlock.component';
 })
 export class App {
   protected readonly app = inject(AppService);
+  private readonly monitor = inject(OrderMonitor);
   private readonly request = inject(RequestService);
   private readonly store = inject(SettingsStore);
   private readonly catalogue = inject(CatalogueService);
@@ -76,7 +78,7 @@ export class App {
       this.app.appPages = parseMenu(menu);
     });
     // Whatever screen a reload lands on, a logged-in device polls for new orders.
-    this.app.startMonitorIfLoggedIn();
+    this.monitor.startIfLoggedIn();
   }
 
   /** Provisioned devices only: the language list, the catalogue language and push registration. */

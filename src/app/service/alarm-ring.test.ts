@@ -1,4 +1,5 @@
-import type { AppService } from './app.service';
+import { TestBed } from '@angular/core/testing';
+import { SettingsStore } from '../platform/settings-store/settings-store';
 import { AlarmRing, ringVolume } from './alarm-ring';
 import { MemorySettingsStore } from '../platform/settings-store/memory-settings-store';
 import { SimulatedAudioPlayer } from '../platform/audio/simulated-audio-player';
@@ -7,12 +8,18 @@ import { AudioPlayer, Playback } from '../platform/audio/audio-player';
 function setup(stored: Record<string, unknown>, player: AudioPlayer = new SimulatedAudioPlayer({ register: false, real: null })) {
   const store = new MemorySettingsStore();
   for (const [k, v] of Object.entries(stored)) store.values.set(k as never, v);
-  const app = { store, isLoop: false, injector: { get: () => player } } as unknown as AppService;
-  const ring = new AlarmRing(app);
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: SettingsStore, useValue: store },
+      { provide: AudioPlayer, useValue: player },
+    ],
+  });
+  const ring = TestBed.inject(AlarmRing);
   const settle = async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   };
-  return { app, ring, player: player as SimulatedAudioPlayer, store, settle };
+  return { ring, player: player as SimulatedAudioPlayer, store, settle };
 }
 
 /** A player whose files cannot be played, or that the browser refuses before a touch. */
@@ -49,7 +56,7 @@ describe('playSound', () => {
     await t.settle();
     expect(t.player.plays()).toEqual([{ src: 'assets/audio/Magic_Ring.wav', volume: expected, outcome: 'played' }]);
     expect(t.player.last()?.currentTime).toBe(0);
-    expect(t.app.isLoop).toBe(true);
+    expect(t.ring.ringing).toBe(true);
   });
 
   it('reads the settings anew for every ring, so a new ring file sounds at the next ring', async () => {
@@ -70,7 +77,7 @@ describe('playSound', () => {
     t.ring.playSound();
     await t.settle();
     expect(player.made).toEqual(['assets/audio/none.wav']);
-    expect(t.app.isLoop).toBe(true);
+    expect(t.ring.ringing).toBe(true);
     expect(t.ring.needsUnlock()).toBe(false);
   });
 });
@@ -78,15 +85,15 @@ describe('playSound', () => {
 describe('stopSound', () => {
   it('pauses and rewinds the current playback and clears isLoop; without one it only clears isLoop', async () => {
     const t = setup({ volume: 50, ringingTone: 'a.wav' });
-    t.app.isLoop = true;
+    t.ring.ringing = true;
     t.ring.stopSound();
-    expect(t.app.isLoop).toBe(false);
+    expect(t.ring.ringing).toBe(false);
     t.ring.playSound();
     await t.settle();
     t.ring.current!.currentTime = 1.2;
     t.ring.stopSound();
     expect(t.player.last()).toMatchObject({ pauses: 1, currentTime: 0 });
-    expect(t.app.isLoop).toBe(false);
+    expect(t.ring.ringing).toBe(false);
   });
 
   it('stop then play (a first ring) ends with the new ring sounding and isLoop set', async () => {
@@ -95,7 +102,7 @@ describe('stopSound', () => {
     t.ring.playSound();
     await t.settle();
     expect(t.player.plays().length).toBe(1);
-    expect(t.app.isLoop).toBe(true);
+    expect(t.ring.ringing).toBe(true);
   });
 
   it('a ring still reading its settings does not start after a stop', async () => {
@@ -104,7 +111,7 @@ describe('stopSound', () => {
     t.ring.stopSound();
     await t.settle();
     expect(t.player.plays().length).toBe(0);
-    expect(t.app.isLoop).toBe(false);
+    expect(t.ring.ringing).toBe(false);
   });
 });
 
@@ -116,7 +123,7 @@ describe('the autoplay prompt', () => {
     t.ring.playSound();
     await t.settle();
     expect(t.ring.needsUnlock()).toBe(true);
-    expect(t.app.isLoop).toBe(true);
+    expect(t.ring.ringing).toBe(true);
 
     player.refuseAutoplay(false); // the tap counts as the user's gesture
     t.ring.unlock();

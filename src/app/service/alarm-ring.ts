@@ -1,11 +1,20 @@
-import { signal } from '@angular/core';
-import type { AppService } from './app.service';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { AudioPlayer, Playback, isAutoplayRefusal } from '../platform/audio/audio-player';
+import { SettingsStore } from '../platform/settings-store/settings-store';
+import { TimerHandle, every } from './scheduler';
 
 export const DEFAULT_RING = 'assets/audio/Bell_Ring.wav';
 
-/** Plays the chosen ring file at the stored volume. */
+/** Plays the chosen ring file at the stored volume, once or every few seconds. */
+@Injectable({ providedIn: 'root' })
 export class AlarmRing {
+  private readonly store = inject(SettingsStore);
+  private readonly injector = inject(Injector);
+
+  /** A ring has started since the last stop: the monitor's next answer repeats it. */
+  ringing = false;
+  /** The repeat of the ring while orders wait. */
+  repeatTimer: TimerHandle | undefined;
   /** The current ring playback: the one `playSound` started last. */
   current: Playback | undefined;
   /**
@@ -18,30 +27,29 @@ export class AlarmRing {
   /** Bumped by every stop, so a ring whose settings are still being read does not start after it. */
   private generation = 0;
 
-  constructor(private readonly app: AppService) {
+  constructor() {
     // Made at start, so a simulated player's controls are there before the first ring.
     try {
-      app.injector.get(AudioPlayer, null);
+      this.injector.get(AudioPlayer, null);
     } catch {
       // No player in this injector (some unit tests): the first ring will say so.
     }
   }
 
   playSound(): void {
-    const app = this.app;
     const gen = this.generation;
-    app.store
+    this.store
       .get<unknown>('volume')
-      .then((volume) => app.store.get<unknown>('ringingTone').then((tone) => [volume, tone] as const))
+      .then((volume) => this.store.get<unknown>('ringingTone').then((tone) => [volume, tone] as const))
       .then(([volume, tone]) => {
         if (gen !== this.generation) return;
         const src = typeof tone === 'string' ? tone : String(tone ?? '');
-        const playback = app.injector.get(AudioPlayer).create(src);
+        const playback = this.injector.get(AudioPlayer).create(src);
         playback.volume = ringVolume(volume);
         playback.currentTime = 0;
         this.current = playback;
         // A ring that cannot play still counts, so the monitor keeps trying every 5 seconds.
-        app.isLoop = true;
+        this.ringing = true;
         playback.play().then(
           () => this.needsUnlock.set(false),
           (err: unknown) => {
@@ -61,7 +69,18 @@ export class AlarmRing {
       playback.pause();
       playback.currentTime = 0;
     }
-    this.app.isLoop = false;
+    this.ringing = false;
+  }
+
+  /** Rings every `ms` from now on, in place of any repeat before. */
+  repeatEvery(ms: number): void {
+    this.repeatTimer?.cancel();
+    this.repeatTimer = every(ms, () => this.playSound());
+  }
+
+  stopRepeat(): void {
+    this.repeatTimer?.cancel();
+    this.repeatTimer = undefined;
   }
 
   /**
@@ -72,7 +91,7 @@ export class AlarmRing {
     const ring = this.refused ?? { src: DEFAULT_RING, volume: 0.5 };
     let playback: Playback;
     try {
-      playback = this.app.injector.get(AudioPlayer).create(ring.src);
+      playback = this.injector.get(AudioPlayer).create(ring.src);
       playback.volume = ring.volume;
     } catch {
       return;

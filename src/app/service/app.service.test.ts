@@ -7,7 +7,12 @@ import { PrinterStore } from '../platform/printer-store/printer-store';
 import { provideDevices } from '../platform/provide-devices';
 import { MemorySettingsStore } from '../platform/settings-store/memory-settings-store';
 import { SettingsKey, SettingsStore } from '../platform/settings-store/settings-store';
+import { AlarmRing } from './alarm-ring';
 import { AppService } from './app.service';
+import { DialogState } from './dialog-state';
+import { OrderMonitor } from './order-monitor';
+import { PrinterConnection } from './printer-connection';
+import { ReceiptPrinter } from './receipt-printer';
 import { every } from './scheduler';
 
 function deferred<T = void>() {
@@ -52,30 +57,37 @@ function setup(values: Partial<Record<SettingsKey, unknown>> = {}, logoutAnswer:
   TestBed.overrideProvider(NavController, { useValue: nav });
   TestBed.overrideProvider(BackendApi, { useValue: api });
   const app = TestBed.inject(AppService);
-  return { app, store, printer, nav, api };
+  const house = {
+    monitor: TestBed.inject(OrderMonitor),
+    ring: TestBed.inject(AlarmRing),
+    dialogs: TestBed.inject(DialogState),
+    printer: TestBed.inject(PrinterConnection),
+    receipts: TestBed.inject(ReceiptPrinter),
+  };
+  return { app, store, printer, nav, api, house };
 }
 
 describe('AppService creation', () => {
   it('restores the credentials, currency, print format and seen list of a logged-in device', async () => {
-    const { app, store } = setup(LOGGED_IN);
+    const { app, store, house } = setup(LOGGED_IN);
     await app.ready;
     await flush();
     expect(app.logdetails).toEqual({ email: 'chef@example.test', password: 'cGFzcw==', device_id: 'dev-1' });
     expect(app.currency).toBe('€');
     expect(app.print_view).toBe('80mm');
-    expect(app.openPendingOrders).toEqual([3, '4']);
+    expect(house.dialogs.seen).toEqual([3, '4']);
     expect(store.writes).toEqual([]);
   });
 
   it('starts from the initial values on a fresh install, with "58mm" as print format', async () => {
-    const { app } = setup();
+    const { app, house } = setup();
     await app.ready;
     await flush();
     expect(app.logdetails).toEqual({ email: '', password: '', device_id: '' });
     expect(app.currency).toBeUndefined();
     expect(app.print_view).toBe('58mm');
-    expect(app.openPendingOrders).toEqual([]);
-    expect(app.Copies).toBe(1);
+    expect(house.dialogs.seen).toEqual([]);
+    expect(house.receipts.copies()).toBe(1);
     expect(app.isLogout).toBe(false);
     expect(app.internetConnection).toBe(true);
   });
@@ -151,15 +163,15 @@ describe('AppService settings operations', () => {
   });
 
   it('initApp restores what is missing and resets the printer flags', async () => {
-    const { app, store } = setup();
+    const { app, store, house } = setup();
     await app.ready;
     await flush();
     for (const [k, v] of Object.entries(LOGGED_IN)) await store.set(k as SettingsKey, v);
-    app.isBtConnected = true;
-    app.isprint = true;
+    house.printer.connected.set(true);
+    house.printer.printReady.set(true);
     app.initApp();
-    expect(app.isBtConnected).toBe(false);
-    expect(app.isprint).toBe(false);
+    expect(house.printer.connected()).toBe(false);
+    expect(house.printer.printReady()).toBe(false);
     await flush();
     expect(app.logdetails.email).toBe('chef@example.test');
     expect(app.currency).toBe('€');
@@ -177,20 +189,20 @@ describe('AppService settings operations', () => {
 describe('AppService logout', () => {
   afterEach(() => vi.useRealTimers());
 
-  function runningTimers(app: AppService) {
+  function runningTimers(house: { monitor: OrderMonitor; ring: AlarmRing }) {
     const fired: string[] = [];
-    app.checkPopup = every(20_000, () => fired.push('checkPopup'));
-    app.soundLoopSet = every(5_000, () => fired.push('soundLoopSet'));
-    app.checkNewOrders = every(60_000, () => fired.push('checkNewOrders'));
-    app.isLoopOrder = true;
+    house.monitor.statusCheckTimer = every(20_000, () => fired.push('checkPopup'));
+    house.ring.repeatTimer = every(5_000, () => fired.push('soundLoopSet'));
+    house.monitor.pollTimer = every(60_000, () => fired.push('checkNewOrders'));
+    house.monitor.running = true;
     return fired;
   }
 
   it('with status true stops the timers, writes null, and only then goes to the login screen', async () => {
     vi.useFakeTimers();
-    const { app, store, printer, nav, api } = setup(LOGGED_IN);
+    const { app, store, printer, nav, api, house } = setup(LOGGED_IN);
     await app.ready;
-    const fired = runningTimers(app);
+    const fired = runningTimers(house);
     const written = deferred();
     const realSet = store.set.bind(store);
     vi.spyOn(store, 'set').mockImplementation((key, value) =>
@@ -202,7 +214,7 @@ describe('AppService logout', () => {
     expect(api.logout).toHaveBeenCalledWith(app.logdetails);
     await vi.advanceTimersByTimeAsync(0);
     expect(app.isLogout).toBe(false);
-    expect(app.isLoopOrder).toBe(false);
+    expect(house.monitor.running).toBe(false);
     expect(store.writes).toEqual([['logingDetrails', null]]);
     expect(nav.navigateRoot).not.toHaveBeenCalled();
     written.resolve();
@@ -223,39 +235,39 @@ describe('AppService logout', () => {
     ['an empty answer', {}],
   ])('with %s only takes the spinner away', async (_name, answer: ApiResponse) => {
     vi.useFakeTimers();
-    const { app, store, nav } = setup(LOGGED_IN, answer);
+    const { app, store, nav, house } = setup(LOGGED_IN, answer);
     await app.ready;
-    const fired = runningTimers(app);
+    const fired = runningTimers(house);
     app.logout();
     expect(app.isLogout).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(app.isLogout).toBe(false);
     expect(store.writes).toEqual([]);
     expect(nav.navigateRoot).not.toHaveBeenCalled();
-    expect(app.isLoopOrder).toBe(true);
+    expect(house.monitor.running).toBe(true);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(fired).toContain('checkNewOrders');
-    app.monitor.stopTimers();
+    house.monitor.stopTimers();
   });
 
   it('the 401 rule stops the timers even when the logout itself is refused', async () => {
     vi.useFakeTimers();
-    const { app, api, nav } = setup(LOGGED_IN, { status: false });
+    const { app, api, nav, house } = setup(LOGGED_IN, { status: false });
     await app.ready;
-    const fired = runningTimers(app);
+    const fired = runningTimers(house);
     app.applyRefusal();
     expect(api.logout).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(fired).toEqual([]);
-    expect(app.isLoopOrder).toBe(false);
+    expect(house.monitor.running).toBe(false);
     expect(nav.navigateRoot).not.toHaveBeenCalled();
   });
 
   it('the whole-store clear erases every setting, keeps the printer store and sends no logout', async () => {
     vi.useFakeTimers();
-    const { app, store, printer, nav, api } = setup(LOGGED_IN);
+    const { app, store, printer, nav, api, house } = setup(LOGGED_IN);
     await app.ready;
-    const fired = runningTimers(app);
+    const fired = runningTimers(house);
     app.clearAndLeave();
     await vi.advanceTimersByTimeAsync(0);
     expect(store.values.size).toBe(0);

@@ -1,7 +1,12 @@
 import { TableOrder } from '../api/records';
 import { WRITE_BOUNDS } from '../platform/printer-link/printer-link';
 import { SimulatedPrinterLink } from '../platform/printer-link/simulated-printer-link';
-import type { AppService } from './app.service';
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { PrinterLink } from '../platform/printer-link/printer-link';
+import { AppService } from './app.service';
+import { PrinterConnection } from './printer-connection';
+import { SummaryPrinter } from './summary-printer';
 import { BAR_MODE_MS, BarMode } from './bar-mode';
 import { BLANK_FEED_PNG } from './tickets/blank-feed';
 import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF } from '../escpos/commands';
@@ -36,21 +41,8 @@ function setup(list: TableOrder[], today: unknown = {}) {
   const marked: unknown[] = [];
   const app = {
     logdetails: { email: 'a@b.c', password: 'cGF5', device_id: 'dev', payment_id: 'P1' },
-    isBtConnected: true,
-    todayOrderisprinting: false,
-    pastOrderisprinting: false,
-    isTableOrderPrinting: false,
-    tableOrderList: [] as TableOrder[],
-    AllTableOrderList: [] as unknown[],
-    filterTableData: [] as unknown[],
-    tableOrderPrintTime: undefined,
-    checks: 0,
     getLang() {},
-    checkBluetoothEnable() {
-      this.checks++;
-    },
     texts: () => ({ table_no: 'Table No' }),
-    injector: { get: () => link },
     api: {
       tableOrderList: () => Promise.resolve({ status: true, data: list }),
       tableOrderToday: () => Promise.resolve({ status: true, data: today }),
@@ -60,7 +52,36 @@ function setup(list: TableOrder[], today: unknown = {}) {
       },
     },
   };
-  return { app, link, marked, bar: new BarMode(app as unknown as AppService) };
+  const printer = {
+    connected: signal(true),
+    checks: 0,
+    checkBluetoothEnable() {
+      this.checks++;
+    },
+  };
+  const summaries = { printingDaily: false, printingPast: false };
+  // The link the bar-mode service reaches; a test may swap it for another.
+  const links: { current: unknown } = { current: link };
+  const viaCurrent = new Proxy(
+    {},
+    {
+      get: (_t, name) => {
+        const value = (links.current as Record<string | symbol, unknown>)[name];
+        return typeof value === 'function' ? value.bind(links.current) : value;
+      },
+    },
+  );
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AppService, useValue: app },
+      { provide: PrinterConnection, useValue: printer },
+      { provide: SummaryPrinter, useValue: summaries },
+      { provide: PrinterLink, useValue: viaCurrent },
+    ],
+  });
+  const bar = TestBed.inject(BarMode);
+  return { app, printer, summaries, link, marked, bar, useLink: (other: unknown) => (links.current = other) };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -84,7 +105,7 @@ describe('BarMode', () => {
       { id: 8, table_number_details: { number: 'A1' }, item_list: [item(4, 'Bier', 'TRUE')] },
       { id: 9, table_number_details: { number: 2 }, item_list: [item(5, 'Tee', 'false', { comment: '' })] },
     ]);
-    await bar.getTableOrdersList();
+    await bar.loadTableOrders();
     await flush();
     expect(link.ops.join('')).toBe(
       DOUBLE_HEIGHT + ALIGN_CENTER + LF + 'Table No 5' + LF + ALIGN_LEFT +
@@ -105,20 +126,20 @@ describe('BarMode', () => {
     ]);
   });
 
+  type Setup = ReturnType<typeof setup>;
   it.each([
-    ['the printer link is taken to be down', { isBtConnected: false }],
-    ['a daily summary prints', { todayOrderisprinting: true }],
-    ['a past summary prints', { pastOrderisprinting: true }],
+    ['the printer link is taken to be down', (t: Setup) => t.printer.connected.set(false)],
+    ['a daily summary prints', (t: Setup) => (t.summaries.printingDaily = true)],
+    ['a past summary prints', (t: Setup) => (t.summaries.printingPast = true)],
   ])('prints and marks nothing while %s', async (_label, flags) => {
-    const { bar, app, link, marked } = setup([
-      { id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] },
-    ]);
-    Object.assign(app, flags);
-    await bar.getTableOrdersList();
-    expect(app.checks).toBe(1);
+    const t = setup([{ id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] }]);
+    const { bar, link, marked } = t;
+    flags(t);
+    await bar.loadTableOrders();
+    expect(t.printer.checks).toBe(1);
     expect(link.ops).toEqual([]);
     expect(marked).toEqual([]);
-    expect(app.isTableOrderPrinting).toBe(false);
+    expect(bar.printing).toBe(false);
   });
 
   it('ends the cycle at a failed waited write and a failed picture marks nothing', async () => {
@@ -128,8 +149,8 @@ describe('BarMode', () => {
     ]);
     let n = 0;
     link.failText = (t) => t === DASH_RULE && ++n === 2;
-    await bar.getTableOrdersList();
-    expect(app.isTableOrderPrinting).toBe(false);
+    await bar.loadTableOrders();
+    expect(bar.printing).toBe(false);
     expect(link.ops.filter((o) => o.startsWith('<picture'))).toHaveLength(1);
     link.pictures[0].reject();
     await flush();
@@ -141,12 +162,12 @@ describe('BarMode', () => {
     const { bar, link, marked } = setup(list);
     // The link blinks during the item lines and is back for the waited dash rule and the picture.
     link.failText = (t) => t === 'x1 Cola' + LF;
-    await bar.getTableOrdersList();
+    await bar.loadTableOrders();
     link.pictures[0].resolve();
     await flush();
     expect(marked).toEqual([]);
     link.failText = undefined;
-    await bar.getTableOrdersList();
+    await bar.loadTableOrders();
     link.pictures[1].resolve();
     await flush();
     expect(link.ops.filter((o) => o === 'x1 Cola' + LF)).toHaveLength(2);
@@ -160,10 +181,10 @@ describe('BarMode', () => {
       let lists = 0;
       const answer = app.api.tableOrderList;
       app.api.tableOrderList = () => (lists++, answer());
-      bar.tableOrderPrintStart();
+      bar.start();
       await vi.advanceTimersByTimeAsync(BAR_MODE_MS);
       expect(lists).toBe(1);
-      expect(app.isTableOrderPrinting).toBe(false);
+      expect(bar.printing).toBe(false);
       // The feed picture hangs: two more firings start nothing and print no duplicate.
       await vi.advanceTimersByTimeAsync(BAR_MODE_MS * 2);
       expect(lists).toBe(1);
@@ -182,17 +203,17 @@ describe('BarMode', () => {
   it('gives the print buttons back and marks nothing when the printer stalls mid-ticket', async () => {
     vi.useFakeTimers();
     try {
-      const { bar, app, marked } = setup([{ id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] }]);
+      const { bar, marked, useLink } = setup([{ id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] }]);
       const link = new SimulatedPrinterLink(false, null, null);
       await link.connectTo('00:11:22:33:44:55');
-      app.injector = { get: () => link } as never;
+      useLink(link);
       link.setStalled(true);
-      const cycle = bar.getTableOrdersList();
+      const cycle = bar.loadTableOrders();
       await vi.advanceTimersByTimeAsync(0);
-      expect(app.isTableOrderPrinting).toBe(true);
+      expect(bar.printing).toBe(true);
       await vi.advanceTimersByTimeAsync(WRITE_BOUNDS.chunkMs);
       await cycle;
-      expect(app.isTableOrderPrinting).toBe(false);
+      expect(bar.printing).toBe(false);
       await vi.advanceTimersByTimeAsync(WRITE_BOUNDS.chunkMs * 4);
       expect(marked).toEqual([]);
       expect(link.ops()).toEqual([]);
@@ -204,15 +225,15 @@ describe('BarMode', () => {
   it('lists today\'s tables numeric keys first, 100 ms after the answer, and selects the first', async () => {
     vi.useFakeTimers();
     try {
-      const { bar, app } = setup([], { '10': [], A1: [], '2': [], '1': [{ id: 3 }], '02': [] });
-      app.AllTableOrderList = [{ table: 'old', orders: [] }];
-      const done = bar.getAlltableOrderList();
-      expect(app.AllTableOrderList).toEqual([]);
+      const { bar } = setup([], { '10': [], A1: [], '2': [], '1': [{ id: 3 }], '02': [] });
+      bar.tables.set([{ table: 'old', orders: [] }]);
+      const done = bar.loadTables();
+      expect(bar.tables()).toEqual([]);
       await done;
-      expect(app.AllTableOrderList).toEqual([]);
+      expect(bar.tables()).toEqual([]);
       vi.advanceTimersByTime(100);
-      expect(app.AllTableOrderList.map((g) => (g as { table: string }).table)).toEqual(['1', '2', '10', 'A1', '02']);
-      expect(app.filterTableData).toEqual([{ table: '1', orders: [{ id: 3 }] }]);
+      expect(bar.tables().map((g) => (g as { table: string }).table)).toEqual(['1', '2', '10', 'A1', '02']);
+      expect(bar.shownTable()).toEqual([{ table: '1', orders: [{ id: 3 }] }]);
     } finally {
       vi.useRealTimers();
     }
@@ -221,16 +242,16 @@ describe('BarMode', () => {
   it('starts once, first cycle 30 s after the start, and stop really cancels', async () => {
     vi.useFakeTimers();
     try {
-      const { bar, app } = setup([]);
-      const spy = vi.spyOn(bar, 'getTableOrdersList');
-      bar.tableOrderPrintStart();
-      bar.tableOrderPrintStart();
+      const { bar } = setup([]);
+      const spy = vi.spyOn(bar, 'loadTableOrders');
+      bar.start();
+      bar.start();
       vi.advanceTimersByTime(BAR_MODE_MS - 1);
       expect(spy).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
       expect(spy).toHaveBeenCalledTimes(1);
       bar.stop();
-      expect(app.tableOrderPrintTime).toBeUndefined();
+      expect(bar.loopTimer).toBeUndefined();
       vi.advanceTimersByTime(BAR_MODE_MS * 3);
       expect(spy).toHaveBeenCalledTimes(1);
     } finally {

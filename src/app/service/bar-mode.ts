@@ -1,7 +1,10 @@
-import { RecordId, TableOrder, groupByTable, notPrinted, recordsOf } from '../api/records';
+import { Injectable, Injector, inject, signal } from '@angular/core';
+import { RecordId, TableGroup, TableOrder, groupByTable, notPrinted, recordsOf } from '../api/records';
 import { PrinterLink } from '../platform/printer-link/printer-link';
-import type { AppService } from './app.service';
-import { after, every } from './scheduler';
+import { AppService } from './app.service';
+import { PrinterConnection } from './printer-connection';
+import { TimerHandle, after, every } from './scheduler';
+import { SummaryPrinter } from './summary-printer';
 import { BLANK_FEED_PNG } from './tickets/blank-feed';
 import { kitchenTicket } from './tickets/kitchen-ticket';
 
@@ -9,27 +12,50 @@ export const BAR_MODE_MS = 30_000;
 export const TABLE_LIST_DELAY_MS = 100;
 
 /** Bar mode: every 30 s print a kitchen ticket per table order with unprinted items, and report them. */
+@Injectable({ providedIn: 'root' })
 export class BarMode {
+  private readonly app = inject(AppService);
+  private readonly printer = inject(PrinterConnection);
+  private readonly summaries = inject(SummaryPrinter);
+  private readonly injector = inject(Injector);
+
+  /** The restaurant works in bar mode (`is_bar_mode` of the last pending check). */
+  readonly enabled = signal(false);
+  /** The print loop, while it runs. */
+  loopTimer: TimerHandle | undefined;
+  /** The table orders of the last fetch, each with its unprinted items. */
+  tableOrders: TableOrder[] = [];
+  /** Today's table orders by table. */
+  readonly tables = signal<TableGroup[]>([]);
+  /** The table on show: its group, or none. */
+  readonly shownTable = signal<TableGroup[]>([]);
+  /** Kitchen tickets are going out. */
+  printing = false;
   /** A cycle runs from its firing until its tickets' pictures and reports are in. */
   private cycleRunning = false;
   /** Settles when the pictures and mark-as-print reports of the last printing are in. */
   private reports: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly app: AppService) {}
-
   private get link(): PrinterLink {
-    return this.app.injector.get(PrinterLink);
+    return this.injector.get(PrinterLink);
   }
 
   /** Starts the loop unless it already runs; the first cycle comes 30 s after the start. */
-  tableOrderPrintStart(): void {
-    if (this.app.tableOrderPrintTime) return;
-    this.app.tableOrderPrintTime = every(BAR_MODE_MS, () => this.cycle());
+  start(): void {
+    if (this.loopTimer) return;
+    this.loopTimer = every(BAR_MODE_MS, () => this.cycle());
   }
 
+  /** Stops the loop and forgets its handle, so a later start begins anew. */
   stop(): void {
-    this.app.tableOrderPrintTime?.cancel();
-    this.app.tableOrderPrintTime = undefined;
+    this.loopTimer?.cancel();
+    this.loopTimer = undefined;
+  }
+
+  /** Runs the loop while bar mode is on, stops it otherwise. */
+  follow(): void {
+    if (this.enabled()) this.start();
+    else this.stop();
   }
 
   /**
@@ -41,33 +67,33 @@ export class BarMode {
     if (this.cycleRunning) return;
     this.cycleRunning = true;
     this.reports = Promise.resolve();
-    void this.getAlltableOrderList();
-    this.getTableOrdersList()
+    void this.loadTables();
+    this.loadTableOrders()
       .then(() => this.reports)
       .catch(() => undefined)
       .finally(() => (this.cycleRunning = false));
   }
 
-  getTableOrdersList(): Promise<void> {
+  loadTableOrders(): Promise<void> {
     return this.app.api.tableOrderList(this.app.logdetails).then((answer) => {
       if (answer.status !== true || !Array.isArray(answer.data)) return;
-      this.app.tableOrderList = recordsOf<TableOrder>(answer.data).map((o) => ({ ...o, not_print: notPrinted(o) }));
-      return this.printTableOrders();
+      this.tableOrders = recordsOf<TableOrder>(answer.data).map((o) => ({ ...o, not_print: notPrinted(o) }));
+      return this.printKitchenTickets();
     });
   }
 
-  async printTableOrders(): Promise<void> {
+  async printKitchenTickets(): Promise<void> {
     const app = this.app;
     app.getLang();
     // Its outcome serves the next cycle; this one goes on with the flags as they are now.
-    app.checkBluetoothEnable();
-    if (!app.isBtConnected) return;
-    if (app.pastOrderisprinting || app.todayOrderisprinting) return;
-    app.isTableOrderPrinting = true;
+    this.printer.checkBluetoothEnable();
+    if (!this.printer.connected()) return;
+    if (this.summaries.printingPast || this.summaries.printingDaily) return;
+    this.printing = true;
     const link = this.link;
     const reports: Promise<unknown>[] = [];
     try {
-      for (const order of app.tableOrderList) {
+      for (const order of this.tableOrders) {
         if (!order.not_print?.length) continue;
         const ticket = kitchenTicket(order, app.texts());
         const sent: Promise<void>[] = [];
@@ -89,7 +115,7 @@ export class BarMode {
     } catch {
       // A failed waited write ends the cycle; the items print again once the link is back.
     } finally {
-      app.isTableOrderPrinting = false;
+      this.printing = false;
       this.reports = Promise.all(reports).catch(() => undefined);
     }
   }
@@ -107,21 +133,22 @@ export class BarMode {
       .then(() => undefined);
   }
 
-  getAlltableOrderList(): Promise<void> {
+  /** Fetches today's table orders; the list is shown 100 ms after the answer, with its first table. */
+  loadTables(): Promise<void> {
     const app = this.app;
-    app.AllTableOrderList = [];
+    this.tables.set([]);
     return app.api.tableOrderToday(app.logdetails).then((answer) => {
       if (answer.status !== true) return;
       const groups = groupByTable(answer.data);
       after(TABLE_LIST_DELAY_MS, () => {
-        app.AllTableOrderList = groups;
-        if (groups.length) this.loadTable(groups[0].table);
+        this.tables.set(groups);
+        if (groups.length) this.showTable(groups[0].table);
       });
     });
   }
 
-  loadTable(id: string | undefined | null): void {
+  showTable(id: string | undefined | null): void {
     if (id === undefined || id === null || id === '') return;
-    this.app.filterTableData = this.app.AllTableOrderList.filter((g) => g.table === id);
+    this.shownTable.set(this.tables().filter((g) => g.table === id));
   }
 }

@@ -6,11 +6,14 @@ import { AudioPlayer } from '../platform/audio/audio-player';
 import { SimulatedAudioPlayer } from '../platform/audio/simulated-audio-player';
 import { MemorySettingsStore } from '../platform/settings-store/memory-settings-store';
 import { SettingsStore } from '../platform/settings-store/settings-store';
-import { OpenedOrderDialog, OrderDialogs } from '../views/order/order-view/order-dialogs';
+import { AlarmRing } from './alarm-ring';
 import { AppService } from './app.service';
+import { BarMode } from './bar-mode';
+import { DialogState } from './dialog-state';
+import { OpenedOrderDialog, OrderDialogOpener, OrderDialogRequest } from './order-dialog-opener';
 import { AppEvent } from './app-events';
 import { Notices } from './notices';
-import { POLL_MS, RING_REPEAT_MS, STATUS_CHECK_MS } from './order-monitor';
+import { NO_PENDING_DAYS, OrderMonitor, POLL_MS, RING_REPEAT_MS, STATUS_CHECK_MS } from './order-monitor';
 import type { DialogClaim } from './open-dialogs';
 
 type ListAnswer = ApiResponse<unknown> & Record<string, unknown>;
@@ -65,16 +68,15 @@ class FakeDialogs {
     open: boolean;
     close: () => void;
   }> = [];
-  constructor(private readonly app: () => AppService) {}
-  present(): Promise<OpenedOrderDialog> {
-    const app = this.app();
+  constructor(private readonly state: () => DialogState) {}
+  present(request: OrderDialogRequest): Promise<OpenedOrderDialog> {
     let resolve = () => undefined as void;
     const didDismiss = new Promise<void>((r) => (resolve = r));
     const entry = {
-      order: app.order,
-      mode: app.orderList,
-      modelOpen: app.is_model_open,
-      claim: app.dialogClaim,
+      order: request.order as Order | undefined,
+      mode: request.mode as string | undefined,
+      modelOpen: this.state().popupOpen,
+      claim: request.claim,
       open: true,
       close: () => {
         entry.open = false;
@@ -104,28 +106,33 @@ async function setup(stored: Record<string, unknown> = { volume: 50, ringingTone
   const api = new FakeApi();
   const audio = new SimulatedAudioPlayer({ register: false, real: null });
   const nav = { navigateRoot: vi.fn(() => Promise.resolve(true)) };
-  let appRef: AppService | undefined;
-  const dialogs = new FakeDialogs(() => appRef!);
+  let stateRef: DialogState | undefined;
+  const dialogs = new FakeDialogs(() => stateRef!);
   TestBed.configureTestingModule({
     providers: [
       { provide: SettingsStore, useValue: store },
       { provide: BackendApi, useValue: api },
-      { provide: OrderDialogs, useValue: dialogs },
+      { provide: OrderDialogOpener, useValue: dialogs },
       { provide: AudioPlayer, useValue: audio },
       { provide: NavController, useValue: nav },
       { provide: Notices, useValue: { success: vi.fn(), fail: vi.fn() } },
     ],
   });
   const app = TestBed.inject(AppService);
-  appRef = app;
+  const monitor = TestBed.inject(OrderMonitor);
+  const ring = TestBed.inject(AlarmRing);
+  const state = TestBed.inject(DialogState);
+  const bar = TestBed.inject(BarMode);
+  stateRef = state;
   await app.ready;
+  await state.ready;
   const events: AppEvent[] = [];
   app.events.listen((v) => events.push(v));
-  const barStart = vi.spyOn(app, 'tableOrderPrintStart').mockImplementation(() => undefined);
-  const barStop = vi.spyOn(app, 'stopTableOrderPrint').mockImplementation(() => undefined);
+  const barStart = vi.spyOn(bar, 'start').mockImplementation(() => undefined);
+  const barStop = vi.spyOn(bar, 'stop').mockImplementation(() => undefined);
   const trigger = () => app.changeTriggerValue('triggerModelPopUp');
   const run = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
-  return { app, api, store, audio, dialogs, nav, events, barStart, barStop, trigger, run };
+  return { app, monitor, ring, state, bar, api, store, audio, dialogs, nav, events, barStart, barStop, trigger, run };
 }
 
 afterEach(() => {
@@ -137,7 +144,7 @@ describe('the new-order poll', () => {
   it('starts once on "triggerModelPopUp", asks at once and then every 60 s, however often it is triggered', async () => {
     const t = await setup();
     t.trigger();
-    expect(t.app.isLoopOrder).toBe(true);
+    expect(t.monitor.running).toBe(true);
     expect([t.api.countCalls, t.api.listBodies.length]).toEqual([1, 1]);
     t.trigger();
     t.trigger();
@@ -155,7 +162,7 @@ describe('the new-order poll', () => {
     t.trigger();
     await t.run();
     expect(t.api.listBodies[0]).toEqual({ email: 'a@b.c', password: 'cHc=', device_id: 'dev-1' });
-    expect(t.app.processing_orders).toBe(2);
+    expect(t.monitor.processingCount()).toBe(2);
     for (const [answer, count] of [
       [{ status: true, data: { count: '3' } }, 3],
       [{ status: false, code: '401', data: { count: 5 } }, 0],
@@ -163,9 +170,9 @@ describe('the new-order poll', () => {
       [{ status: true, data: { count: 'many' } }, 0],
     ] as const) {
       t.api.countAnswer = answer as ListAnswer;
-      t.app.getProcessingOrdersCount();
+      t.monitor.getProcessingOrdersCount();
       await t.run();
-      expect(t.app.processing_orders).toBe(count);
+      expect(t.monitor.processingCount()).toBe(count);
     }
   });
 
@@ -175,12 +182,12 @@ describe('the new-order poll', () => {
     t.trigger();
     await t.run(); // popup + single ring
     await t.run(POLL_MS); // second answer: ring repeat + status check
-    expect(t.app.checkNewOrders && t.app.checkPopup && t.app.soundLoopSet).toBeTruthy();
+    expect(t.monitor.pollTimer && t.monitor.statusCheckTimer && t.ring.repeatTimer).toBeTruthy();
     const pausesBefore = t.audio.records.reduce((n, r) => n + r.pauses, 0);
     t.api.listAnswer = { status: false, code: '401' };
-    t.app.getPendingOrders();
+    t.monitor.getPendingOrders();
     await t.run();
-    expect([t.app.checkNewOrders, t.app.checkPopup, t.app.soundLoopSet, t.app.isLoopOrder]).toEqual([
+    expect([t.monitor.pollTimer, t.monitor.statusCheckTimer, t.ring.repeatTimer, t.monitor.running]).toEqual([
       undefined,
       undefined,
       undefined,
@@ -199,7 +206,7 @@ describe('the new-order poll', () => {
     await t.run();
     t.api.listAnswer = EMPTY_TODAY;
     t.trigger();
-    expect(t.app.isLoopOrder).toBe(true);
+    expect(t.monitor.running).toBe(true);
     await t.run(POLL_MS);
     expect(t.api.listBodies.length).toBe(asked + 2 + 1); // the close's check, the start, one tick
   });
@@ -210,11 +217,11 @@ describe('the new-order poll', () => {
     t.trigger();
     await t.run(POLL_MS);
     const before = {
-      pending: t.app.pending_orders,
-      today: t.app.todayPendingOrders,
-      repeat: t.app.soundLoopSet,
-      check: t.app.checkPopup,
-      isLoop: t.app.isLoop,
+      pending: t.monitor.pendingCount(),
+      today: t.monitor.pendingDays().today.orders,
+      repeat: t.ring.repeatTimer,
+      check: t.monitor.statusCheckTimer,
+      isLoop: t.ring.ringing,
       dialogs: t.dialogs.opened.length,
     };
     for (const failed of [{ status: false, code: '500', data: { today_status: true, order_list: {} } }, {}]) {
@@ -224,11 +231,11 @@ describe('the new-order poll', () => {
       await t.run(1);
       expect(t.api.listBodies.length).toBe(asked + 1);
       expect({
-        pending: t.app.pending_orders,
-        today: t.app.todayPendingOrders,
-        repeat: t.app.soundLoopSet,
-        check: t.app.checkPopup,
-        isLoop: t.app.isLoop,
+        pending: t.monitor.pendingCount(),
+        today: t.monitor.pendingDays().today.orders,
+        repeat: t.ring.repeatTimer,
+        check: t.monitor.statusCheckTimer,
+        isLoop: t.ring.ringing,
         dialogs: t.dialogs.opened.length,
       }).toEqual(before);
       expect(t.api.logouts).toBe(0);
@@ -242,7 +249,7 @@ describe('the new-order poll', () => {
     const listeners = t.app.events.listenerCount;
     const timers = vi.getTimerCount();
     t.api.listAnswer = today(...Array.from({ length: 200 }, (_, i) => order(i + 1)));
-    t.app.getPendingOrders();
+    t.monitor.getPendingOrders();
     await t.run();
     for (let i = 0; i < 200; i++) {
       expect(vi.getTimerCount()).toBeLessThanOrEqual(timers + 2); // at most one status check and one ring repeat
@@ -251,7 +258,7 @@ describe('the new-order poll', () => {
     }
     expect(t.dialogs.opened.length).toBe(200);
     t.api.listAnswer = EMPTY_TODAY;
-    t.app.getPendingOrders();
+    t.monitor.getPendingOrders();
     await t.run();
     expect(vi.getTimerCount()).toBe(timers);
     expect(t.app.events.listenerCount).toBe(listeners);
@@ -262,7 +269,7 @@ describe('the new-order poll', () => {
     t.api.listAnswer = today(order(1));
     t.trigger();
     await t.run(POLL_MS);
-    t.app.monitor.stopTimers();
+    t.monitor.stopTimers();
     expect(vi.getTimerCount()).toBe(0);
   });
 });
@@ -280,7 +287,7 @@ describe('the popup choice and the seen list', () => {
       await t.run();
     }
     expect(t.dialogs.shownIds).toEqual(['C', 'B', 'A']);
-    expect(t.app.openPendingOrders).toEqual(['C', 'B', 'A']);
+    expect(t.state.seen).toEqual(['C', 'B', 'A']);
     expect(t.store.writes.filter(([k]) => k === 'openPendingOrders').map(([, v]) => v)).toEqual([
       ['C'],
       ['C', 'B'],
@@ -289,23 +296,23 @@ describe('the popup choice and the seen list', () => {
     expect(t.events.filter((e) => e === 'processing-refresh').length).toBe(3);
     await t.run(POLL_MS * 2);
     expect(t.dialogs.opened.length).toBe(3);
-    expect(t.app.is_model_open).toBe(false);
+    expect(t.state.popupOpen).toBe(false);
   });
 
   it('opens no second dialog while one is open (also one opened elsewhere); the new order follows the close', async () => {
     const t = await setup();
-    t.app.is_model_open = true; // a dialog of the processing screen
+    t.state.popupOpen = true; // a dialog of the processing screen
     t.api.listAnswer = today(order(1));
     t.trigger();
     await t.run();
     expect(t.dialogs.opened.length).toBe(0);
-    t.app.is_model_open = false;
+    t.state.popupOpen = false;
     await t.run(POLL_MS);
     expect(t.dialogs.shownIds).toEqual([1]);
     t.api.listAnswer = today(order(1), order(2));
     await t.run(POLL_MS);
-    t.app.getPendingOrders();
-    t.app.getPendingOrders();
+    t.monitor.getPendingOrders();
+    t.monitor.getPendingOrders();
     await t.run();
     expect(t.dialogs.shownIds).toEqual([1]);
     t.dialogs.closeLast();
@@ -317,13 +324,13 @@ describe('the popup choice and the seen list', () => {
     const t = await setup();
     let seenAtPresent: unknown;
     const present = t.dialogs.present.bind(t.dialogs);
-    t.dialogs.present = () => {
-      seenAtPresent = { open: t.app.is_model_open, order: t.app.order?.id, mode: t.app.orderList };
-      return present();
+    t.dialogs.present = (request) => {
+      seenAtPresent = { open: t.state.popupOpen, order: request.order.id, mode: request.mode };
+      return present(request);
     };
     t.api.listAnswer = today(order(7));
-    t.app.getPendingOrders();
-    t.app.getPendingOrders();
+    t.monitor.getPendingOrders();
+    t.monitor.getPendingOrders();
     await t.run();
     expect(seenAtPresent).toEqual({ open: true, order: 7, mode: 'pending' });
     expect(t.dialogs.opened.length).toBe(1);
@@ -331,7 +338,7 @@ describe('the popup choice and the seen list', () => {
 
   it('an order shown and closed never pops up again (also after a restart) but keeps ringing every 5 s', async () => {
     const t = await setup({ volume: 50, ringingTone: 'assets/audio/Bell_Ring.wav', openPendingOrders: [5] });
-    expect(t.app.openPendingOrders).toEqual([5]);
+    expect(t.state.seen).toEqual([5]);
     t.api.listAnswer = today(order(5));
     t.trigger();
     await t.run();
@@ -347,7 +354,7 @@ describe('the popup choice and the seen list', () => {
   it('matches ids by the value as sent: 17 and "17" are different orders', async () => {
     const t = await setup({ openPendingOrders: [17] });
     t.api.listAnswer = today(order('17'));
-    t.app.getPendingOrders();
+    t.monitor.getPendingOrders();
     await t.run();
     expect(t.dialogs.shownIds).toEqual(['17']);
   });
@@ -356,10 +363,10 @@ describe('the popup choice and the seen list', () => {
     const t = await setup();
     t.dialogs.present = () => Promise.reject(new Error('no overlay'));
     t.api.listAnswer = today(order(1));
-    t.app.getPendingOrders();
+    t.monitor.getPendingOrders();
     await t.run();
-    expect(t.app.is_model_open).toBe(false);
-    expect(t.app.openPendingOrders).toEqual([]);
+    expect(t.state.popupOpen).toBe(false);
+    expect(t.state.seen).toEqual([]);
   });
 });
 
@@ -382,30 +389,30 @@ describe('a dialog that closes itself while the next order waits', () => {
     expect(t.dialogs.shownIds).toEqual(['B']);
     const b = t.dialogs.opened[0];
     t.api.listAnswer = today(order('A'));
-    t.app.openDialogs.releasePopup(b.claim);
+    t.state.openDialogs.releasePopup(b.claim);
     for (const step of steps) {
-      if (step === 'refresh') t.app.getPendingOrders();
+      if (step === 'refresh') t.monitor.getPendingOrders();
       if (step === 'closed') b.close();
       await t.run(step === 'poll' ? POLL_MS : 0);
       expect(t.dialogs.doubled).toEqual([]);
     }
     expect(t.dialogs.shownIds).toEqual(['B', 'A']);
-    expect(t.app.is_model_open).toBe(true);
-    t.app.getPendingOrders();
+    expect(t.state.popupOpen).toBe(true);
+    t.monitor.getPendingOrders();
     await t.run(POLL_MS);
     expect(t.dialogs.shownIds).toEqual(['B', 'A']);
   });
 
   it('asking for a dialog of an order that has one open changes nothing', async () => {
     const t = await setup();
-    t.app.openPoup(order(3), 'pending');
+    t.monitor.openDialog(order(3), 'pending');
     await t.run();
     // Its dialog is closing: the flag is free, the dialog still there.
-    t.app.openDialogs.releasePopup(t.dialogs.opened[0].claim);
-    t.app.openPoup(order(3), 'pending');
+    t.state.openDialogs.releasePopup(t.dialogs.opened[0].claim);
+    t.monitor.openDialog(order(3), 'pending');
     await t.run();
     expect(t.dialogs.shownIds).toEqual([3]);
-    expect(t.app.order?.id).toBe(3);
+    expect(t.dialogs.opened.map((o) => o.order?.id)).toEqual([3]);
   });
 });
 
@@ -430,7 +437,7 @@ describe('a server that does not answer', () => {
       t.api.listAnswer = a;
       await t.run(POLL_MS);
     }
-    const at = t.app.serverSilence.since;
+    const at = t.monitor.serverSilence.since;
     expect(at ? `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}` : null).toBe(since);
     // The failed answers themselves change nothing else: the poll keeps its rhythm.
     const polls = t.api.listBodies.length;
@@ -449,19 +456,20 @@ describe('day buckets', () => {
         order_list: { d0: [], d1: [order(1), order(2)], d2: [order(3)], d3: [], d4: [order(4)], d5: [order(5), order(6)] },
       },
     };
-    t.app.getPendingOrders();
+    t.monitor.getPendingOrders();
     await t.run();
-    const a = t.app;
-    expect([a.to_day, a.tomorrow, a.third, a.fourth, a.fifth]).toEqual(['d0', 'd1', 'd2', 'd3', 'd4']);
-    expect(a.pending_orders).toBe(6);
-    expect([a.todayOrderList, a.tomorrowOrderList, a.thirdOrderList, a.fourthOrderList, a.fifthOrderList]).toEqual([
+    const a = t.monitor.pendingDays();
+    const days = [a.today, a.tomorrow, a.third, a.fourth, a.fifth];
+    expect(days.map((d) => d.key)).toEqual(['d0', 'd1', 'd2', 'd3', 'd4']);
+    expect(t.monitor.pendingCount()).toBe(6);
+    expect(days.map((d) => d.hasOrders)).toEqual([
       false,
       true,
       true,
       false,
       true,
     ]);
-    expect(a.tomorrowPendingOrders?.map((o) => o.id)).toEqual([1, 2]);
+    expect(a.tomorrow.orders?.map((o) => o.id)).toEqual([1, 2]);
     // Tomorrow's orders neither pop up nor ring while the answer has a today bucket.
     expect(t.dialogs.opened.length).toBe(0);
     expect(t.audio.plays().length).toBe(0);
@@ -470,20 +478,20 @@ describe('day buckets', () => {
   it('today_status true with orders only for tomorrow: nothing pops up, the ring stops, the count includes them', async () => {
     const t = await setup();
     t.api.listAnswer = today(order(1));
-    t.app.getPendingOrders();
+    t.monitor.getPendingOrders();
     await t.run();
     t.dialogs.closeLast();
     await t.run();
     await t.run(POLL_MS);
-    expect(t.app.soundLoopSet).toBeDefined();
+    expect(t.ring.repeatTimer).toBeDefined();
     t.api.listAnswer = {
       status: true,
       data: { today_status: true, order_list: { today: [], tomorrow: [order(8), order(9)] } },
     };
-    t.app.getPendingOrders();
+    t.monitor.getPendingOrders();
     await t.run();
     expect(t.dialogs.shownIds).toEqual([1]);
-    expect([t.app.soundLoopSet, t.app.isLoop, t.app.pending_orders, t.app.tomorrowOrderList]).toEqual([
+    expect([t.ring.repeatTimer, t.ring.ringing, t.monitor.pendingCount(), t.monitor.pendingDays().tomorrow.hasOrders]).toEqual([
       undefined,
       false,
       2,
@@ -491,7 +499,7 @@ describe('day buckets', () => {
     ]);
     // The back end says the list begins with today: a lone first key is today's, whatever its label.
     t.api.listAnswer = { status: true, data: { today_status: 1, order_list: { tomorrow: [order(8)] } } };
-    t.app.getPendingOrders();
+    t.monitor.getPendingOrders();
     await t.run();
     expect(t.dialogs.shownIds).toEqual([1, 8]);
   });
@@ -500,17 +508,17 @@ describe('day buckets', () => {
     const t = await setup();
     for (const list of [{}, undefined, []]) {
       t.api.listAnswer = today(order(1));
-      t.app.getPendingOrders();
+      t.monitor.getPendingOrders();
       await t.run();
-      t.app.isLoop = true;
-      t.app.getPendingOrders();
+      t.ring.ringing = true;
+      t.monitor.getPendingOrders();
       await t.run();
       t.api.listAnswer = { status: true, data: { today_status: true, order_list: list } };
-      t.app.getPendingOrders();
+      t.monitor.getPendingOrders();
       await t.run();
-      expect(t.app.soundLoopSet).toBeUndefined();
-      expect(t.app.isLoop).toBe(false);
-      expect([t.app.to_day, t.app.todayPendingOrders, t.app.todayOrderList, t.app.pending_orders]).toEqual([
+      expect(t.ring.repeatTimer).toBeUndefined();
+      expect(t.ring.ringing).toBe(false);
+      expect([t.monitor.pendingDays().today.key, t.monitor.pendingDays().today.orders, t.monitor.pendingDays().today.hasOrders, t.monitor.pendingCount()]).toEqual([
         undefined,
         undefined,
         false,
@@ -523,35 +531,35 @@ describe('day buckets', () => {
 
   it('without a today bucket: pre-orders of later days pop up and ring; the next answer without them stops the ring', async () => {
     const t = await setup();
-    t.app.todayPendingOrders = [order(99)];
-    t.app.to_day = 'old';
+    t.monitor.pendingDays.set({ ...NO_PENDING_DAYS, today: { key: 'old', orders: [order(99)], hasOrders: true } });
     const pre = order(30, { delivery_time: '2026-12-25 18:00', payment_id: 'pp-30' });
     t.api.listAnswer = {
       status: true,
       data: { today_status: false, is_bar_mode: 'true', order_list: { d1: [], d2: [pre], d3: [], d4: [], d5: [order(31)] } },
     };
-    t.app.getPendingOrders();
+    t.monitor.getPendingOrders();
     await t.run();
-    expect([t.app.tomorrow, t.app.third, t.app.fourth, t.app.fifth]).toEqual(['d1', 'd2', 'd3', 'd4']);
-    expect(t.app.ordersList.map((o) => o.id)).toEqual([30]);
+    const d = t.monitor.pendingDays();
+    expect([d.tomorrow.key, d.third.key, d.fourth.key, d.fifth.key]).toEqual(['d1', 'd2', 'd3', 'd4']);
+    expect(t.monitor.laterDaysOrders.map((o) => o.id)).toEqual([30]);
     expect(t.dialogs.shownIds).toEqual([30]);
     expect(t.audio.plays().length).toBe(1);
     // No today bucket: nothing waits today, so the last today bucket is not shown any more.
-    expect([t.app.to_day, t.app.todayPendingOrders, t.app.todayOrderList]).toEqual([undefined, undefined, false]);
+    expect([t.monitor.pendingDays().today.key, t.monitor.pendingDays().today.orders, t.monitor.pendingDays().today.hasOrders]).toEqual([undefined, undefined, false]);
     // The bar-mode loop is left alone by such an answer.
-    expect(t.app.isBarModeEnable).toBe(true);
+    expect(t.bar.enabled()).toBe(true);
     expect(t.barStart).not.toHaveBeenCalled();
     expect(t.barStop).not.toHaveBeenCalled();
 
     // The dialog is open: the status check posts the candidate's payment id every 20 s.
-    t.app.getPendingOrders();
+    t.monitor.getPendingOrders();
     await t.run(STATUS_CHECK_MS);
     expect(t.api.statusBodies.map((b) => b.payment_id)).toEqual(['pp-30']);
     t.api.listAnswer = { status: true, data: { today_status: '', order_list: { d1: [] } } };
-    t.app.getPendingOrders();
+    t.monitor.getPendingOrders();
     await t.run();
-    expect(t.app.soundLoopSet).toBeUndefined();
-    expect(t.app.isLoop).toBe(false);
+    expect(t.ring.repeatTimer).toBeUndefined();
+    expect(t.ring.ringing).toBe(false);
     // Still open, but this answer had no candidate: its ticks send nothing.
     await t.run(STATUS_CHECK_MS * 2);
     expect(t.api.statusBodies.length).toBe(1);
@@ -570,10 +578,10 @@ describe('day buckets', () => {
   ])('today_status %s: first key read as today = %s', async (_label, isToday, value) => {
     const t = await setup();
     t.api.listAnswer = { status: true, data: { today_status: value, order_list: { first: [order(1)] } } };
-    t.app.getPendingOrders();
+    t.monitor.getPendingOrders();
     await t.run();
-    expect(t.app.to_day === 'first').toBe(isToday);
-    expect(t.app.tomorrow === 'first').toBe(!isToday);
+    expect(t.monitor.pendingDays().today.key === 'first').toBe(isToday);
+    expect(t.monitor.pendingDays().tomorrow.key === 'first').toBe(!isToday);
   });
 });
 
@@ -590,10 +598,10 @@ describe('odd answer shapes never throw', () => {
   ])('%s', async (_label, data, shown, pending) => {
     const t = await setup();
     t.api.listAnswer = { status: true, data } as ListAnswer;
-    t.app.getPendingOrders();
+    t.monitor.getPendingOrders();
     await t.run();
     expect(t.dialogs.shownIds).toEqual(shown);
-    expect(t.app.pending_orders).toBe(pending);
+    expect(t.monitor.pendingCount()).toBe(pending);
   });
 });
 
@@ -601,10 +609,10 @@ describe('the status-details check', () => {
   it('runs every 20 s while a dialog is open, restarted by each answer, with the popped order payment id', async () => {
     const t = await setup();
     t.api.listAnswer = today(order(1, { payment_id: 'P-1' }));
-    t.app.getPendingOrders();
+    t.monitor.getPendingOrders();
     await t.run();
     await t.run(STATUS_CHECK_MS - 1000);
-    t.app.getPendingOrders(); // restarts the rhythm
+    t.monitor.getPendingOrders(); // restarts the rhythm
     await t.run(STATUS_CHECK_MS - 1);
     expect(t.api.statusBodies.length).toBe(0);
     await t.run(1);
@@ -613,14 +621,14 @@ describe('the status-details check', () => {
     // Seen orders are no candidate: payment_id keeps its last value.
     t.dialogs.closeLast();
     await t.run();
-    t.app.is_model_open = true;
-    t.app.getPendingOrders();
+    t.state.popupOpen = true;
+    t.monitor.getPendingOrders();
     await t.run(STATUS_CHECK_MS);
     expect(t.api.statusBodies.map((b) => b.payment_id)).toEqual(['P-1', 'P-1']);
-    t.app.is_model_open = false;
-    t.app.getPendingOrders();
+    t.state.popupOpen = false;
+    t.monitor.getPendingOrders();
     await t.run();
-    expect(t.app.checkPopup).toBeUndefined();
+    expect(t.monitor.statusCheckTimer).toBeUndefined();
     await t.run(STATUS_CHECK_MS * 3);
     expect(t.api.statusBodies.length).toBe(2);
     expect(t.app.logdetails.payment_id).toBe('P-1');
@@ -631,33 +639,33 @@ describe('ring rules', () => {
   it('rings once on the first answer, then every 5 s from the next answer, restarted by each, and stops on empty', async () => {
     const t = await setup();
     t.api.listAnswer = today(order(1));
-    t.app.getPendingOrders();
+    t.monitor.getPendingOrders();
     await t.run();
     expect(t.audio.plays().length).toBe(1);
-    expect(t.app.isLoop).toBe(true);
+    expect(t.ring.ringing).toBe(true);
     await t.run(RING_REPEAT_MS * 3);
     expect(t.audio.plays().length).toBe(1);
 
-    t.app.getPendingOrders();
+    t.monitor.getPendingOrders();
     await t.run(RING_REPEAT_MS - 1);
     expect(t.audio.plays().length).toBe(1);
     await t.run(1);
     expect(t.audio.plays().length).toBe(2);
     await t.run(RING_REPEAT_MS * 2 - 2000);
     expect(t.audio.plays().length).toBe(3);
-    t.app.getPendingOrders(); // restarts: next ring 5 s after this answer
+    t.monitor.getPendingOrders(); // restarts: next ring 5 s after this answer
     await t.run(RING_REPEAT_MS - 1);
     expect(t.audio.plays().length).toBe(3);
     await t.run(1);
     expect(t.audio.plays().length).toBe(4);
 
     t.api.listAnswer = EMPTY_TODAY;
-    t.app.getPendingOrders();
+    t.monitor.getPendingOrders();
     await t.run();
     const last = t.audio.last()!;
     expect(last.pauses).toBe(1);
     expect(last.currentTime).toBe(0);
-    expect(t.app.isLoop).toBe(false);
+    expect(t.ring.ringing).toBe(false);
     await t.run(RING_REPEAT_MS * 4);
     expect(t.audio.plays().length).toBe(4);
   });
@@ -672,9 +680,9 @@ describe('bar mode', () => {
   ])('is_bar_mode %s: bar mode on = %s, and the loop follows with a today bucket', async (_l, on, value) => {
     const t = await setup();
     t.api.listAnswer = { status: true, data: { is_bar_mode: value, today_status: true, order_list: {} } };
-    t.app.getPendingOrders();
+    t.monitor.getPendingOrders();
     await t.run();
-    expect(t.app.isBarModeEnable).toBe(on);
+    expect(t.bar.enabled()).toBe(on);
     expect(t.barStart).toHaveBeenCalledTimes(on ? 1 : 0);
     expect(t.barStop).toHaveBeenCalledTimes(on ? 0 : 1);
   });

@@ -1,28 +1,94 @@
-import type { AppService } from './app.service';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { ApiResponse, Order, OrderListData, isRecord, recordsOf } from '../api/records';
 import { isRefused } from '../api/request.service';
-import { OrderDialogs } from '../views/order/order-view/order-dialogs';
-import { every } from './scheduler';
+import { SettingsStore } from '../platform/settings-store/settings-store';
+import { AlarmRing } from './alarm-ring';
+import { AppService, isSet } from './app.service';
+import { BarMode } from './bar-mode';
+import { DialogState } from './dialog-state';
 import type { DialogClaim } from './open-dialogs';
+import { OrderDialogMode, OrderDialogOpener } from './order-dialog-opener';
+import { TimerHandle, every } from './scheduler';
+import { ServerSilence } from './server-silence';
 
-export type OrderDialogMode = 'pending' | 'processing' | 'today' | 'rejected' | 'past';
+export type { OrderDialogMode } from './order-dialog-opener';
 
 export const POLL_MS = 60_000;
 export const STATUS_CHECK_MS = 20_000;
 export const RING_REPEAT_MS = 5_000;
 
+/** One day of the pending list: its key as the back end sent it, its orders, and whether it has any. */
+export interface PendingDay {
+  key: string | undefined;
+  orders: Order[] | undefined;
+  hasOrders: boolean;
+}
+
+/** The five days the pending screen shows; without a today bucket, today is empty. */
+export interface PendingDays {
+  today: PendingDay;
+  tomorrow: PendingDay;
+  third: PendingDay;
+  fourth: PendingDay;
+  fifth: PendingDay;
+}
+
+const NO_DAY: PendingDay = { key: undefined, orders: undefined, hasOrders: false };
+export const NO_PENDING_DAYS: PendingDays = { today: NO_DAY, tomorrow: NO_DAY, third: NO_DAY, fourth: NO_DAY, fifth: NO_DAY };
+
 /** The new-order poll, the popup choice, the status-details check and the ring rules. */
+@Injectable({ providedIn: 'root' })
 export class OrderMonitor {
-  constructor(private readonly app: AppService) {}
+  private readonly app = inject(AppService);
+  private readonly store = inject(SettingsStore);
+  private readonly dialogs = inject(DialogState);
+  private readonly ring = inject(AlarmRing);
+  private readonly barMode = inject(BarMode);
+  private readonly injector = inject(Injector);
+
+  /** The poll runs (started by "triggerModelPopUp", stopped with the timers). */
+  running = false;
+  pollTimer: TimerHandle | undefined;
+  /** The 20-second status-details check while a dialog is open. */
+  statusCheckTimer: TimerHandle | undefined;
+
+  /** The pending orders by day, from the last answer that had them. */
+  readonly pendingDays = signal<PendingDays>(NO_PENDING_DAYS);
+  /** Without a today bucket: the orders of the later days, which pop up and ring then. */
+  laterDaysOrders: Order[] = [];
+  /** Pending orders of every day. */
+  readonly pendingCount = signal(0);
+  /** Orders in preparation. */
+  readonly processingCount = signal(0);
+  /** Whether the pending checks get answers; the order home shows a bar while they do not. */
+  readonly serverSilence = new ServerSilence();
+
+  constructor() {
+    this.app.events.listen((value) => {
+      if (value === 'triggerModelPopUp') this.start();
+    });
+    this.app.onSignOut(() => this.stopTimers());
+  }
 
   /** On "triggerModelPopUp": starts the poll unless it already runs. */
   start(): void {
-    const app = this.app;
-    if (app.isLoopOrder) return;
-    app.isLoopOrder = true;
+    if (this.running) return;
+    this.running = true;
     this.pollOnce();
-    app.checkNewOrders?.cancel();
-    app.checkNewOrders = every(POLL_MS, () => this.pollOnce());
+    this.pollTimer?.cancel();
+    this.pollTimer = every(POLL_MS, () => this.pollOnce());
+  }
+
+  /** Starts the poll once the stored credentials and the seen list are read, if there are credentials. */
+  startIfLoggedIn(): void {
+    Promise.all([this.app.ready, this.dialogs.ready])
+      .then(() => this.store.get('logingDetrails'))
+      .then(
+        (details) => {
+          if (isSet(details)) this.start();
+        },
+        () => undefined,
+      );
   }
 
   private pollOnce(): void {
@@ -31,34 +97,30 @@ export class OrderMonitor {
   }
 
   getProcessingOrdersCount(): void {
-    const app = this.app;
-    app.api.acceptedCount(app.logdetails).then(
-      (answer) => {
-        app.processing_orders = answer.status === true ? wholeCount(answer.data?.count) : 0;
-      },
-      () => (app.processing_orders = 0),
+    this.app.api.acceptedCount(this.app.logdetails).then(
+      (answer) => this.processingCount.set(answer.status === true ? wholeCount(answer.data?.count) : 0),
+      () => this.processingCount.set(0),
     );
   }
 
   getPendingOrders(): void {
     this.app.api.orderList(this.app.logdetails).then(
       (answer) => this.handleList(answer),
-      () => this.app.serverSilence.failed(),
+      () => this.serverSilence.failed(),
     );
   }
 
   /** One pending check's answer; exported through the class for the tests of odd answers. */
   handleList(answer: ApiResponse<OrderListData>): void {
-    const app = this.app;
     // The transport's empty record (no answer, an HTTP error, not JSON) carries no status.
-    if (isRecord(answer) && answer['status'] !== undefined) app.serverSilence.answered();
-    else app.serverSilence.failed();
+    if (isRecord(answer) && answer['status'] !== undefined) this.serverSilence.answered();
+    else this.serverSilence.failed();
     if (answer?.status !== true) {
-      if (isRefused(answer)) app.applyRefusal();
+      if (isRefused(answer)) this.app.applyRefusal();
       return;
     }
     const data: Record<string, unknown> = isRecord(answer.data) ? answer.data : {};
-    app.isBarModeEnable = data['is_bar_mode'] === 'true';
+    this.barMode.enabled.set(data['is_bar_mode'] === 'true');
     const buckets = readBuckets(data['order_list']);
     if (isTrueValue(data['today_status'])) this.withToday(buckets);
     else this.withoutToday(buckets);
@@ -67,47 +129,32 @@ export class OrderMonitor {
   private withToday(buckets: Bucket[]): void {
     const app = this.app;
     const [d0, d1, d2, d3, d4] = buckets;
-    app.to_day = d0?.key;
-    app.tomorrow = d1?.key;
-    app.third = d2?.key;
-    app.fourth = d3?.key;
-    app.fifth = d4?.key;
-    app.pending_orders = buckets.reduce((n, b) => n + b.orders.length, 0);
-    app.todayPendingOrders = d0?.orders;
-    app.todayOrderList = !!d0 && d0.orders.length > 0;
-    this.setFollowingDays(d1, d2, d3, d4);
+    this.pendingDays.set({ today: day(d0), tomorrow: day(d1), third: day(d2), fourth: day(d3), fifth: day(d4) });
+    this.pendingCount.set(buckets.reduce((n, b) => n + b.orders.length, 0));
 
     const alert = d0?.orders ?? [];
     const candidate = this.popupChoice(alert);
-    if (app.is_model_open) {
+    if (this.dialogs.popupOpen) {
       if (candidate) app.logdetails.payment_id = candidate.payment_id;
       this.restartStatusCheck(() => app.api.statusDetails(app.logdetails));
     } else {
       this.stopStatusCheck();
     }
-    this.ring(alert);
-    if (app.isBarModeEnable) app.tableOrderPrintStart();
-    else app.stopTableOrderPrint();
+    this.followRing(alert);
+    this.barMode.follow();
   }
 
   private withoutToday(buckets: Bucket[]): void {
     const app = this.app;
     const [d1, d2, d3, d4] = buckets;
-    app.tomorrow = d1?.key;
-    app.third = d2?.key;
-    app.fourth = d3?.key;
-    app.fifth = d4?.key;
-    this.setFollowingDays(d1, d2, d3, d4);
     // With no today bucket nothing waits today: keeping the last one would show stale orders.
-    app.to_day = undefined;
-    app.todayPendingOrders = undefined;
-    app.todayOrderList = false;
-    app.pending_orders = buckets.reduce((n, b) => n + b.orders.length, 0);
-    app.ordersList = [d1, d2, d3, d4].flatMap((b) => b?.orders ?? []);
+    this.pendingDays.set({ today: NO_DAY, tomorrow: day(d1), third: day(d2), fourth: day(d3), fifth: day(d4) });
+    this.pendingCount.set(buckets.reduce((n, b) => n + b.orders.length, 0));
 
-    const alert = app.ordersList;
+    this.laterDaysOrders = [d1, d2, d3, d4].flatMap((b) => b?.orders ?? []);
+    const alert = this.laterDaysOrders;
     const candidate = this.popupChoice(alert);
-    if (app.is_model_open) {
+    if (this.dialogs.popupOpen) {
       this.restartStatusCheck(() => {
         if (!candidate) return;
         app.logdetails.payment_id = candidate.payment_id;
@@ -116,105 +163,85 @@ export class OrderMonitor {
     } else {
       this.stopStatusCheck();
     }
-    this.ring(alert);
-  }
-
-  private setFollowingDays(d1?: Bucket, d2?: Bucket, d3?: Bucket, d4?: Bucket): void {
-    const app = this.app;
-    app.tomorrowPendingOrders = d1?.orders;
-    app.thirdPendingOrders = d2?.orders;
-    app.fourthPendingOrders = d3?.orders;
-    app.fifthPendingOrders = d4?.orders;
-    app.tomorrowOrderList = !!d1 && d1.orders.length > 0;
-    app.thirdOrderList = !!d2 && d2.orders.length > 0;
-    app.fourthOrderList = !!d3 && d3.orders.length > 0;
-    app.fifthOrderList = !!d4 && d4.orders.length > 0;
+    this.followRing(alert);
   }
 
   /** The last order of the alert list not yet seen; it pops up unless a dialog is open. */
   private popupChoice(alert: Order[]): Order | undefined {
-    const app = this.app;
     let candidate: Order | undefined;
-    for (const order of alert) if (!app.openPendingOrders.includes(order.id)) candidate = order;
-    if (candidate && !app.is_model_open) this.openPoup(candidate, 'pending');
+    for (const order of alert) if (!this.dialogs.seen.includes(order.id)) candidate = order;
+    if (candidate && !this.dialogs.popupOpen) this.openDialog(candidate, 'pending');
     return candidate;
   }
 
   private restartStatusCheck(tick: () => void): void {
     this.stopStatusCheck();
-    this.app.checkPopup = every(STATUS_CHECK_MS, tick);
+    this.statusCheckTimer = every(STATUS_CHECK_MS, tick);
   }
 
   private stopStatusCheck(): void {
-    this.app.checkPopup?.cancel();
-    this.app.checkPopup = undefined;
+    this.statusCheckTimer?.cancel();
+    this.statusCheckTimer = undefined;
   }
 
-  private ring(alert: Order[]): void {
-    const app = this.app;
+  /** Orders wait: the first answer rings once, the next ones every 5 s. None wait: silence. */
+  private followRing(alert: Order[]): void {
+    const ring = this.ring;
     if (alert.length > 0) {
-      if (app.isLoop) {
-        app.soundLoopSet?.cancel();
-        app.soundLoopSet = every(RING_REPEAT_MS, () => app.playSound());
+      if (ring.ringing) {
+        ring.repeatEvery(RING_REPEAT_MS);
       } else {
-        app.stopSound();
-        app.playSound();
+        ring.stopSound();
+        ring.playSound();
       }
     } else {
-      app.soundLoopSet?.cancel();
-      app.soundLoopSet = undefined;
-      app.stopSound();
-      app.isLoop = false;
+      ring.stopRepeat();
+      ring.stopSound();
     }
   }
 
-  openPoup(order: Order, orderList: OrderDialogMode): void {
-    const app = this.app;
+  /** Opens the order's dialog, holding the popup; the seen list and a new check follow its close. */
+  openDialog(order: Order, mode: OrderDialogMode): void {
+    const state = this.dialogs;
     // One dialog per order: asking again while it exists changes nothing.
-    // The claim sets `is_model_open` before the dialog exists, so an answer handled meanwhile
+    // The claim sets `popupOpen` before the dialog exists, so an answer handled meanwhile
     // does not open a second one.
-    const claim = app.openDialogs.claim(order.id, true);
+    const claim = state.openDialogs.claim(order.id, true);
     if (!claim) return;
-    app.orderList = orderList;
-    app.order = order;
-    app.dialogClaim = claim;
-    let dialogs: OrderDialogs;
+    let opener: OrderDialogOpener;
     try {
-      dialogs = app.injector.get(OrderDialogs);
+      opener = this.injector.get(OrderDialogOpener);
     } catch {
-      app.openDialogs.gone(claim);
+      state.openDialogs.gone(claim);
       return;
     }
-    dialogs.present().then(
+    opener.present({ order, mode, claim }).then(
       (opened) => opened.didDismiss.then(() => this.dialogClosed(order, claim)),
       // No dialog could be shown: leave the order unseen so the next poll tries again.
-      () => app.openDialogs.gone(claim),
+      () => state.openDialogs.gone(claim),
     );
   }
 
   private dialogClosed(order: Order, claim: DialogClaim): void {
-    const app = this.app;
-    app.changeTriggerValue('processing-refresh');
-    // Clears `is_model_open` only if no newer dialog holds it.
-    app.openDialogs.gone(claim);
-    if (!app.openPendingOrders.includes(order.id)) {
-      app.openPendingOrders.push(order.id);
-      app.store.set('openPendingOrders', [...app.openPendingOrders]);
-    }
+    this.app.changeTriggerValue('processing-refresh');
+    // Clears `popupOpen` only if no newer dialog holds it.
+    this.dialogs.openDialogs.gone(claim);
+    this.dialogs.markSeen(order.id);
     this.getPendingOrders();
   }
 
   /** Stops the status-details check, the ring repeat and the poll; the next trigger starts anew. */
   stopTimers(): void {
-    const app = this.app;
-    app.checkPopup?.cancel();
-    app.checkPopup = undefined;
-    app.soundLoopSet?.cancel();
-    app.soundLoopSet = undefined;
-    app.checkNewOrders?.cancel();
-    app.checkNewOrders = undefined;
-    app.isLoopOrder = false;
+    this.stopStatusCheck();
+    this.ring.stopRepeat();
+    this.pollTimer?.cancel();
+    this.pollTimer = undefined;
+    this.running = false;
   }
+}
+
+function day(bucket: Bucket | undefined): PendingDay {
+  return { key: bucket?.key, orders: bucket?.orders, hasOrders: !!bucket && bucket.orders.length > 0 };
 }
 
 interface Bucket {

@@ -3,7 +3,8 @@ import { PrinterLink } from '../platform/printer-link/printer-link';
 import { SimulatedPrinterLink } from '../platform/printer-link/simulated-printer-link';
 import { MemoryPrinterStore } from '../platform/printer-store/memory-printer-store';
 import { PrinterStore } from '../platform/printer-store/printer-store';
-import type { AppService } from './app.service';
+import { TestBed } from '@angular/core/testing';
+import { AppService } from './app.service';
 import { PrinterConnection } from './printer-connection';
 
 const TEXTS: Record<string, string> = {
@@ -34,20 +35,24 @@ function setup(opts: { stored?: string; texts?: Record<string, string> } = {}) {
   let langLoads = 0;
   const texts = opts.texts ?? TEXTS;
   const app = {
-    isBtConnected: false,
-    isprint: false,
     texts: () => texts,
     getLang: () => langLoads++,
     catalogue: { instant: (path: string) => path },
     success: (m: string) => notices.push('success:' + m),
     fail: (m: string) => notices.push('fail:' + m),
     nav: { navigateForward: (url: string) => navigations.push(url) },
-    injector: {
-      get: (token: unknown) =>
-        token === PrinterLink ? link : token === PrinterStore ? printers : token === AlertController ? alertCtrl : undefined,
-    },
+    onInitApp: () => undefined,
   };
-  const connection = new PrinterConnection(app as unknown as AppService);
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AppService, useValue: app },
+      { provide: PrinterLink, useValue: link },
+      { provide: PrinterStore, useValue: printers },
+      { provide: AlertController, useValue: alertCtrl },
+    ],
+  });
+  const connection = TestBed.inject(PrinterConnection);
   return { link, app, alerts, notices, navigations, connection, langLoads: () => langLoads };
 }
 
@@ -57,12 +62,13 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 describe('printer connect flows', () => {
   it('checkBluetoothEnable with Bluetooth off: notice, both flags down', async () => {
     const s = setup({ stored: '00:11:22:33:44:55' });
-    s.app.isBtConnected = s.app.isprint = true;
+    s.connection.connected.set(true);
+    s.connection.printReady.set(true);
     s.link.setBluetooth(false);
     s.connection.checkBluetoothEnable();
     await settle();
     expect(s.notices).toEqual(['fail:Please enable bluetooth']);
-    expect([s.app.isBtConnected, s.app.isprint]).toEqual([false, false]);
+    expect([s.connection.connected(), s.connection.printReady()]).toEqual([false, false]);
   });
 
   it('checkBluetoothEnable with the link up sets both flags and says nothing', async () => {
@@ -71,7 +77,7 @@ describe('printer connect flows', () => {
     s.connection.checkBluetoothEnable();
     await settle();
     expect(s.notices).toEqual([]);
-    expect([s.app.isBtConnected, s.app.isprint]).toEqual([true, true]);
+    expect([s.connection.connected(), s.connection.printReady()]).toEqual([true, true]);
   });
 
   it('checkBluetoothEnable with the link down reconnects to the stored printer', async () => {
@@ -79,7 +85,7 @@ describe('printer connect flows', () => {
     s.connection.checkBluetoothEnable();
     await settle();
     expect(s.notices).toEqual(['success:Connected']);
-    expect([s.app.isBtConnected, s.app.isprint]).toEqual([true, true]);
+    expect([s.connection.connected(), s.connection.printReady()]).toEqual([true, true]);
     await expect(s.link.linkConnected()).resolves.toBeUndefined();
   });
 
@@ -93,13 +99,13 @@ describe('printer connect flows', () => {
 
   it('autoConnect to an unreachable printer goes to setup, warns, and keeps the flags', async () => {
     const s = setup({ stored: '00:11:22:33:44:55' });
-    s.app.isBtConnected = true;
+    s.connection.connected.set(true);
     s.link.setInRange(false);
     s.connection.autoConnect();
     await settle();
     expect(s.navigations).toEqual(['/print']);
     expect(s.notices).toEqual(['fail:Printer not connected']);
-    expect([s.app.isBtConnected, s.app.isprint]).toEqual([true, false]);
+    expect([s.connection.connected(), s.connection.printReady()]).toEqual([true, false]);
   });
 
   it('printerNotConnect offers Connect when the link is down; the button reconnects', async () => {
@@ -111,7 +117,7 @@ describe('printer connect flows', () => {
     s.alerts[0].buttons[0].handler();
     await settle();
     expect(s.notices).toEqual(['success:Connected']);
-    expect(s.app.isBtConnected).toBe(true);
+    expect(s.connection.connected()).toBe(true);
   });
 
   it('printerNotConnect stays quiet while the link is up or the catalogue has not loaded', async () => {

@@ -1,22 +1,39 @@
-import { NgZone } from '@angular/core';
+import { Injectable, Injector, NgZone, inject, signal } from '@angular/core';
 import { PrinterLink } from '../platform/printer-link/printer-link';
 import { PrinterStore } from '../platform/printer-store/printer-store';
-import type { AppService } from './app.service';
+import { AppService } from './app.service';
 import { inAngular } from './alert-buttons';
 
 /** Where every connect flow sends the user to choose or reconnect the printer. */
 export const PRINTER_SETUP_URL = '/print';
 
-/** The connect flows shared by all screens: check, reconnect, and the "Connect" prompt. */
+/**
+ * Whether the printer link is up, whether a print may start, and the connect flows shared by
+ * all screens: check, reconnect, and the "Connect" prompt.
+ */
+@Injectable({ providedIn: 'root' })
 export class PrinterConnection {
-  constructor(private readonly app: AppService) {}
+  private readonly app = inject(AppService);
+  private readonly injector = inject(Injector);
+
+  /** The last check found the link up. */
+  readonly connected = signal(false);
+  /**
+   * Print buttons may start a print: cleared while a dialog opens or acts and while a copy
+   * goes out, set again once the link or the dialog's gate says so.
+   */
+  readonly printReady = signal(false);
+
+  constructor() {
+    this.app.onInitApp(() => this.setLinkUp(false));
+  }
 
   private get link(): PrinterLink {
-    return this.app.injector.get(PrinterLink);
+    return this.injector.get(PrinterLink);
   }
 
   private get printers(): PrinterStore {
-    return this.app.injector.get(PrinterStore);
+    return this.injector.get(PrinterStore);
   }
 
   /** A catalogue text for a notice; the looked-up name while no catalogue has loaded. */
@@ -24,14 +41,15 @@ export class PrinterConnection {
     return this.app.texts()[name] ?? this.app.catalogue.instant('key.' + name);
   }
 
-  private setFlags(up: boolean): void {
-    this.app.isBtConnected = up;
-    this.app.isprint = up;
+  /** What a link check found: up lets printing start, down stops it. */
+  setLinkUp(up: boolean): void {
+    this.connected.set(up);
+    this.printReady.set(up);
   }
 
   private bluetoothOff(): void {
     this.app.fail(this.text('enable_bt'));
-    this.setFlags(false);
+    this.setLinkUp(false);
   }
 
   /** Checks Bluetooth and the link, reconnecting when the link is down. Returns at once. */
@@ -45,7 +63,7 @@ export class PrinterConnection {
       }
       try {
         await this.link.linkConnected();
-        this.setFlags(true);
+        this.setLinkUp(true);
       } catch {
         this.autoConnect();
       }
@@ -74,7 +92,7 @@ export class PrinterConnection {
         return;
       }
       this.app.success(this.text('connected'));
-      this.setFlags(true);
+      this.setLinkUp(true);
     });
   }
 
@@ -92,10 +110,10 @@ export class PrinterConnection {
       if (typeof message !== 'string') return;
       // The alert's code is loaded here, on the first offer, not with the first screen.
       const { AlertController } = await import('@ionic/angular/alert-controller');
-      const alert = await this.app.injector.get(AlertController).create({
+      const alert = await this.injector.get(AlertController).create({
         message: message + '!',
         cssClass: 'printer-not-connected',
-        buttons: inAngular(this.app.injector.get(NgZone, null), [
+        buttons: inAngular(this.injector.get(NgZone, null), [
           { text: this.text('connect'), handler: () => this.autoConnect() },
         ]),
       });

@@ -1,13 +1,16 @@
 import type { Order } from '../api/records';
 import { PrinterLink, WRITE_BOUNDS } from '../platform/printer-link/printer-link';
 import { PrinterOp, SimulatedPrinterLink } from '../platform/printer-link/simulated-printer-link';
-import type { AppService } from './app.service';
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { SettingsStore } from '../platform/settings-store/settings-store';
+import { AppService } from './app.service';
+import { PrinterConnection } from './printer-connection';
 import { ReceiptPrinter, ReceiptDialog } from './receipt-printer';
 import { BLANK_FEED_PNG } from './tickets/blank-feed';
 import { encodeText } from '../escpos/encoding';
 import { orderReceipt } from './tickets/order-receipt';
 import { MemorySettingsStore } from '../platform/settings-store/memory-settings-store';
-import { UnprintedReceipts } from './unprinted-receipts';
 
 const QR = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNgAAAAAgABSK+kcQAAAABJRU5ErkJggg==';
 const TEXTS = { delivery: 'Delivery', total: 'Total' };
@@ -29,14 +32,19 @@ function order(over: Partial<Order> = {}): Order {
 function setup(copies: unknown, o: Order = order()) {
   const link = new SimulatedPrinterLink(false, null, null);
   const store = new MemorySettingsStore();
-  const app = {
-    unprinted: new UnprintedReceipts(store),
-    printerRowData: o,
-    Copies: copies,
-    isprint: true,
-    texts: () => TEXTS,
-    injector: { get: (token: unknown) => (token === PrinterLink ? link : undefined) },
-  };
+  const conn = { printReady: signal(true) };
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AppService, useValue: { texts: () => TEXTS } },
+      { provide: PrinterConnection, useValue: conn },
+      { provide: SettingsStore, useValue: store },
+      { provide: PrinterLink, useValue: link },
+    ],
+  });
+  const printer = TestBed.inject(ReceiptPrinter);
+  printer.record = o;
+  printer.copies.set(copies as number);
   let open = true;
   const dialog: ReceiptDialog & { closes: number; failures: number } = {
     closes: 0,
@@ -50,8 +58,7 @@ function setup(copies: unknown, o: Order = order()) {
       open = false;
     },
   };
-  const printer = new ReceiptPrinter(app as unknown as AppService);
-  return { link, app, store, dialog, printer, setOpen: (v: boolean) => (open = v) };
+  return { link, conn, store, dialog, printer, setOpen: (v: boolean) => (open = v) };
 }
 
 /** What one copy sends: the text bytes, then each picture as the link recorded it. */
@@ -65,40 +72,40 @@ function copyOps(o: Order): PrinterOp[] {
 
 describe('order receipt printing', () => {
   it('prints three copies, each with its pictures, and closes the dialog once after the third', async () => {
-    const { link, app, dialog, printer } = setup(3);
+    const { link, conn, dialog, printer } = setup(3);
     await link.connectTo('00:11:22:33:44:55');
-    expect(await printer.printerData(dialog)).toBe(true);
+    expect(await printer.print(dialog)).toBe(true);
     const one = copyOps(order());
     expect(link.ops()).toEqual([...one, ...one, ...one]);
     expect(one.map((op) => op.picture)).toEqual([undefined, QR, BLANK_FEED_PNG]);
-    expect(app.Copies).toBe(0);
-    expect(app.isprint).toBe(false);
+    expect(printer.copies()).toBe(0);
+    expect(conn.printReady()).toBe(false);
     expect(dialog.closes).toBe(1);
   });
 
   it('stops the copy at a failing QR code: no blank feed, no next copy, dialog left open', async () => {
-    const { link, app, dialog, printer } = setup(3, order({ qr: null }));
+    const { link, conn, dialog, printer } = setup(3, order({ qr: null }));
     await link.connectTo('00:11:22:33:44:55');
-    expect(await printer.printerData(dialog)).toBe(false);
+    expect(await printer.print(dialog)).toBe(false);
     expect(link.ops().map((op) => op.kind)).toEqual(['text']);
-    expect(app.Copies).toBe(3);
-    expect(app.isprint).toBe(false);
+    expect(printer.copies()).toBe(3);
+    expect(conn.printReady()).toBe(false);
     expect(dialog.closes).toBe(0);
   });
 
   it.each([0, -2, '', null, 'x'])('prints one copy when the count is %s', async (copies) => {
-    const { link, app, dialog, printer } = setup(copies, order({ order_delivery_type: 'pickup' }));
+    const { link, conn, dialog, printer } = setup(copies, order({ order_delivery_type: 'pickup' }));
     await link.connectTo('00:11:22:33:44:55');
-    await printer.printerData(dialog);
+    await printer.print(dialog);
     expect(link.ops().map((op) => op.kind)).toEqual(['text', 'picture']);
-    expect(app.Copies).toBe(0);
+    expect(printer.copies()).toBe(0);
     expect(dialog.closes).toBe(1);
   });
 
   it('closes no dialog that was closed meanwhile', async () => {
     const { link, dialog, printer, setOpen } = setup(1);
     await link.connectTo('00:11:22:33:44:55');
-    const done = printer.printerData(dialog);
+    const done = printer.print(dialog);
     setOpen(false);
     await done;
     expect(dialog.closes).toBe(0);
@@ -107,7 +114,7 @@ describe('order receipt printing', () => {
   it('lets another ticket in only between the pictures and the next copy', async () => {
     const { link, dialog, printer } = setup(2);
     await link.connectTo('00:11:22:33:44:55');
-    const done = printer.printerData(dialog);
+    const done = printer.print(dialog);
     void link.sendText('KITCHEN');
     await done;
     const kinds = link.ops().map((op) => (op.kind === 'text' && op.bytes.length === 7 ? 'other' : op.kind + ':' + (op.picture === QR ? 'qr' : op.picture ? 'feed' : 'text')));
@@ -115,12 +122,12 @@ describe('order receipt printing', () => {
   });
 
   it('reports failure when its text was lost though the link was back for the pictures', async () => {
-    const { link, app, dialog, printer } = setup(2);
+    const { link, conn, dialog, printer } = setup(2);
     await link.connectTo('00:11:22:33:44:55');
     vi.spyOn(link, 'sendText').mockRejectedValueOnce('Not connected');
-    expect(await printer.printerData(dialog)).toBe(false);
+    expect(await printer.print(dialog)).toBe(false);
     expect(link.ops().map((op) => op.kind)).toEqual(['picture', 'picture']);
-    expect(app.Copies).toBe(2);
+    expect(printer.copies()).toBe(2);
     expect(dialog.closes).toBe(0);
   });
 
@@ -131,7 +138,7 @@ describe('order receipt printing', () => {
       await link.connectTo('00:11:22:33:44:55');
       link.setStalled(true);
       let result: boolean | undefined;
-      printer.printerData(dialog).then((r) => (result = r));
+      printer.print(dialog).then((r) => (result = r));
       await vi.advanceTimersByTimeAsync(WRITE_BOUNDS.chunkMs * 2);
       expect(result).toBe(false);
       expect(dialog.closes).toBe(0);
@@ -141,25 +148,25 @@ describe('order receipt printing', () => {
   });
 
   it('loses the text and stops at the first picture while the link is down', async () => {
-    const { link, app, dialog, printer } = setup(2);
-    expect(await printer.printerData(dialog)).toBe(false);
+    const { link, conn, dialog, printer } = setup(2);
+    expect(await printer.print(dialog)).toBe(false);
     expect(link.ops()).toEqual([]);
-    expect(app.Copies).toBe(2);
+    expect(printer.copies()).toBe(2);
     expect(dialog.closes).toBe(0);
     expect(dialog.failures).toBe(1);
   });
 
   it('a print that succeeds takes the not-printed mark off; one that fails says so and keeps it', async () => {
-    const { link, app, store, dialog, printer } = setup(1, order({ id: 9 }));
-    app.unprinted.mark('9');
-    await printer.printerData(dialog);
+    const { link, conn, store, dialog, printer } = setup(1, order({ id: 9 }));
+    printer.unprinted.mark('9');
+    await printer.print(dialog);
     expect(dialog.failures).toBe(1);
-    expect(app.unprinted.has(9)).toBe(true);
+    expect(printer.unprinted.has(9)).toBe(true);
     await link.connectTo('00:11:22:33:44:55');
-    await printer.printerData(dialog);
+    await printer.print(dialog);
     expect(dialog.failures).toBe(1);
     expect(dialog.closes).toBe(1);
-    expect(app.unprinted.has(9)).toBe(false);
+    expect(printer.unprinted.has(9)).toBe(false);
     expect(store.values.get('notPrintedOrders')).toEqual([]);
   });
 
@@ -168,19 +175,19 @@ describe('order receipt printing', () => {
     await link.connectTo('00:11:22:33:44:55');
     const sendText = link.sendText.bind(link);
     link.sendText = (t: string) => (t.length > 1 ? Promise.reject('Device not connected') : sendText(t));
-    await printer.printerData(dialog);
+    await printer.print(dialog);
     expect(dialog.failures).toBe(1);
     expect(dialog.closes).toBe(0);
     expect(link.ops().map((op) => op.kind)).toEqual(['picture']);
   });
 
   it('prints nothing before the order record has loaded', async () => {
-    const { link, app, dialog, printer } = setup(1);
-    app.printerRowData = undefined as unknown as Order;
+    const { link, conn, dialog, printer } = setup(1);
+    printer.record = undefined as unknown as Order;
     await link.connectTo('00:11:22:33:44:55');
-    await printer.printerData(dialog);
+    await printer.print(dialog);
     expect(link.ops()).toEqual([]);
-    expect(app.isprint).toBe(true);
+    expect(conn.printReady()).toBe(true);
     expect(dialog.failures).toBe(1);
   });
 });

@@ -1,6 +1,11 @@
+import { Injectable, Injector, inject, signal } from '@angular/core';
+import type { Order } from '../api/records';
 import { PrinterLink } from '../platform/printer-link/printer-link';
-import type { AppService } from './app.service';
+import { SettingsStore } from '../platform/settings-store/settings-store';
+import { AppService } from './app.service';
+import { PrinterConnection } from './printer-connection';
 import { TicketPart, orderReceipt } from './tickets/order-receipt';
+import { UnprintedReceipts } from './unprinted-receipts';
 
 /** The dialog a receipt print was started from; it is closed after the last copy if still open. */
 export interface ReceiptDialog {
@@ -10,26 +15,36 @@ export interface ReceiptDialog {
   printFailed?(): void;
 }
 
-/** Writes the order receipt to the printer link, copy after copy. */
+/** Writes the order receipt to the printer link, copy after copy, and marks what did not print. */
+@Injectable({ providedIn: 'root' })
 export class ReceiptPrinter {
-  constructor(private readonly app: AppService) {}
+  private readonly app = inject(AppService);
+  private readonly printer = inject(PrinterConnection);
+  private readonly injector = inject(Injector);
+
+  /** Copies still to print: read from the stored `Copies`, counted down while a receipt prints. */
+  readonly copies = signal(1);
+  /** The order record the next receipt prints. */
+  record: Order | undefined;
+  /** Accepted orders whose receipt has not printed since (the mark on their cards). */
+  readonly unprinted = new UnprintedReceipts(inject(SettingsStore));
 
   private get link(): PrinterLink {
-    return this.app.injector.get(PrinterLink);
+    return this.injector.get(PrinterLink);
   }
 
   /**
-   * Prints `Copies` copies of `printerRowData` (one when the count is below 1). Settles with true
+   * Prints `copies` copies of `record` (one when the count is below 1). Settles with true
    * when the last copy is out; with false when a write or picture of a copy failed, which ends
    * the print there with the dialog left open, or when there was nothing to print.
    */
-  printerData(dialog?: ReceiptDialog): Promise<boolean> {
+  print(dialog?: ReceiptDialog): Promise<boolean> {
     // Whatever the record holds, nothing escapes to the dialog but the outcome.
-    return this.print(dialog).catch(() => false);
+    return this.printCopies(dialog).catch(() => false);
   }
 
-  private async print(dialog?: ReceiptDialog): Promise<boolean> {
-    const order = this.app.printerRowData;
+  private async printCopies(dialog?: ReceiptDialog): Promise<boolean> {
+    const order = this.record;
     if (!order) {
       dialog?.printFailed?.();
       return false;
@@ -37,20 +52,20 @@ export class ReceiptPrinter {
     let printed = false;
     try {
       const parts = orderReceipt(order, this.app.texts());
-      const copies = Math.floor(Number(this.app.Copies));
-      this.app.Copies = copies >= 1 ? copies : 1;
+      const copies = Math.floor(Number(this.copies()));
+      this.copies.set(copies >= 1 ? copies : 1);
       const link = this.link;
       do {
-        this.app.isprint = false;
+        this.printer.printReady.set(false);
         if (!(await this.printCopy(link, parts))) return false;
-        this.app.Copies -= 1;
-      } while (this.app.Copies >= 1);
+        this.copies.update((n) => n - 1);
+      } while (this.copies() >= 1);
       printed = true;
     } finally {
       // A receipt that did not print is never reported as printed: the dialog says so instead.
       if (!printed) dialog?.printFailed?.();
     }
-    this.app.unprinted.clear(order.id);
+    this.unprinted.clear(order.id);
     if (dialog?.isOpen()) dialog.close();
     return true;
   }

@@ -1,5 +1,8 @@
 import type { Order } from '../api/records';
-import type { AppService } from './app.service';
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { PrinterLink } from '../platform/printer-link/printer-link';
+import { PrinterConnection } from './printer-connection';
 import { SummaryPrinter } from './summary-printer';
 
 function printer() {
@@ -8,8 +11,15 @@ function printer() {
     sendText: (t: string) => (texts.push(t), Promise.resolve()),
     printPicture: () => Promise.resolve(),
   };
-  const app = { injector: { get: () => link } } as unknown as AppService;
-  return { summaries: new SummaryPrinter(app), texts, app: app as unknown as Record<string, unknown> };
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: PrinterConnection, useValue: { printReady: signal(true) } },
+      { provide: PrinterLink, useValue: link },
+    ],
+  });
+  const summaries = TestBed.inject(SummaryPrinter);
+  return { summaries, texts };
 }
 
 const orders = [
@@ -23,12 +33,12 @@ describe('SummaryPrinter with a null entry in its list', () => {
     ['daily', (s: SummaryPrinter) => s.printDaily(orders, { pickupTot: 5, deliveryTot: 7, dineInTot: 0, allTot: 12 }, {})],
     ['past', (s: SummaryPrinter) => s.printPast(orders, { pick_up: 5, delivery: 7, dine_in: 0, cashTot: 5, onlineTot: 7, allTot: 12 }, { time: 'week' }, {})],
   ])('the %s summary prints both orders and clears its flags', async (_name, print) => {
-    const { summaries, texts, app } = printer();
+    const { summaries, texts } = printer();
     await print(summaries);
     const ticket = texts.join('');
     expect(ticket).toContain('KV-1');
     expect(ticket).toContain('KV-2');
-    expect(app['todayOrderisprinting'] ?? false).toBe(false);
-    expect(app['pastOrderisprinting'] ?? false).toBe(false);
+    expect(summaries.printingDaily).toBe(false);
+    expect(summaries.printingPast).toBe(false);
   });
 });

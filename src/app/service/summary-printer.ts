@@ -1,39 +1,46 @@
+import { Injectable, Injector, inject } from '@angular/core';
 import { Order, recordsOf } from '../api/records';
 import { PrinterLink } from '../platform/printer-link/printer-link';
-import type { AppService } from './app.service';
+import { PrinterConnection } from './printer-connection';
 import { BLANK_FEED_PNG } from './tickets/blank-feed';
 import { LF } from '../escpos/commands';
 import { DailyTotals, PastPeriod, PastTotals, dailySummary, pastSummary, summaryStamp } from './tickets/summary-receipt';
 
 /** Prints the daily and past-orders summaries; each holds the bar-mode cycle off while it prints. */
+@Injectable({ providedIn: 'root' })
 export class SummaryPrinter {
-  constructor(private readonly app: AppService) {}
+  private readonly printer = inject(PrinterConnection);
+  private readonly injector = inject(Injector);
+
+  /** The daily summary is going out. */
+  printingDaily = false;
+  /** The past-orders summary is going out. */
+  printingPast = false;
 
   private get link(): PrinterLink {
-    return this.app.injector.get(PrinterLink);
+    return this.injector.get(PrinterLink);
   }
 
   /** True when every write of the summary went out. */
   async printDaily(orders: Order[], totals: DailyTotals, texts: Record<string, string>, at = new Date()): Promise<boolean> {
-    const app = this.app;
     const stamp = summaryStamp(at);
-    app.isprint = false;
-    app.todayOrderisprinting = true;
+    this.printer.printReady.set(false);
+    this.printingDaily = true;
     try {
       return await this.send(dailySummary(recordsOf(orders), totals, texts, stamp));
     } finally {
-      app.isprint = true;
-      app.todayOrderisprinting = false;
+      this.printer.printReady.set(true);
+      this.printingDaily = false;
     }
   }
 
   /** True when every write of the summary went out. */
   async printPast(orders: readonly Order[], totals: PastTotals, period: PastPeriod, texts: Record<string, string>): Promise<boolean> {
-    this.app.pastOrderisprinting = true;
+    this.printingPast = true;
     try {
       return await this.send(pastSummary(recordsOf(orders), totals, period, texts));
     } finally {
-      this.app.pastOrderisprinting = false;
+      this.printingPast = false;
     }
   }
 

@@ -4,6 +4,7 @@ import { NavController, Platform } from '@ionic/angular';
 import { RequestService } from '../../api/request.service';
 import { App } from '../../app';
 import { AppService } from '../../service/app.service';
+import { OrderMonitor } from '../../service/order-monitor';
 import { CATALOGUE_LOADER } from '../../service/catalogue.service';
 import { DeviceKind } from '../device-kind/device-kind';
 import { SimulatedDeviceKind } from '../device-kind/simulated-device-kind';
@@ -24,8 +25,8 @@ function start(opts: { keys?: unknown; phone?: boolean } = {}) {
     isLogout: false,
     language_list: vi.fn(() => Promise.resolve({ status: true, lang: [{ code: 'de', name: 'Deutsch' }] })),
     fail: vi.fn(),
-    startMonitorIfLoggedIn: vi.fn(),
   };
+  const monitor = { startIfLoggedIn: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
@@ -33,6 +34,7 @@ function start(opts: { keys?: unknown; phone?: boolean } = {}) {
       { provide: PushClient, useValue: push },
       { provide: DeviceKind, useValue: device },
       { provide: AppService, useValue: app },
+      { provide: OrderMonitor, useValue: monitor },
       { provide: RequestService, useValue: { lang: '' } },
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
       { provide: NavController, useValue: {} },

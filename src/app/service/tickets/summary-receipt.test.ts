@@ -1,5 +1,8 @@
 import type { Order } from '../../api/records';
-import type { AppService } from '../app.service';
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { PrinterLink } from '../../platform/printer-link/printer-link';
+import { PrinterConnection } from '../printer-connection';
 import { SummaryPrinter } from '../summary-printer';
 import { BLANK_FEED_PNG } from './blank-feed';
 import { ALIGN_CENTER, EURO, LF } from '../../escpos/commands';
@@ -92,16 +95,23 @@ describe('summary receipts', () => {
       },
       printPicture: (p: string) => (ops.push(p === BLANK_FEED_PNG ? 'blank' : '?'), Promise.resolve()),
     };
-    const app = { isprint: true, todayOrderisprinting: false, injector: { get: () => link } };
-    const printer = new SummaryPrinter(app as unknown as AppService);
+    const conn = { printReady: signal(true) };
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PrinterConnection, useValue: conn },
+        { provide: PrinterLink, useValue: link },
+      ],
+    });
+    const printer = TestBed.inject(SummaryPrinter);
     for (const mode of ['none', 'last', 'body'] as const) {
       fail = mode;
       ops.length = 0;
       const done = printer.printDaily([], zero, EN);
-      expect([app.isprint, app.todayOrderisprinting]).toEqual([false, true]);
+      expect([conn.printReady(), printer.printingDaily]).toEqual([false, true]);
       expect(await done, mode).toBe(mode === 'none');
       expect(ops).toEqual(['text', 'blank', 'blank', 'LF']);
-      expect([app.isprint, app.todayOrderisprinting]).toEqual([true, false]);
+      expect([conn.printReady(), printer.printingDaily]).toEqual([true, false]);
     }
   });
 });

@@ -17,6 +17,13 @@ import { SimulatedWakeLock } from '../../platform/wake-lock/simulated-wake-lock'
 import { WakeLock } from '../../platform/wake-lock/wake-lock';
 import { CATALOGUE_LOADER, Messages } from '../../service/catalogue.service';
 import { Notices } from '../../service/notices';
+import { AlarmRing } from '../../service/alarm-ring';
+import { BarMode } from '../../service/bar-mode';
+import { DialogState } from '../../service/dialog-state';
+import { OrderMonitor } from '../../service/order-monitor';
+import { PrinterConnection } from '../../service/printer-connection';
+import { ReceiptPrinter } from '../../service/receipt-printer';
+import { SummaryPrinter } from '../../service/summary-printer';
 import { OpenedOrderDialog, OrderDialogs } from './order-view/order-dialogs';
 
 export const BASE = 'http://backend.test/';
@@ -116,8 +123,11 @@ export class FakeAlerts {
 export class FakeDialogs {
   presented = 0;
   private closers: Array<() => void> = [];
-  present(): Promise<OpenedOrderDialog> {
+  /** What each dialog was asked for, in order. */
+  readonly requests: Array<{ order: unknown; mode: string }> = [];
+  present(request?: { order: unknown; mode: string }): Promise<OpenedOrderDialog> {
     this.presented++;
+    if (request) this.requests.push(request);
     let close!: () => void;
     const willDismiss = new Promise<void>((r) => (close = r));
     this.closers.push(close);
@@ -232,6 +242,20 @@ export function screenDoubles(texts: Messages = EN_TEXTS): ScreenDoubles {
   ];
   return { ...d, providers };
 }
+
+/** The services each concern keeps its state in, from the test bed. */
+export function injectHouse() {
+  return {
+    monitor: TestBed.inject(OrderMonitor),
+    ring: TestBed.inject(AlarmRing),
+    dialogs: TestBed.inject(DialogState),
+    printer: TestBed.inject(PrinterConnection),
+    receipts: TestBed.inject(ReceiptPrinter),
+    barMode: TestBed.inject(BarMode),
+    summaries: TestBed.inject(SummaryPrinter),
+  };
+}
+export type House = ReturnType<typeof injectHouse>;
 
 /** Lets answers, store reads and short timers settle (fake timers). */
 export async function settle(ms = 0): Promise<void> {

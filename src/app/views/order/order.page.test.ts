@@ -8,7 +8,7 @@ import { RequestService } from '../../api/request.service';
 import { registerIcons } from '../../icons';
 import { AppService } from '../../service/app.service';
 import { CatalogueService } from '../../service/catalogue.service';
-import { ScreenDoubles, screenDoubles, settle } from './order-cards.testing';
+import { ScreenDoubles, screenDoubles, settle, House, injectHouse } from './order-cards.testing';
 import { OrderPage, formatClock } from './order.page';
 
 const STATUS = 'print-app/restaurant/status';
@@ -16,6 +16,7 @@ const STATUS = 'print-app/restaurant/status';
 describe('OrderPage', () => {
   let d: ScreenDoubles;
   let app: AppService;
+  let house: House;
   let fixture: ComponentFixture<OrderPage>;
   let page: OrderPage;
   let el: HTMLElement;
@@ -32,7 +33,8 @@ describe('OrderPage', () => {
       add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
     });
     app = TestBed.inject(AppService);
-    vi.spyOn(app, 'checkBluetoothEnable').mockImplementation(() => undefined);
+    house = injectHouse();
+    vi.spyOn(house.printer, 'checkBluetoothEnable').mockImplementation(() => undefined);
     await TestBed.inject(CatalogueService).use('en');
     await TestBed.inject(RequestService).ready;
     await app.ready;
@@ -45,7 +47,7 @@ describe('OrderPage', () => {
   });
 
   afterEach(() => {
-    app.monitor.stopTimers();
+    house.monitor.stopTimers();
     vi.useRealTimers();
   });
 
@@ -68,14 +70,14 @@ describe('OrderPage', () => {
     // The texts as the catalogue files give them.
     page.langMsg = JSON.parse(readFileSync(resolve(process.cwd(), `src/assets/lang/${lang}.json`), 'utf8')).key;
     expect(q('[data-test="server-silent"]')).toBeNull();
-    app.serverSilence.answered(new Date(2021, 2, 7, 8, 55, 40));
-    app.serverSilence.failed();
+    house.monitor.serverSilence.answered(new Date(2021, 2, 7, 8, 55, 40));
+    house.monitor.serverSilence.failed();
     fixture.detectChanges();
     expect(q('[data-test="server-silent"]')).toBeNull();
-    app.serverSilence.failed();
+    house.monitor.serverSilence.failed();
     fixture.detectChanges();
     expect(q('[data-test="server-silent"]')?.textContent?.trim()).toBe(text);
-    app.serverSilence.answered();
+    house.monitor.serverSilence.answered();
     fixture.detectChanges();
     expect(q('[data-test="server-silent"]')).toBeNull();
   });
@@ -148,7 +150,7 @@ describe('OrderPage', () => {
 
   it('shows the offline notice, the closed banner above the printer bar, and the bar leads to /print', async () => {
     app.internetConnection = false;
-    app.isBtConnected = false;
+    house.printer.connected.set(false);
     await enter();
     expect(q('[data-test="no-internet"]')?.textContent?.trim()).toBe('No internet connection');
     const banner = q('[data-test="closed-banner"]')!;
@@ -159,15 +161,15 @@ describe('OrderPage', () => {
     expect(d.nav.calls).toEqual([['forward', '/print']]);
 
     app.internetConnection = true;
-    app.isBtConnected = true;
+    house.printer.connected.set(true);
     fixture.detectChanges();
     expect(q('[data-test="no-internet"]')?.textContent?.trim()).toBe('');
     expect(q('[data-test="printer-bar"]')).toBeNull();
   });
 
   it('has four tabs with the two badges, and the table-orders tab only in bar mode', async () => {
-    app.pending_orders = 3;
-    app.processing_orders = 0;
+    house.monitor.pendingCount.set(3);
+    house.monitor.processingCount.set(0);
     await enter();
     expect(tabNames()).toEqual(['pending_orders', 'order_processing', 'today_orders', 'reject_orders']);
     const badge = (name: string) => q(`[data-tab="${name}"] ion-badge`)?.textContent?.trim();
@@ -180,12 +182,12 @@ describe('OrderPage', () => {
       'Rejected',
     ]);
 
-    app.isBarModeEnable = true;
-    app.processing_orders = 12;
+    house.barMode.enabled.set(true);
+    house.monitor.processingCount.set(12);
     fixture.detectChanges();
     expect(tabNames()).toEqual(['pending_orders', 'order_processing', 'today_orders', 'reject_orders', 'table_order']);
     expect(badge('order_processing')).toBe('12');
-    app.isBarModeEnable = false;
+    house.barMode.enabled.set(false);
     fixture.detectChanges();
     expect(tabNames()).toHaveLength(4);
   });
@@ -216,9 +218,9 @@ describe('OrderPage', () => {
 
   it('checks the printer link on entry only when a printer is remembered', async () => {
     await enter();
-    expect(app.checkBluetoothEnable).not.toHaveBeenCalled();
+    expect(house.printer.checkBluetoothEnable).not.toHaveBeenCalled();
     d.printers.values.set('printer', '00:11:22:33:44:55');
     await enter();
-    expect(app.checkBluetoothEnable).toHaveBeenCalledTimes(1);
+    expect(house.printer.checkBluetoothEnable).toHaveBeenCalledTimes(1);
   });
 });

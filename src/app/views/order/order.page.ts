@@ -14,6 +14,9 @@ import { BackendApi, ShopStatusRequest } from '../../api/backend-api';
 import { PrinterStore } from '../../platform/printer-store/printer-store';
 import { SettingsStore } from '../../platform/settings-store/settings-store';
 import { AppService, isSet } from '../../service/app.service';
+import { BarMode } from '../../service/bar-mode';
+import { OrderMonitor } from '../../service/order-monitor';
+import { PrinterConnection } from '../../service/printer-connection';
 import { clockTime } from '../../service/server-silence';
 import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../service/catalogue.service';
 
@@ -66,6 +69,9 @@ export function formatClock(now: Date): string {
 })
 export class OrderPage {
   protected readonly app = inject(AppService);
+  protected readonly monitor = inject(OrderMonitor);
+  protected readonly printer = inject(PrinterConnection);
+  private readonly barMode = inject(BarMode);
   private readonly api = inject(BackendApi);
   private readonly store = inject(SettingsStore);
   private readonly printerStore = inject(PrinterStore);
@@ -114,7 +120,7 @@ export class OrderPage {
     this.getShopStatus();
     this.menu.enable(true);
     this.printerStore.get('printer').then((printer) => {
-      if (isSet(printer)) this.app.checkBluetoothEnable();
+      if (isSet(printer)) this.printer.checkBluetoothEnable();
     });
     this.enterUnchangedChild();
   }
@@ -145,12 +151,12 @@ export class OrderPage {
   }
 
   protected tabs(): readonly TabEntry[] {
-    return this.app.isBarModeEnable ? ORDER_TABS : ORDER_TABS.filter((t) => t.name !== 'table_order');
+    return this.barMode.enabled() ? ORDER_TABS : ORDER_TABS.filter((t) => t.name !== 'table_order');
   }
 
   protected badge(name: OrderTab): number | null {
-    if (name === 'pending_orders') return this.app.pending_orders;
-    if (name === 'order_processing') return this.app.processing_orders;
+    if (name === 'pending_orders') return this.monitor.pendingCount();
+    if (name === 'order_processing') return this.monitor.processingCount();
     return null;
   }
 

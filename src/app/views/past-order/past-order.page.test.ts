@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { BackendApi } from '../../api/backend-api';
 import type { Order } from '../../api/records';
 import { AppService } from '../../service/app.service';
+import { PrinterConnection } from '../../service/printer-connection';
 import { CatalogueService } from '../../service/catalogue.service';
 import { OrderDialogs } from '../order/order-view/order-dialogs';
 import { PastOrderPage, pastFigures, setViewDate } from './past-order.page';
@@ -13,7 +14,6 @@ function setup(answers: Array<Record<string, unknown>> = []) {
   const app = {
     logdetails: { email: 'a@b.c', password: 'cA==', device_id: 'd' },
     getCurrency() {},
-    printerNotConnect() {},
     fail: (m: string) => notices.push(m),
     applyRefusal: () => calls.push('refusal'),
   };
@@ -26,6 +26,7 @@ function setup(answers: Array<Record<string, unknown>> = []) {
   TestBed.configureTestingModule({
     providers: [
       { provide: AppService, useValue: app },
+      { provide: PrinterConnection, useValue: { printerNotConnect() {}, connected: () => false } },
       { provide: CatalogueService, useValue: catalogue },
       { provide: OrderDialogs, useValue: {} },
       {

@@ -11,6 +11,9 @@ import { BackendApi, OrderFilterRequest } from '../../api/backend-api';
 import { Order, recordsOf } from '../../api/records';
 import { isRefused } from '../../api/request.service';
 import { AppService } from '../../service/app.service';
+import { BarMode } from '../../service/bar-mode';
+import { PrinterConnection } from '../../service/printer-connection';
+import { SummaryPrinter } from '../../service/summary-printer';
 import { CatalogueService, Messages, TranslatePipe } from '../../service/catalogue.service';
 import { amountValue } from '../../service/tickets/layout';
 import { OrderDialogs } from '../order/order-view/order-dialogs';
@@ -115,6 +118,9 @@ export const ROW_PITCH = 72;
 })
 export class PastOrderPage implements ViewWillEnter {
   protected readonly app = inject(AppService);
+  private readonly printer = inject(PrinterConnection);
+  private readonly barMode = inject(BarMode);
+  private readonly summaries = inject(SummaryPrinter);
   private readonly api = inject(BackendApi);
   private readonly catalogue = inject(CatalogueService);
   private readonly dialogs = inject(OrderDialogs);
@@ -146,7 +152,7 @@ export class PastOrderPage implements ViewWillEnter {
       this.logdetails.time = 'today';
     }
     this.getEmailAndPassword();
-    this.app.printerNotConnect();
+    this.printer.printerNotConnect();
   }
 
   getLang(): void {
@@ -238,17 +244,15 @@ export class PastOrderPage implements ViewWillEnter {
     }
   }
 
-  openPonup(order: Order, orderList: 'past'): void {
-    this.app.order = order;
-    this.app.orderList = orderList;
-    this.dialogs.present().then((opened) => opened.didDismiss.then(() => this.getPastOrders()));
+  openDialog(order: Order, mode: 'past'): void {
+    this.dialogs.present({ order, mode }).then((opened) => opened.didDismiss.then(() => this.getPastOrders()));
   }
 
   print(): Promise<boolean> {
     const f = this.figures;
     this.isfind = true;
     const texts = this.langMsg && this.langMsg !== 'key' ? this.langMsg : {};
-    return this.app.summaries
+    return this.summaries
       .printPast(
         this.pastOrders ?? [],
         { pick_up: f.pick_up, delivery: f.delivery, dine_in: f.dine_in, cashTot: f.cashTot, onlineTot: f.onlineTot, allTot: f.allTot },
@@ -259,7 +263,7 @@ export class PastOrderPage implements ViewWillEnter {
   }
 
   protected canPrint(): boolean {
-    return (this.pastOrders?.length ?? 0) > 0 && this.app.isBtConnected && !this.app.isTableOrderPrinting;
+    return (this.pastOrders?.length ?? 0) > 0 && this.printer.connected() && !this.barMode.printing;
   }
 
   protected shown(line: (typeof SUMMARY)[number]): boolean {

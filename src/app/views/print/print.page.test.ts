@@ -7,6 +7,8 @@ import { PrinterStore } from '../../platform/printer-store/printer-store';
 import { MemorySettingsStore } from '../../platform/settings-store/memory-settings-store';
 import { SettingsStore } from '../../platform/settings-store/settings-store';
 import { AppService } from '../../service/app.service';
+import { PrinterConnection } from '../../service/printer-connection';
+import { ReceiptPrinter } from '../../service/receipt-printer';
 import { CATALOGUE_LOADER, CatalogueService } from '../../service/catalogue.service';
 import { Notices } from '../../service/notices';
 import { PrintListPage } from './print-list/print-list.page';
@@ -66,10 +68,14 @@ async function setup(opts: { printer?: [string, string]; settings?: Record<strin
   });
   await TestBed.inject(CatalogueService).use('en');
   const app = TestBed.inject(AppService);
+  const printer = TestBed.inject(PrinterConnection);
+  const receipts = TestBed.inject(ReceiptPrinter);
   const page = TestBed.runInInjectionContext(() => new PrintPage());
   return {
     page,
     app,
+    printer,
+    receipts,
     link,
     store,
     printers,
@@ -92,7 +98,7 @@ describe('PrintPage', () => {
     await flush();
     expect(s.notices).toEqual(['success:Connected to Printer01']);
     expect(s.page.deviceName).toBe('Printer01');
-    expect([s.app.isBtConnected, s.app.isprint]).toEqual([true, true]);
+    expect([s.printer.connected(), s.printer.printReady()]).toEqual([true, true]);
     expect(s.modalsOpened).toEqual([]);
   });
 
@@ -106,18 +112,18 @@ describe('PrintPage', () => {
     await s.page.connectToPrinter();
     await flush();
     expect(s.notices).toEqual(['success:Connected', 'success:-58 dBm']);
-    expect([s.app.isBtConnected, s.app.isprint]).toEqual([true, true]);
+    expect([s.printer.connected(), s.printer.printReady()]).toEqual([true, true]);
   });
 
   it('with Bluetooth off: notice, name "Not Connected", both flags down', async () => {
     const s = await setup({ printer: ['00:11:22:33:44:55', 'Printer01'] });
-    s.app.isBtConnected = s.app.isprint = true;
+    s.printer.setLinkUp(true);
     s.link.setBluetooth(false);
     s.page.ionViewWillEnter();
     await flush();
     expect(s.notices).toEqual(['fail:Please enable bluetooth']);
     expect(s.page.deviceName).toBe('Not Connected');
-    expect([s.app.isBtConnected, s.app.isprint]).toEqual([false, false]);
+    expect([s.printer.connected(), s.printer.printReady()]).toEqual([false, false]);
   });
 
   it('opens the device list when no printer is stored', async () => {
@@ -127,21 +133,21 @@ describe('PrintPage', () => {
     await flush();
     expect(s.modalsOpened).toEqual([PrintListPage]);
     expect(s.page.deviceName).toBe('Printer01');
-    expect([s.app.isBtConnected, s.app.isprint]).toEqual([true, true]);
+    expect([s.printer.connected(), s.printer.printReady()]).toEqual([true, true]);
   });
 
   it('with the stored printer unreachable: device list, notice, connected flag down, ready flag kept', async () => {
     const s = await setup({ printer: ['00:11:22:33:44:55', 'Printer01'] });
     s.link.setInRange(false);
-    s.app.isprint = true;
-    s.app.isBtConnected = true;
+    s.printer.printReady.set(true);
+    s.printer.connected.set(true);
     let release: (r: { data?: unknown; role?: string }) => void = () => undefined;
     const later = new Promise<{ data?: unknown; role?: string }>((r) => (release = r));
     const modals = TestBed.inject(ModalController) as unknown as { create: (o: unknown) => Promise<unknown> };
     modals.create = () => Promise.resolve({ present: () => Promise.resolve(), onWillDismiss: () => later });
     await s.page.connectToPrinter();
     expect(s.notices).toEqual(['fail:Printer not connected']);
-    expect([s.app.isBtConnected, s.app.isprint]).toEqual([false, true]);
+    expect([s.printer.connected(), s.printer.printReady()]).toEqual([false, true]);
     release({ role: 'backdrop' });
   });
 
@@ -154,10 +160,10 @@ describe('PrintPage', () => {
     ['a tap outside even with a name', { data: 'Printer01', role: 'backdrop' }, false, 'Not Connected'],
   ])('after the device list closes with %s', async (_t, result, up, name) => {
     const s = await setup();
-    s.app.isBtConnected = s.app.isprint = !up;
+    s.printer.setLinkUp(!up);
     s.closeModalWith(result);
     await s.page.openDeviceList();
-    expect([s.app.isBtConnected, s.app.isprint]).toEqual([up, up]);
+    expect([s.printer.connected(), s.printer.printReady()]).toEqual([up, up]);
     expect(s.page.deviceName).toBe(name);
   });
 
@@ -166,10 +172,10 @@ describe('PrintPage', () => {
     s.page.ngOnInit();
     await flush();
     s.page.lessCopies();
-    expect(s.app.Copies).toBe(1);
+    expect(s.receipts.copies()).toBe(1);
     for (let i = 0; i < 8; i++) s.page.moreCopies();
     s.page.moreCopies();
-    expect(s.app.Copies).toBe(10);
+    expect(s.receipts.copies()).toBe(10);
     expect(s.store.writes.filter(([k]) => k === 'Copies').map(([, v]) => v)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
   });
 
@@ -199,7 +205,7 @@ describe('PrintPage', () => {
     await s.link.connectTo('00:11:22:33:44:55');
     expect(await s.page.printSample()).toBe(true);
     expect(s.link.ops()).toEqual([{ kind: 'picture', bytes: [], picture: SAMPLE_PICTURE_JPEG }]);
-    expect([s.app.isBtConnected, s.app.isprint]).toEqual([false, false]);
+    expect([s.printer.connected(), s.printer.printReady()]).toEqual([false, false]);
     s.link.setInRange(false);
     expect(await s.page.printSample()).toBe(false);
   });

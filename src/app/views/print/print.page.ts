@@ -15,6 +15,8 @@ import { PrinterLink } from '../../platform/printer-link/printer-link';
 import { PrinterStore } from '../../platform/printer-store/printer-store';
 import { SettingsStore } from '../../platform/settings-store/settings-store';
 import { AppService, isSet } from '../../service/app.service';
+import { PrinterConnection } from '../../service/printer-connection';
+import { ReceiptPrinter } from '../../service/receipt-printer';
 import { CatalogueService, Messages, TranslatePipe } from '../../service/catalogue.service';
 import { BackHeaderComponent } from '../shared/back-header.component';
 import { NOT_CONNECTED, PrintListPage } from './print-list/print-list.page';
@@ -50,6 +52,8 @@ export function storedCopies(value: unknown): number {
 })
 export class PrintPage implements OnInit, ViewWillEnter {
   protected readonly app = inject(AppService);
+  protected readonly printer = inject(PrinterConnection);
+  protected readonly receipts = inject(ReceiptPrinter);
   private readonly link = inject(PrinterLink);
   private readonly printers = inject(PrinterStore);
   private readonly store = inject(SettingsStore);
@@ -140,7 +144,7 @@ export class PrintPage implements OnInit, ViewWillEnter {
     } catch {
       this.openDeviceList();
       this.app.fail(this.text('printer_not_connected'));
-      this.app.isBtConnected = false;
+      this.printer.connected.set(false);
     }
   }
 
@@ -176,17 +180,19 @@ export class PrintPage implements OnInit, ViewWillEnter {
   }
 
   lessCopies(): void {
-    if (this.app.Copies >= 2) this.app.Copies -= 1;
-    this.store.set('Copies', this.app.Copies);
+    const copies = this.receipts.copies;
+    if (copies() >= 2) copies.update((n) => n - 1);
+    this.store.set('Copies', copies());
   }
 
   moreCopies(): void {
-    this.app.Copies += 1;
-    this.store.set('Copies', this.app.Copies);
+    const copies = this.receipts.copies;
+    copies.update((n) => n + 1);
+    this.store.set('Copies', copies());
   }
 
   private readCopies(): void {
-    this.store.get('Copies').then((v) => (this.app.Copies = storedCopies(v)));
+    this.store.get('Copies').then((v) => this.receipts.copies.set(storedCopies(v)));
   }
 
   private async showStoredName(): Promise<void> {
@@ -205,8 +211,7 @@ export class PrintPage implements OnInit, ViewWillEnter {
   }
 
   private setFlags(up: boolean): void {
-    this.app.isBtConnected = up;
-    this.app.isprint = up;
+    this.printer.setLinkUp(up);
   }
 
   private text(name: string): string {

@@ -1,6 +1,6 @@
 import { Component, computed, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { AppService } from '../../service/app.service';
+import { AlarmRing } from '../../service/alarm-ring';
 import { CatalogueService } from '../../service/catalogue.service';
 
 /** Our own words: the prompt can show before any catalogue has loaded. */
@@ -59,7 +59,7 @@ const PROMPT: Record<string, string> = {
   `,
 })
 export class AlarmUnlockComponent {
-  protected readonly ring = inject(AppService).ring;
+  protected readonly ring = inject(AlarmRing);
   private readonly catalogue = inject(CatalogueService);
   protected readonly prompt = computed(() => PROMPT[this.catalogue.current() === 'de' ? 'de' : 'en']);
 

@@ -5,7 +5,7 @@ import { AppEvent, AppEvents } from '../../../service/app-events';
 import { AppService } from '../../../service/app.service';
 import { CatalogueService } from '../../../service/catalogue.service';
 import { registerIcons } from '../../../icons';
-import { ScreenDoubles, draw, releaseFrames, screenDoubles, settle } from '../order-cards.testing';
+import { ScreenDoubles, draw, releaseFrames, screenDoubles, settle, House, injectHouse } from '../order-cards.testing';
 import { NO_INTERNET_NOTICE, OrderProcessingPage } from './order-processing.page';
 
 const LIST = 'print-app/order-accepted/list';
@@ -26,6 +26,7 @@ function order(id: number, extra: Partial<Order> = {}): Order {
 describe('OrderProcessingPage', () => {
   let d: ScreenDoubles;
   let app: AppService;
+  let house: House;
   let events: AppEvent[];
   let fixture: ComponentFixture<OrderProcessingPage>;
   let page: OrderProcessingPage;
@@ -37,15 +38,13 @@ describe('OrderProcessingPage', () => {
     d = screenDoubles();
     TestBed.configureTestingModule({ providers: d.providers });
     app = TestBed.inject(AppService);
-    for (const name of [
-      'getPendingOrders',
-      'getProcessingOrdersCount',
-      'printerNotConnect',
-      'tableOrderPrintStart',
-      'stopTableOrderPrint',
-    ] as const) {
-      vi.spyOn(app, name).mockImplementation(() => undefined);
+    house = injectHouse();
+    // The monitor's own poll, which the entry starts, is not under test here.
+    for (const name of ['getPendingOrders', 'getProcessingOrdersCount', 'start'] as const) {
+      vi.spyOn(house.monitor, name).mockImplementation(() => undefined);
     }
+    vi.spyOn(house.printer, 'printerNotConnect').mockImplementation(() => undefined);
+    for (const name of ['start', 'stop'] as const) vi.spyOn(house.barMode, name).mockImplementation(() => undefined);
     events = [];
     fixture = undefined as unknown as ComponentFixture<OrderProcessingPage>;
     TestBed.inject(AppEvents).listen((v) => events.push(v));
@@ -56,7 +55,7 @@ describe('OrderProcessingPage', () => {
   });
 
   afterEach(() => {
-    app.monitor.stopTimers();
+    house.monitor.stopTimers();
     releaseFrames();
   });
 
@@ -84,13 +83,13 @@ describe('OrderProcessingPage', () => {
         body: { status: '', id: '', email: 'chef@example.test', password: 'c2VjcmV0' },
       },
     ]);
-    expect(app.getProcessingOrdersCount).toHaveBeenCalled();
+    expect(house.monitor.getProcessingOrdersCount).toHaveBeenCalled();
     expect(events).toContain('triggerModelPopUp');
     expect(d.wakeLock.awake).toBe(true);
     expect(d.textZoom.ignored).toBe(true);
-    expect(app.printerNotConnect).toHaveBeenCalled();
-    expect(app.stopTableOrderPrint).toHaveBeenCalled();
-    expect(app.tableOrderPrintStart).not.toHaveBeenCalled();
+    expect(house.printer.printerNotConnect).toHaveBeenCalled();
+    expect(house.barMode.stop).toHaveBeenCalled();
+    expect(house.barMode.start).not.toHaveBeenCalled();
     expect(app.currency).toBe('€');
     expect(d.nav.calls).toEqual([]);
   });
@@ -102,24 +101,26 @@ describe('OrderProcessingPage', () => {
     d.settings.values.set('notPrintedOrders', ['2']);
     TestBed.configureTestingModule({ providers: d.providers });
     app = TestBed.inject(AppService);
-    vi.spyOn(app, 'getPendingOrders').mockImplementation(() => undefined);
-    vi.spyOn(app, 'printerNotConnect').mockImplementation(() => undefined);
+    house = injectHouse();
+    vi.spyOn(house.monitor, 'getPendingOrders').mockImplementation(() => undefined);
+    vi.spyOn(house.printer, 'printerNotConnect').mockImplementation(() => undefined);
     await TestBed.inject(CatalogueService).use('en');
     await app.ready;
+    await house.receipts.unprinted.ready;
     d.backend.answer(LIST, { status: true, data: [order(1), order(2)] });
     await enter();
     const marks = cards().map((c) => c.querySelector('[data-test="not-printed"]')?.textContent?.trim() ?? null);
     expect(marks).toEqual([null, 'Not printed']);
-    app.unprinted.clear(2);
+    house.receipts.unprinted.clear(2);
     fixture.detectChanges();
     expect(el.querySelectorAll('[data-test="not-printed"]').length).toBe(0);
   });
 
   it('starts the bar-mode print loop on entry while bar mode is on', async () => {
-    app.isBarModeEnable = true;
+    house.barMode.enabled.set(true);
     await enter();
-    expect(app.tableOrderPrintStart).toHaveBeenCalledTimes(1);
-    expect(app.stopTableOrderPrint).not.toHaveBeenCalled();
+    expect(house.barMode.start).toHaveBeenCalledTimes(1);
+    expect(house.barMode.stop).not.toHaveBeenCalled();
   });
 
   it('shows the answer in order with labels, parts of the due time, amounts and colours', async () => {
@@ -142,7 +143,7 @@ describe('OrderProcessingPage', () => {
     expect(c[0].classList).toContain('pastProcessingOrders');
     expect(c[1].className.trim()).toBe('order-card');
     expect(c[2].classList).toContain('live-order-bg-success');
-    expect(app.getPendingOrders).toHaveBeenCalledTimes(1);
+    expect(house.monitor.getPendingOrders).toHaveBeenCalledTimes(1);
     expect(el.textContent).not.toContain('No orders at the moment');
 
     // 18:30 passes: the next redraw turns the card red.
@@ -183,19 +184,19 @@ describe('OrderProcessingPage', () => {
     await draw(fixture);
     expect(cards()).toHaveLength(1);
     expect(refreshButton()).not.toBeNull();
-    expect(app.getPendingOrders).toHaveBeenCalledTimes(1);
+    expect(house.monitor.getPendingOrders).toHaveBeenCalledTimes(1);
     expect(d.settings.values.get('api_url')).toBe('http://backend.test/');
   });
 
   it('a 401 stops the monitor, erases the settings store but not the printer, and leaves for login', async () => {
     d.printers.values.set('printer', 'AA:BB');
-    app.isLoopOrder = true;
+    house.monitor.running = true;
     const poll = { cancel: vi.fn() };
-    app.checkNewOrders = poll;
+    house.monitor.pollTimer = poll;
     d.backend.answer(LIST, { status: false, code: '401' });
     await enter();
     expect(poll.cancel).toHaveBeenCalled();
-    expect(app.isLoopOrder).toBe(false);
+    expect(house.monitor.running).toBe(false);
     expect(d.settings.values.size).toBe(0);
     expect(d.printers.values.get('printer')).toBe('AA:BB');
     expect(d.nav.calls).toContainEqual(['root', '/login']);
@@ -244,13 +245,13 @@ describe('OrderProcessingPage', () => {
     });
 
     d.backend.answer(LIST, { status: true, data: [order(7)] });
-    const countsBefore = vi.mocked(app.getProcessingOrdersCount).mock.calls.length;
+    const countsBefore = vi.mocked(house.monitor.getProcessingOrdersCount).mock.calls.length;
     d.backend.release(STATUS, { status: true, msg: 'Order completed' });
     await settle();
     await draw(fixture);
     expect(events).toContain('processing-refresh');
     // Once through the event, once more on its own.
-    expect(vi.mocked(app.getProcessingOrdersCount).mock.calls.length - countsBefore).toBe(2);
+    expect(vi.mocked(house.monitor.getProcessingOrdersCount).mock.calls.length - countsBefore).toBe(2);
     expect(d.notices.shown).toEqual([['success', 'Order completed']]);
     expect(cards()).toHaveLength(1);
     // The completion's fields stay in the body of later list loads.
@@ -278,18 +279,17 @@ describe('OrderProcessingPage', () => {
     await enter();
     const listCalls = d.backend.to(LIST).length;
     cards()[0].click();
-    expect(app.is_model_open).toBe(true);
-    expect(app.order).toEqual(o);
-    expect(app.orderList).toBe('processing');
+    expect(house.dialogs.popupOpen).toBe(true);
+    expect(d.dialogs.requests[0]).toMatchObject({ order: o, mode: 'processing' });
     await settle();
     expect(d.dialogs.presented).toBe(1);
-    const counts = vi.mocked(app.getProcessingOrdersCount).mock.calls.length;
+    const counts = vi.mocked(house.monitor.getProcessingOrdersCount).mock.calls.length;
     d.dialogs.close();
     await settle();
-    expect(app.is_model_open).toBe(false);
-    expect(vi.mocked(app.getProcessingOrdersCount).mock.calls.length).toBe(counts + 1);
+    expect(house.dialogs.popupOpen).toBe(false);
+    expect(vi.mocked(house.monitor.getProcessingOrdersCount).mock.calls.length).toBe(counts + 1);
     expect(d.backend.to(LIST).length).toBe(listCalls + 1);
-    expect(app.openPendingOrders).toEqual([]);
+    expect(house.dialogs.seen).toEqual([]);
   });
 
   it('reloads on "processing-refresh" while it exists, and stops listening once destroyed', async () => {

@@ -14,6 +14,11 @@ import { NetworkState } from '../../../platform/network-state/network-state';
 import { TextZoom } from '../../../platform/text-zoom/text-zoom';
 import { WakeLock } from '../../../platform/wake-lock/wake-lock';
 import { AppService } from '../../../service/app.service';
+import { BarMode } from '../../../service/bar-mode';
+import { DialogState } from '../../../service/dialog-state';
+import { OrderMonitor } from '../../../service/order-monitor';
+import { PrinterConnection } from '../../../service/printer-connection';
+import { ReceiptPrinter } from '../../../service/receipt-printer';
 import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../../service/catalogue.service';
 import { Notices } from '../../../service/notices';
 import { OrderDialogs } from '../order-view/order-dialogs';
@@ -32,6 +37,11 @@ export const NO_INTERNET_NOTICE = 'No internet connection';
 })
 export class OrderProcessingPage {
   protected readonly app = inject(AppService);
+  private readonly monitor = inject(OrderMonitor);
+  private readonly state = inject(DialogState);
+  private readonly printer = inject(PrinterConnection);
+  private readonly barMode = inject(BarMode);
+  protected readonly receipts = inject(ReceiptPrinter);
   private readonly api = inject(BackendApi);
   private readonly catalogue = inject(CatalogueService);
   private readonly network = inject(NetworkState);
@@ -78,7 +88,7 @@ export class OrderProcessingPage {
     this.app.setLoginDetails();
     this.app.triggerListener().listen((value) => {
       if (value === 'processing-refresh') {
-        this.app.getProcessingOrdersCount();
+        this.monitor.getProcessingOrdersCount();
         this.getProcessingOrders();
       } else if (value === 'langChange') {
         this.getLang();
@@ -87,20 +97,20 @@ export class OrderProcessingPage {
   }
 
   ionViewWillEnter(): void {
-    if (this.app.isBarModeEnable) this.app.tableOrderPrintStart();
-    else this.app.stopTableOrderPrint();
+    this.barMode.follow();
     this.getLang();
     this.textZoom.ignoreSystemTextSize();
-    this.getEmailAndPassword();
+    this.loadAll();
     this.app.changeTriggerValue('triggerModelPopUp');
     this.wakeLock.keepAwake();
     this.app.getCurrency();
     if (!this.network.isOnline()) this.nav.navigateForward('/wifi');
-    this.app.printerNotConnect();
+    this.printer.printerNotConnect();
   }
 
-  getEmailAndPassword(): void {
-    this.app.getProcessingOrdersCount();
+  /** The count and the list of orders in preparation. */
+  loadAll(): void {
+    this.monitor.getProcessingOrdersCount();
     this.getProcessingOrders();
   }
 
@@ -111,7 +121,7 @@ export class OrderProcessingPage {
     this.api.acceptedList(this.logdetails).then((answer) => {
       this.isPageRefreshing = false;
       if (answer.status === true) {
-        this.app.getPendingOrders();
+        this.monitor.getPendingOrders();
         const list = recordsOf(answer.data);
         this.processingOrderList = list.length === 0;
         this.processingOrders = list;
@@ -127,24 +137,21 @@ export class OrderProcessingPage {
     this.getProcessingOrders();
   }
 
-  openPonup(order: Order, orderList: 'processing'): void {
-    const app = this.app;
-    const claim = app.openDialogs.claim(order.id, true);
+  openDialog(order: Order, mode: 'processing'): void {
+    const open = this.state.openDialogs;
+    const claim = open.claim(order.id, true);
     if (!claim) return;
-    app.order = order;
-    app.orderList = orderList;
-    app.dialogClaim = claim;
-    this.dialogs.present().then(
+    this.dialogs.present({ order, mode, claim }).then(
       (dialog) => {
         dialog.willDismiss.then(() => {
-          app.openDialogs.releasePopup(claim);
-          app.getProcessingOrdersCount();
+          open.releasePopup(claim);
+          this.monitor.getProcessingOrdersCount();
           this.getProcessingOrders();
         });
-        dialog.didDismiss.then(() => app.openDialogs.gone(claim));
+        dialog.didDismiss.then(() => open.gone(claim));
       },
       // A dialog that never opened must not block every later popup.
-      () => app.openDialogs.gone(claim),
+      () => open.gone(claim),
     );
   }
 
@@ -180,7 +187,7 @@ export class OrderProcessingPage {
     this.api.orderStatus({ id, status, email, password }).then((answer) => {
       if (answer.status === true) {
         this.app.changeTriggerValue('processing-refresh');
-        this.app.getProcessingOrdersCount();
+        this.monitor.getProcessingOrdersCount();
         this.notices.success(answer.msg);
       } else {
         order.isSubmiting = false;

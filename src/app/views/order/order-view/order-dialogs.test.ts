@@ -4,7 +4,7 @@ import { BackendApi } from '../../../api/backend-api';
 import { Order } from '../../../api/records';
 import { MemorySettingsStore } from '../../../platform/settings-store/memory-settings-store';
 import { SettingsStore } from '../../../platform/settings-store/settings-store';
-import { AppService } from '../../../service/app.service';
+import { DialogState } from '../../../service/dialog-state';
 import { OrderDialogs } from './order-dialogs';
 
 /** Modals that stay open until the test dismisses them. */
@@ -32,36 +32,34 @@ function setup() {
       { provide: BackendApi, useValue: {} },
     ],
   });
-  return { app: TestBed.inject(AppService), dialogs: TestBed.inject(OrderDialogs), modals };
+  return { state: TestBed.inject(DialogState), dialogs: TestBed.inject(OrderDialogs), modals };
 }
 
 const order = (id: number) => ({ id }) as Order;
 
 describe('OrderDialogs', () => {
   it('hands the dialog the order, mode and claim of the moment it was asked for', async () => {
-    const { app, dialogs, modals } = setup();
-    app.order = order(1);
-    app.orderList = 'today';
-    const shown = dialogs.present();
-    // Another opener changes the shared fields before the dialog is built.
-    app.order = order(2);
+    const { state, dialogs, modals } = setup();
+    const request = { order: order(1), mode: 'today' as const };
+    const shown = dialogs.present(request);
+    // Another opener asks for another order before the dialog is built.
+    void dialogs.present({ order: order(2), mode: 'past' });
     await shown;
     expect(modals.created[0].componentProps).toMatchObject({ order: { id: 1 }, mode: 'today', claim: { id: 1, holdsPopup: false } });
-    expect(app.is_model_open).toBe(false);
+    expect(state.popupOpen).toBe(false);
   });
 
   it('opens one dialog per order until it has closed, also for screens that do not hold the popup flag', async () => {
-    const { app, dialogs, modals } = setup();
-    app.order = order(5);
-    app.orderList = 'past';
-    const first = await dialogs.present();
-    await dialogs.present();
+    const { state, dialogs, modals } = setup();
+    const request = { order: order(5), mode: 'past' as const };
+    const first = await dialogs.present(request);
+    await dialogs.present(request);
     expect(modals.created.length).toBe(1);
-    expect(app.openDialogs.has(5)).toBe(true);
+    expect(state.openDialogs.has(5)).toBe(true);
     modals.created[0].dismiss();
     await first.didDismiss;
-    expect(app.openDialogs.has(5)).toBe(false);
-    await dialogs.present();
+    expect(state.openDialogs.has(5)).toBe(false);
+    await dialogs.present(request);
     expect(modals.created.length).toBe(2);
   });
 });

@@ -1,30 +1,23 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { AppService } from '../../../service/app.service';
+import { DialogState } from '../../../service/dialog-state';
+import { OpenedOrderDialog, OrderDialogOpener, OrderDialogRequest } from '../../../service/order-dialog-opener';
 
-export interface OpenedOrderDialog {
-  /** Settles as soon as the dialog starts to close. */
-  willDismiss: Promise<void>;
-  /** Settles when the dialog has closed, for whatever reason. */
-  didDismiss: Promise<void>;
-}
+export type { OpenedOrderDialog } from '../../../service/order-dialog-opener';
 
-/** Presents the order view dialog for `AppService.order` in the mode `AppService.orderList`. */
+/** Presents the order view dialog for an order in a mode; the app binds the monitor's opener to it. */
 @Injectable({ providedIn: 'root' })
-export class OrderDialogs {
+export class OrderDialogs implements OrderDialogOpener {
   private readonly modals = inject(ModalController);
-  private readonly app = inject(AppService);
+  private readonly state = inject(DialogState);
 
-  async present(): Promise<OpenedOrderDialog> {
-    const app = this.app;
-    // Taken now: another opener may change the shared fields before the dialog is built.
-    const order = app.order;
-    const mode = app.orderList;
-    let claim = app.dialogClaim;
-    app.dialogClaim = undefined;
+  async present(request: OrderDialogRequest): Promise<OpenedOrderDialog> {
+    const state = this.state;
+    const { order, mode } = request;
+    let claim = request.claim;
     if (!claim || claim.id !== order?.id) {
       // Screens that do not hold the popup flag still get one dialog per order.
-      claim = app.openDialogs.claim(order?.id, false) ?? undefined;
+      claim = state.openDialogs.claim(order?.id, false) ?? undefined;
       if (!claim) return { willDismiss: Promise.resolve(), didDismiss: Promise.resolve() };
     }
     const own = claim;
@@ -43,11 +36,11 @@ export class OrderDialogs {
       modal.style.setProperty('--height', '100%');
       modal.style.setProperty('--border-radius', '0');
       const willDismiss = modal.onWillDismiss().then(() => undefined);
-      const didDismiss = modal.onDidDismiss().then(() => app.openDialogs.gone(own));
+      const didDismiss = modal.onDidDismiss().then(() => state.openDialogs.gone(own));
       await modal.present();
       return { willDismiss, didDismiss };
     } catch (e) {
-      app.openDialogs.gone(own);
+      state.openDialogs.gone(own);
       throw e;
     }
   }

@@ -22,6 +22,7 @@ import {
   copiesFrom,
 } from './order-view.page';
 import type { ReceiptDialog } from '../../../service/receipt-printer';
+import { injectHouse } from '../order-cards.testing';
 
 const catalogue = (code: string): Messages =>
   JSON.parse(readFileSync(resolve(process.cwd(), `src/assets/lang/${code}.json`), 'utf8')).key;
@@ -115,25 +116,27 @@ async function setup(opts: Setup = {}) {
   await TestBed.inject(CatalogueService).use(opts.lang ?? 'en');
   const events: AppEvent[] = [];
   app.events.listen((v) => events.push(v));
+  const house = injectHouse();
   const spies = {
-    printerData: vi.spyOn(app, 'printerData').mockResolvedValue(true),
-    printerNotConnect: vi.spyOn(app, 'printerNotConnect').mockImplementation(() => undefined),
-    barStop: vi.spyOn(app, 'stopTableOrderPrint'),
-    barStart: vi.spyOn(app, 'tableOrderPrintStart').mockImplementation(() => undefined),
+    printerData: vi.spyOn(house.receipts, 'print').mockResolvedValue(true),
+    printerNotConnect: vi.spyOn(house.printer, 'printerNotConnect').mockImplementation(() => undefined),
+    barStop: vi.spyOn(house.barMode, 'stop'),
+    barStart: vi.spyOn(house.barMode, 'start').mockImplementation(() => undefined),
     logout: vi.spyOn(app, 'logout'),
   };
-  app.order = opts.order ?? ASAP;
-  app.orderList = opts.mode ?? 'pending';
-  app.dialogClaim = app.openDialogs.claim(app.order.id, opts.holdsPopup ?? true) ?? undefined;
   const fixture = TestBed.createComponent(OrderViewPage);
   const page = fixture.componentInstance;
+  // What the opener hands over as the dialog's props.
+  page.order = opts.order ?? ASAP;
+  page.mode = opts.mode ?? 'pending';
+  page.claim = house.dialogs.openDialogs.claim(page.order.id, opts.holdsPopup ?? true) ?? undefined;
   page.ionViewWillEnter();
   const run = async (ms = 0) => {
     await vi.advanceTimersByTimeAsync(ms);
     fixture.detectChanges();
   };
   await run();
-  return { app, api, alerts, modal, notices, store, events, spies, fixture, page, run };
+  return { app, house, api, alerts, modal, notices, store, events, spies, fixture, page, run };
 }
 
 beforeAll(() => registerIcons());
@@ -154,8 +157,8 @@ describe('opening', () => {
   it('loads the view with the stored print size and credentials, keeps its record, reads Copies, pauses bar mode', async () => {
     const t = await setup({ stored: { Copies: 3 } });
     expect(t.api.of('view')).toEqual([[41, '80mm', 'chef@demo.test', 'c2VjcmV0']]);
-    expect(t.app.printerRowData).toEqual({ id: 41, status: 'paid' });
-    expect(t.app.Copies).toBe(3);
+    expect(t.house.receipts.record).toEqual({ id: 41, status: 'paid' });
+    expect(t.house.receipts.copies()).toBe(3);
     expect(t.spies.barStop).toHaveBeenCalled();
     expect(t.spies.printerNotConnect).toHaveBeenCalled();
     expect(t.app.langMsg).toMatchObject({ yes: 'Yes' });
@@ -189,7 +192,7 @@ describe('opening', () => {
   it('a view answer without content keeps the spinner, shows no panel, and leaves the old receipt record', async () => {
     vi.useFakeTimers();
     const t = await setup();
-    t.app.printerRowData = { id: 1 } as Order;
+    t.house.receipts.record = { id: 1 } as Order;
     t.api.viewAnswer = {};
     t.page.getViewContent();
     await t.run(ACTION_GATE_MS);
@@ -197,7 +200,7 @@ describe('opening', () => {
     expect(el.querySelector('ion-spinner')).not.toBeNull();
     expect(el.querySelector('.action-panel')).toBeNull();
     expect(el.querySelector('iframe')).toBeNull();
-    expect(t.app.printerRowData).toEqual({ id: 1 });
+    expect(t.house.receipts.record).toEqual({ id: 1 });
   });
 });
 
@@ -219,7 +222,7 @@ describe('the action panel', () => {
 
   it('keeps every action disabled for 2 s after creation, with a spinner in place of Print', async () => {
     const t = await setup();
-    t.app.isBtConnected = true;
+    t.house.printer.connected.set(true);
     await t.run(ACTION_GATE_MS - 1);
     expect(enabled(t.fixture, 'time-button')).toBe(false);
     expect(enabled(t.fixture, 'reject')).toBe(false);
@@ -234,7 +237,7 @@ describe('the action panel', () => {
     const t = await setup();
     t.fixture.destroy();
     await vi.advanceTimersByTimeAsync(ACTION_GATE_MS);
-    expect(t.app.isprint).toBe(true);
+    expect(t.house.printer.printReady()).toBe(true);
   });
 
   it('Print needs the printer link up and no kitchen ticket printing; Accept and the times do not', async () => {
@@ -245,8 +248,8 @@ describe('the action panel', () => {
       [true, true, false],
       [true, false, true],
     ] as const) {
-      t.app.isBtConnected = bt;
-      t.app.isTableOrderPrinting = busy;
+      t.house.printer.connected.set(bt);
+      t.house.barMode.printing = busy;
       t.fixture.detectChanges();
       expect(enabled(t.fixture, 'print')).toBe(ok);
       expect(enabled(t.fixture, 'accept')).toBe(true);
@@ -256,10 +259,10 @@ describe('the action panel', () => {
   it('Print prints this dialog\'s record and hands over a handle that closes only this dialog', async () => {
     const t = await setup();
     await t.run(ACTION_GATE_MS);
-    t.app.isBtConnected = true;
-    t.app.printerRowData = { id: 99 } as Order; // a newer dialog loaded another order
+    t.house.printer.connected.set(true);
+    t.house.receipts.record = { id: 99 } as Order; // a newer dialog loaded another order
     t.page.printReceipt();
-    expect(t.app.printerRowData).toEqual({ id: 41, status: 'paid' });
+    expect(t.house.receipts.record).toEqual({ id: 41, status: 'paid' });
     const handle = t.spies.printerData.mock.calls[0][0]!;
     expect(handle.isOpen()).toBe(true);
     handle.close();
@@ -291,7 +294,7 @@ describe('confirmations', () => {
     t.alerts.answer('no');
     await t.run(SEEN_WRITE_DELAY_MS * 2);
     expect(t.api.of('status')).toEqual([]);
-    expect(t.app.isprint).toBe(true);
+    expect(t.house.printer.printReady()).toBe(true);
   });
 
   it('Yes on 30 of a new ASAP order: accepts with 30, then reloads with printing, refreshes and shows the message', async () => {
@@ -299,7 +302,7 @@ describe('confirmations', () => {
     await t.run(ACTION_GATE_MS);
     await t.page.confirm(30);
     t.alerts.answer('yes');
-    expect(t.app.isprint).toBe(false);
+    expect(t.house.printer.printReady()).toBe(false);
     expect(t.api.of('status')).toEqual([
       { id: 41, status: 'accepted', delivery_time: 30, email: 'chef@demo.test', password: 'c2VjcmV0' },
     ]);
@@ -315,11 +318,11 @@ describe('confirmations', () => {
 
   it('an id in the seen list is taken out and the list stored 1 s later, then the request goes', async () => {
     const t = await setup({ mode: 'processing', stored: { openPendingOrders: [7, 41, 8] } });
-    expect(t.app.openPendingOrders).toEqual([7, 41, 8]);
+    expect(t.house.dialogs.seen).toEqual([7, 41, 8]);
     await t.run(ACTION_GATE_MS);
     await t.page.confirm('completed');
     t.alerts.answer('yes');
-    expect(t.app.openPendingOrders).toEqual([7, 8]);
+    expect(t.house.dialogs.seen).toEqual([7, 8]);
     await t.run(SEEN_WRITE_DELAY_MS - 1);
     expect(t.store.writes.filter(([k]) => k === 'openPendingOrders')).toEqual([]);
     expect(t.api.of('status')).toEqual([]);
@@ -356,7 +359,7 @@ describe('confirmations', () => {
     t.alerts.answer('yes');
     await t.run();
     expect(t.modal.dismiss).toHaveBeenCalledTimes(closes ? 1 : 0);
-    expect(t.app.is_model_open).toBe(false);
+    expect(t.house.dialogs.popupOpen).toBe(false);
     expect(t.notices.success).toHaveBeenCalled();
   });
 
@@ -374,13 +377,13 @@ describe('confirmations', () => {
   it('"401": the 401 rule runs and the dialog stays; any other failure shows nothing and keeps actions locked', async () => {
     const t = await setup();
     await t.run(ACTION_GATE_MS);
-    t.app.checkNewOrders = { cancel: vi.fn() };
-    t.app.isLoopOrder = true;
+    t.house.monitor.pollTimer = { cancel: vi.fn() };
+    t.house.monitor.running = true;
     t.api.statusAnswer = { status: false, code: '401' };
     await t.page.confirm(15);
     t.alerts.answer('yes');
     await t.run();
-    expect(t.app.isLoopOrder).toBe(false);
+    expect(t.house.monitor.running).toBe(false);
     expect(t.api.of('logout').length).toBe(1);
     expect(t.modal.dismiss).not.toHaveBeenCalled();
 
@@ -389,7 +392,7 @@ describe('confirmations', () => {
       await t.page.confirm(15);
       t.alerts.answer('yes');
       await t.run();
-      expect(t.app.isprint).toBe(false);
+      expect(t.house.printer.printReady()).toBe(false);
       expect(t.notices.success).not.toHaveBeenCalled();
       expect(t.notices.fail).not.toHaveBeenCalled();
     }
@@ -403,11 +406,11 @@ describe('extension', () => {
     await t.run(ACTION_GATE_MS);
     t.page.plusAndMinusTime('minus');
     t.fixture.detectChanges();
-    expect(t.page.ExtendsTime).toBe(0);
+    expect(t.page.extensionMinutes).toBe(0);
     expect(enabled(t.fixture, 'extend')).toBe(false);
     for (let i = 0; i < 3; i++) t.page.plusAndMinusTime('plus');
     t.fixture.detectChanges();
-    expect(t.page.ExtendsTime).toBe(15);
+    expect(t.page.extensionMinutes).toBe(15);
     expect(enabled(t.fixture, 'extend')).toBe(true);
     expect((t.fixture.nativeElement as HTMLElement).querySelector('.extend-value')?.textContent).toBe('15');
   });
@@ -423,16 +426,16 @@ describe('extension', () => {
     t.page.plusAndMinusTime('plus');
     t.page.plusAndMinusTime('plus');
     t.page.extendTime();
-    expect(t.app.isprint).toBe(false);
+    expect(t.house.printer.printReady()).toBe(false);
     expect(t.api.of('extend')).toEqual([
       { email: 'chef@demo.test', password: 'c2VjcmV0', extension_time: 10, order_id: 41 },
     ]);
     await t.run();
     expect(t.notices[kind]).toHaveBeenCalledWith(msg);
     expect(t.modal.dismiss).toHaveBeenCalledTimes(1);
-    expect(t.app.is_model_open).toBe(false);
+    expect(t.house.dialogs.popupOpen).toBe(false);
     expect(t.events).toContain('processing-refresh');
-    expect(t.app.isprint).toBe(true);
+    expect(t.house.printer.printReady()).toBe(true);
   });
 });
 
@@ -466,7 +469,7 @@ describe('a receipt that does not print', () => {
 
   it('Print again prints this dialog\'s record again; Close closes and the order keeps its mark', async () => {
     const t = await acceptWithFailingPrint();
-    expect(t.app.unprinted.has(41)).toBe(true);
+    expect(t.house.receipts.unprinted.has(41)).toBe(true);
     expect(t.store.values.get('notPrintedOrders')).toEqual(['41']);
     t.spies.printerData.mockResolvedValue(true);
     el(t, '[data-test="print-again"]')!.click();
@@ -478,8 +481,8 @@ describe('a receipt that does not print', () => {
     t.fixture.detectChanges();
     el(t, '[data-test="print-failed-close"]')!.click();
     expect(t.modal.dismiss).toHaveBeenCalledTimes(1);
-    expect(t.app.is_model_open).toBe(false);
-    expect(t.app.unprinted.has(41)).toBe(true);
+    expect(t.house.dialogs.popupOpen).toBe(false);
+    expect(t.house.receipts.unprinted.has(41)).toBe(true);
   });
 
   it('a reject marks nothing', async () => {
@@ -488,7 +491,7 @@ describe('a receipt that does not print', () => {
     await t.page.confirm('rejected');
     t.alerts.answer('yes');
     await t.run();
-    expect(t.app.unprinted.has(41)).toBe(false);
+    expect(t.house.receipts.unprinted.has(41)).toBe(false);
   });
 
   const FIRST = { id: 41, status: 'paid', delivery_time: 'asap' } as Order;
@@ -505,7 +508,7 @@ describe('a receipt that does not print', () => {
     t.api.viewQueue = [...failures];
     t.api.viewAnswer = { data: RELOADED, content: '<p>reloaded</p>' };
     const printedRecords: unknown[] = [];
-    t.spies.printerData.mockImplementation(async () => (printedRecords.push(t.app.printerRowData), true));
+    t.spies.printerData.mockImplementation(async () => (printedRecords.push(t.house.receipts.record), true));
     await t.page.confirm(30);
     t.alerts.answer('yes');
     await t.run(RELOAD_ATTEMPTS * (30_000 + RELOAD_RETRY_MS));
@@ -537,8 +540,8 @@ describe('closing and listeners', () => {
     const t = await setup({ mode: 'processing' });
     t.page.dismiss();
     expect(t.modal.dismiss).toHaveBeenCalledTimes(1);
-    expect(t.app.is_model_open).toBe(false);
-    expect(t.app.openPendingOrders).toEqual([41]);
+    expect(t.house.dialogs.popupOpen).toBe(false);
+    expect(t.house.dialogs.seen).toEqual([41]);
     expect(t.store.writes.filter(([k]) => k === 'openPendingOrders')).toEqual([['openPendingOrders', [41]]]);
     t.page.dismiss();
     expect(t.store.writes.filter(([k]) => k === 'openPendingOrders').length).toBe(1);
@@ -547,7 +550,7 @@ describe('closing and listeners', () => {
   it('bar mode resumes when the dialog is gone, only if it is on', async () => {
     for (const on of [true, false]) {
       const t = await setup();
-      t.app.isBarModeEnable = on;
+      t.house.barMode.enabled.set(on);
       t.fixture.destroy();
       expect(t.spies.barStart).toHaveBeenCalledTimes(on ? 1 : 0);
       TestBed.resetTestingModule();

@@ -13,9 +13,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Order, RecordId } from '../../../api/records';
 import { isRefused } from '../../../api/request.service';
 import { AppService, isSet } from '../../../service/app.service';
+import { BarMode } from '../../../service/bar-mode';
 import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../../service/catalogue.service';
-import type { OrderDialogMode } from '../../../service/order-monitor';
-import type { ReceiptDialog } from '../../../service/receipt-printer';
+import { DialogState } from '../../../service/dialog-state';
+import type { OrderDialogMode } from '../../../service/order-dialog-opener';
+import { PrinterConnection } from '../../../service/printer-connection';
+import { ReceiptDialog, ReceiptPrinter } from '../../../service/receipt-printer';
 import { after } from '../../../service/scheduler';
 import type { DialogClaim } from '../../../service/open-dialogs';
 import { inAngular } from '../../../service/alert-buttons';
@@ -64,6 +67,10 @@ interface StatusBody {
 })
 export class OrderViewPage {
   protected readonly app = inject(AppService);
+  private readonly dialogs = inject(DialogState);
+  protected readonly printer = inject(PrinterConnection);
+  private readonly receipts = inject(ReceiptPrinter);
+  private readonly barMode = inject(BarMode);
   private readonly catalogue = inject(CatalogueService);
   private readonly alerts = inject(AlertController);
   private readonly zone = inject(NgZone);
@@ -71,16 +78,19 @@ export class OrderViewPage {
   private readonly destroyRef = inject(DestroyRef);
   private readonly modalElement = inject(IonModalToken, { optional: true });
 
-  /** The order, mode and claim this dialog was opened for (set again by its opener's props). */
-  order: Order | undefined = this.app.order;
-  mode: OrderDialogMode | undefined = this.app.orderList;
-  claim: DialogClaim | undefined = this.app.dialogClaim;
+  /** The order, mode and claim this dialog was opened for (its opener's props). */
+  order: Order | undefined;
+  mode: OrderDialogMode | undefined;
+  claim: DialogClaim | undefined;
 
   logdetails: StatusBody = { id: '', status: '', delivery_time: '', email: '', password: '' };
   content: SafeHtml | undefined;
-  getingPrintData = false;
-  hide_timebutton = true;
-  ExtendsTime = 0;
+  /** The order's markup is being loaded. */
+  loadingView = false;
+  /** The preparation times are offered (ASAP orders; a pre-order is accepted for its own time). */
+  showTimeButtons = true;
+  /** Minutes the Extend button adds, in steps of 5. */
+  extensionMinutes = 0;
   langMsg: Messages | undefined;
   /** The last receipt started from this dialog did not print: say so and offer to print again. */
   printFailed = false;
@@ -104,30 +114,30 @@ export class OrderViewPage {
   constructor() {
     const app = this.app;
     // Fires even when the dialog has closed by then: the gate is shared with the printer link.
-    after(ACTION_GATE_MS, () => (app.isprint = true));
+    after(ACTION_GATE_MS, () => this.printer.printReady.set(true));
     app.triggerListener().listen((value) => {
       if (value === 'langChange') this.getLang();
     }, this.destroyRef);
     this.destroyRef.onDestroy(() => {
       this.open = false;
-      app.openDialogs.gone(this.claim);
-      if (app.isBarModeEnable) app.tableOrderPrintStart();
+      this.dialogs.openDialogs.gone(this.claim);
+      if (this.barMode.enabled()) this.barMode.start();
     });
   }
 
   ionViewWillEnter(): void {
     const app = this.app;
-    app.isprint = false;
+    this.printer.printReady.set(false);
     app.getCurrency();
     this.getViewContent(false);
     this.getLang();
     this.hideButtons();
     app.store.get<unknown>('Copies').then(
-      (v) => (app.Copies = copiesFrom(v)),
-      () => (app.Copies = 1),
+      (v) => this.receipts.copies.set(copiesFrom(v)),
+      () => this.receipts.copies.set(1),
     );
-    app.stopTableOrderPrint();
-    app.printerNotConnect();
+    this.barMode.stop();
+    this.printer.printerNotConnect();
   }
 
   getLang(): void {
@@ -135,7 +145,7 @@ export class OrderViewPage {
   }
 
   hideButtons(): void {
-    if (this.order?.delivery_time !== 'asap') this.hide_timebutton = false;
+    if (this.order?.delivery_time !== 'asap') this.showTimeButtons = false;
   }
 
   getViewContent(is_print = false): void {
@@ -152,17 +162,17 @@ export class OrderViewPage {
     if (!order) return;
     this.logdetails.email = app.logdetails.email;
     this.logdetails.password = app.logdetails.password;
-    this.getingPrintData = true;
+    this.loadingView = true;
     const firstRecord = this.rowData;
     app.api.orderView(order.id, app.print_view, this.logdetails.email, this.logdetails.password).then((answer) => {
       if (answer.data) {
         this.rowData = answer.data;
-        app.printerRowData = answer.data;
+        this.receipts.record = answer.data;
       }
       if (typeof answer.content === 'string') {
-        this.getingPrintData = false;
+        this.loadingView = false;
         this.content = this.sanitizer.bypassSecurityTrustHtml(FRAME_POLICY + zoomFor(app.print_view) + inertMarkup(answer.content));
-        if (is_print) app.printerData(this.handle);
+        if (is_print) this.receipts.print(this.handle);
         return;
       }
       if (!is_print) return;
@@ -171,15 +181,15 @@ export class OrderViewPage {
         return;
       }
       // The order stays shown as first loaded; its receipt must not be lost.
-      if (this.content) this.getingPrintData = false;
+      if (this.content) this.loadingView = false;
       const record = answer.data ?? firstRecord;
       if (!record) {
         this.printFailed = true;
         return;
       }
-      app.printerRowData = record;
+      this.receipts.record = record;
       app.fail(this.text('printed_as_first_loaded'));
-      app.printerData(this.handle);
+      this.receipts.print(this.handle);
     });
   }
 
@@ -214,24 +224,21 @@ export class OrderViewPage {
 
   /** Yes in the confirmation. */
   carryOut(action: OrderAction): void {
-    const app = this.app;
-    app.isprint = false;
+    this.printer.printReady.set(false);
     // Marked until its receipt prints; a print that succeeds first takes the mark off again.
-    if (action !== 'rejected' && action !== 'completed') app.unprinted.mark(this.order?.id);
-    const seen = app.openPendingOrders;
-    const at = this.order ? seen.indexOf(this.order.id) : -1;
-    if (at >= 0) {
-      seen.splice(at, 1);
+    if (action !== 'rejected' && action !== 'completed') this.receipts.unprinted.mark(this.order?.id);
+    if (this.dialogs.unsee(this.order?.id)) {
       after(SEEN_WRITE_DELAY_MS, () => {
-        app.store.set('openPendingOrders', [...app.openPendingOrders]);
-        this.getEmailAndPassword(action);
+        this.dialogs.saveSeen();
+        this.sendAction(action);
       });
     } else {
-      this.getEmailAndPassword(action);
+      this.sendAction(action);
     }
   }
 
-  getEmailAndPassword(action: OrderAction): void {
+  /** Fills the status request for the action and sends it. */
+  sendAction(action: OrderAction): void {
     const app = this.app;
     this.logdetails.email = app.logdetails.email;
     this.logdetails.password = app.logdetails.password;
@@ -245,10 +252,10 @@ export class OrderViewPage {
       // A pre-order's receipt prints at once, from the record loaded on opening.
       if (action === 'accepted') this.printReceipt();
     }
-    this.ststus();
+    this.sendStatus();
   }
 
-  ststus(): void {
+  sendStatus(): void {
     const app = this.app;
     this.logdetails.email = app.logdetails.email;
     this.logdetails.password = app.logdetails.password;
@@ -262,7 +269,7 @@ export class OrderViewPage {
         app.success(answer.msg);
         if ((sent.status === 'completed' || sent.status === 'rejected') && this.holdsPopup) {
           this.close();
-          app.openDialogs.releasePopup(this.claim);
+          this.dialogs.openDialogs.releasePopup(this.claim);
         }
       } else if (isRefused(answer)) {
         app.applyRefusal();
@@ -271,18 +278,18 @@ export class OrderViewPage {
   }
 
   plusAndMinusTime(direction: 'plus' | 'minus'): void {
-    if (direction === 'plus') this.ExtendsTime += 5;
-    else if (this.ExtendsTime > 0) this.ExtendsTime -= 5;
+    if (direction === 'plus') this.extensionMinutes += 5;
+    else if (this.extensionMinutes > 0) this.extensionMinutes -= 5;
   }
 
   extendTime(): void {
     const app = this.app;
-    app.isprint = false;
+    this.printer.printReady.set(false);
     app.api
       .completeTime({
         email: this.logdetails.email,
         password: this.logdetails.password,
-        extension_time: this.ExtendsTime,
+        extension_time: this.extensionMinutes,
         order_id: this.rowData?.id ?? this.order?.id,
       })
       .then((answer) => {
@@ -290,10 +297,10 @@ export class OrderViewPage {
         else app.fail(answer.msg ?? '');
         if (this.holdsPopup) {
           this.close();
-          app.openDialogs.releasePopup(this.claim);
+          this.dialogs.openDialogs.releasePopup(this.claim);
         }
         app.changeTriggerValue('processing-refresh');
-        app.isprint = true;
+        this.printer.printReady.set(true);
       });
   }
 
@@ -306,20 +313,16 @@ export class OrderViewPage {
 
   /** The Print button. */
   printReceipt(): void {
-    if (this.rowData) this.app.printerRowData = this.rowData;
-    this.app.printerData(this.handle);
+    if (this.rowData) this.receipts.record = this.rowData;
+    this.receipts.print(this.handle);
   }
 
   /** The close icon. */
   dismiss(): void {
-    const app = this.app;
     this.close();
-    app.openDialogs.releasePopup(this.claim);
+    this.dialogs.openDialogs.releasePopup(this.claim);
     const id = this.order?.id;
-    if (id !== undefined && !app.openPendingOrders.includes(id)) {
-      app.openPendingOrders.push(id);
-      app.store.set('openPendingOrders', [...app.openPendingOrders]);
-    }
+    if (id !== undefined) this.dialogs.markSeen(id);
   }
 
   private close(): void {
@@ -334,7 +337,7 @@ export class OrderViewPage {
     return typeof t === 'string' ? t : this.catalogue.instant('key.' + name);
   }
 
-  /** Opened by the monitor, the pending or the processing screen (they hold `is_model_open`). */
+  /** Opened by the monitor, the pending or the processing screen (they hold the popup). */
   private get holdsPopup(): boolean {
     return this.claim?.holdsPopup === true;
   }
@@ -349,7 +352,7 @@ export class OrderViewPage {
     return this.order?.delivery_time !== 'asap';
   }
   protected get printEnabled(): boolean {
-    return this.app.isBtConnected && !this.app.isTableOrderPrinting;
+    return this.printer.connected() && !this.barMode.printing;
   }
 }
 

@@ -2,9 +2,10 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Order } from '../../../api/records';
 import { RequestService } from '../../../api/request.service';
 import { AppService } from '../../../service/app.service';
+import type { PendingDay, PendingDays } from '../../../service/order-monitor';
 import { CatalogueService } from '../../../service/catalogue.service';
 import { registerIcons } from '../../../icons';
-import { ScreenDoubles, screenDoubles, settle } from '../order-cards.testing';
+import { ScreenDoubles, screenDoubles, settle, House, injectHouse } from '../order-cards.testing';
 import { PendingOrderPage } from './pending-order.page';
 
 function order(id: number, extra: Partial<Order> = {}): Order {
@@ -20,9 +21,15 @@ function order(id: number, extra: Partial<Order> = {}): Order {
   };
 }
 
+/** Sets one day of the monitor's pending list, as an answer would. */
+function setDay(house: House, name: keyof PendingDays, day: Partial<PendingDay>): void {
+  house.monitor.pendingDays.update((d) => ({ ...d, [name]: { ...d[name], ...day } }));
+}
+
 describe('PendingOrderPage', () => {
   let d: ScreenDoubles;
   let app: AppService;
+  let house: House;
   let fixture: ComponentFixture<PendingOrderPage>;
   let el: HTMLElement;
 
@@ -32,9 +39,11 @@ describe('PendingOrderPage', () => {
     d = screenDoubles();
     TestBed.configureTestingModule({ providers: d.providers });
     app = TestBed.inject(AppService);
-    for (const name of ['getPendingOrders', 'getProcessingOrdersCount', 'printerNotConnect', 'openPoup'] as const) {
-      vi.spyOn(app, name).mockImplementation(() => undefined);
+    house = injectHouse();
+    for (const name of ['getPendingOrders', 'getProcessingOrdersCount', 'openDialog'] as const) {
+      vi.spyOn(house.monitor, name).mockImplementation(() => undefined);
     }
+    vi.spyOn(house.printer, 'printerNotConnect').mockImplementation(() => undefined);
     await TestBed.inject(CatalogueService).use('en');
     await TestBed.inject(RequestService).ready;
     await app.ready;
@@ -43,7 +52,7 @@ describe('PendingOrderPage', () => {
   });
 
   afterEach(() => {
-    app.monitor.stopTimers();
+    house.monitor.stopTimers();
     vi.useRealTimers();
   });
 
@@ -59,21 +68,21 @@ describe('PendingOrderPage', () => {
   const cell = (card: HTMLElement, name: string) => card.querySelector('.' + name)?.textContent?.trim();
 
   it('on entry clears the ring flag, restores the seen list, runs count and pending check, checks the printer', async () => {
-    app.isLoop = true;
+    house.ring.ringing = true;
     d.settings.values.set('openPendingOrders', [3, 4]);
     await enter();
-    expect(app.isLoop).toBe(false);
-    expect(app.openPendingOrders).toEqual([3, 4]);
-    expect(app.getProcessingOrdersCount).toHaveBeenCalledTimes(1);
-    expect(app.getPendingOrders).toHaveBeenCalledTimes(1);
-    expect(app.printerNotConnect).toHaveBeenCalledTimes(1);
+    expect(house.ring.ringing).toBe(false);
+    expect(house.dialogs.seen).toEqual([3, 4]);
+    expect(house.monitor.getProcessingOrdersCount).toHaveBeenCalledTimes(1);
+    expect(house.monitor.getPendingOrders).toHaveBeenCalledTimes(1);
+    expect(house.printer.printerNotConnect).toHaveBeenCalledTimes(1);
     expect(app.currency).toBe('€');
   });
 
   it('keeps the seen list when nothing is stored', async () => {
-    app.openPendingOrders = [9];
+    house.dialogs.seen = [9];
     await enter();
-    expect(app.openPendingOrders).toEqual([9]);
+    expect(house.dialogs.seen).toEqual([9]);
   });
 
   it('with no pending orders shows only the empty text', async () => {
@@ -83,9 +92,7 @@ describe('PendingOrderPage', () => {
   });
 
   it('only a third-day bucket: one section headed by its day key', async () => {
-    app.third = 'Tuesday 09.03.';
-    app.thirdPendingOrders = [order(1, { delivery_time: '2021-03-09 12:30:00' })];
-    app.thirdOrderList = true;
+    setDay(house, 'third', { key: 'Tuesday 09.03.', orders: [order(1, { delivery_time: '2021-03-09 12:30:00' })], hasOrders: true });
     await enter();
     expect(headers()).toEqual(['Tuesday 09.03.']);
     expect(el.querySelector('.empty-text')).toBeNull();
@@ -97,21 +104,11 @@ describe('PendingOrderPage', () => {
   });
 
   it('draws the five days in order with their headers and follows the monitor on every redraw', async () => {
-    Object.assign(app, {
-      todayPendingOrders: [order(1), order(2, { created_at: '2021-03-06T22:00:00.000000', payment_type: 'stripe' })],
-      tomorrowPendingOrders: [order(3, { delivery_time: '2021-03-08 19:00' })],
-      thirdPendingOrders: [order(4, { delivery_time: '2021-03-09 19:00' })],
-      fourthPendingOrders: [order(5, { delivery_time: '2021-03-10 19:00' })],
-      fifthPendingOrders: [order(6, { delivery_time: '2021-03-11 19:00' })],
-      third: 'Di 09.03.',
-      fourth: 'Mi 10.03.',
-      fifth: 'Do 11.03.',
-      todayOrderList: true,
-      tomorrowOrderList: true,
-      thirdOrderList: true,
-      fourthOrderList: true,
-      fifthOrderList: true,
-    });
+    setDay(house, 'today', { orders: [order(1), order(2, { created_at: '2021-03-06T22:00:00.000000', payment_type: 'stripe' })], hasOrders: true });
+    setDay(house, 'tomorrow', { orders: [order(3, { delivery_time: '2021-03-08 19:00' })], hasOrders: true });
+    setDay(house, 'third', { key: 'Di 09.03.', orders: [order(4, { delivery_time: '2021-03-09 19:00' })], hasOrders: true });
+    setDay(house, 'fourth', { key: 'Mi 10.03.', orders: [order(5, { delivery_time: '2021-03-10 19:00' })], hasOrders: true });
+    setDay(house, 'fifth', { key: 'Do 11.03.', orders: [order(6, { delivery_time: '2021-03-11 19:00' })], hasOrders: true });
     await enter();
     expect(headers()).toEqual(['Today', 'Tomorrow', 'Di 09.03.', 'Mi 10.03.', 'Do 11.03.']);
     const c = cards();
@@ -129,14 +126,13 @@ describe('PendingOrderPage', () => {
     ]);
 
     // The next answer drops today's bucket: the screen follows without being entered again.
-    app.todayOrderList = false;
+    setDay(house, 'today', { hasOrders: false });
     fixture.detectChanges();
     expect(headers()).toEqual(['Tomorrow', 'Di 09.03.', 'Mi 10.03.', 'Do 11.03.']);
   });
 
   it('a pre-order for 19:00 today turns red from the first redraw after 19:00', async () => {
-    app.todayPendingOrders = [order(1, { delivery_time: '2021-03-07 19:00:00' })];
-    app.todayOrderList = true;
+    setDay(house, 'today', { orders: [order(1, { delivery_time: '2021-03-07 19:00:00' })], hasOrders: true });
     await enter();
     expect(cards()[0].classList).not.toContain('pastProcessingOrders');
     vi.setSystemTime(new Date(2021, 2, 7, 19, 0, 30));
@@ -144,13 +140,12 @@ describe('PendingOrderPage', () => {
     expect(cards()[0].classList).toContain('pastProcessingOrders');
   });
 
-  it('a tap anywhere on a card opens it through openPoup in pending mode', async () => {
+  it('a tap anywhere on a card opens it through the monitor in pending mode', async () => {
     const o = order(7);
-    app.todayPendingOrders = [o];
-    app.todayOrderList = true;
+    setDay(house, 'today', { orders: [o], hasOrders: true });
     await enter();
     cards()[0].querySelector<HTMLElement>('.amount')!.click();
-    expect(app.openPoup).toHaveBeenCalledWith(o, 'pending');
+    expect(house.monitor.openDialog).toHaveBeenCalledWith(o, 'pending');
   });
 
   it('shows no labels and no ASAP text until the catalogue has loaded', async () => {
@@ -161,12 +156,11 @@ describe('PendingOrderPage', () => {
     TestBed.configureTestingModule({
       providers: [...late.providers],
     });
-    const a = TestBed.inject(AppService);
-    vi.spyOn(a, 'getPendingOrders').mockImplementation(() => undefined);
-    vi.spyOn(a, 'getProcessingOrdersCount').mockImplementation(() => undefined);
-    vi.spyOn(a, 'printerNotConnect').mockImplementation(() => undefined);
-    a.todayPendingOrders = [order(1)];
-    a.todayOrderList = true;
+    const h = injectHouse();
+    vi.spyOn(h.monitor, 'getPendingOrders').mockImplementation(() => undefined);
+    vi.spyOn(h.monitor, 'getProcessingOrdersCount').mockImplementation(() => undefined);
+    vi.spyOn(h.printer, 'printerNotConnect').mockImplementation(() => undefined);
+    setDay(h, 'today', { orders: [order(1)], hasOrders: true });
     const f = TestBed.createComponent(PendingOrderPage);
     f.componentInstance.ionViewWillEnter();
     await settle(200);
@@ -179,6 +173,6 @@ describe('PendingOrderPage', () => {
     await settle(60);
     f.detectChanges();
     expect([cell(c, 'date'), cell(c, 'payment')]).toEqual(['ASAP', 'Cash on delivery']);
-    a.monitor.stopTimers();
+    h.monitor.stopTimers();
   });
 });

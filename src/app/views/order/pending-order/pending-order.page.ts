@@ -2,9 +2,12 @@ import { Component, DestroyRef, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { Order, recordsOf } from '../../../api/records';
-import { SettingsStore } from '../../../platform/settings-store/settings-store';
+import { AlarmRing } from '../../../service/alarm-ring';
 import { AppService } from '../../../service/app.service';
 import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../../service/catalogue.service';
+import { DialogState } from '../../../service/dialog-state';
+import { OrderMonitor, PendingDay } from '../../../service/order-monitor';
+import { PrinterConnection } from '../../../service/printer-connection';
 import { DayColours, amountText, deliveryTypeLabel, paymentTypeLabel, splitDateTime } from '../order-cards';
 
 interface DaySection {
@@ -24,7 +27,10 @@ interface DaySection {
 })
 export class PendingOrderPage {
   protected readonly app = inject(AppService);
-  private readonly store = inject(SettingsStore);
+  private readonly monitor = inject(OrderMonitor);
+  private readonly ring = inject(AlarmRing);
+  private readonly dialogs = inject(DialogState);
+  private readonly printer = inject(PrinterConnection);
   private readonly catalogue = inject(CatalogueService);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -44,41 +50,40 @@ export class PendingOrderPage {
   }
 
   ionViewWillEnter(): void {
-    this.app.isLoop = false;
+    this.ring.ringing = false;
     this.app.getCurrency();
     this.getLang();
-    this.store.get<Array<Order['id']>>('openPendingOrders').then((list) => {
-      if (Array.isArray(list)) this.app.openPendingOrders = list;
-    });
-    this.getEmailAndPassword();
-    this.app.printerNotConnect();
+    this.dialogs.restoreSeen();
+    this.checkNow();
+    this.printer.printerNotConnect();
   }
 
-  getEmailAndPassword(): void {
-    this.app.getProcessingOrdersCount();
-    this.app.getPendingOrders();
+  /** The count and the pending check, at once rather than at the next poll. */
+  checkNow(): void {
+    this.monitor.getProcessingOrdersCount();
+    this.monitor.getPendingOrders();
   }
 
-  /** The sections to draw, in day order; only buckets whose flag is set. */
+  /** The sections to draw, in day order; only days that have orders. */
   protected sections(): DaySection[] {
-    const a = this.app;
-    const all: Array<DaySection & { flag: boolean }> = [
-      { name: 'today', flag: a.todayOrderList, header: 'key.today', translate: true, orders: list(a.todayPendingOrders) },
-      { name: 'tomorrow', flag: a.tomorrowOrderList, header: 'key.tomorrow', translate: true, orders: list(a.tomorrowPendingOrders) },
-      { name: 'third', flag: a.thirdOrderList, header: a.third ?? '', translate: false, orders: list(a.thirdPendingOrders) },
-      { name: 'fourth', flag: a.fourthOrderList, header: a.fourth ?? '', translate: false, orders: list(a.fourthPendingOrders) },
-      { name: 'fifth', flag: a.fifthOrderList, header: a.fifth ?? '', translate: false, orders: list(a.fifthPendingOrders) },
+    const d = this.monitor.pendingDays();
+    const all: Array<DaySection & { day: PendingDay }> = [
+      { name: 'today', day: d.today, header: 'key.today', translate: true, orders: list(d.today.orders) },
+      { name: 'tomorrow', day: d.tomorrow, header: 'key.tomorrow', translate: true, orders: list(d.tomorrow.orders) },
+      { name: 'third', day: d.third, header: d.third.key ?? '', translate: false, orders: list(d.third.orders) },
+      { name: 'fourth', day: d.fourth, header: d.fourth.key ?? '', translate: false, orders: list(d.fourth.orders) },
+      { name: 'fifth', day: d.fifth, header: d.fifth.key ?? '', translate: false, orders: list(d.fifth.orders) },
     ];
-    return all.filter((s) => s.flag);
+    return all.filter((s) => s.day.hasOrders);
   }
 
   protected noOrders(): boolean {
-    const a = this.app;
-    return !(a.todayOrderList || a.tomorrowOrderList || a.thirdOrderList || a.fourthOrderList || a.fifthOrderList);
+    const d = this.monitor.pendingDays();
+    return ![d.today, d.tomorrow, d.third, d.fourth, d.fifth].some((day) => day.hasOrders);
   }
 
   protected open(order: Order): void {
-    this.app.openPoup(order, 'pending');
+    this.monitor.openDialog(order, 'pending');
   }
 
   setDate(order: Order, part: 'd' | 't'): string {

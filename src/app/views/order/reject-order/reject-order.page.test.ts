@@ -3,6 +3,8 @@ import { BackendApi } from '../../../api/backend-api';
 import { AppService } from '../../../service/app.service';
 import { AppEvents } from '../../../service/app-events';
 import { CatalogueService } from '../../../service/catalogue.service';
+import { OrderMonitor } from '../../../service/order-monitor';
+import { PrinterConnection } from '../../../service/printer-connection';
 import { OrderDialogs } from '../order-view/order-dialogs';
 import { RejectOrderPage, actionDate } from './reject-order.page';
 
@@ -16,13 +18,13 @@ function setup(answers: Array<Record<string, unknown>>) {
     order: undefined as unknown,
     orderList: undefined as unknown,
     getCurrency: () => calls.push('currency'),
-    getProcessingOrdersCount: () => calls.push('count'),
-    printerNotConnect: () => calls.push('printer'),
     applyRefusal: () => calls.push('refusal'),
   };
   TestBed.configureTestingModule({
     providers: [
       { provide: AppService, useValue: app },
+      { provide: OrderMonitor, useValue: { getProcessingOrdersCount: () => calls.push('count') } },
+      { provide: PrinterConnection, useValue: { printerNotConnect: () => calls.push('printer') } },
       {
         provide: BackendApi,
         useValue: {
@@ -32,8 +34,12 @@ function setup(answers: Array<Record<string, unknown>>) {
       {
         provide: OrderDialogs,
         useValue: {
-          present: () =>
-            Promise.resolve({ willDismiss: Promise.resolve(), didDismiss: new Promise<void>((r) => (closeDialog = r)) }),
+          // Keeps what the dialog was asked for where the assertions read it.
+          present: (request: { order: unknown; mode: unknown }) => {
+            app.order = request.order;
+            app.orderList = request.mode;
+            return Promise.resolve({ willDismiss: Promise.resolve(), didDismiss: new Promise<void>((r) => (closeDialog = r)) });
+          },
         },
       },
     ],
@@ -83,7 +89,7 @@ describe('RejectOrderPage', () => {
 
   it('opens the dialog in the rejected mode and reloads when it closes', async () => {
     const { page, app, sent, close } = setup([{ status: true, data: [] }]);
-    page.openPonup({ id: 9 } as never, 'rejected');
+    page.openDialog({ id: 9 } as never, 'rejected');
     expect([app.order, app.orderList]).toEqual([{ id: 9 }, 'rejected']);
     await flush();
     expect(sent).toHaveLength(0);

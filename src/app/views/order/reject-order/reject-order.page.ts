@@ -7,6 +7,8 @@ import { BackendApi } from '../../../api/backend-api';
 import { Order, recordsOf } from '../../../api/records';
 import { isRefused } from '../../../api/request.service';
 import { AppService } from '../../../service/app.service';
+import { OrderMonitor } from '../../../service/order-monitor';
+import { PrinterConnection } from '../../../service/printer-connection';
 import { AppEvents } from '../../../service/app-events';
 import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../../service/catalogue.service';
 import { OrderDialogs } from '../order-view/order-dialogs';
@@ -30,6 +32,8 @@ export function actionDate(value: unknown, part: 'd' | 't'): string {
 })
 export class RejectOrderPage implements ViewWillEnter {
   private readonly app = inject(AppService);
+  private readonly monitor = inject(OrderMonitor);
+  private readonly printer = inject(PrinterConnection);
   private readonly api = inject(BackendApi);
   private readonly catalogue = inject(CatalogueService);
   private readonly dialogs = inject(OrderDialogs);
@@ -55,17 +59,18 @@ export class RejectOrderPage implements ViewWillEnter {
   ionViewWillEnter(): void {
     this.app.getCurrency();
     this.getLang();
-    this.getEmailAndPassword();
-    this.app.printerNotConnect();
+    this.loadAll();
+    this.printer.printerNotConnect();
   }
 
   getLang(): void {
     this.loadLang();
   }
 
-  getEmailAndPassword(): void {
+  /** The count and today's rejected orders. */
+  loadAll(): void {
     this.copyCredentials();
-    this.app.getProcessingOrdersCount();
+    this.monitor.getProcessingOrdersCount();
     void this.getTodayOrders();
   }
 
@@ -82,10 +87,8 @@ export class RejectOrderPage implements ViewWillEnter {
     });
   }
 
-  openPonup(order: Order, orderList: 'rejected'): void {
-    this.app.order = order;
-    this.app.orderList = orderList;
-    this.dialogs.present().then((opened) => opened.didDismiss.then(() => this.getTodayOrders()));
+  openDialog(order: Order, mode: 'rejected'): void {
+    this.dialogs.present({ order, mode }).then((opened) => opened.didDismiss.then(() => this.getTodayOrders()));
   }
 
   protected orderDeliveryType(type: unknown): string {

@@ -3,7 +3,10 @@ import { AlertController } from '@ionic/angular';
 import { BackendApi } from '../../../api/backend-api';
 import type { TableGroup, TableOrder } from '../../../api/records';
 import { PrinterLink } from '../../../platform/printer-link/printer-link';
+import { signal } from '@angular/core';
 import { AppService } from '../../../service/app.service';
+import { BarMode } from '../../../service/bar-mode';
+import { PrinterConnection } from '../../../service/printer-connection';
 import { BLANK_FEED_PNG } from '../../../service/tickets/blank-feed';
 import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF } from '../../../escpos/commands';
 import { DASH_RULE } from '../../../service/tickets/layout';
@@ -13,6 +16,11 @@ import { TableOrdersPage, completionCart } from './table-orders.page';
 const creds = { email: 'a@b.c', password: 'cA==', device_id: 'dev' };
 const order = (id: number, cart: unknown): TableOrder =>
   ({ id, item_list: [{ id: id * 10, count: 1, name: 'Cola', is_print: 'true', toping_list: [] }], cart: typeof cart === 'string' ? cart : JSON.stringify(cart) }) as TableOrder;
+
+/** Bar mode as the screen reads it: the table on show, today's tables, and the reload. */
+function barModeWith(shown: TableGroup[], tables: TableGroup[], reloaded: () => void = () => undefined) {
+  return { shownTable: signal(shown), tables: signal(tables), loadTables: () => (reloaded(), Promise.resolve()) };
+}
 
 describe('table orders', () => {
   it('prints one table line, then each order after an LF with its rule and feed picture', () => {
@@ -53,13 +61,11 @@ describe('table orders', () => {
     const pending: Array<() => void> = [];
     const app = {
       logdetails: creds,
-      filterTableData: [group],
-      AllTableOrderList: [group],
       texts: () => ({ complete: 'Complete', yes: 'Yes', no: 'No', are_you_sure_all_completed: 'Sure', something_wrong: 'Oops' }),
       success: (m: string) => notices.push('ok:' + m),
       fail: (m?: string) => notices.push('fail:' + (m ?? '')),
-      getAlltableOrderList: () => (refreshes++, Promise.resolve()),
     };
+    const barMode = barModeWith([group], [group], () => refreshes++);
     const api = {
       tableOrderComplete: (body: { table_order_id: number }) =>
         new Promise((resolve) => {
@@ -74,9 +80,11 @@ describe('table orders', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: AppService, useValue: app },
+        { provide: BarMode, useValue: barMode },
         { provide: BackendApi, useValue: api },
         { provide: AlertController, useValue: alerts },
         { provide: PrinterLink, useValue: {} },
+        { provide: PrinterConnection, useValue: {} },
       ],
     });
     const page = TestBed.runInInjectionContext(() => new TableOrdersPage());
@@ -100,15 +108,13 @@ describe('table orders', () => {
     const group = { table: 'Terrasse 2', orders: [order(1, { order_details: {} })] };
     const app = {
       logdetails: creds,
-      filterTableData: [group],
-      AllTableOrderList: [] as unknown[],
       texts: () => ({}),
       success: () => undefined,
-      getAlltableOrderList: () => Promise.resolve(),
     };
     TestBed.configureTestingModule({
       providers: [
         { provide: AppService, useValue: app },
+        { provide: BarMode, useValue: barModeWith([group], []) },
         { provide: BackendApi, useValue: { tableOrderComplete: (b: unknown) => (sent.push(b), Promise.resolve({ status: true })) } },
         {
           provide: AlertController,
@@ -120,6 +126,7 @@ describe('table orders', () => {
           },
         },
         { provide: PrinterLink, useValue: {} },
+        { provide: PrinterConnection, useValue: {} },
       ],
     });
     const page = TestBed.runInInjectionContext(() => new TableOrdersPage());
@@ -137,10 +144,12 @@ describe('table orders', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        { provide: AppService, useValue: { filterTableData: [group], AllTableOrderList: [group], texts: () => ({}) } },
+        { provide: AppService, useValue: { texts: () => ({}) } },
+        { provide: BarMode, useValue: barModeWith([group], [group]) },
         { provide: BackendApi, useValue: {} },
         { provide: AlertController, useValue: {} },
         { provide: PrinterLink, useValue: link },
+        { provide: PrinterConnection, useValue: {} },
       ],
     });
     const page = TestBed.runInInjectionContext(() => new TableOrdersPage());

@@ -14,6 +14,8 @@ import { BackendApi } from '../../../api/backend-api';
 import { Credentials, TableGroup, TableOrder, isRecord } from '../../../api/records';
 import { PrinterLink } from '../../../platform/printer-link/printer-link';
 import { AppService } from '../../../service/app.service';
+import { BarMode } from '../../../service/bar-mode';
+import { PrinterConnection } from '../../../service/printer-connection';
 import { TranslatePipe } from '../../../service/catalogue.service';
 import { tableTicket } from '../../../service/tickets/table-ticket';
 
@@ -60,6 +62,8 @@ export function completionCart(order: TableOrder, creds: Credentials, defaults: 
 })
 export class TableOrdersPage implements ViewWillEnter {
   protected readonly app = inject(AppService);
+  protected readonly barMode = inject(BarMode);
+  private readonly printer = inject(PrinterConnection);
   private readonly api = inject(BackendApi);
   private readonly alerts = inject(AlertController);
   private readonly link = inject(PrinterLink);
@@ -68,16 +72,15 @@ export class TableOrdersPage implements ViewWillEnter {
   isLoad = false;
 
   async ionViewWillEnter(): Promise<void> {
-    await this.app.getAlltableOrderList();
+    await this.barMode.loadTables();
     this.app.getLang();
-    if (this.app.isBarModeEnable) this.app.tableOrderPrintStart();
-    else this.app.stopTableOrderPrint();
+    this.barMode.follow();
     this.isLoad = true;
-    this.app.printerNotConnect();
+    this.printer.printerNotConnect();
   }
 
   protected get selected(): TableGroup | undefined {
-    return this.app.filterTableData[0];
+    return this.barMode.shownTable()[0];
   }
 
   /**
@@ -86,7 +89,7 @@ export class TableOrdersPage implements ViewWillEnter {
    */
   protected get shownTable(): TableGroup | undefined {
     const group = this.selected;
-    return group && this.app.AllTableOrderList.some((g) => g.table === group.table) ? group : undefined;
+    return group && this.barMode.tables().some((g) => g.table === group.table) ? group : undefined;
   }
 
   /** Toppings as a list even when the back end sent none. */
@@ -95,11 +98,11 @@ export class TableOrdersPage implements ViewWillEnter {
   }
 
   selectTable(key: string): void {
-    this.app.loadTable(key);
+    this.barMode.showTable(key);
   }
 
   refresh(): void {
-    void this.app.getAlltableOrderList();
+    void this.barMode.loadTables();
   }
 
   /**
@@ -122,7 +125,7 @@ export class TableOrdersPage implements ViewWillEnter {
       return;
     }
     await this.complete(order);
-    await this.app.getAlltableOrderList();
+    await this.barMode.loadTables();
     this.isLoad = true;
   }
 
@@ -135,7 +138,7 @@ export class TableOrdersPage implements ViewWillEnter {
       return;
     }
     for (const order of group.orders) await this.complete(order);
-    await this.app.getAlltableOrderList();
+    await this.barMode.loadTables();
     this.isLoad = true;
   }
 

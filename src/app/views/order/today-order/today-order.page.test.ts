@@ -35,7 +35,12 @@ describe('today figures', () => {
 
 import { TestBed } from '@angular/core/testing';
 import { BackendApi } from '../../../api/backend-api';
+import { signal } from '@angular/core';
 import { AppService } from '../../../service/app.service';
+import { BarMode } from '../../../service/bar-mode';
+import { OrderMonitor } from '../../../service/order-monitor';
+import { PrinterConnection } from '../../../service/printer-connection';
+import { SummaryPrinter } from '../../../service/summary-printer';
 import { OrderDialogs } from '../order-view/order-dialogs';
 import { TodayOrderPage } from './today-order.page';
 
@@ -44,51 +49,51 @@ describe('TodayOrderPage', () => {
     const sent: unknown[] = [];
     const app = {
       logdetails: { email: 'a@b.c', password: 'cA==', device_id: 'd' },
-      isprint: true,
-      isBtConnected: true,
-      isTableOrderPrinting: false,
-      todayOrders: [] as Order[],
       getCurrency() {},
-      getProcessingOrdersCount() {},
-      printerNotConnect() {},
     };
+    const printer = { printReady: signal(true), connected: signal(true), printerNotConnect() {} };
+    const barMode = { printing: false };
     TestBed.configureTestingModule({
       providers: [
         { provide: AppService, useValue: app },
+        { provide: PrinterConnection, useValue: printer },
+        { provide: BarMode, useValue: barMode },
+        { provide: OrderMonitor, useValue: { getProcessingOrdersCount() {} } },
+        { provide: SummaryPrinter, useValue: {} },
         { provide: BackendApi, useValue: { completedList: (b: unknown) => (sent.push({ ...(b as object) }), Promise.resolve(answers.shift() ?? {})) } },
         { provide: OrderDialogs, useValue: {} },
       ],
     });
-    return { page: TestBed.runInInjectionContext(() => new TodayOrderPage()), app, sent };
+    return { page: TestBed.runInInjectionContext(() => new TodayOrderPage()), app, printer, barMode, sent };
   }
   const flush = () => new Promise((r) => setTimeout(r, 0));
 
   it('draws and sums the orders of a list that holds a null entry', async () => {
     const data = [{ id: 1, gross_total: 5, order_delivery_type: 'pickup' }, null, { id: 2, gross_total: 7, order_delivery_type: 'delivery' }];
-    const { page, app } = setup([{ status: true, data }]);
+    const { page } = setup([{ status: true, data }]);
     await page.getTodayOrders();
-    expect(app.todayOrders.map((o) => o.id)).toEqual([1, 2]);
+    expect(page.orders.map((o) => o.id)).toEqual([1, 2]);
     expect([page.figures.allTot, page.figures.pickupTot, page.figures.deliveryTot]).toEqual([12, 5, 7]);
   });
 
   it('asks for today and both payments, then offers printing only when orders came', async () => {
-    const { page, app, sent } = setup([{ status: true, data: [{ id: 1, gross_total: 5, order_delivery_type: 'pickup' }] }]);
+    const { page, printer, barMode, sent } = setup([{ status: true, data: [{ id: 1, gross_total: 5, order_delivery_type: 'pickup' }] }]);
     page.ionViewWillEnter();
-    expect(app.isprint).toBe(false);
+    expect(printer.printReady()).toBe(false);
     await flush();
     expect(sent).toEqual([{ email: 'a@b.c', password: 'cA==', time: 'today', payment_method: 'both' }]);
-    expect(app.isprint).toBe(true);
+    expect(printer.printReady()).toBe(true);
     expect(page.figures.pickupTot).toBe(5);
     expect((page as unknown as { canPrint(): boolean }).canPrint()).toBe(true);
-    app.isTableOrderPrinting = true;
+    barMode.printing = true;
     expect((page as unknown as { canPrint(): boolean }).canPrint()).toBe(false);
   });
 
   it('an empty day shows the empty text and keeps the spinner; a failed answer leaves the list', async () => {
-    const { page, app } = setup([{ status: true, data: [] }, {}]);
+    const { page, printer } = setup([{ status: true, data: [] }, {}]);
     page.ionViewWillEnter();
     await flush();
-    expect([page.todayOrderList, app.isprint]).toEqual([true, false]);
+    expect([page.todayOrderList, printer.printReady()]).toEqual([true, false]);
     await page.getTodayOrders();
     expect(page.todayOrderList).toBe(true);
   });
@@ -97,7 +102,7 @@ describe('TodayOrderPage', () => {
 import { registerIcons } from '../../../icons';
 import { RequestService } from '../../../api/request.service';
 import { CatalogueService } from '../../../service/catalogue.service';
-import { draw, releaseFrames, screenDoubles, settle } from '../order-cards.testing';
+import { draw, injectHouse, releaseFrames, screenDoubles, settle } from '../order-cards.testing';
 
 describe('TodayOrderPage drawn', () => {
   beforeEach(() => {
@@ -110,8 +115,9 @@ describe('TodayOrderPage drawn', () => {
     const d = screenDoubles();
     TestBed.configureTestingModule({ providers: d.providers });
     const app = TestBed.inject(AppService);
-    vi.spyOn(app, 'getProcessingOrdersCount').mockImplementation(() => undefined);
-    vi.spyOn(app, 'printerNotConnect').mockImplementation(() => undefined);
+    const house = injectHouse();
+    vi.spyOn(house.monitor, 'getProcessingOrdersCount').mockImplementation(() => undefined);
+    vi.spyOn(house.printer, 'printerNotConnect').mockImplementation(() => undefined);
     await TestBed.inject(CatalogueService).use('en');
     await TestBed.inject(RequestService).ready;
     await app.ready;

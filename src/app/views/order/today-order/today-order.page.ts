@@ -8,6 +8,10 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { BackendApi } from '../../../api/backend-api';
 import { Order, recordsOf } from '../../../api/records';
 import { AppService } from '../../../service/app.service';
+import { BarMode } from '../../../service/bar-mode';
+import { OrderMonitor } from '../../../service/order-monitor';
+import { PrinterConnection } from '../../../service/printer-connection';
+import { SummaryPrinter } from '../../../service/summary-printer';
 import { AppEvents } from '../../../service/app-events';
 import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../../service/catalogue.service';
 import { amountValue, formatAmount } from '../../../service/tickets/layout';
@@ -59,6 +63,10 @@ export const SUMMARY_LINES: ReadonlyArray<SummaryLine<keyof TodayFigures>> = [
 })
 export class TodayOrderPage implements ViewWillEnter {
   protected readonly app = inject(AppService);
+  private readonly monitor = inject(OrderMonitor);
+  protected readonly printer = inject(PrinterConnection);
+  private readonly barMode = inject(BarMode);
+  private readonly summaries = inject(SummaryPrinter);
   private readonly api = inject(BackendApi);
   private readonly catalogue = inject(CatalogueService);
   private readonly dialogs = inject(OrderDialogs);
@@ -66,6 +74,8 @@ export class TodayOrderPage implements ViewWillEnter {
 
   logdetails = { email: '', password: '', time: 'today' as const, payment_method: 'both' as const };
   todayOrderList = false;
+  /** Today's finished orders, as last loaded. */
+  orders: Order[] = [];
   figures: TodayFigures = zeroFigures();
   langMsg: Messages | undefined;
   protected readonly lines = SUMMARY_LINES;
@@ -86,18 +96,19 @@ export class TodayOrderPage implements ViewWillEnter {
     this.getLang();
     this.figures = { ...this.figures, pickupTot: 0, deliveryTot: 0, dineInTot: 0, allTot: 0 };
     this.app.getCurrency();
-    this.getEmailAndPassword();
-    this.app.isprint = false;
-    this.app.printerNotConnect();
+    this.loadAll();
+    this.printer.printReady.set(false);
+    this.printer.printerNotConnect();
   }
 
   getLang(): void {
     this.loadLang();
   }
 
-  getEmailAndPassword(): void {
+  /** The count and today's finished orders. */
+  loadAll(): void {
     this.copyCredentials();
-    this.app.getProcessingOrdersCount();
+    this.monitor.getProcessingOrdersCount();
     void this.getTodayOrders();
   }
 
@@ -109,26 +120,24 @@ export class TodayOrderPage implements ViewWillEnter {
       const list = recordsOf(answer.data);
       if (list.length > 0) {
         this.todayOrderList = false;
-        this.app.isprint = true;
+        this.printer.printReady.set(true);
       } else {
         this.todayOrderList = true;
       }
-      this.app.todayOrders = list;
+      this.orders = list;
       this.figures = todayFigures(list);
     });
   }
 
-  openPonup(order: Order, orderList: 'today'): void {
-    this.app.order = order;
-    this.app.orderList = orderList;
-    this.dialogs.present().then((opened) => opened.didDismiss.then(() => this.getTodayOrders()));
+  openDialog(order: Order, mode: 'today'): void {
+    this.dialogs.present({ order, mode }).then((opened) => opened.didDismiss.then(() => this.getTodayOrders()));
   }
 
   /** The daily summary receipt. */
   print(): Promise<boolean> {
     const f = this.figures;
-    return this.app.summaries.printDaily(
-      this.app.todayOrders,
+    return this.summaries.printDaily(
+      this.orders,
       { pickupTot: f.pickupTot, deliveryTot: f.deliveryTot, dineInTot: f.dineInTot, allTot: f.allTot },
       this.langMsg ?? {},
     );
@@ -139,7 +148,7 @@ export class TodayOrderPage implements ViewWillEnter {
   }
 
   protected canPrint(): boolean {
-    return this.app.isBtConnected && this.app.todayOrders.length > 0 && !this.app.isTableOrderPrinting;
+    return this.printer.connected() && this.orders.length > 0 && !this.barMode.printing;
   }
 
   protected shown(line: (typeof SUMMARY_LINES)[number]): boolean {
