@@ -59,7 +59,7 @@ describe('PastOrderPage', () => {
   it('refuses a search without a payment kind or with half a date range', () => {
     const { page, sent, notices } = setup();
     page.getLang();
-    page.isLoad = false;
+    page.firstVisit = false;
     page.payment = { online: false, cod: false };
     page.find();
     page.payment = { online: true, cod: false };
@@ -77,7 +77,7 @@ describe('PastOrderPage', () => {
   ])('with %s, Find gives the notice and sends no old date', (_label, act) => {
     const { page, sent, notices } = setup();
     page.getLang();
-    page.isLoad = false;
+    page.firstVisit = false;
     page.payment = { online: true, cod: true };
     page.customChanged(true);
     page.setDate('from', '2021-06-01');
@@ -92,7 +92,7 @@ describe('PastOrderPage', () => {
   it('keeps only one of the three periods and sends the last period when none is checked', () => {
     const { page, sent } = setup();
     page.getLang();
-    page.isLoad = false;
+    page.firstVisit = false;
     page.payment = { online: false, cod: true };
     page.timeSelect('today', true);
     page.timeSelect('week', true);
@@ -109,7 +109,7 @@ describe('PastOrderPage', () => {
   it('custom wins over today and its dates stay for later searches', () => {
     const { page, sent } = setup();
     page.getLang();
-    page.isLoad = false;
+    page.firstVisit = false;
     page.payment = { online: true, cod: true };
     page.time = { today: true, week: false, month: false, custom: true };
     page.setDate('from', '2021-06-01');
@@ -133,7 +133,7 @@ describe('PastOrderPage', () => {
     const { page, calls } = setup([{ status: false, code: '401' }]);
     await page.getPastOrders();
     expect(calls).toEqual(['refusal']);
-    expect(page.isfind).toBe(false);
+    expect(page.searching).toBe(false);
   });
 
   it.each([

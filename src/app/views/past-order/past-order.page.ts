@@ -132,8 +132,9 @@ export class PastOrderPage implements ViewWillEnter {
   from: string | undefined;
   to: string | undefined;
   showDropDown = false;
-  isLoad = true;
-  isfind = false;
+  /** No search since the screen was made: the next entry resets the filters and searches today. */
+  firstVisit = true;
+  searching = false;
   pastOrders: Order[] | undefined;
   figures: PastFigures = zeroPastFigures();
   langMsg: Messages | 'key' | undefined;
@@ -145,13 +146,13 @@ export class PastOrderPage implements ViewWillEnter {
   ionViewWillEnter(): void {
     this.getLang();
     this.app.getCurrency();
-    if (this.isLoad) {
+    if (this.firstVisit) {
       this.payment = { online: true, cod: true };
       this.time = { today: true, week: false, month: false, custom: false };
       this.logdetails.payment_method = 'both';
       this.logdetails.time = 'today';
     }
-    this.getEmailAndPassword();
+    this.loadOnFirstVisit();
     this.printer.printerNotConnect();
   }
 
@@ -159,12 +160,12 @@ export class PastOrderPage implements ViewWillEnter {
     this.langMsg = this.catalogue.getLangOnce();
   }
 
-  getEmailAndPassword(): void {
+  loadOnFirstVisit(): void {
     this.logdetails.email = this.app.logdetails.email;
     this.logdetails.password = this.app.logdetails.password;
-    if (this.isLoad) {
+    if (this.firstVisit) {
       void this.getPastOrders();
-      this.isLoad = false;
+      this.firstVisit = false;
     }
   }
 
@@ -205,9 +206,9 @@ export class PastOrderPage implements ViewWillEnter {
 
   getPastOrders(): Promise<void> {
     this.figures = zeroPastFigures();
-    this.isfind = true;
+    this.searching = true;
     return this.api.completedList({ ...this.logdetails }).then((answer) => {
-      this.isfind = false;
+      this.searching = false;
       if (answer.status === true) {
         const list = recordsOf(answer.data);
         this.pastOrders = list;
@@ -250,7 +251,7 @@ export class PastOrderPage implements ViewWillEnter {
 
   print(): Promise<boolean> {
     const f = this.figures;
-    this.isfind = true;
+    this.searching = true;
     const texts = this.langMsg && this.langMsg !== 'key' ? this.langMsg : {};
     return this.summaries
       .printPast(
@@ -259,7 +260,7 @@ export class PastOrderPage implements ViewWillEnter {
         { time: this.logdetails.time, from: this.logdetails.from, to: this.logdetails.to },
         texts,
       )
-      .finally(() => (this.isfind = false));
+      .finally(() => (this.searching = false));
   }
 
   protected canPrint(): boolean {

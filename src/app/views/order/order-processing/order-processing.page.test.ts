@@ -156,7 +156,7 @@ describe('OrderProcessingPage', () => {
     await enter();
     expect(cards()).toHaveLength(0);
     expect(el.querySelector('.empty-text')?.textContent?.trim()).toBe('No orders at the moment');
-    expect(page.processingOrderList).toBe(true);
+    expect(page.noProcessingOrders).toBe(true);
   });
 
   it('draws a long list by the few cards in sight, from its start', async () => {

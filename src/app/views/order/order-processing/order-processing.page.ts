@@ -55,10 +55,10 @@ export class OrderProcessingPage {
   private readonly destroyRef = inject(DestroyRef);
 
   processingOrders: Order[] | undefined;
-  processingOrderList = false;
-  isPageRefreshing = false;
+  noProcessingOrders = false;
+  refreshing = false;
   readonly logdetails: AcceptedListRequest = { status: '', id: '', email: '', password: '' };
-  selectOrder: Order | undefined;
+  completingOrder: Order | undefined;
   langMsg: Messages | undefined;
   readonly colours = new DayColours();
   protected byOrder(index: number, order: Order): unknown {
@@ -117,13 +117,13 @@ export class OrderProcessingPage {
   getProcessingOrders(): void {
     this.logdetails.email = this.app.logdetails.email;
     this.logdetails.password = this.app.logdetails.password;
-    this.isPageRefreshing = true;
+    this.refreshing = true;
     this.api.acceptedList(this.logdetails).then((answer) => {
-      this.isPageRefreshing = false;
+      this.refreshing = false;
       if (answer.status === true) {
         this.monitor.getPendingOrders();
         const list = recordsOf(answer.data);
-        this.processingOrderList = list.length === 0;
+        this.noProcessingOrders = list.length === 0;
         this.processingOrders = list;
       } else if (isRefused(answer)) {
         this.app.clearAndLeave();
@@ -133,7 +133,7 @@ export class OrderProcessingPage {
 
   /** The round button: hidden while a load runs, and ignored if tapped before it hides. */
   protected refresh(): void {
-    if (this.isPageRefreshing) return;
+    if (this.refreshing) return;
     this.getProcessingOrders();
   }
 
@@ -157,7 +157,7 @@ export class OrderProcessingPage {
 
   async confirm(order: Order): Promise<void> {
     if (order.isSubmiting) return;
-    this.selectOrder = order;
+    this.completingOrder = order;
     const alert = await this.alerts.create({
       cssClass: 'confirm-alert',
       header: this.text('are_you_sure_completed') + '.?',
@@ -178,7 +178,7 @@ export class OrderProcessingPage {
   }
 
   status(): void {
-    const order = this.selectOrder;
+    const order = this.completingOrder;
     if (!order) return;
     order.isSubmiting = true;
     this.logdetails.email = this.app.logdetails.email;

@@ -55,7 +55,7 @@ describe('RejectOrderPage', () => {
     const { page } = setup([{ status: true, data: [{ id: 1 }, null, { id: 2 }, 'x'] }]);
     await page.getTodayOrders();
     expect(page.rejectOrders?.map((o) => o.id)).toEqual([1, 2]);
-    expect(page.rejectOrderList).toBe(false);
+    expect(page.noRejectedOrders).toBe(false);
   });
 
   it.each([
@@ -73,7 +73,7 @@ describe('RejectOrderPage', () => {
     await flush();
     expect(calls).toEqual(['currency', 'count', 'printer']);
     expect(sent).toEqual([{ email: 'a@b.c', password: 'cA==', time: 'today', payment_method: 'both' }]);
-    expect(page.rejectOrderList).toBe(true);
+    expect(page.noRejectedOrders).toBe(true);
   });
 
   it('keeps the list on a failed answer and applies the 401 rule on a refusal', async () => {

@@ -41,7 +41,7 @@ export class RejectOrderPage implements ViewWillEnter {
 
   logdetails = { email: '', password: '', time: 'today' as const, payment_method: 'both' as const };
   rejectOrders: Order[] | undefined;
-  rejectOrderList = false;
+  noRejectedOrders = false;
   langMsg: Messages | undefined;
   protected byOrder(index: number, order: Order): unknown {
     return byOrder(index, order);
@@ -79,7 +79,7 @@ export class RejectOrderPage implements ViewWillEnter {
     return this.api.rejectedTodayList(this.logdetails).then((answer) => {
       if (answer.status === true) {
         const list = recordsOf(answer.data);
-        this.rejectOrderList = list.length === 0;
+        this.noRejectedOrders = list.length === 0;
         this.rejectOrders = list;
       } else if (isRefused(answer)) {
         this.app.applyRefusal();

@@ -93,9 +93,9 @@ describe('TodayOrderPage', () => {
     const { page, printer } = setup([{ status: true, data: [] }, {}]);
     page.ionViewWillEnter();
     await flush();
-    expect([page.todayOrderList, printer.printReady()]).toEqual([true, false]);
+    expect([page.noTodayOrders, printer.printReady()]).toEqual([true, false]);
     await page.getTodayOrders();
-    expect(page.todayOrderList).toBe(true);
+    expect(page.noTodayOrders).toBe(true);
   });
 });
 

@@ -73,7 +73,7 @@ export class TodayOrderPage implements ViewWillEnter {
   private readonly destroyRef = inject(DestroyRef);
 
   logdetails = { email: '', password: '', time: 'today' as const, payment_method: 'both' as const };
-  todayOrderList = false;
+  noTodayOrders = false;
   /** Today's finished orders, as last loaded. */
   orders: Order[] = [];
   figures: TodayFigures = zeroFigures();
@@ -119,10 +119,10 @@ export class TodayOrderPage implements ViewWillEnter {
       if (answer.status !== true) return;
       const list = recordsOf(answer.data);
       if (list.length > 0) {
-        this.todayOrderList = false;
+        this.noTodayOrders = false;
         this.printer.printReady.set(true);
       } else {
-        this.todayOrderList = true;
+        this.noTodayOrders = true;
       }
       this.orders = list;
       this.figures = todayFigures(list);
