@@ -2,7 +2,6 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BackendApi } from '../api/backend-api';
 import { Credentials, CurrencyDetails, LanguageEntry, MenuEntry } from '../api/records';
-import { RequestService } from '../api/request.service';
 import { SettingsStore } from '../platform/settings-store/settings-store';
 import { AppEvent, AppEvents, EventChannel } from './app-events';
 import { CatalogueService, Messages } from './catalogue.service';
@@ -22,12 +21,11 @@ export function isSet(value: unknown, emptyTextUnset = true): boolean {
  */
 @Injectable({ providedIn: 'root' })
 export class AppService {
-  readonly store = inject(SettingsStore);
-  readonly api = inject(BackendApi);
-  readonly request = inject(RequestService);
-  readonly events = inject(AppEvents);
-  readonly notices = inject(Notices);
-  readonly catalogue = inject(CatalogueService);
+  private readonly store = inject(SettingsStore);
+  private readonly api = inject(BackendApi);
+  private readonly events = inject(AppEvents);
+  private readonly notices = inject(Notices);
+  private readonly catalogue = inject(CatalogueService);
   private readonly injector = inject(Injector);
 
   // Login state.

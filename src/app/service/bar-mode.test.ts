@@ -1,3 +1,4 @@
+import { BackendApi } from '../api/backend-api';
 import { TableOrder } from '../api/records';
 import { WRITE_BOUNDS } from '../platform/printer-link/printer-link';
 import { SimulatedPrinterLink } from '../platform/printer-link/simulated-printer-link';
@@ -75,6 +76,7 @@ function setup(list: TableOrder[], today: unknown = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: AppService, useValue: app },
+      { provide: BackendApi, useValue: app.api },
       { provide: PrinterConnection, useValue: printer },
       { provide: SummaryPrinter, useValue: summaries },
       { provide: PrinterLink, useValue: viaCurrent },

@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { RecordId, TableGroup, TableOrder, groupByTable, notPrinted, recordsOf } from '../api/records';
+import { BackendApi } from '../api/backend-api';
 import { PrinterLink } from '../platform/printer-link/printer-link';
 import { AppService } from './app.service';
 import { PrinterConnection } from './printer-connection';
@@ -15,6 +16,7 @@ export const TABLE_LIST_DELAY_MS = 100;
 @Injectable({ providedIn: 'root' })
 export class BarMode {
   private readonly app = inject(AppService);
+  private readonly api = inject(BackendApi);
   private readonly printer = inject(PrinterConnection);
   private readonly summaries = inject(SummaryPrinter);
   private readonly injector = inject(Injector);
@@ -75,7 +77,7 @@ export class BarMode {
   }
 
   loadTableOrders(): Promise<void> {
-    return this.app.api.tableOrderList(this.app.logdetails).then((answer) => {
+    return this.api.tableOrderList(this.app.logdetails).then((answer) => {
       if (answer.status !== true || !Array.isArray(answer.data)) return;
       this.tableOrders = recordsOf<TableOrder>(answer.data).map((o) => ({ ...o, not_print: notPrinted(o) }));
       return this.printKitchenTickets();
@@ -122,7 +124,7 @@ export class BarMode {
 
   markAsPrint(tableOrderId: RecordId, itemIds: RecordId[]): Promise<void> {
     const c = this.app.logdetails;
-    return this.app.api
+    return this.api
       .markAsPrint({
         email: c.email,
         password: c.password,
@@ -137,7 +139,7 @@ export class BarMode {
   loadTables(): Promise<void> {
     const app = this.app;
     this.tables.set([]);
-    return app.api.tableOrderToday(app.logdetails).then((answer) => {
+    return this.api.tableOrderToday(app.logdetails).then((answer) => {
       if (answer.status !== true) return;
       const groups = groupByTable(answer.data);
       after(TABLE_LIST_DELAY_MS, () => {

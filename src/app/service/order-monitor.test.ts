@@ -11,7 +11,7 @@ import { AppService } from './app.service';
 import { BarMode } from './bar-mode';
 import { DialogState } from './dialog-state';
 import { OpenedOrderDialog, OrderDialogOpener, OrderDialogRequest } from './order-dialog-opener';
-import { AppEvent } from './app-events';
+import { AppEvent, AppEvents } from './app-events';
 import { Notices } from './notices';
 import { NO_PENDING_DAYS, OrderMonitor, POLL_MS, RING_REPEAT_MS, STATUS_CHECK_MS } from './order-monitor';
 import type { DialogClaim } from './open-dialogs';
@@ -127,12 +127,13 @@ async function setup(stored: Record<string, unknown> = { volume: 50, ringingTone
   await app.ready;
   await state.ready;
   const events: AppEvent[] = [];
-  app.events.listen((v) => events.push(v));
+  const channel = TestBed.inject(AppEvents);
+  channel.listen((v) => events.push(v));
   const barStart = vi.spyOn(bar, 'start').mockImplementation(() => undefined);
   const barStop = vi.spyOn(bar, 'stop').mockImplementation(() => undefined);
   const trigger = () => app.changeTriggerValue('triggerModelPopUp');
   const run = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
-  return { app, monitor, ring, state, bar, api, store, audio, dialogs, nav, events, barStart, barStop, trigger, run };
+  return { app, channel, monitor, ring, state, bar, api, store, audio, dialogs, nav, events, barStart, barStop, trigger, run };
 }
 
 afterEach(() => {
@@ -246,7 +247,7 @@ describe('the new-order poll', () => {
     const t = await setup();
     t.trigger();
     await t.run();
-    const listeners = t.app.events.listenerCount;
+    const listeners = t.channel.listenerCount;
     const timers = vi.getTimerCount();
     t.api.listAnswer = today(...Array.from({ length: 200 }, (_, i) => order(i + 1)));
     t.monitor.getPendingOrders();
@@ -261,7 +262,7 @@ describe('the new-order poll', () => {
     t.monitor.getPendingOrders();
     await t.run();
     expect(vi.getTimerCount()).toBe(timers);
-    expect(t.app.events.listenerCount).toBe(listeners);
+    expect(t.channel.listenerCount).toBe(listeners);
   });
 
   it('stopTimers cancels every timer for real', async () => {

@@ -1,8 +1,10 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { ApiResponse, Order, OrderListData, isRecord, recordsOf } from '../api/records';
+import { BackendApi } from '../api/backend-api';
 import { isRefused } from '../api/request.service';
 import { SettingsStore } from '../platform/settings-store/settings-store';
 import { AlarmRing } from './alarm-ring';
+import { AppEvents } from './app-events';
 import { AppService, isSet } from './app.service';
 import { BarMode } from './bar-mode';
 import { DialogState } from './dialog-state';
@@ -40,6 +42,8 @@ export const NO_PENDING_DAYS: PendingDays = { today: NO_DAY, tomorrow: NO_DAY, t
 @Injectable({ providedIn: 'root' })
 export class OrderMonitor {
   private readonly app = inject(AppService);
+  private readonly api = inject(BackendApi);
+  private readonly events = inject(AppEvents);
   private readonly store = inject(SettingsStore);
   private readonly dialogs = inject(DialogState);
   private readonly ring = inject(AlarmRing);
@@ -64,7 +68,7 @@ export class OrderMonitor {
   readonly serverSilence = new ServerSilence();
 
   constructor() {
-    this.app.events.listen((value) => {
+    this.events.listen((value) => {
       if (value === 'triggerModelPopUp') this.start();
     });
     this.app.onSignOut(() => this.stopTimers());
@@ -97,14 +101,14 @@ export class OrderMonitor {
   }
 
   getProcessingOrdersCount(): void {
-    this.app.api.acceptedCount(this.app.logdetails).then(
+    this.api.acceptedCount(this.app.logdetails).then(
       (answer) => this.processingCount.set(answer.status === true ? wholeCount(answer.data?.count) : 0),
       () => this.processingCount.set(0),
     );
   }
 
   getPendingOrders(): void {
-    this.app.api.orderList(this.app.logdetails).then(
+    this.api.orderList(this.app.logdetails).then(
       (answer) => this.handleList(answer),
       () => this.serverSilence.failed(),
     );
@@ -136,7 +140,7 @@ export class OrderMonitor {
     const candidate = this.popupChoice(alert);
     if (this.dialogs.popupOpen) {
       if (candidate) app.logdetails.payment_id = candidate.payment_id;
-      this.restartStatusCheck(() => app.api.statusDetails(app.logdetails));
+      this.restartStatusCheck(() => this.api.statusDetails(app.logdetails));
     } else {
       this.stopStatusCheck();
     }
@@ -158,7 +162,7 @@ export class OrderMonitor {
       this.restartStatusCheck(() => {
         if (!candidate) return;
         app.logdetails.payment_id = candidate.payment_id;
-        app.api.statusDetails(app.logdetails);
+        this.api.statusDetails(app.logdetails);
       });
     } else {
       this.stopStatusCheck();

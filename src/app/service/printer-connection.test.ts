@@ -5,6 +5,7 @@ import { MemoryPrinterStore } from '../platform/printer-store/memory-printer-sto
 import { PrinterStore } from '../platform/printer-store/printer-store';
 import { TestBed } from '@angular/core/testing';
 import { AppService } from './app.service';
+import { CatalogueService } from './catalogue.service';
 import { PrinterConnection } from './printer-connection';
 
 const TEXTS: Record<string, string> = {
@@ -47,6 +48,7 @@ function setup(opts: { stored?: string; texts?: Record<string, string> } = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: AppService, useValue: app },
+      { provide: CatalogueService, useValue: app.catalogue },
       { provide: PrinterLink, useValue: link },
       { provide: PrinterStore, useValue: printers },
       { provide: AlertController, useValue: alertCtrl },

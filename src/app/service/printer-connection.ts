@@ -2,6 +2,7 @@ import { Injectable, Injector, NgZone, inject, signal } from '@angular/core';
 import { PrinterLink } from '../platform/printer-link/printer-link';
 import { PrinterStore } from '../platform/printer-store/printer-store';
 import { AppService } from './app.service';
+import { CatalogueService } from './catalogue.service';
 import { inAngular } from './alert-buttons';
 
 /** Where every connect flow sends the user to choose or reconnect the printer. */
@@ -14,6 +15,7 @@ export const PRINTER_SETUP_URL = '/print';
 @Injectable({ providedIn: 'root' })
 export class PrinterConnection {
   private readonly app = inject(AppService);
+  private readonly catalogue = inject(CatalogueService);
   private readonly injector = inject(Injector);
 
   /** The last check found the link up. */
@@ -38,7 +40,7 @@ export class PrinterConnection {
 
   /** A catalogue text for a notice; the looked-up name while no catalogue has loaded. */
   private text(name: string): string {
-    return this.app.texts()[name] ?? this.app.catalogue.instant('key.' + name);
+    return this.app.texts()[name] ?? this.catalogue.instant('key.' + name);
   }
 
   /** What a link check found: up lets printing start, down stops it. */

@@ -8,7 +8,7 @@ import { ApiResponse, Order } from '../../../api/records';
 import { MemorySettingsStore } from '../../../platform/settings-store/memory-settings-store';
 import { SettingsStore } from '../../../platform/settings-store/settings-store';
 import { AppService } from '../../../service/app.service';
-import { AppEvent } from '../../../service/app-events';
+import { AppEvent, AppEvents } from '../../../service/app-events';
 import { CATALOGUE_LOADER, CatalogueService, Messages } from '../../../service/catalogue.service';
 import { Notices } from '../../../service/notices';
 import { OrderDialogMode } from '../../../service/order-monitor';
@@ -115,7 +115,8 @@ async function setup(opts: Setup = {}) {
   await app.ready;
   await TestBed.inject(CatalogueService).use(opts.lang ?? 'en');
   const events: AppEvent[] = [];
-  app.events.listen((v) => events.push(v));
+  const channel = TestBed.inject(AppEvents);
+  channel.listen((v) => events.push(v));
   const house = injectHouse();
   const spies = {
     printerData: vi.spyOn(house.receipts, 'print').mockResolvedValue(true),
@@ -136,7 +137,7 @@ async function setup(opts: Setup = {}) {
     fixture.detectChanges();
   };
   await run();
-  return { app, house, api, alerts, modal, notices, store, events, spies, fixture, page, run };
+  return { app, channel, house, api, alerts, modal, notices, store, events, spies, fixture, page, run };
 }
 
 beforeAll(() => registerIcons());
@@ -559,23 +560,23 @@ describe('closing and listeners', () => {
 
   it('"langChange" reloads its texts through one listener per dialog, removed when it closes', async () => {
     const t = await setup();
-    const before = t.app.events.listenerCount;
+    const before = t.channel.listenerCount;
     const second = TestBed.createComponent(OrderViewPage);
-    expect(t.app.events.listenerCount).toBe(before + 1);
+    expect(t.channel.listenerCount).toBe(before + 1);
     await TestBed.inject(CatalogueService).use('de');
     t.app.changeTriggerValue('langChange');
     await t.run();
     expect(t.page.langMsg?.['yes']).toBe('Ja');
     second.destroy();
     t.fixture.destroy();
-    expect(t.app.events.listenerCount).toBe(before - 1);
+    expect(t.channel.listenerCount).toBe(before - 1);
   });
 
   it('200 dialogs opened and closed leave listeners and timers where they started', async () => {
     const t = await setup();
     t.fixture.destroy();
     await vi.advanceTimersByTimeAsync(ACTION_GATE_MS);
-    const listeners = t.app.events.listenerCount;
+    const listeners = t.channel.listenerCount;
     const timers = vi.getTimerCount();
     for (let i = 0; i < 200; i++) {
       const f = TestBed.createComponent(OrderViewPage);
@@ -586,7 +587,7 @@ describe('closing and listeners', () => {
       f.destroy();
     }
     await vi.advanceTimersByTimeAsync(ACTION_GATE_MS);
-    expect(t.app.events.listenerCount).toBe(listeners);
+    expect(t.channel.listenerCount).toBe(listeners);
     expect(vi.getTimerCount()).toBe(timers);
   });
 });

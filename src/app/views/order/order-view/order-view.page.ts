@@ -10,7 +10,9 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackendApi } from '../../../api/backend-api';
 import { Order, RecordId } from '../../../api/records';
+import { SettingsStore } from '../../../platform/settings-store/settings-store';
 import { isRefused } from '../../../api/request.service';
 import { AppService, isSet } from '../../../service/app.service';
 import { BarMode } from '../../../service/bar-mode';
@@ -67,6 +69,8 @@ interface StatusBody {
 })
 export class OrderViewPage {
   protected readonly app = inject(AppService);
+  private readonly api = inject(BackendApi);
+  private readonly store = inject(SettingsStore);
   private readonly dialogs = inject(DialogState);
   protected readonly printer = inject(PrinterConnection);
   private readonly receipts = inject(ReceiptPrinter);
@@ -132,7 +136,7 @@ export class OrderViewPage {
     this.getViewContent(false);
     this.getLang();
     this.hideButtons();
-    app.store.get<unknown>('Copies').then(
+    this.store.get<unknown>('Copies').then(
       (v) => this.receipts.copies.set(copiesFrom(v)),
       () => this.receipts.copies.set(1),
     );
@@ -164,7 +168,7 @@ export class OrderViewPage {
     this.logdetails.password = app.logdetails.password;
     this.loadingView = true;
     const firstRecord = this.rowData;
-    app.api.orderView(order.id, app.print_view, this.logdetails.email, this.logdetails.password).then((answer) => {
+    this.api.orderView(order.id, app.print_view, this.logdetails.email, this.logdetails.password).then((answer) => {
       if (answer.data) {
         this.rowData = answer.data;
         this.receipts.record = answer.data;
@@ -261,7 +265,7 @@ export class OrderViewPage {
     this.logdetails.password = app.logdetails.password;
     const sent = { ...this.logdetails };
     const listed = this.order;
-    app.api.orderStatus(sent).then((answer) => {
+    this.api.orderStatus(sent).then((answer) => {
       if (answer.status === true) {
         // The back end has now fixed the times of a new ASAP order: print them.
         if (listed?.delivery_time === 'asap' && listed.status === 'paid') this.getViewContent(true);
@@ -285,7 +289,7 @@ export class OrderViewPage {
   extendTime(): void {
     const app = this.app;
     this.printer.printReady.set(false);
-    app.api
+    this.api
       .completeTime({
         email: this.logdetails.email,
         password: this.logdetails.password,
