@@ -110,9 +110,9 @@ describe('printer connect flows', () => {
     expect([s.connection.connected(), s.connection.printReady()]).toEqual([true, false]);
   });
 
-  it('printerNotConnect offers Connect when the link is down; the button reconnects', async () => {
+  it('offerToConnect offers Connect when the link is down; the button reconnects', async () => {
     const s = setup({ stored: '00:11:22:33:44:55' });
-    s.connection.printerNotConnect();
+    s.connection.offerToConnect();
     await settle();
     expect(s.langLoads()).toBe(1);
     expect(s.alerts.map((a) => [a.message, a.buttons.map((b) => b.text)])).toEqual([['Printer not connected!', ['Connect']]]);
@@ -122,12 +122,12 @@ describe('printer connect flows', () => {
     expect(s.connection.connected()).toBe(true);
   });
 
-  it('printerNotConnect stays quiet while the link is up or the catalogue has not loaded', async () => {
+  it('offerToConnect stays quiet while the link is up or the catalogue has not loaded', async () => {
     const up = setup();
     await up.link.connectTo('00:11:22:33:44:55');
-    up.connection.printerNotConnect();
+    up.connection.offerToConnect();
     const noTexts = setup({ texts: {} });
-    noTexts.connection.printerNotConnect();
+    noTexts.connection.offerToConnect();
     await settle();
     expect(up.alerts).toEqual([]);
     expect(noTexts.alerts).toEqual([]);

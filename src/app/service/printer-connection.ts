@@ -99,7 +99,7 @@ export class PrinterConnection {
   }
 
   /** Offers the "Connect" dialog when the link is down and the catalogue has loaded. */
-  printerNotConnect(): void {
+  offerToConnect(): void {
     this.app.getLang();
     this.run(async () => {
       try {

@@ -26,7 +26,7 @@ function setup(answers: Array<Record<string, unknown>> = []) {
   TestBed.configureTestingModule({
     providers: [
       { provide: AppService, useValue: app },
-      { provide: PrinterConnection, useValue: { printerNotConnect() {}, connected: () => false } },
+      { provide: PrinterConnection, useValue: { offerToConnect() {}, connected: () => false } },
       { provide: CatalogueService, useValue: catalogue },
       { provide: OrderDialogs, useValue: {} },
       {

@@ -153,7 +153,7 @@ export class PastOrderPage implements ViewWillEnter {
       this.logdetails.time = 'today';
     }
     this.loadOnFirstVisit();
-    this.printer.printerNotConnect();
+    this.printer.offerToConnect();
   }
 
   getLang(): void {

@@ -43,7 +43,7 @@ describe('OrderProcessingPage', () => {
     for (const name of ['getPendingOrders', 'getProcessingOrdersCount', 'start'] as const) {
       vi.spyOn(house.monitor, name).mockImplementation(() => undefined);
     }
-    vi.spyOn(house.printer, 'printerNotConnect').mockImplementation(() => undefined);
+    vi.spyOn(house.printer, 'offerToConnect').mockImplementation(() => undefined);
     for (const name of ['start', 'stop'] as const) vi.spyOn(house.barMode, name).mockImplementation(() => undefined);
     events = [];
     fixture = undefined as unknown as ComponentFixture<OrderProcessingPage>;
@@ -87,7 +87,7 @@ describe('OrderProcessingPage', () => {
     expect(events).toContain('triggerModelPopUp');
     expect(d.wakeLock.awake).toBe(true);
     expect(d.textZoom.ignored).toBe(true);
-    expect(house.printer.printerNotConnect).toHaveBeenCalled();
+    expect(house.printer.offerToConnect).toHaveBeenCalled();
     expect(house.barMode.stop).toHaveBeenCalled();
     expect(house.barMode.start).not.toHaveBeenCalled();
     expect(app.currency).toBe('€');
@@ -103,7 +103,7 @@ describe('OrderProcessingPage', () => {
     app = TestBed.inject(AppService);
     house = injectHouse();
     vi.spyOn(house.monitor, 'getPendingOrders').mockImplementation(() => undefined);
-    vi.spyOn(house.printer, 'printerNotConnect').mockImplementation(() => undefined);
+    vi.spyOn(house.printer, 'offerToConnect').mockImplementation(() => undefined);
     await TestBed.inject(CatalogueService).use('en');
     await app.ready;
     await house.receipts.unprinted.ready;

@@ -105,7 +105,7 @@ export class OrderProcessingPage {
     this.wakeLock.keepAwake();
     this.app.getCurrency();
     if (!this.network.isOnline()) this.nav.navigateForward('/wifi');
-    this.printer.printerNotConnect();
+    this.printer.offerToConnect();
   }
 
   /** The count and the list of orders in preparation. */

@@ -120,7 +120,7 @@ async function setup(opts: Setup = {}) {
   const house = injectHouse();
   const spies = {
     printerData: vi.spyOn(house.receipts, 'print').mockResolvedValue(true),
-    printerNotConnect: vi.spyOn(house.printer, 'printerNotConnect').mockImplementation(() => undefined),
+    offerToConnect: vi.spyOn(house.printer, 'offerToConnect').mockImplementation(() => undefined),
     barStop: vi.spyOn(house.barMode, 'stop'),
     barStart: vi.spyOn(house.barMode, 'start').mockImplementation(() => undefined),
     logout: vi.spyOn(app, 'logout'),
@@ -161,7 +161,7 @@ describe('opening', () => {
     expect(t.house.receipts.record).toEqual({ id: 41, status: 'paid' });
     expect(t.house.receipts.copies()).toBe(3);
     expect(t.spies.barStop).toHaveBeenCalled();
-    expect(t.spies.printerNotConnect).toHaveBeenCalled();
+    expect(t.spies.offerToConnect).toHaveBeenCalled();
     expect(t.app.langMsg).toMatchObject({ yes: 'Yes' });
     expect(t.page.langMsg?.['no']).toBe('No');
   });

@@ -141,7 +141,7 @@ export class OrderViewPage {
       () => this.receipts.copies.set(1),
     );
     this.barMode.stop();
-    this.printer.printerNotConnect();
+    this.printer.offerToConnect();
   }
 
   getLang(): void {

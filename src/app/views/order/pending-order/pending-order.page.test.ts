@@ -43,7 +43,7 @@ describe('PendingOrderPage', () => {
     for (const name of ['getPendingOrders', 'getProcessingOrdersCount', 'openDialog'] as const) {
       vi.spyOn(house.monitor, name).mockImplementation(() => undefined);
     }
-    vi.spyOn(house.printer, 'printerNotConnect').mockImplementation(() => undefined);
+    vi.spyOn(house.printer, 'offerToConnect').mockImplementation(() => undefined);
     await TestBed.inject(CatalogueService).use('en');
     await TestBed.inject(RequestService).ready;
     await app.ready;
@@ -75,7 +75,7 @@ describe('PendingOrderPage', () => {
     expect(house.dialogs.seen).toEqual([3, 4]);
     expect(house.monitor.getProcessingOrdersCount).toHaveBeenCalledTimes(1);
     expect(house.monitor.getPendingOrders).toHaveBeenCalledTimes(1);
-    expect(house.printer.printerNotConnect).toHaveBeenCalledTimes(1);
+    expect(house.printer.offerToConnect).toHaveBeenCalledTimes(1);
     expect(app.currency).toBe('€');
   });
 
@@ -159,7 +159,7 @@ describe('PendingOrderPage', () => {
     const h = injectHouse();
     vi.spyOn(h.monitor, 'getPendingOrders').mockImplementation(() => undefined);
     vi.spyOn(h.monitor, 'getProcessingOrdersCount').mockImplementation(() => undefined);
-    vi.spyOn(h.printer, 'printerNotConnect').mockImplementation(() => undefined);
+    vi.spyOn(h.printer, 'offerToConnect').mockImplementation(() => undefined);
     setDay(h, 'today', { orders: [order(1)], hasOrders: true });
     const f = TestBed.createComponent(PendingOrderPage);
     f.componentInstance.ionViewWillEnter();

@@ -55,7 +55,7 @@ export class PendingOrderPage {
     this.getLang();
     this.dialogs.restoreSeen();
     this.checkNow();
-    this.printer.printerNotConnect();
+    this.printer.offerToConnect();
   }
 
   /** The count and the pending check, at once rather than at the next poll. */

@@ -24,7 +24,7 @@ function setup(answers: Array<Record<string, unknown>>) {
     providers: [
       { provide: AppService, useValue: app },
       { provide: OrderMonitor, useValue: { getProcessingOrdersCount: () => calls.push('count') } },
-      { provide: PrinterConnection, useValue: { printerNotConnect: () => calls.push('printer') } },
+      { provide: PrinterConnection, useValue: { offerToConnect: () => calls.push('printer') } },
       {
         provide: BackendApi,
         useValue: {

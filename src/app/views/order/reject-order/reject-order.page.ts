@@ -60,7 +60,7 @@ export class RejectOrderPage implements ViewWillEnter {
     this.app.getCurrency();
     this.getLang();
     this.loadAll();
-    this.printer.printerNotConnect();
+    this.printer.offerToConnect();
   }
 
   getLang(): void {

@@ -76,7 +76,7 @@ export class TableOrdersPage implements ViewWillEnter {
     this.app.getLang();
     this.barMode.follow();
     this.isLoad = true;
-    this.printer.printerNotConnect();
+    this.printer.offerToConnect();
   }
 
   protected get selected(): TableGroup | undefined {

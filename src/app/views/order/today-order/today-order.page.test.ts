@@ -51,7 +51,7 @@ describe('TodayOrderPage', () => {
       logdetails: { email: 'a@b.c', password: 'cA==', device_id: 'd' },
       getCurrency() {},
     };
-    const printer = { printReady: signal(true), connected: signal(true), printerNotConnect() {} };
+    const printer = { printReady: signal(true), connected: signal(true), offerToConnect() {} };
     const barMode = { printing: false };
     TestBed.configureTestingModule({
       providers: [
@@ -117,7 +117,7 @@ describe('TodayOrderPage drawn', () => {
     const app = TestBed.inject(AppService);
     const house = injectHouse();
     vi.spyOn(house.monitor, 'getProcessingOrdersCount').mockImplementation(() => undefined);
-    vi.spyOn(house.printer, 'printerNotConnect').mockImplementation(() => undefined);
+    vi.spyOn(house.printer, 'offerToConnect').mockImplementation(() => undefined);
     await TestBed.inject(CatalogueService).use('en');
     await TestBed.inject(RequestService).ready;
     await app.ready;

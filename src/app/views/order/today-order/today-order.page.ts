@@ -98,7 +98,7 @@ export class TodayOrderPage implements ViewWillEnter {
     this.app.getCurrency();
     this.loadAll();
     this.printer.printReady.set(false);
-    this.printer.printerNotConnect();
+    this.printer.offerToConnect();
   }
 
   getLang(): void {
