@@ -50,7 +50,7 @@ describe('playSound', () => {
     ['70', 0.7],
     [250, 1],
     ['loud', 0],
-  ])('volume %s plays at %s, from the start, and sets isLoop', async (volume, expected) => {
+  ])('volume %s plays at %s, from the start, and sets the ringing flag', async (volume, expected) => {
     const t = setup({ volume, ringingTone: 'assets/audio/Magic_Ring.wav' });
     t.ring.playSound();
     await t.settle();
@@ -71,7 +71,7 @@ describe('playSound', () => {
     expect(t.player.records.map((r) => r.pauses)).toEqual([0, 0]);
   });
 
-  it('sets isLoop even when the file cannot be played, and asks for no unlock then', async () => {
+  it('sets the ringing flag even when the file cannot be played, and asks for no unlock then', async () => {
     const player = new FailingPlayer('NotSupportedError');
     const t = setup({ volume: 50, ringingTone: 'assets/audio/none.wav' }, player);
     t.ring.playSound();
@@ -83,7 +83,7 @@ describe('playSound', () => {
 });
 
 describe('stopSound', () => {
-  it('pauses and rewinds the current playback and clears isLoop; without one it only clears isLoop', async () => {
+  it('pauses and rewinds the current playback and clears the ringing flag; without one it only clears the flag', async () => {
     const t = setup({ volume: 50, ringingTone: 'a.wav' });
     t.ring.ringing = true;
     t.ring.stopSound();
@@ -96,7 +96,7 @@ describe('stopSound', () => {
     expect(t.ring.ringing).toBe(false);
   });
 
-  it('stop then play (a first ring) ends with the new ring sounding and isLoop set', async () => {
+  it('stop then play (a first ring) ends with the new ring sounding and the ringing flag set', async () => {
     const t = setup({ volume: 50, ringingTone: 'a.wav' });
     t.ring.stopSound();
     t.ring.playSound();

@@ -3,13 +3,13 @@ import type { RecordId } from '../api/records';
 /** One order view dialog, from the moment it is asked for until it is gone. */
 export interface DialogClaim {
   readonly id: RecordId | undefined;
-  /** Whether this dialog keeps the monitor from popping up another (`is_model_open`). */
+  /** Whether this dialog keeps the monitor from popping up another (`DialogState.popupOpen`). */
   readonly holdsPopup: boolean;
 }
 
 /**
  * The order view dialogs that exist. At most one per order, and only the dialog that set
- * `is_model_open` may clear it: a dialog that closes late must not let the monitor open a
+ * the popup flag may clear it: a dialog that closes late must not let the monitor open a
  * second dialog above the one that followed it.
  */
 export class OpenDialogs {

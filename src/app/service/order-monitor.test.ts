@@ -222,7 +222,7 @@ describe('the new-order poll', () => {
       today: t.monitor.pendingDays().today.orders,
       repeat: t.ring.repeatTimer,
       check: t.monitor.statusCheckTimer,
-      isLoop: t.ring.ringing,
+      ringing: t.ring.ringing,
       dialogs: t.dialogs.opened.length,
     };
     for (const failed of [{ status: false, code: '500', data: { today_status: true, order_list: {} } }, {}]) {
@@ -236,7 +236,7 @@ describe('the new-order poll', () => {
         today: t.monitor.pendingDays().today.orders,
         repeat: t.ring.repeatTimer,
         check: t.monitor.statusCheckTimer,
-        isLoop: t.ring.ringing,
+        ringing: t.ring.ringing,
         dialogs: t.dialogs.opened.length,
       }).toEqual(before);
       expect(t.api.logouts).toBe(0);

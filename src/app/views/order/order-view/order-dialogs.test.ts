@@ -4,7 +4,9 @@ import { BackendApi } from '../../../api/backend-api';
 import { Order } from '../../../api/records';
 import { MemorySettingsStore } from '../../../platform/settings-store/memory-settings-store';
 import { SettingsStore } from '../../../platform/settings-store/settings-store';
+import { appConfig } from '../../../app.config';
 import { DialogState } from '../../../service/dialog-state';
+import { OrderDialogOpener } from '../../../service/order-dialog-opener';
 import { OrderDialogs } from './order-dialogs';
 
 /** Modals that stay open until the test dismisses them. */
@@ -61,5 +63,12 @@ describe('OrderDialogs', () => {
     expect(state.openDialogs.has(5)).toBe(false);
     await dialogs.present(request);
     expect(modals.created.length).toBe(2);
+  });
+});
+
+describe('the app\'s providers', () => {
+  it('give the monitor the order view dialog as its opener', () => {
+    TestBed.configureTestingModule({ providers: appConfig('simulated').providers });
+    expect(TestBed.inject(OrderDialogOpener)).toBe(TestBed.inject(OrderDialogs));
   });
 });

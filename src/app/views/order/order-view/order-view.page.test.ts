@@ -537,7 +537,7 @@ describe('a receipt that does not print', () => {
 });
 
 describe('closing and listeners', () => {
-  it('the close icon closes, clears is_model_open and adds the id to the seen list once', async () => {
+  it('the close icon closes, frees the popup and adds the id to the seen list once', async () => {
     const t = await setup({ mode: 'processing' });
     t.page.dismiss();
     expect(t.modal.dismiss).toHaveBeenCalledTimes(1);
