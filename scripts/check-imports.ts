@@ -15,14 +15,14 @@ export interface Layer {
 
 /** Lowest first. A file may import from its own layer and from every layer before it. */
 export const LAYERS: Layer[] = [
-  { name: 'config', paths: ['app/app-settings.ts', 'app/icons.ts'] },
+  { name: 'config', paths: ['app/app-settings.ts', 'app/icons.ts', 'app/shell-icons.ts'] },
   { name: 'escpos', paths: ['app/escpos/'] },
   { name: 'platform', paths: ['app/platform/'] },
   { name: 'api', paths: ['app/api/'] },
   { name: 'tickets', paths: ['app/service/tickets/'] },
   { name: 'service', paths: ['app/service/'] },
   { name: 'views', paths: ['app/views/'] },
-  { name: 'shell', paths: ['app/app.ts', 'app/app.routes.ts', 'app/app.config.ts', 'main.ts'] },
+  { name: 'shell', paths: ['app/app.ts', 'app/app.routes.ts', 'app/app.config.ts', 'app/service-worker.ts', 'main.ts'] },
 ];
 
 export interface ImportFault {

@@ -5,6 +5,7 @@ import { Order } from '../../../api/records';
 import { MemorySettingsStore } from '../../../platform/settings-store/memory-settings-store';
 import { SettingsStore } from '../../../platform/settings-store/settings-store';
 import { appConfig } from '../../../app.config';
+import { provideDevices } from '../../../platform/provide-devices';
 import { DialogState } from '../../../service/dialog-state';
 import { OrderDialogOpener } from '../../../service/order-dialog-opener';
 import { OrderDialogs } from './order-dialogs';
@@ -68,7 +69,7 @@ describe('OrderDialogs', () => {
 
 describe('the app\'s providers', () => {
   it('give the monitor the order view dialog as its opener', () => {
-    TestBed.configureTestingModule({ providers: appConfig('simulated').providers });
+    TestBed.configureTestingModule({ providers: appConfig(provideDevices('simulated')).providers });
     expect(TestBed.inject(OrderDialogOpener)).toBe(TestBed.inject(OrderDialogs));
   });
 });
