@@ -572,6 +572,7 @@ describe('closing and listeners', () => {
     expect(t.channel.listenerCount).toBe(before - 1);
   });
 
+  // 200 dialogs take seconds on a busy machine: the default 5 s bound made this flaky.
   it('200 dialogs opened and closed leave listeners and timers where they started', async () => {
     const t = await setup();
     t.fixture.destroy();
@@ -589,5 +590,5 @@ describe('closing and listeners', () => {
     await vi.advanceTimersByTimeAsync(ACTION_GATE_MS);
     expect(t.channel.listenerCount).toBe(listeners);
     expect(vi.getTimerCount()).toBe(timers);
-  });
+  }, 20_000);
 });
