@@ -420,8 +420,11 @@ describe('restaurant', () => {
     const h = harness();
     const c = await h.login(BISTRO);
     const q = `?email=${c.email}&password=${encodeURIComponent(c.password)}`;
-    expect((await h.post('/print-app/restaurant/edit' + q, { order_threshold: '25', pickup_prepare_time: '', delivery_prepare_time: '' })).status).toBe(true);
-    expect((await h.get('/print-app/restaurant/edit/get' + q)).data).toEqual({ order_threshold: 25 });
+    // the app sends the hidden times back as it read them (null); older apps sent ""
+    for (const hidden of [null, '']) {
+      expect((await h.post('/print-app/restaurant/edit' + q, { order_threshold: '25', pickup_prepare_time: hidden, delivery_prepare_time: hidden })).status).toBe(true);
+      expect((await h.get('/print-app/restaurant/edit/get' + q)).data).toEqual({ order_threshold: 25 });
+    }
   });
 
   it('lists the two languages at the top level', async () => {

@@ -178,9 +178,9 @@ export interface CurrencyDetails {
 }
 
 export interface RestaurantSettings {
-  order_threshold?: number | string;
-  pickup_prepare_time?: number | string;
-  delivery_prepare_time?: number | string;
+  order_threshold?: number | string | null;
+  pickup_prepare_time?: number | string | null;
+  delivery_prepare_time?: number | string | null;
 }
 
 /** The items of a table order that have not been printed yet. */

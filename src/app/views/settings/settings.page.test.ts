@@ -35,15 +35,28 @@ describe('SettingsPage', () => {
       'edit',
       'a@b.c',
       'cA==',
-      { order_threshold: '25', pickup_prepare_time: 20, delivery_prepare_time: '' },
+      { order_threshold: '25', pickup_prepare_time: 20, delivery_prepare_time: null },
     ]);
+  });
+
+  // A hidden time sent back as "" would read as a real value (0) to a back end; send "none" as none.
+  it.each([
+    ['absent', { order_threshold: 10 }],
+    ['null', { order_threshold: 10, pickup_prepare_time: null, delivery_prepare_time: null }],
+  ])('sends %s preparation times back as null, untouched, with all three fields', async (_, data) => {
+    const { page, calls } = setup([{ data }, {}]);
+    await page.getRestaurentData();
+    await page.saveChanges();
+    const body = calls[1][3] as Record<string, unknown>;
+    expect(body).toEqual({ order_threshold: 10, pickup_prepare_time: null, delivery_prepare_time: null });
+    expect(JSON.parse(JSON.stringify(body))).toEqual(body);
   });
 
   it('shows both time fields when a delivery time is sent, the pickup one empty when missing', async () => {
     const { page } = setup([{ data: { order_threshold: 10, delivery_prepare_time: 45 } }]);
     await page.getRestaurentData();
     expect(page.isPrepareTime).toBe(true);
-    expect(page.settings).toEqual({ order_threshold: 10, pickup_prepare_time: '', delivery_prepare_time: 45 });
+    expect(page.settings).toEqual({ order_threshold: 10, pickup_prepare_time: null, delivery_prepare_time: 45 });
   });
 
   it('an unreachable back end: failure notice, a new read, and the form keeps what was typed', async () => {

@@ -40,10 +40,12 @@ export class SettingsPage implements ViewWillEnter {
     return this.api.restaurantEditGet(email, password).then((answer) => {
       const data = answer.data;
       if (data) {
+        // A value the back end left out or sent as null goes back as null, never as "": the
+        // bistro's hidden preparation times must not come back as a value it never held.
         this.settings = {
-          order_threshold: data.order_threshold ?? '',
-          pickup_prepare_time: data.pickup_prepare_time ?? '',
-          delivery_prepare_time: data.delivery_prepare_time ?? '',
+          order_threshold: data.order_threshold ?? null,
+          pickup_prepare_time: data.pickup_prepare_time ?? null,
+          delivery_prepare_time: data.delivery_prepare_time ?? null,
         };
         this.isPrepareTime = data.delivery_prepare_time !== undefined && data.delivery_prepare_time !== null;
       }
