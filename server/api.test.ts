@@ -181,11 +181,11 @@ describe('pending orders by day', () => {
     const c = await h.login();
     await h.post('/sim/orders', { kind: 'asap' });
     await h.post('/sim/orders', { kind: 'preorder' });
-    for (const days of [1, 2, 3, 4, 5]) await h.post('/sim/orders', { kind: 'day', days });
+    for (const days of [1, 2, 3, 4]) await h.post('/sim/orders', { kind: 'day', days });
     const a = await h.post('/print-app/order/list', c);
     expect(a.data.today_status).toBe(true);
     const keys = Object.keys(a.data.order_list);
-    expect(keys).toEqual(['Mi, 23.12.2026', 'Do, 24.12.2026', 'Fr, 25.12.2026', 'Sa, 26.12.2026', 'So, 27.12.2026', 'Mo, 28.12.2026']);
+    expect(keys).toEqual(['Mi, 23.12.2026', 'Do, 24.12.2026', 'Fr, 25.12.2026', 'Sa, 26.12.2026', 'So, 27.12.2026']);
     const today = a.data.order_list[keys[0]];
     expect(today.map((o: any) => o.delivery_time)).toEqual(['asap', expect.stringMatching(/^2026-12-23 \d{2}:\d{2}:00$/)]);
     for (const k of keys) for (const o of a.data.order_list[k]) expectOrderShape(o);

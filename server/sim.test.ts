@@ -116,7 +116,7 @@ describe('simulated printer and console endpoints', () => {
   });
 
   it.each([
-    [{ kind: 'day', days: 6 }],
+    [{ kind: 'day', days: 5 }],
     [{ kind: 'day', days: 0 }],
     [{ kind: 'later' }],
     [{ kind: 'asap', payment_type: 'bitcoin' }],
@@ -132,6 +132,30 @@ describe('simulated printer and console endpoints', () => {
     const before = h.snapshot();
     expect((await h.postRaw('/sim/orders', JSON.stringify(body))).status).toBe(400);
     expect(h.snapshot()).toBe(before);
+  });
+
+  // The pending screen shows today, tomorrow and three more days; a day beyond them would count
+  // in the pending badge without a card.
+  it.each([
+    ['with', true],
+    ['without', false],
+  ])('every day the console offers lands in a bucket the app shows, %s a today order', async (_, withToday) => {
+    const h = harness();
+    const c = await h.login();
+    const html = await (await h.server.app.request('/')).text();
+    const select = /<select id="days">([\s\S]*?)<\/select>/.exec(html)![1];
+    const offered = [...select.matchAll(/<option>(\d+)<\/option>/g)].map((m) => Number(m[1]));
+    expect(offered.length).toBeGreaterThan(0);
+    if (withToday) await h.post('/sim/orders', { kind: 'asap' });
+    for (const days of offered) {
+      const { order } = await h.post('/sim/orders', { kind: 'day', days });
+      const a = await h.post('/print-app/order/list', c);
+      const lists = Object.values(a.data.order_list) as Array<Array<{ id: number }>>;
+      const shown = a.data.today_status ? 5 : 4;
+      const at = lists.findIndex((l) => l.some((o) => o.id === order.id));
+      expect(at, `in ${days} days`).toBeGreaterThanOrEqual(0);
+      expect(at, `in ${days} days`).toBeLessThan(shown);
+    }
   });
 
   it('places orders with the chosen types and resets to the seed', async () => {

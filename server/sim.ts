@@ -109,7 +109,8 @@ export function simRoutes(ctx: ServerContext): Hono {
   sim.post('/orders', async (c) => {
     const b = await body(c);
     const kind = oneOf(b, 'kind', ['asap', 'preorder', 'day'] as const);
-    const days = kind === 'day' ? (b['days'] === undefined ? 1 : wholeNumber(b['days'], 'days', 1, 5)) : undefined;
+    // The app shows today and four following days: a later day would count without a card.
+    const days = kind === 'day' ? (b['days'] === undefined ? 1 : wholeNumber(b['days'], 'days', 1, 4)) : undefined;
     const delivery = b['delivery_type'] === undefined ? undefined : oneOf(b, 'delivery_type', DELIVERY_TYPES);
     const payment = b['payment_type'] === undefined ? undefined : oneOf(b, 'payment_type', PAYMENT_TYPES);
     const fields = b['fields'] === undefined ? undefined : orderFields(b['fields']);

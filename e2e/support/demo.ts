@@ -5,7 +5,7 @@ import { APIRequestContext, expect } from '@playwright/test';
 export type OrderKind = 'asap' | 'preorder' | 'day';
 
 export interface PlaceOrderOptions {
-  /** For kind 'day': how many days from today (1-5). */
+  /** For kind 'day': how many days from today (1-4). */
   days?: number;
   delivery_type?: 'pickup' | 'delivery' | 'dine_in';
   payment_type?: string;

@@ -70,7 +70,7 @@ export function createAccounts(db: Db): { demo: number; bistro: number } {
 
 export interface OrderOptions {
   kind: 'asap' | 'preorder' | 'day';
-  /** Days from today for kind 'day' (1-5). */
+  /** Days from today for kind 'day' (1-4). */
   days?: number;
   delivery_type?: string;
   payment_type?: string;
