@@ -45,6 +45,7 @@ import {
   volumeHigh,
   volumeLow,
   wallet,
+  warning,
   wifi,
 } from 'ionicons/icons';
 
@@ -99,6 +100,7 @@ export function registerIcons(skip: readonly string[] = []): void {
     'volume-high': volumeHigh,
     'volume-low': volumeLow,
     wallet,
+    warning,
     wifi,
   };
   for (const name of skip) delete icons[name];

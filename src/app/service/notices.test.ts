@@ -4,12 +4,28 @@ import { resolve } from 'node:path';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular';
 import { CATALOGUE_LOADER, CatalogueService } from './catalogue.service';
-import { NOTICE_MAX_CHARS, NOTICE_MS, Notices } from './notices';
+import { FLOOR_CHECK_MS, NOTICE_GAP, NOTICE_HEIGHT_ESTIMATE, NOTICE_MAX_CHARS, NOTICE_MS, Notices } from './notices';
+
+interface FakeToast extends HTMLElement {
+  opts: unknown;
+  close(): void;
+}
 
 function setup() {
   const shown: unknown[] = [];
+  const made: FakeToast[] = [];
   const toasts = {
-    create: vi.fn((opts: unknown) => Promise.resolve({ present: () => (shown.push(opts), Promise.resolve()) })),
+    create: vi.fn((opts: unknown) => {
+      let closed = () => undefined as void;
+      const toast = Object.assign(document.createElement('div'), {
+        opts,
+        present: () => (shown.push(opts), Promise.resolve()),
+        onDidDismiss: () => new Promise((r) => (closed = () => r({}))),
+        close: () => closed(),
+      });
+      made.push(toast);
+      return Promise.resolve(toast);
+    }),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -17,7 +33,21 @@ function setup() {
       { provide: CATALOGUE_LOADER, useValue: () => Promise.resolve({ something_wrong: 'Etwas ist schief gelaufen. Versuchen Sie es erneut' }) },
     ],
   });
-  return { notices: TestBed.inject(Notices), toasts, shown };
+  return { notices: TestBed.inject(Notices), toasts, shown, made };
+}
+
+/** How far above its usual place a notice sits (Ionic lifts it by this property). */
+const lift = (t: FakeToast) => parseFloat(/calc\((-?[\d.]+)px/.exec(t.style.getPropertyValue('--ion-safe-area-bottom'))?.[1] ?? 'NaN');
+
+/** An open order dialog whose action panel starts `top` px from the top of the screen. */
+function dialogPanel(top: number): () => void {
+  const modal = document.createElement('ion-modal');
+  const panel = document.createElement('div');
+  panel.className = 'action-panel';
+  panel.getBoundingClientRect = () => ({ top, bottom: innerHeight, height: innerHeight - top }) as DOMRect;
+  modal.appendChild(panel);
+  document.body.appendChild(modal);
+  return () => modal.remove();
 }
 
 const messageOf = (toasts: { create: { mock: { calls: unknown[][] } } }, i = 0) =>
@@ -98,5 +128,43 @@ describe('Notices', () => {
     notices.success({ html: '<b>ok</b>' });
     notices.success(null);
     expect([messageOf(toasts, 0), messageOf(toasts, 1)]).toEqual(['', '']);
+  });
+
+  describe('placement', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+    const settle = () => vi.advanceTimersByTimeAsync(0);
+
+    it('stacks notices that show together, oldest lowest, and lets them down as the lower ones go', async () => {
+      const { notices, made } = setup();
+      notices.success('first');
+      notices.fail('second');
+      notices.fail('third');
+      await settle();
+      expect(made.map(lift)).toEqual([0, NOTICE_HEIGHT_ESTIMATE + NOTICE_GAP, 2 * (NOTICE_HEIGHT_ESTIMATE + NOTICE_GAP)]);
+      made[0].close();
+      await settle();
+      expect([made[1], made[2]].map(lift)).toEqual([0, NOTICE_HEIGHT_ESTIMATE + NOTICE_GAP]);
+    });
+
+    it("keeps notices above an open dialog's action panel, also when the panel shows after the notice", async () => {
+      const { notices, made } = setup();
+      notices.success('Order accepted');
+      await settle();
+      expect(lift(made[0])).toBe(0);
+      // the order reloads with its receipt: the panel comes back while the notice shows
+      const close = dialogPanel(500);
+      try {
+        await vi.advanceTimersByTimeAsync(FLOOR_CHECK_MS);
+        expect(lift(made[0])).toBe(innerHeight - 500);
+        notices.fail('Printer not connected');
+        await settle();
+        expect(lift(made[1])).toBe(innerHeight - 500 + NOTICE_HEIGHT_ESTIMATE + NOTICE_GAP);
+      } finally {
+        close();
+      }
+      await vi.advanceTimersByTimeAsync(FLOOR_CHECK_MS);
+      expect(lift(made[0])).toBe(0);
+    });
   });
 });

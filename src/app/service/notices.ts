@@ -1,6 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Injectable, NgZone, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { CatalogueService } from './catalogue.service';
+import { TimerHandle, every } from './scheduler';
 
 export const NOTICE_MS = 2000;
 /**
@@ -10,14 +12,42 @@ export const NOTICE_MS = 2000;
  * German after a failed reload, 96 after a QR scan): at most five lines, 100 px.
  */
 export const NOTICE_MAX_CHARS = 120;
+/** Room kept between two notices, and between a notice and the controls it must leave free. */
+export const NOTICE_GAP = 8;
+/** The height of a notice of five lines; used until the shown notice can be measured. */
+export const NOTICE_HEIGHT_ESTIMATE = 110;
+/** What a notice must not cover: the action panel of an open order dialog. */
+export const NOTICE_FLOOR = 'ion-modal .action-panel';
+/** How often a showing notice checks where the dialog's panel is (it comes and goes as the order loads). */
+export const FLOOR_CHECK_MS = 100;
+
+/** Ionic lifts a bottom notice by this property (a notch's height); we add the room to keep free. */
+const LIFT = '--ion-safe-area-bottom';
+const DEVICE_BOTTOM = 'var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px))';
+
+type Toast = Awaited<ReturnType<ToastController['create']>>;
+
+interface ShownNotice {
+  toast: Toast;
+  height: number;
+}
+
 /** The catalogue's generic failure text, for when no catalogue has loaded. */
 const GENERIC_FAILURE = 'Something went to wrong.Try Again';
 
-/** Bottom notices: green "Done" for success, red "Fail" for failure; each shown at once, never queued. */
+/**
+ * Bottom notices: green "Done" for success, red "Fail" for failure; each shown at once, never
+ * queued. While an order dialog shows its action panel they sit above it, and notices that show
+ * together stack up, oldest lowest, so none hides another or a button.
+ */
 @Injectable({ providedIn: 'root' })
 export class Notices {
   private readonly toasts = inject(ToastController);
   private readonly catalogue = inject(CatalogueService);
+  private readonly document = inject(DOCUMENT);
+  private readonly zone = inject(NgZone, { optional: true });
+  private readonly shown: ShownNotice[] = [];
+  private floorCheck: TimerHandle | undefined;
 
   /** The message may come straight from a back-end answer: anything but text shows no text. */
   success(message?: unknown): void {
@@ -45,8 +75,69 @@ export class Notices {
         cssClass: 'app-notice',
         buttons: [{ text, icon, side: 'end', role: 'cancel' }],
       })
-      .then((t) => t.present())
+      .then((toast) => this.present(toast))
       .catch(() => undefined);
+  }
+
+  private present(toast: Toast): Promise<void> {
+    const notice: ShownNotice = { toast, height: NOTICE_HEIGHT_ESTIMATE };
+    this.shown.push(notice);
+    this.place();
+    this.followFloor();
+    toast
+      .onDidDismiss()
+      .then(() => {
+        this.shown.splice(this.shown.indexOf(notice), 1);
+        this.place();
+        if (this.shown.length === 0) {
+          this.floorCheck?.cancel();
+          this.floorCheck = undefined;
+        }
+      })
+      .catch(() => undefined);
+    return toast.present().then(() => {
+      const box = toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+      if (box && box.height > 0 && box.height !== notice.height) {
+        notice.height = box.height;
+        this.place();
+      }
+    });
+  }
+
+  /**
+   * Lifts each notice above the dialog's panel (when one shows) and above the notices below it.
+   * Ionic reads the lift through a CSS property, so a change moves a notice already on screen.
+   */
+  private place(): void {
+    const floor = this.floor();
+    const lift = floor === undefined ? 0 : Math.max(0, this.viewHeight() - floor);
+    let below = 0;
+    for (const n of this.shown) {
+      n.toast.style?.setProperty(LIFT, `calc(${Math.round(lift + below)}px + ${floor === undefined ? DEVICE_BOTTOM : '0px'})`);
+      below += n.height + NOTICE_GAP;
+    }
+  }
+
+  /** The panel hides while the order reloads and shows again: keep up while notices show. */
+  private followFloor(): void {
+    if (this.floorCheck) return;
+    const start = () => (this.floorCheck = every(FLOOR_CHECK_MS, () => this.place()));
+    if (this.zone) this.zone.runOutsideAngular(start);
+    else start();
+  }
+
+  /** The top edge of the highest action panel on screen, if a dialog shows one. */
+  private floor(): number | undefined {
+    let top: number | undefined;
+    this.document.querySelectorAll(NOTICE_FLOOR).forEach((panel) => {
+      const box = panel.getBoundingClientRect();
+      if (box.height > 0 && box.top < this.viewHeight()) top = Math.min(top ?? Infinity, box.top);
+    });
+    return top;
+  }
+
+  private viewHeight(): number {
+    return this.document.defaultView?.innerHeight ?? this.document.documentElement.clientHeight;
   }
 }
 

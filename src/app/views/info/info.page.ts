@@ -54,6 +54,9 @@ import { BackHeaderComponent } from '../shared/back-header.component';
       line-height: 1.5;
     }
     .info-email {
+      display: inline-flex;
+      align-items: center;
+      min-height: 48px;
       color: var(--ion-color-primary);
       white-space: nowrap;
     }

@@ -1,4 +1,5 @@
-import { Component, computed, inject } from '@angular/core';
+import { Component, DestroyRef, ElementRef, afterRenderEffect, computed, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { AlarmRing } from '../../service/alarm-ring';
 import { CatalogueService } from '../../service/catalogue.service';
@@ -9,10 +10,14 @@ const PROMPT: Record<string, string> = {
   de: 'Hier tippen, um den Bestellalarm einzuschalten',
 };
 
+/** The room the bar takes, given to every header through Ionic's top safe area. */
+const SAFE_AREA_TOP = '--ion-safe-area-top';
+
 /**
  * Browsers refuse sound until the page has been touched (a reload with stored credentials, for
  * one). While the ring is refused this bar stays on top; its tap plays the ring inside the
- * gesture, which lets every later ring sound.
+ * gesture, which lets every later ring sound. It covers no control: while it shows, the top
+ * safe area grows by its height, so every header (the dialog's close icon too) moves below it.
  */
 @Component({
   selector: 'app-alarm-unlock',
@@ -37,7 +42,8 @@ const PROMPT: Record<string, string> = {
       justify-content: center;
       gap: 16px;
       min-height: 72px;
-      padding: calc(12px + var(--ion-safe-area-top, 0px)) 20px 12px;
+      box-sizing: border-box;
+      padding: calc(12px + env(safe-area-inset-top, 0px)) 20px 12px;
       border: 0;
       background: #ffb300;
       color: #1a1a1a;
@@ -61,7 +67,37 @@ const PROMPT: Record<string, string> = {
 export class AlarmUnlockComponent {
   protected readonly ring = inject(AlarmRing);
   private readonly catalogue = inject(CatalogueService);
+  private readonly root = inject(DOCUMENT).documentElement;
+  private readonly host = inject(ElementRef<HTMLElement>);
   protected readonly prompt = computed(() => PROMPT[this.catalogue.current() === 'de' ? 'de' : 'en']);
+  private resize: ResizeObserver | undefined;
+
+  constructor() {
+    afterRenderEffect(() => {
+      this.prompt();
+      this.makeRoom(this.ring.needsUnlock());
+    });
+    inject(DestroyRef).onDestroy(() => this.makeRoom(false));
+  }
+
+  /** Pushes the headers below the bar while it shows; gives the room back when it goes. */
+  private makeRoom(shown: boolean): void {
+    this.resize?.disconnect();
+    this.resize = undefined;
+    const bar = shown ? (this.host.nativeElement.querySelector('.alarm-unlock') as HTMLElement | null) : null;
+    if (!bar) {
+      this.root.style.removeProperty(SAFE_AREA_TOP);
+      return;
+    }
+    const apply = () =>
+      this.root.style.setProperty(SAFE_AREA_TOP, `${bar.offsetHeight}px`); // its padding holds the notch
+    apply();
+    // The prompt wraps onto two lines on a phone and when the language changes.
+    if (typeof ResizeObserver === 'function') {
+      this.resize = new ResizeObserver(apply);
+      this.resize.observe(bar);
+    }
+  }
 
   protected unlock(): void {
     this.ring.unlock();

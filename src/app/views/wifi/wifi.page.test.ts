@@ -1,6 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController, NavController } from '@ionic/angular';
+import { registerIcons } from '../../icons';
+import { NetworkState } from '../../platform/network-state/network-state';
+import { SimulatedNetworkState } from '../../platform/network-state/simulated-network-state';
 import { WifiManager, WifiNetwork } from '../../platform/wifi/wifi-manager';
+import { CATALOGUE_LOADER, CatalogueService } from '../../service/catalogue.service';
 import { WifiPage, firstFlag } from './wifi.page';
 
 class FakeWifi extends WifiManager {
@@ -28,16 +32,35 @@ class FakeWifi extends WifiManager {
 
 function setup() {
   const wifi = new FakeWifi();
+  const network = new SimulatedNetworkState(false);
   let alertOptions: any;
   const alerts = { create: (o: unknown) => ((alertOptions = o), Promise.resolve({ present: () => Promise.resolve() })) };
   TestBed.configureTestingModule({
     providers: [
       { provide: WifiManager, useValue: wifi },
+      { provide: NetworkState, useValue: network },
       { provide: AlertController, useValue: alerts },
+      { provide: NavController, useValue: { navigateBack: vi.fn() } },
+      { provide: CATALOGUE_LOADER, useValue: () => Promise.resolve({ wifi: 'Wlan', connected_wifi: 'verbundenes Netzwerk', scan_wifi: 'Wlan scannen', 'no-internet-connection': 'Keine Internetverbindung' }) },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new WifiPage());
-  return { page, wifi, alert: () => alertOptions };
+  return { page, wifi, network, alert: () => alertOptions };
+}
+
+/** The screen as drawn after its entry; `lang` loads a catalogue first, as a provisioned device has. */
+async function render(opts: { lang?: string; current?: string; online?: boolean } = {}) {
+  const { wifi, network } = setup();
+  if (opts.lang) await TestBed.inject(CatalogueService).use(opts.lang);
+  if (opts.current) wifi.current = opts.current;
+  if (opts.online === false) network.setOnline(false);
+  const fixture = TestBed.createComponent(WifiPage);
+  fixture.componentInstance.ionViewWillEnter();
+  await flush();
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  const text = (sel: string) => (el.querySelector(sel)?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  return { fixture, el, network, text, title: () => (document.querySelector('app-back-header ion-title')?.textContent ?? '').trim() };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -100,5 +123,35 @@ describe('WifiPage', () => {
     await flush();
     expect(page.loadingScreen).toBe(false);
     expect(page.availableNetworksList.map((n) => n.SSID)).toEqual(['A']);
+  });
+
+  describe('footer and header', () => {
+    beforeAll(() => registerIcons());
+
+    it('before any catalogue has loaded shows fixed English texts, never the raw keys', async () => {
+      const { el, text } = await render();
+      expect(text('ion-title')).toBe('Wifi');
+      expect(text('.current')).toBe('Connected Network : Not Connected');
+      expect(text('ion-button.scan')).toBe('Scan wifi');
+      expect(el.textContent).not.toMatch(/key\./i);
+    });
+
+    it('shows the catalogue texts once one has loaded', async () => {
+      const { text } = await render({ lang: 'de', current: 'Kovalo-Kueche' });
+      expect(text('ion-title')).toBe('Wlan');
+      expect(text('.current')).toBe('verbundenes Netzwerk : Kovalo-Kueche');
+      expect(text('ion-button.scan')).toBe('Wlan scannen');
+    });
+
+    it('on a network without internet says so instead of the green check, and follows the connection', async () => {
+      const { el, text, network, fixture } = await render({ current: 'Kovalo-Kueche', online: false });
+      expect(text('.current')).toMatch(/^Connected Network : Kovalo-Kueche/);
+      expect(text('[data-test=no-internet]')).toBe('No internet connection');
+      expect(el.querySelector('.current .ok')).toBeNull();
+      network.setOnline(true);
+      fixture.detectChanges();
+      expect(el.querySelector('.current .ok')).not.toBeNull();
+      expect(el.querySelector('[data-test=no-internet]')).toBeNull();
+    });
   });
 });

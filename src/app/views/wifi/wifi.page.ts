@@ -1,4 +1,4 @@
-import { Component, NgZone, inject } from '@angular/core';
+import { Component, DestroyRef, NgZone, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -9,6 +9,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
+import { NetworkState } from '../../platform/network-state/network-state';
 import { WifiManager, WifiNetwork } from '../../platform/wifi/wifi-manager';
 import { CatalogueService, Messages, TranslatePipe } from '../../service/catalogue.service';
 import { BackHeaderComponent } from '../shared/back-header.component';
@@ -20,6 +21,14 @@ export function firstFlag(capabilities: string | undefined): string {
   const cut = text.indexOf(']');
   return cut === -1 ? text : text.slice(0, cut);
 }
+
+/** Our own words while no catalogue has loaded (an unprovisioned device), as on the login screen. */
+const FIXED: Record<string, string> = {
+  'key.wifi': 'Wifi',
+  'key.connected_wifi': 'Connected Network',
+  'key.scan_wifi': 'Scan wifi',
+  'key.no-internet-connection': 'No internet connection',
+};
 
 @Component({
   selector: 'app-wifi',
@@ -43,6 +52,7 @@ export class WifiPage implements ViewWillEnter {
   private readonly alerts = inject(AlertController);
   private readonly catalogue = inject(CatalogueService);
   private readonly zone = inject(NgZone);
+  private readonly network = inject(NetworkState);
 
   availableNetworksList: WifiNetwork[] = [];
   wifi_name = 'Not Connected';
@@ -51,6 +61,18 @@ export class WifiPage implements ViewWillEnter {
   loadingScreen = false;
   langMsg: Messages | 'key' | undefined;
   protected readonly available = this.wifi.available();
+  /** Joined a network is not the same as reaching the internet: the footer says which holds. */
+  protected online = this.network.isOnline();
+
+  constructor() {
+    const stop = this.network.watch((online) => this.zone.run(() => (this.online = online)));
+    inject(DestroyRef).onDestroy(stop);
+  }
+
+  /** The catalogue's text, or our fixed English one before any catalogue has loaded. */
+  protected text(key: string): string {
+    return this.catalogue.loaded ? this.catalogue.instant(key) : FIXED[key];
+  }
 
   ionViewWillEnter(): void {
     this.getLang();
