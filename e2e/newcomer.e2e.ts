@@ -51,6 +51,10 @@ test('a newcomer provisions the simulated tablet, logs in, places an order and s
   watch(app);
   await expect(app).toHaveURL(/\/app\//);
   await expect(app.locator('app-login .login-submit')).toBeVisible({ timeout: 20_000 });
+  // The console's first card names the button as the login screen shows it, and the printer step.
+  const qrButton = (await app.locator('app-login .qr-button').textContent())!.trim();
+  await expect(page.locator('#provisioning')).toContainText(qrButton);
+  await expect(page.locator('#connect-printer')).toContainText('Printer01- 00:11:22:33:44:55');
 
   // Provisioned by the console's code, logged in with the README's account.
   await provision(app, request, await page.locator('#prov-text').inputValue());
