@@ -114,7 +114,7 @@ export class SimulatedQrScanner extends QrScanner {
     paste.textContent = 'Read this text';
     const status = doc.createElement('small');
     for (const b of [fromConsole, paste]) {
-      Object.assign(b.style, { minHeight: '44px', fontSize: '1rem', cursor: 'pointer' });
+      Object.assign(b.style, { minHeight: '48px', fontSize: '1rem', cursor: 'pointer' });
     }
     Object.assign(area.style, { fontSize: '0.95rem', width: '100%', boxSizing: 'border-box' });
 
