@@ -106,6 +106,9 @@ for (const vp of VIEWPORTS) {
       expect(await smallControls(page), 'printer prompt').toEqual([]);
       await prompt.locator('button').click();
       await page.waitForURL(/\/app\/print$/);
+      await expect(page.locator('app-print-list ion-item.device').first()).toBeVisible();
+      await page.waitForTimeout(400);
+      expect(await smallControls(page), 'device list').toEqual([]);
       await page.locator('app-print-list ion-item.device').first().click();
       await expect(page.locator('app-print .device .name')).toHaveText('Printer01');
       expect(await smallControls(page), 'print').toEqual([]);
