@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { clearPrinted, placeOrder, printedJobs, resetDemo } from './support/demo';
 import { login, provision } from './support/app';
+import { sim, storeSetting } from './support/order-loop';
 
 // The road of a new order: it pops up within one poll, rings, is accepted with 30 minutes,
 // prints in the stored number of copies, closes, the next one pops up, and the ring stops.
@@ -12,36 +13,8 @@ const POLL_MS = 60_000;
 const COPIES = 2;
 const SHOTS = process.env['SHOTS_DIR'] ?? join(tmpdir(), 'kovalo-new-order-shots');
 
-const sim = <T>(page: Page, fn: string) =>
-  page.evaluate((f) => {
-    const s = (window as unknown as { kovaloSim: Record<string, Record<string, () => unknown>> }).kovaloSim;
-    const [section, name] = f.split('.');
-    return s[section][name]();
-  }, fn) as Promise<T>;
 
 const plays = (page: Page) => sim<unknown[]>(page, 'audio.plays').then((p) => p.length);
-
-/** Writes one settings key the way the app stores it (IndexedDB, plain structured value). */
-function storeSetting(page: Page, key: string, value: unknown) {
-  return page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('kovalo-settings');
-        open.onupgradeneeded = () => open.result.createObjectStore('settings');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('settings', 'readwrite');
-          tx.objectStore('settings').put(v, k as string);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [key, value] as const,
-  );
-}
 
 const dialog = (page: Page) => page.locator('ion-modal app-order-view');
 

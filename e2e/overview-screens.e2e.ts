@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { login, provision } from './support/app';
+import { connectPrinter, login, provision } from './support/app';
 import { resetDemo, setBarMode } from './support/demo';
 
 // The overview screens beyond the live orders: today's sums and their summary print, the
@@ -8,18 +8,6 @@ import { resetDemo, setBarMode } from './support/demo';
 type Op = { kind: string; bytes: number[] };
 const ops = (page: Page) => page.evaluate(() => (window as any).kovaloSim.printer.ops() as Op[]);
 const text = (op: Op) => String.fromCharCode(...op.bytes);
-
-/** Pairs the simulated printer through the processing screen's prompt and comes back. */
-async function connectPrinter(page: Page): Promise<void> {
-  const prompt = page.locator('ion-alert.printer-not-connected');
-  await expect(prompt).toBeVisible();
-  await prompt.locator('button').click();
-  await page.waitForURL(/\/app\/print$/);
-  await page.locator('app-print-list ion-item.device').first().click();
-  await expect(page.locator('ion-toast').getByText('printer connected')).toBeVisible();
-  await page.locator('app-back-header .back-arrow').click();
-  await page.waitForURL(/order-processing/);
-}
 
 test.beforeEach(async ({ request }) => resetDemo(request));
 

@@ -1,21 +1,9 @@
 import { Page, expect, test } from '@playwright/test';
-import { login, provision } from './support/app';
+import { connectPrinter, login, provision } from './support/app';
 import { resetDemo } from './support/demo';
 
 // Past orders with a date range: pickers in the screen's language, no stale dates sent, and a
 // screen that fits a phone.
-
-/** Pairs the simulated printer through the processing screen's prompt and comes back. */
-async function connectPrinter(page: Page): Promise<void> {
-  const prompt = page.locator('ion-alert.printer-not-connected');
-  await expect(prompt).toBeVisible();
-  await prompt.locator('button').click();
-  await page.waitForURL(/\/app\/print$/);
-  await page.locator('app-print-list ion-item.device').first().click();
-  await expect(page.locator('ion-toast').getByText('printer connected')).toBeVisible();
-  await page.locator('app-back-header .back-arrow').click();
-  await page.waitForURL(/order-processing/);
-}
 
 /** Picks a day of this month in the device's date picker behind a date button. */
 async function pickDay(page: Page, which: 'from' | 'to', day: number): Promise<void> {

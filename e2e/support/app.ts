@@ -51,3 +51,15 @@ export async function login(page: Page, email = DEMO_EMAIL, password = DEMO_PASS
   await page.locator('app-login .login-submit').click();
   await page.waitForURL(/\/app\/order\/order-processing/, { timeout: 30_000 });
 }
+
+/** Pairs the simulated printer through the processing screen's prompt and comes back. */
+export async function connectPrinter(page: Page): Promise<void> {
+  const prompt = page.locator('ion-alert.printer-not-connected');
+  await expect(prompt).toBeVisible();
+  await prompt.locator('button').click();
+  await page.waitForURL(/\/app\/print$/);
+  await page.locator('app-print-list ion-item.device').first().click();
+  await expect(page.locator('ion-toast').getByText('printer connected')).toBeVisible();
+  await page.locator('app-back-header .back-arrow').click();
+  await page.waitForURL(/order-processing/);
+}
