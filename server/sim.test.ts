@@ -138,11 +138,14 @@ describe('random faults, the shared clock and the journal', () => {
     const table = (await h.post('/print-app/table-order/list', c)).data.find((o: { id: number }) => o.id === t.id);
     await h.post('/sim/printer', { bytes: Buffer.from('x1 Cola\n').toString('base64') });
     const ids = table.item_list.map((i: { id: number }) => i.id);
+    expect(t.items.map((i: { id: number }) => i.id)).toEqual(ids);
+    await h.post('/sim/printer', { bytes: Buffer.from('x2 Wasser\n').toString('base64') });
+    expect((await h.get('/sim/printer?after=1')).jobs.map((j: { id: number }) => j.id)).toEqual([2]);
     await h.post('/print-app/table-order/mark-as-print', { ...auth, device_id: c.device_id, table_order_id: t.id, table_order_item_ids: ids });
     const { entries } = await h.get('/sim/journal');
     expect(entries.map((e: { kind: string; to?: string }) => e.to ?? e.kind)).toEqual(['accepted', 'completed', 'mark']);
     expect(entries[0]).toMatchObject({ order_id: order.id, from: 'paid', at: '2026-12-23 14:30:00' });
-    expect(entries[2]).toMatchObject({ table_order_id: t.id, item_ids: ids, last_job: 1 });
+    expect(entries[2]).toMatchObject({ table_order_id: t.id, item_ids: ids, last_job: 2 });
     const later = await h.get(`/sim/journal?after=${entries[1].seq}`);
     expect(later.entries).toHaveLength(1);
     await h.post('/sim/reset', {});

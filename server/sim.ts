@@ -6,7 +6,7 @@ import { sql } from './db';
 import { decodeEscPos } from './preview/escpos-decoder';
 import { renderPaperHtml } from './preview/render-html';
 import { BISTRO_EMAIL, DEMO_EMAIL, ORDER_TEXT_FIELDS, OrderTextField, Rng, placeOrder, placeTableOrder } from './seed/generator';
-import { restaurantByEmail, toOrder } from './store';
+import { restaurantByEmail, tableItems, toOrder } from './store';
 import { BadRequest, Json, amount, isRecord, oneOf, parseJsonRecord, wholeNumber } from './validate';
 import { DELIVERY_TYPES, PAYMENT_TYPES } from '../src/app/api/records';
 import type { OrderItem, Topping } from '../src/app/api/records';
@@ -154,7 +154,8 @@ export function simRoutes(ctx: ServerContext): Hono {
     }
     const r = restaurantOf(ctx, b);
     const t = placeTableOrder(ctx.db, r.id, ctx.clock(), ctx.rng, { table: b['table'] as string | undefined });
-    return c.json({ ok: true, tableOrder: t });
+    const items = tableItems(ctx.db, t.id).map((i) => ({ id: i.id, count: i.count, name: i.name }));
+    return c.json({ ok: true, tableOrder: { ...t, items } });
   });
 
   sim.post('/bar-mode', async (c) => {
@@ -221,7 +222,12 @@ export function simRoutes(ctx: ServerContext): Hono {
     return c.json({ ok: true });
   });
 
-  sim.get('/printer', (c) => c.json({ jobs: ctx.jobs.map(({ id, at, bytes }) => ({ id, at, bytes })) }));
+  // `after` gives only the jobs after that id: a long run reads the stream as it goes.
+  sim.get('/printer', (c) => {
+    const after = Number(c.req.query('after') ?? 0);
+    const jobs = Number.isFinite(after) && after > 0 ? ctx.jobs.filter((j) => j.id > after) : ctx.jobs;
+    return c.json({ jobs: jobs.map(({ id, at, bytes }) => ({ id, at, bytes })) });
+  });
 
   sim.delete('/printer', (c) => {
     ctx.jobs.length = 0;
