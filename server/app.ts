@@ -78,6 +78,7 @@ export function createServer(opts: ServerOptions): DemoServer {
     nextJobId: 1,
     clockOffsetMs: 0,
     faultRate: null,
+    answers: 0,
     journal: [],
     nextJournalSeq: 1,
     note(entry) {
@@ -92,6 +93,7 @@ export function createServer(opts: ServerOptions): DemoServer {
       })();
       ctx.faults.length = 0;
       ctx.faultRate = null;
+      ctx.answers = 0;
       ctx.jobs.length = 0;
       ctx.journal.length = 0;
       ctx.rng = new Rng(o.seed ?? opts.seed ?? Date.now());
@@ -121,6 +123,7 @@ export function createServer(opts: ServerOptions): DemoServer {
   // Fault injection: spoils the next answers of the app's calls, one fault after the other.
   app.use('/print-app/*', async (c, next) => {
     if (c.req.method === 'OPTIONS') return next();
+    ctx.answers++;
     const fault = nextFault();
     if (!fault) return next();
     ctx.note({ kind: 'fault', path: c.req.path, fault: fault.kind });

@@ -45,6 +45,8 @@ export interface ServerContext {
   /** Added to the base clock, so a browser test on its own clock sees the same time here. */
   clockOffsetMs: number;
   faultRate: FaultRate | null;
+  /** Answers under print-app/ since the last reset, spoiled or not. */
+  answers: number;
   journal: JournalEntry[];
   nextJournalSeq: number;
   /** Appends to the journal (oldest entries go beyond its cap). */

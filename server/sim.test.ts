@@ -96,6 +96,7 @@ describe('random faults, the shared clock and the journal', () => {
       }
       const faults = (await h.get('/sim/journal')).entries.filter((e: { kind: string }) => e.kind === 'fault');
       expect(faults).toHaveLength(out.length);
+      expect((await h.get('/sim/state')).answers).toBe(201); // with the login
       expect(faults[0]).toMatchObject({ path: '/print-app/order-accepted/count', fault: expect.stringMatching(/http500|not-json/) });
       await h.post('/sim/fault', { kind: 'none' });
       expect((await h.post('/print-app/order-accepted/count', c)).status).toBe(true);

@@ -181,6 +181,7 @@ export function simRoutes(ctx: ServerContext): Hono {
       faults: ctx.faults,
       faultRate: ctx.faultRate && { rate: ctx.faultRate.rate, kinds: ctx.faultRate.kinds, seconds: ctx.faultRate.seconds },
       now: ctx.clock().toISOString(),
+      answers: ctx.answers,
       jobs: ctx.jobs.length,
     });
   });
