@@ -10,6 +10,8 @@ import { CDPSession, Page } from '@playwright/test';
  * - for every order id, the most order view dialogs seen at once, checked on every DOM change.
  */
 export function probeScript(): void {
+  // Only the app's own document; the order markup's sandboxed frame runs no script at all.
+  if (window !== window.top) return;
   const w = window as unknown as Record<string, unknown>;
   const intervals = new Set<unknown>();
   const timeouts = new Set<unknown>();
@@ -113,8 +115,10 @@ export class ErrorWatch {
     page.on('console', (msg) => {
       if (msg.type() !== 'error') return;
       const text = msg.text();
-      // The browser's own report of an HTTP error answer (the injected 500s) is not the app's.
+      // The browser's own report of an HTTP error answer (the injected 500s) is not the app's,
+      // nor its note that the test's own scripts may not run in the order markup's sandbox.
       if (/^Failed to load resource/.test(text)) return;
+      if (/^Blocked script execution in 'about:(blank|srcdoc)' because the document's frame is sandboxed/.test(text)) return;
       this.consoleErrors.push(text);
     });
   }

@@ -80,6 +80,8 @@ export function planShift(size: ShiftSize, rng: ShiftRng): PlannedEvent[] {
     const start = Math.floor(i * slice + rng.next() * slice * 0.4) + MIN;
     const length = Math.min(rng.int(2, 6) * MIN, Math.floor(slice * 0.45));
     events.push({ at: start, kind: 'printer', inRange: false });
+    // An order that comes while the printer is away: its receipt cannot print.
+    events.push({ at: start + 20_000, kind: 'online', order: 'asap' });
     events.push({ at: start + length, kind: 'printer', inRange: true });
   }
   events.push({ at: Math.floor(span * (0.3 + rng.next() * 0.4)), kind: 'code401' });
