@@ -18,6 +18,7 @@ test('a chaos shift loses, doubles and hides no order, and leaks nothing', async
     copies: 2,
     faultRate: 0.2,
     log: (line) => console.log(`  [shift] ${line}`),
+    shotsDir: process.env['SHIFT_SHOTS'],
   });
   console.log(formatReport(report));
 

@@ -107,11 +107,12 @@ export function createServer(opts: ServerOptions): DemoServer {
 
   app.use('*', compress());
 
-  const nextFault = (): { kind: FaultKind; seconds: number } | null => {
-    const queued = ctx.faults[0];
+  const nextFault = (path: string): { kind: FaultKind; seconds: number } | null => {
+    const at = ctx.faults.findIndex((f) => f.path === undefined || f.path === path);
+    const queued = ctx.faults[at];
     if (queued) {
       queued.count--;
-      if (queued.count <= 0) ctx.faults.shift();
+      if (queued.count <= 0) ctx.faults.splice(at, 1);
       return queued;
     }
     const r = ctx.faultRate;
@@ -124,7 +125,7 @@ export function createServer(opts: ServerOptions): DemoServer {
   app.use('/print-app/*', async (c, next) => {
     if (c.req.method === 'OPTIONS') return next();
     ctx.answers++;
-    const fault = nextFault();
+    const fault = nextFault(c.req.path);
     if (!fault) return next();
     ctx.note({ kind: 'fault', path: c.req.path, fault: fault.kind });
     switch (fault.kind) {

@@ -9,6 +9,8 @@ export interface Fault {
   /** Answers still to spoil. */
   count: number;
   seconds: number;
+  /** Only answers of this path ("/print-app/order/list"); any answer when absent. */
+  path?: string;
 }
 
 export interface PrintedJob {

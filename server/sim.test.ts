@@ -74,6 +74,16 @@ describe('fault injection', () => {
     expect((await h.get('/sim/state')).faults).toEqual([]);
   });
 
+  it('keeps a fault for one path until that call comes, letting the others through', async () => {
+    const h = harness();
+    const c = await h.login();
+    await h.post('/sim/fault', { kind: 'code401', count: 1, path: '/print-app/order/list' });
+    expect((await h.post('/print-app/order-accepted/count', c)).status).toBe(true);
+    expect(await h.post('/print-app/order/list', c)).toMatchObject({ status: false, code: '401' });
+    expect((await h.post('/print-app/order/list', c)).status).toBe(true);
+    expect((await h.post('/sim/fault', { kind: 'http500', path: '/elsewhere' })).ok).toBe(false);
+  });
+
   it('clears pending faults', async () => {
     const h = harness();
     await h.post('/sim/fault', { kind: 'http500', count: 5 });

@@ -206,7 +206,11 @@ export function simRoutes(ctx: ServerContext): Hono {
     }
     const count = b['count'] === undefined ? 1 : wholeNumber(b['count'], 'count', 1, 1000);
     const seconds = kind === 'delay' ? (b['seconds'] === undefined ? 5 : wholeNumber(b['seconds'], 'seconds', 1, 120)) : 0;
-    ctx.faults.push({ kind: kind as FaultKind, count, seconds });
+    const path = b['path'];
+    if (path !== undefined && (typeof path !== 'string' || !path.startsWith('/print-app/') || path.length > 100)) {
+      throw new BadRequest('path must be a path under /print-app/');
+    }
+    ctx.faults.push({ kind: kind as FaultKind, count, seconds, ...(path === undefined ? {} : { path }) });
     return c.json({ ok: true, faults: ctx.faults });
   });
 

@@ -20,6 +20,8 @@ export interface ShiftOptions {
   /** Share of the app's answers spoiled (HTTP 500, not JSON, late beyond the poll). */
   faultRate: number;
   log?: (line: string) => void;
+  /** A folder for one screenshot of each failure sign the first time it shows. */
+  shotsDir?: string;
 }
 
 interface OnlineOrder {
@@ -61,6 +63,7 @@ interface Snapshot {
   pending: string[];
   tabs: string[];
   deviceList: boolean;
+  serverSilent: boolean;
 }
 
 export interface ShiftReport {
@@ -111,6 +114,7 @@ function snapshot(page: Page): Promise<Snapshot> {
       pending: card('[data-test="pending-card"]').map((c) => c.querySelector('.payment-id')?.textContent?.trim() ?? ''),
       tabs: [...document.querySelectorAll('button.tab')].map((t) => t.getAttribute('data-tab') ?? ''),
       deviceList: modals.some((m) => !!m.querySelector('app-print-list')),
+      serverSilent: visible(document.querySelector('[data-test="server-silent"]')),
     };
   });
 }
@@ -167,7 +171,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   const start = new Date();
   start.setHours(10, 0, 0, 0);
   const t0 = start.getTime();
-  const end = t0 + opts.hours * 60 * MIN;
+  let end = t0 + opts.hours * 60 * MIN;
   await request.post('/sim/reset', { data: { seed: opts.seed, at: start.toISOString() } });
   await setBarMode(request, true);
 
@@ -235,21 +239,27 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       kind === 'dialog'
         ? page.locator('ion-alert.order-confirm button.confirm-yes').first()
         : page.locator('ion-alert.confirm-alert .alert-button-group button').last();
-    for (let i = 0; i < 8; i++) {
+    for (let i = 0; i < 3; i++) {
       try {
-        await tap(yes, 250);
+        await yes.waitFor({ state: 'attached', timeout: 1500 });
+        await tap(yes, 500);
         return true;
       } catch {
-        await page.clock.runFor(100);
+        await page.clock.runFor(200);
       }
     }
     if (debug) log(`no confirmation came (${kind})`);
     return false;
   };
+  let answersWithFaults = 0;
+  let answersAtOn = 0;
+  const answersNow = async () => Number((await (await request.get('/sim/state')).json()).answers);
   const faults = async (on: boolean) => {
+    if (on && !faultsOn) answersAtOn = await answersNow();
+    if (!on && faultsOn) answersWithFaults += (await answersNow()) - answersAtOn;
     faultsOn = on;
     await request.post('/sim/fault', {
-      data: on ? { kind: 'random', rate: opts.faultRate, kinds: ['http500', 'not-json', 'delay'], seconds: 3, seed: opts.seed } : { kind: 'none' },
+      data: on ? { kind: 'random', rate: opts.faultRate, kinds: ['http500', 'not-json', 'delay'], seconds: 5, seed: opts.seed } : { kind: 'none' },
     });
   };
 
@@ -327,7 +337,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
           tables.push({ id: tableOrder.id, table, items: tableOrder.items });
           // Now and then the link drops while this ticket's item lines go out, and is back at once.
           const first = tableOrder.items[0];
-          if (first && rng.chance(0.15)) {
+          if (first && tables.length % 4 === 2) {
             drops++;
             await sim(`kovaloSim.printer.dropNextWrite(${JSON.stringify(`x${first.count} ${first.name}`)})`);
           }
@@ -343,10 +353,24 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
         return;
       case 'reload':
         return reloadOn(e.screen);
-      case 'code401':
-        log('the back end refuses the credentials once');
-        await setFault(request, 'code401', 1);
+      case 'code401': {
+        // The monitor's list logs out; the processing list also erases the device's settings.
+        const path = rng.chance(0.5) ? '/print-app/order/list' : '/print-app/order-accepted/list';
+        log(`the back end refuses the credentials once, on ${path}`);
+        await setFault(request, 'code401', 1, undefined, path);
         return;
+      }
+    }
+  };
+
+  const noteAction = (id: string, now: number) => {
+    actedOn.set(id, now);
+    const o = online.get(Number(id));
+    if (decided.get(id) === 'reject') counters.rejected++;
+    else if (o) {
+      o.acceptedAt = now;
+      o.completeAfter = now + 15 * MIN;
+      counters.accepted++;
     }
   };
 
@@ -365,7 +389,9 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       return;
     }
     if (s.alerts.some((a) => a.includes('order-confirm'))) {
-      await confirmYes('dialog');
+      // A confirmation that came late: its dialog has been acted on.
+      const top = s.dialogs[s.dialogs.length - 1];
+      if ((await confirmYes('dialog')) && top && !actedOn.has(top.id)) noteAction(top.id, now);
       return;
     }
     if (s.alerts.some((a) => a.includes('confirm-alert'))) {
@@ -406,14 +432,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
         if (choice === 'reject') await click(inTop('button.reject'));
         else if (top.times > 0) await click(inTop(`button.time-button >> nth=${rng.int(0, TIMES.length - 1)}`));
         else await click(inTop('button.accept'));
-        if (await confirmYes('dialog')) {
-          actedOn.set(top.id, now);
-          if (o && choice === 'accept') {
-            o.acceptedAt = now;
-            o.completeAfter = now + 15 * MIN;
-            counters.accepted++;
-          } else if (choice === 'reject') counters.rejected++;
-        }
+        if (await confirmYes('dialog')) noteAction(top.id, now);
         return;
       }
       if (reprintFor.has(top.id) && top.print) {
@@ -486,6 +505,14 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     }
   };
 
+  const shot = new Set<string>();
+  const shoot = async (name: string) => {
+    if (!opts.shotsDir || shot.has(name)) return;
+    shot.add(name);
+    await page.screenshot({ path: `${opts.shotsDir}/${name}.png` }).catch(() => undefined);
+  };
+  let silentTicks = 0;
+
   const tick = async (step: number): Promise<Snapshot> => {
     await page.clock.runFor(step);
     await page.waitForTimeout(5);
@@ -504,6 +531,13 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       const o = online.get(Number(d.id));
       if (o && o.shownAt === undefined) o.shownAt = s.now;
     }
+    if (s.serverSilent) {
+      silentTicks++;
+      await shoot('server-silent');
+    }
+    if (s.dialogs.some((d) => d.printFailed)) await shoot('print-failed');
+    if (s.processing.some((c) => c.notPrinted)) await shoot('not-printed');
+    if (s.dialogs.length > 1) await shoot('two-dialogs');
     return s;
   };
 
@@ -520,10 +554,15 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
         s.alerts.length > 0 ||
         s.toasts > 0 ||
         s.login ||
+        s.deviceList ||
         s.processing.length > 0 ||
         [...online.values()].some((o) => o.status === 'paid');
       quiet = busy ? 0 : quiet + 1;
-      if (quiet >= 45 || s.now > until) return s;
+      if (quiet >= 30) return s;
+      if (s.now > until) {
+        log(`still busy after ${Math.round(limit / MIN)} min: ${[...online.values()].filter((o) => o.status === 'paid').map((o) => `${o.id}:${o.kind}`).join(' ')}`);
+        return s;
+      }
       // Finished orders leave the board at once in a lull.
       for (const o of online.values()) if (o.completeAfter !== undefined) o.completeAfter = Math.min(o.completeAfter, s.now);
     }
@@ -531,8 +570,12 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
 
   const measure = async (label: string) => {
     await faults(false);
-    await settle(40 * MIN);
-    if (!(await snapshot(page)).path.endsWith('order-processing')) await goTab('order_processing');
+    await settle(15 * MIN);
+    // Every tab once, so both measurements count the same screens kept by the tab outlet.
+    for (const tab of ['pending_orders', 'today_orders', 'reject_orders', 'table_order', 'order_processing']) {
+      await goTab(tab);
+      await tick(3 * SEC);
+    }
     await settle(5 * MIN);
     const f = await soak(page, cdp);
     log(`soak ${label}: ${JSON.stringify(f)}`);
@@ -549,11 +592,12 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   log(`shift of ${opts.hours} h, seed ${opts.seed}: ${size.online} online and ${size.table} table orders`);
 
   let lastStreamRead = t0;
+  let shiftBy = 0;
   const timing = { act: 0, tick: 0, n: 0 };
   let s = await snapshot(page);
   while (s.now < end) {
     const now = s.now;
-    while (planIndex < plan.length && t0 + plan[planIndex].at <= now) await handleEvent(plan[planIndex++], now);
+    while (planIndex < plan.length && t0 + shiftBy + plan[planIndex].at <= now) await handleEvent(plan[planIndex++], now);
     if (!faultsOn && now < end - 15 * MIN) await faults(true);
     if (faultsOn && now >= end - 15 * MIN) await faults(false);
     const a0 = Date.now();
@@ -567,6 +611,10 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     // Hour 1 of an evening; a third of a shorter shift.
     if (!soakHour1 && now >= t0 + Math.min(60 * MIN, (end - t0) / 3) && inRange) {
       soakHour1 = await measure('hour 1');
+      // The lull is not part of the plan: what was still to come comes after it.
+      const lull = (await page.evaluate(() => Date.now())) - now;
+      shiftBy += lull;
+      end += lull;
       await faults(true);
     }
     const k0 = Date.now();
@@ -639,6 +687,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     'table orders placed': tables.length,
     'kitchen items': allItems.length,
     'answers of the back end': state.answers,
+    'answers while faults were on': answersWithFaults,
     'answers spoiled': Object.values(spoiled).reduce((a, b) => a + b, 0),
     logins,
     reloads,
@@ -649,6 +698,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     'orders completed': [...online.values()].filter((o) => o.status === 'completed').length,
     'print again taps': counters.printAgain,
     'dialogs closed by staff': counters.gaveUp,
+    'steps with the server-silent bar': silentTicks,
     'pending orders never shown': neverShown.length,
     'pending orders unshown over 5 min with no dialog open': lateShown.length,
     'orders shown in two dialogs at once': doubles.length,
