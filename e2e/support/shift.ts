@@ -28,6 +28,8 @@ interface OnlineOrder {
   id: number;
   paymentId: string;
   kind: 'asap' | 'preorder' | 'day';
+  /** For a later day: how many days ahead. */
+  days?: number;
   placedAt: number;
   status: string;
   shownAt?: number;
@@ -39,6 +41,14 @@ interface OnlineOrder {
   /** The printer was out of range at some point while its receipt was due. */
   linkDownAtPrint?: boolean;
   failureShown?: boolean;
+}
+
+/**
+ * Orders the app is meant to show today: the pending list covers today and the next four days,
+ * so an order five days ahead first shows on a later day.
+ */
+function dueForShow(o: OnlineOrder): boolean {
+  return o.status === 'paid' && !(o.kind === 'day' && (o.days ?? 1) > 4);
 }
 
 interface Snapshot {
@@ -239,13 +249,14 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       kind === 'dialog'
         ? page.locator('ion-alert.order-confirm button.confirm-yes').first()
         : page.locator('ion-alert.confirm-alert .alert-button-group button').last();
-    for (let i = 0; i < 3; i++) {
+    // The alert builds itself on animation frames, which come as the page clock moves.
+    for (let i = 0; i < 12; i++) {
       try {
-        await yes.waitFor({ state: 'attached', timeout: 1500 });
+        await yes.waitFor({ state: 'attached', timeout: 250 });
         await tap(yes, 500);
         return true;
       } catch {
-        await page.clock.runFor(200);
+        await page.clock.runFor(100);
       }
     }
     if (debug) log(`no confirmation came (${kind})`);
@@ -324,7 +335,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
         const res = await request.post('/sim/orders', { data: { kind: e.order, days: e.days } });
         if (!res.ok()) return;
         const { order } = await res.json();
-        const o: OnlineOrder = { id: order.id, paymentId: order.payment_id, kind: e.order, placedAt: now, status: 'paid', idleUnshown: 0 };
+        const o: OnlineOrder = { id: order.id, paymentId: order.payment_id, kind: e.order, days: e.days, placedAt: now, status: 'paid', idleUnshown: 0 };
         online.set(o.id, o);
         byPayment.set(o.paymentId, o);
         return;
@@ -522,7 +533,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     if (s.dialogs.length === 0) {
       const todayWaiting = [...online.values()].some((o) => o.status === 'paid' && o.kind !== 'day');
       for (const o of online.values()) {
-        if (o.status !== 'paid' || o.shownAt !== undefined) continue;
+        if (!dueForShow(o) || o.shownAt !== undefined) continue;
         if (o.kind === 'day' && todayWaiting) continue;
         o.idleUnshown += step;
       }
@@ -556,11 +567,11 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
         s.login ||
         s.deviceList ||
         s.processing.length > 0 ||
-        [...online.values()].some((o) => o.status === 'paid');
+        [...online.values()].some(dueForShow);
       quiet = busy ? 0 : quiet + 1;
       if (quiet >= 30) return s;
       if (s.now > until) {
-        log(`still busy after ${Math.round(limit / MIN)} min: ${[...online.values()].filter((o) => o.status === 'paid').map((o) => `${o.id}:${o.kind}`).join(' ')}`);
+        log(`still busy after ${Math.round(limit / MIN)} min: ${[...online.values()].filter(dueForShow).map((o) => `${o.id}:${o.kind}`).join(' ')}`);
         return s;
       }
       // Finished orders leave the board at once in a lull.
@@ -678,7 +689,8 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   const spoiled: Record<string, number> = {};
   for (const e of journalFaults.entries) if (e.kind === 'fault') spoiled[e.fault] = (spoiled[e.fault] ?? 0) + 1;
 
-  const neverShown = [...online.values()].filter((o) => o.shownAt === undefined);
+  const fiveAhead = [...online.values()].filter((o) => o.kind === 'day' && (o.days ?? 1) > 4);
+  const neverShown = [...online.values()].filter((o) => o.shownAt === undefined && !fiveAhead.includes(o));
   const lateShown = [...online.values()].filter((o) => o.idleUnshown > 5 * MIN);
   const doubles = Object.entries(most).filter(([, n]) => n > 1);
 
@@ -699,6 +711,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     'print again taps': counters.printAgain,
     'dialogs closed by staff': counters.gaveUp,
     'steps with the server-silent bar': silentTicks,
+    'orders for five days ahead (listed from a later day on)': fiveAhead.length,
     'pending orders never shown': neverShown.length,
     'pending orders unshown over 5 min with no dialog open': lateShown.length,
     'orders shown in two dialogs at once': doubles.length,
