@@ -87,6 +87,8 @@ export interface SoakFigures {
   listeners: number;
   intervals: number;
   timeouts: number;
+  /** Elements by tag name, to tell what grew when the node count did. */
+  tags: Record<string, number>;
 }
 
 /** After a forced garbage collection: JS heap in use, DOM nodes, event listeners, live timers. */
@@ -96,12 +98,18 @@ export async function soak(page: Page, cdp: CDPSession): Promise<SoakFigures> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const m = (name: string) => metrics.find((x) => x.name === name)?.value ?? NaN;
   const timers = await page.evaluate(() => (window as any).__shiftProbe?.timers() ?? { intervals: NaN, timeouts: NaN });
+  const tags = await page.evaluate(() => {
+    const out: Record<string, number> = {};
+    document.querySelectorAll('*').forEach((el) => (out[el.tagName.toLowerCase()] = (out[el.tagName.toLowerCase()] ?? 0) + 1));
+    return out;
+  });
   return {
     heapMB: Math.round((m('JSHeapUsedSize') / 1024 / 1024) * 100) / 100,
     nodes: m('Nodes'),
     listeners: m('JSEventListeners'),
     intervals: timers.intervals,
     timeouts: timers.timeouts,
+    tags,
   };
 }
 

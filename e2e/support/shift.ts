@@ -249,15 +249,12 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       kind === 'dialog'
         ? page.locator('ion-alert.order-confirm button.confirm-yes').first()
         : page.locator('ion-alert.confirm-alert .alert-button-group button').last();
-    // The alert builds itself on animation frames, which come as the page clock moves.
-    for (let i = 0; i < 12; i++) {
-      try {
-        await yes.waitFor({ state: 'attached', timeout: 250 });
-        await tap(yes, 500);
-        return true;
-      } catch {
-        await page.clock.runFor(100);
-      }
+    // Only once it stands; else the next step finds it on screen and taps it then.
+    try {
+      await tap(yes, 300);
+      return true;
+    } catch {
+      // not yet
     }
     if (debug) log(`no confirmation came (${kind})`);
     return false;
@@ -365,8 +362,9 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       case 'reload':
         return reloadOn(e.screen);
       case 'code401': {
-        // The monitor's list logs out; the processing list also erases the device's settings.
-        const path = rng.chance(0.5) ? '/print-app/order/list' : '/print-app/order-accepted/list';
+        // Aimed at the monitor's list, which logs out; the processing list's refusal also erases
+        // the device's settings, which asks for provisioning rather than a new login.
+        const path = '/print-app/order/list';
         log(`the back end refuses the credentials once, on ${path}`);
         await setFault(request, 'code401', 1, undefined, path);
         return;
@@ -406,7 +404,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       return;
     }
     if (s.alerts.some((a) => a.includes('confirm-alert'))) {
-      await confirmYes('list');
+      if (await confirmYes('list')) counters.completed++;
       return;
     }
     if (s.deviceList) {
@@ -443,7 +441,6 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
         if (choice === 'reject') await click(inTop('button.reject'));
         else if (top.times > 0) await click(inTop(`button.time-button >> nth=${rng.int(0, TIMES.length - 1)}`));
         else await click(inTop('button.accept'));
-        if (await confirmYes('dialog')) noteAction(top.id, now);
         return;
       }
       if (reprintFor.has(top.id) && top.print) {
@@ -510,9 +507,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       return !o || (o.completeAfter !== undefined && now > o.completeAfter);
     });
     if (done) {
-      if (await clickCard('processing-card', done.paymentId, '[data-test="complete-cell"]')) {
-        if (await confirmYes('list')) counters.completed++;
-      }
+      await clickCard('processing-card', done.paymentId, '[data-test="complete-cell"]');
     }
   };
 
@@ -589,7 +584,8 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     }
     await settle(5 * MIN);
     const f = await soak(page, cdp);
-    log(`soak ${label}: ${JSON.stringify(f)}`);
+    const { tags, ...figures } = f;
+    log(`soak ${label}: ${JSON.stringify(figures)}`);
     return f;
   };
 
@@ -757,6 +753,13 @@ export function formatReport(r: ShiftReport): string {
     '  soak (after forced GC)        heap    nodes listeners intervals timeouts>=1s',
     `  hour 1                   ${fig(r.soak.hour1)}`,
     `  end                      ${fig(r.soak.end)}`,
+    `  elements that changed in number: ${JSON.stringify(tagChanges(r.soak.hour1?.tags, r.soak.end?.tags))}`,
     `  details: ${JSON.stringify(r.details)}`,
   ].join('\n');
+}
+
+function tagChanges(a: Record<string, number> = {}, b: Record<string, number> = {}): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const k of new Set([...Object.keys(a), ...Object.keys(b)])) if ((a[k] ?? 0) !== (b[k] ?? 0)) out[k] = `${a[k] ?? 0} -> ${b[k] ?? 0}`;
+  return out;
 }
