@@ -1,5 +1,5 @@
 import { APIRequestContext } from '@playwright/test';
-import { decodeToLines } from '../../server/preview/escpos-decoder';
+import { cp1252Char, decodeToLines } from '../../server/preview/escpos-decoder';
 
 // The demo back end's printed stream, read as it grows and attributed to orders and table
 // orders by what is on the paper: a receipt by its order number line, a kitchen ticket by its
@@ -10,8 +10,28 @@ export interface StreamJob {
   /** Real time the back end received it, ms. */
   real: number;
   picture: boolean;
-  /** Text lines of this job alone; a kitchen ticket's items come in one job. */
+  /** Text lines of this job alone, as the paper shows them (wrapped at 32 columns). */
   lines: string[];
+  /** The same as sent: split at each LF only, so a wrapped name stays one line. */
+  sent: string[];
+}
+
+const ESC = 0x1b;
+const LF = 0x0a;
+
+/** The lines a text job sent; the app's only commands are ESC and two bytes. */
+function sentLines(bytes: Uint8Array): string[] {
+  const out: string[] = [];
+  let line = '';
+  for (let i = 0; i < bytes.length; i++) {
+    if (bytes[i] === ESC) i += 2;
+    else if (bytes[i] === LF) {
+      out.push(line);
+      line = '';
+    } else line += cp1252Char(bytes[i]);
+  }
+  if (line) out.push(line);
+  return out;
 }
 
 const GS = 0x1d;
@@ -30,7 +50,13 @@ export class PrintedStream {
     for (const j of body.jobs) {
       const bytes = Buffer.from(j.bytes, 'base64');
       const picture = bytes.length > 2 && bytes[0] === GS && bytes[1] === 0x76 && bytes[2] === 0x30;
-      this.jobs.push({ id: j.id, real: Date.parse(j.at), picture, lines: picture ? [] : decodeToLines(bytes) });
+      this.jobs.push({
+        id: j.id,
+        real: Date.parse(j.at),
+        picture,
+        lines: picture ? [] : decodeToLines(bytes),
+        sent: picture ? [] : sentLines(bytes),
+      });
       this.last = Math.max(this.last, j.id);
     }
   }
@@ -51,20 +77,6 @@ export interface KitchenPrint {
   complete: boolean;
 }
 
-/** The 32-column paper wraps long lines; join them back to the line the app sent. */
-function logicalLines(lines: string[]): string[] {
-  const out: string[] = [];
-  let carry = '';
-  for (const l of lines) {
-    carry += l;
-    if (l.length >= 32) continue;
-    out.push(carry.trimEnd());
-    carry = '';
-  }
-  if (carry) out.push(carry.trimEnd());
-  return out;
-}
-
 /** Every kitchen item line in the stream, attributed to the table order whose ticket it is on. */
 export function kitchenPrints(jobs: StreamJob[], tables: KnownTableOrder[]): KitchenPrint[] {
   const byTable = new Map(tables.map((t) => [t.table, t]));
@@ -73,7 +85,7 @@ export function kitchenPrints(jobs: StreamJob[], tables: KnownTableOrder[]): Kit
   for (let k = 0; k < jobs.length; k++) {
     const job = jobs[k];
     if (job.picture) continue;
-    const lines = logicalLines(job.lines).map((l) => l.trim());
+    const lines = job.sent.map((l) => l.trim());
     const header = lines.map((l) => /^(?:Table No|Tisch Nr) (.+)$/.exec(l)).find((m) => m && byTable.has(m[1]));
     if (header) {
       current = byTable.get(header[1]);
@@ -87,7 +99,7 @@ export function kitchenPrints(jobs: StreamJob[], tables: KnownTableOrder[]): Kit
         complete = true;
         break;
       }
-      if (jobs[n].lines.some((l) => /^(?:Table No|Tisch Nr) /.test(l.trim()))) break;
+      if (jobs[n].sent.some((l) => /^(?:Table No|Tisch Nr) /.test(l.trim()))) break;
     }
     const used = new Set<number>();
     for (const line of lines) {

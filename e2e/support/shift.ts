@@ -520,7 +520,9 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   let silentTicks = 0;
 
   const tick = async (step: number): Promise<Snapshot> => {
-    await page.clock.runFor(step);
+    // A jump fires each due timer once: the app's shortest rhythm (the 5 s ring) is never
+    // stepped over, and the animation frames of the jump are not run one by one.
+    await page.clock.fastForward(step);
     await page.waitForTimeout(5);
     const s = await snapshot(page);
     await request.post('/sim/clock', { data: { at: new Date(s.now).toISOString() } });
@@ -626,7 +628,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     }
     const k0 = Date.now();
     const calm = s.dialogs.length === 0 && s.alerts.length === 0 && !s.deviceList;
-    s = await tick(calm ? 4 * SEC : 1 * SEC);
+    s = await tick(calm ? 5 * SEC : 1 * SEC);
     timing.tick += Date.now() - k0;
     if (++timing.n % 100 === 0) log(`timing: ${timing.n} ticks, act ${timing.act} ms, tick ${timing.tick} ms, app ${new Date(s.now).toTimeString().slice(0, 8)}`);
   }
