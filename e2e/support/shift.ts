@@ -628,7 +628,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     }
     const k0 = Date.now();
     const calm = s.dialogs.length === 0 && s.alerts.length === 0 && !s.deviceList;
-    s = await tick(calm ? 5 * SEC : 1 * SEC);
+    s = await tick(calm ? 5 * SEC : 2 * SEC);
     timing.tick += Date.now() - k0;
     if (++timing.n % 100 === 0) log(`timing: ${timing.n} ticks, act ${timing.act} ms, tick ${timing.tick} ms, app ${new Date(s.now).toTimeString().slice(0, 8)}`);
   }
