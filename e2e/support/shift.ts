@@ -520,8 +520,10 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   let silentTicks = 0;
 
   const tick = async (step: number): Promise<Snapshot> => {
-    // A jump fires each due timer once: the app's shortest rhythm (the 5 s ring) is never
-    // stepped over, and the animation frames of the jump are not run one by one.
+    // A jump fires each due timer once and runs no animation frame one by one. Every clock call
+    // is kept by Playwright for later pages and costs more the more came before, so calm
+    // stretches move in 15 s: below the app's 20 s, 30 s and 60 s rhythms (the 5 s ring may
+    // sound once where it would sound three times).
     await page.clock.fastForward(step);
     await page.waitForTimeout(5);
     const s = await snapshot(page);
@@ -554,7 +556,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     const until = (await page.evaluate(() => Date.now())) + limit;
     let quiet = 0;
     while (true) {
-      const s = await tick(2 * SEC);
+      const s = await tick(5 * SEC);
       await readJournal();
       await act(s);
       const busy =
@@ -566,7 +568,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
         s.processing.length > 0 ||
         [...online.values()].some(dueForShow);
       quiet = busy ? 0 : quiet + 1;
-      if (quiet >= 30) return s;
+      if (quiet >= 12) return s;
       if (s.now > until) {
         log(`still busy after ${Math.round(limit / MIN)} min: ${[...online.values()].filter(dueForShow).map((o) => `${o.id}:${o.kind}`).join(' ')}`);
         return s;
@@ -628,7 +630,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     }
     const k0 = Date.now();
     const calm = s.dialogs.length === 0 && s.alerts.length === 0 && !s.deviceList;
-    s = await tick(calm ? 5 * SEC : 2 * SEC);
+    s = await tick(calm ? 15 * SEC : 2 * SEC);
     timing.tick += Date.now() - k0;
     if (++timing.n % 100 === 0) log(`timing: ${timing.n} ticks, act ${timing.act} ms, tick ${timing.tick} ms, app ${new Date(s.now).toTimeString().slice(0, 8)}`);
   }
