@@ -10,7 +10,7 @@ const seed = Number(process.env['SHIFT_SEED'] ?? Math.floor(Math.random() * 2 **
 
 test('a chaos shift loses, doubles and hides no order, and leaks nothing', async ({ page, request }) => {
   // About 2 minutes of real time per hour of the shift, plus the lulls in which it measures.
-  test.setTimeout((6 + hours * 4) * 60_000);
+  test.setTimeout((8 + hours * 4) * 60_000);
   console.log(`chaos shift seed ${seed}, ${hours} h`);
   const report = await runShift(page, request, {
     seed,

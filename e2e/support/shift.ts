@@ -213,6 +213,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   let logins = 0;
   let reloads = 0;
   let drops = 0;
+  let dialogsOverLogin = 0;
   let soakHour1: SoakFigures | undefined;
   let soakEnd: SoakFigures | undefined;
   let planIndex = 0;
@@ -285,8 +286,12 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   };
 
   const logIn = async () => {
-    const s = await snapshot(page);
-    if (!s.provisioned) {
+    // The login screen reads the stored address as it enters: give it a moment.
+    const provisioned = await page
+      .locator('app-login .api-label')
+      .waitFor({ state: 'attached', timeout: 3000 })
+      .then(() => true, () => false);
+    if (!provisioned) {
       log('provisioning again');
       await provision(page, request);
     }
@@ -392,7 +397,16 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       if (line !== lastDebug) log(`${new Date(now).toTimeString().slice(0, 8)} ${line}`);
       lastDebug = line;
     }
-    if (s.login) return logIn();
+    if (s.login) {
+      // A dialog left standing over the login screen is closed first, as staff would.
+      const left = s.dialogs[s.dialogs.length - 1];
+      if (left) {
+        dialogsOverLogin++;
+        await click(`app-order-view[data-order-id="${left.id}"] >> nth=-1 >> ion-button.close-dialog`);
+        return;
+      }
+      return logIn();
+    }
     if (s.alerts.some((a) => a.includes('printer-not-connected'))) {
       await click('ion-alert.printer-not-connected button');
       return;
@@ -711,6 +725,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     'print again taps': counters.printAgain,
     'dialogs closed by staff': counters.gaveUp,
     'steps with the server-silent bar': silentTicks,
+    'order dialogs left over the login screen': dialogsOverLogin,
     'orders for five days ahead (listed from a later day on)': fiveAhead.length,
     'pending orders never shown': neverShown.length,
     'pending orders unshown over 5 min with no dialog open': lateShown.length,
