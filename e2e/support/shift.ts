@@ -74,6 +74,7 @@ interface Snapshot {
   tabs: string[];
   deviceList: boolean;
   serverSilent: boolean;
+  printerBar: boolean;
 }
 
 export interface ShiftReport {
@@ -125,6 +126,7 @@ function snapshot(page: Page): Promise<Snapshot> {
       tabs: [...document.querySelectorAll('button.tab')].map((t) => t.getAttribute('data-tab') ?? ''),
       deviceList: modals.some((m) => !!m.querySelector('app-print-list')),
       serverSilent: visible(document.querySelector('[data-test="server-silent"]')),
+      printerBar: visible(document.querySelector('[data-test="printer-bar"]')),
     };
   });
 }
@@ -214,6 +216,8 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   let reloads = 0;
   let drops = 0;
   let dialogsOverLogin = 0;
+  let connecting = false;
+  let printerConnects = 0;
   let soakHour1: SoakFigures | undefined;
   let soakEnd: SoakFigures | undefined;
   let planIndex = 0;
@@ -475,9 +479,22 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     }
     dialogSince.clear();
 
+    if (s.path === '/app/print' && connecting && inRange) {
+      // Staff came to connect the printer: Connect, then the device list picks it.
+      connecting = false;
+      await click('app-print ion-button.connect, ion-button.connect');
+      return;
+    }
     if (!s.path.startsWith('/app/order/')) {
       if (now < stayUntil) return;
       await click('app-back-header .back-arrow');
+      return;
+    }
+    if (s.printerBar && inRange && now >= stayUntil) {
+      // The order home says the printer is not connected while it is in reach: staff connect it.
+      connecting = true;
+      printerConnects++;
+      await click('[data-test="printer-bar"]');
       return;
     }
     const onTab = s.path.split('/').pop();
@@ -726,6 +743,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     'dialogs closed by staff': counters.gaveUp,
     'steps with the server-silent bar': silentTicks,
     'order dialogs left over the login screen': dialogsOverLogin,
+    'printer connected again by staff': printerConnects,
     'orders for five days ahead (listed from a later day on)': fiveAhead.length,
     'pending orders never shown': neverShown.length,
     'pending orders unshown over 5 min with no dialog open': lateShown.length,
