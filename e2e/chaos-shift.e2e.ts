@@ -25,6 +25,7 @@ test('a chaos shift loses, doubles and hides no order, and leaks nothing', async
   const c = report.counts;
   expect.soft(c['pending orders never shown'], 'pending orders never shown').toBe(0);
   expect.soft(c['pending orders unshown over 5 min with no dialog open'], 'orders left unshown').toBe(0);
+  expect.soft(c['orders still pending after the last lull (shown, never decided)'], 'orders staff could not decide').toBe(0);
   expect.soft(c['orders shown in two dialogs at once'], 'orders in two dialogs').toBe(0);
   expect.soft(c['receipts short of Copies while the link was up'], 'receipts lost while the link was up').toBe(0);
   expect.soft(c['receipts short of Copies, failure not shown'], 'silent print failures').toBe(0);

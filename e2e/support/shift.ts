@@ -746,6 +746,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     'printer connected again by staff': printerConnects,
     'orders for five days ahead (listed from a later day on)': fiveAhead.length,
     'pending orders never shown': neverShown.length,
+    'orders still pending after the last lull (shown, never decided)': [...online.values()].filter((o) => dueForShow(o) && !neverShown.includes(o)).length,
     'pending orders unshown over 5 min with no dialog open': lateShown.length,
     'orders shown in two dialogs at once': doubles.length,
     'receipts short of Copies while the link was up': missingWhileUp.length,
