@@ -232,13 +232,16 @@ export function printAppRoutes(ctx: ServerContext): Hono {
         promised = dateTimeText(addMinutes(now, prep));
       }
       sql(db(), "UPDATE orders SET status = 'accepted', delivery_time_resturent = ?, order_action_date = ? WHERE id = ?").run(promised, dateTimeText(now), row.id);
+      ctx.note({ kind: 'status', order_id: row.id, from: row.status, to: status });
       return { status: true, msg: 'Order accepted' };
     }
     if (status === 'rejected') {
       sql(db(), "UPDATE orders SET status = 'rejected', order_action_date = ? WHERE id = ?").run(dateTimeText(now), row.id);
+      ctx.note({ kind: 'status', order_id: row.id, from: row.status, to: status });
       return { status: true, msg: 'Order rejected' };
     }
     sql(db(), "UPDATE orders SET status = 'completed', completed_at = ? WHERE id = ?").run(dateTimeText(now), row.id);
+    ctx.note({ kind: 'status', order_id: row.id, from: row.status, to: status });
     return { status: true, msg: 'Order completed' };
   });
 
@@ -327,6 +330,8 @@ export function printAppRoutes(ctx: ServerContext): Hono {
     if (!itemIds.every((i) => own.has(i))) return fail('An item does not belong to this table order');
     const upd = sql(db(), 'UPDATE table_order_item SET is_print = 1 WHERE id = ? AND table_order_id = ?');
     db().transaction(() => itemIds.forEach((i) => upd.run(i, t.id)))();
+    // The last printed job received by then: lets a test tell a mark that came before the print.
+    ctx.note({ kind: 'mark', table_order_id: t.id, item_ids: itemIds, last_job: ctx.nextJobId - 1 });
     return { status: true, msg: 'Marked as printed' };
   });
 

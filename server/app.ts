@@ -4,8 +4,8 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { printAppRoutes } from './api';
-import { Clock, systemClock } from './clock';
-import type { ServerContext } from './context';
+import { Clock, dateTimeText, systemClock } from './clock';
+import type { FaultKind, JournalEntry, ServerContext } from './context';
 import { Db, isEmpty, openDb, wipe } from './db';
 import { Rng, seedDemo } from './seed/generator';
 import { compress } from './compress';
@@ -57,13 +57,17 @@ export interface DemoServer {
   close(): void;
 }
 
+/** Enough for a whole shift of a busy evening. */
+const MAX_JOURNAL = 50_000;
+
 function sleep(ms: number) {
   return new Promise((r) => setTimeout(r, ms));
 }
 
 export function createServer(opts: ServerOptions): DemoServer {
   const db = openDb(opts.data);
-  const clock = opts.clock ?? systemClock;
+  const base = opts.clock ?? systemClock;
+  const clock: Clock = () => new Date(base().getTime() + ctx.clockOffsetMs);
   const ctx: ServerContext = {
     db,
     clock,
@@ -72,14 +76,27 @@ export function createServer(opts: ServerOptions): DemoServer {
     faults: [],
     jobs: [],
     nextJobId: 1,
-    reset() {
+    clockOffsetMs: 0,
+    faultRate: null,
+    answers: 0,
+    journal: [],
+    nextJournalSeq: 1,
+    note(entry) {
+      ctx.journal.push({ ...entry, seq: ctx.nextJournalSeq++, real: Date.now(), at: dateTimeText(clock()) } as JournalEntry);
+      if (ctx.journal.length > MAX_JOURNAL) ctx.journal.splice(0, ctx.journal.length - MAX_JOURNAL);
+    },
+    reset(o = {}) {
+      ctx.clockOffsetMs = o.at ? o.at.getTime() - base().getTime() : 0;
       db.transaction(() => {
         wipe(db);
         seedDemo(db, clock());
       })();
       ctx.faults.length = 0;
+      ctx.faultRate = null;
+      ctx.answers = 0;
       ctx.jobs.length = 0;
-      ctx.rng = new Rng(opts.seed ?? Date.now());
+      ctx.journal.length = 0;
+      ctx.rng = new Rng(o.seed ?? opts.seed ?? Date.now());
     },
   };
   if (isEmpty(db)) seedDemo(db, clock());
@@ -89,14 +106,28 @@ export function createServer(opts: ServerOptions): DemoServer {
   installGuards(app, { host: opts.host, accessKey: opts.accessKey });
 
   app.use('*', compress());
+
+  const nextFault = (path: string): { kind: FaultKind; seconds: number } | null => {
+    const at = ctx.faults.findIndex((f) => f.path === undefined || f.path === path);
+    const queued = ctx.faults[at];
+    if (queued) {
+      queued.count--;
+      if (queued.count <= 0) ctx.faults.splice(at, 1);
+      return queued;
+    }
+    const r = ctx.faultRate;
+    if (!r || r.kinds.length === 0 || r.rng.next() >= r.rate) return null;
+    return { kind: r.kinds[Math.floor(r.rng.next() * r.kinds.length)], seconds: r.seconds };
+  };
+
   app.use('/print-app/*', cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], allowHeaders: ['Content-Type'] }));
   // Fault injection: spoils the next answers of the app's calls, one fault after the other.
   app.use('/print-app/*', async (c, next) => {
     if (c.req.method === 'OPTIONS') return next();
-    const fault = ctx.faults[0];
+    ctx.answers++;
+    const fault = nextFault(c.req.path);
     if (!fault) return next();
-    fault.count--;
-    if (fault.count <= 0) ctx.faults.shift();
+    ctx.note({ kind: 'fault', path: c.req.path, fault: fault.kind });
     switch (fault.kind) {
       case 'http500':
         return c.text('Internal Server Error (simulated)', 500);

@@ -74,11 +74,93 @@ describe('fault injection', () => {
     expect((await h.get('/sim/state')).faults).toEqual([]);
   });
 
+  it('keeps a fault for one path until that call comes, letting the others through', async () => {
+    const h = harness();
+    const c = await h.login();
+    await h.post('/sim/fault', { kind: 'code401', count: 1, path: '/print-app/order/list' });
+    expect((await h.post('/print-app/order-accepted/count', c)).status).toBe(true);
+    expect(await h.post('/print-app/order/list', c)).toMatchObject({ status: false, code: '401' });
+    expect((await h.post('/print-app/order/list', c)).status).toBe(true);
+    expect((await h.post('/sim/fault', { kind: 'http500', path: '/elsewhere' })).ok).toBe(false);
+  });
+
   it('clears pending faults', async () => {
     const h = harness();
     await h.post('/sim/fault', { kind: 'http500', count: 5 });
     await h.post('/sim/fault', { kind: 'none' });
     expect((await h.server.app.request('/print-app/language/list')).status).toBe(200);
+  });
+});
+
+describe('random faults, the shared clock and the journal', () => {
+  it('spoils answers at the given rate, the same ones for the same seed, and notes each', async () => {
+    const spoiled = async (seed: number) => {
+      const h = harness();
+      const c = await h.login();
+      await h.post('/sim/fault', { kind: 'random', rate: 0.3, kinds: ['http500', 'not-json'], seed });
+      const out: number[] = [];
+      for (let i = 0; i < 200; i++) {
+        const res = await h.postRaw('/print-app/order-accepted/count', JSON.stringify(c));
+        const ok = res.status === 200 && (await res.text()).startsWith('{');
+        if (!ok) out.push(i);
+      }
+      const faults = (await h.get('/sim/journal')).entries.filter((e: { kind: string }) => e.kind === 'fault');
+      expect(faults).toHaveLength(out.length);
+      expect((await h.get('/sim/state')).answers).toBe(201); // with the login
+      expect(faults[0]).toMatchObject({ path: '/print-app/order-accepted/count', fault: expect.stringMatching(/http500|not-json/) });
+      await h.post('/sim/fault', { kind: 'none' });
+      expect((await h.post('/print-app/order-accepted/count', c)).status).toBe(true);
+      return out;
+    };
+    const a = await spoiled(11);
+    expect(a.length).toBeGreaterThan(35);
+    expect(a.length).toBeLessThan(85);
+    expect(await spoiled(11)).toEqual(a);
+    const h = harness();
+    expect((await h.post('/sim/fault', { kind: 'random', rate: 2 })).ok).toBe(false);
+    expect((await h.post('/sim/fault', { kind: 'random', rate: 0.1, kinds: ['boom'] })).ok).toBe(false);
+  });
+
+  it('runs the back end on a given time: the reset seeds for it, the clock moves it on', async () => {
+    const h = harness();
+    const at = new Date(2026, 11, 23, 10, 0, 0);
+    expect((await h.post('/sim/reset', { at: at.toISOString(), seed: 5 })).now).toBe(at.toISOString());
+    const c = await h.login();
+    const { order } = await h.post('/sim/orders', { kind: 'asap' });
+    expect(order.created_at_txt ?? order.created_at).toMatch(/10:00/);
+    await h.post('/sim/clock', { at: new Date(2026, 11, 23, 18, 30, 0).toISOString() });
+    await h.post('/print-app/order/status', { id: order.id, status: 'accepted', delivery_time: 30, email: c.email, password: c.password });
+    const list = await h.post('/print-app/order-accepted/list', c);
+    expect(list.data.find((o: { id: number }) => o.id === order.id).delivery_time_resturent).toBe('2026-12-23 19:00:00');
+    await h.post('/sim/clock', { at: null });
+    expect((await h.get('/sim/state')).now).toBe(h.now.toISOString());
+    expect((await h.post('/sim/clock', { at: 'soon' })).ok).toBe(false);
+  });
+
+  it('journals status changes and mark-as-print calls with the last printed job', async () => {
+    const h = harness();
+    const c = await h.login();
+    const { order } = await h.post('/sim/orders', { kind: 'asap' });
+    const auth = { email: c.email, password: c.password };
+    await h.post('/print-app/order/status', { id: order.id, status: 'accepted', delivery_time: 15, ...auth });
+    await h.post('/print-app/order/status', { id: order.id, status: 'completed', delivery_time: '', ...auth });
+    await h.post('/print-app/order/status', { id: order.id, status: 'rejected', delivery_time: '', ...auth });
+    const t = (await h.post('/sim/table-order', {})).tableOrder;
+    const table = (await h.post('/print-app/table-order/list', c)).data.find((o: { id: number }) => o.id === t.id);
+    await h.post('/sim/printer', { bytes: Buffer.from('x1 Cola\n').toString('base64') });
+    const ids = table.item_list.map((i: { id: number }) => i.id);
+    expect(t.items.map((i: { id: number }) => i.id)).toEqual(ids);
+    await h.post('/sim/printer', { bytes: Buffer.from('x2 Wasser\n').toString('base64') });
+    expect((await h.get('/sim/printer?after=1')).jobs.map((j: { id: number }) => j.id)).toEqual([2]);
+    await h.post('/print-app/table-order/mark-as-print', { ...auth, device_id: c.device_id, table_order_id: t.id, table_order_item_ids: ids });
+    const { entries } = await h.get('/sim/journal');
+    expect(entries.map((e: { kind: string; to?: string }) => e.to ?? e.kind)).toEqual(['accepted', 'completed', 'mark']);
+    expect(entries[0]).toMatchObject({ order_id: order.id, from: 'paid', at: '2026-12-23 14:30:00' });
+    expect(entries[2]).toMatchObject({ table_order_id: t.id, item_ids: ids, last_job: 2 });
+    const later = await h.get(`/sim/journal?after=${entries[1].seq}`);
+    expect(later.entries).toHaveLength(1);
+    await h.post('/sim/reset', {});
+    expect((await h.get('/sim/journal')).entries).toEqual([]);
   });
 });
 

@@ -5,8 +5,8 @@ import type { ServerContext, FaultKind } from './context';
 import { sql } from './db';
 import { decodeEscPos } from './preview/escpos-decoder';
 import { renderPaperHtml } from './preview/render-html';
-import { BISTRO_EMAIL, DEMO_EMAIL, ORDER_TEXT_FIELDS, OrderTextField, placeOrder, placeTableOrder } from './seed/generator';
-import { restaurantByEmail, toOrder } from './store';
+import { BISTRO_EMAIL, DEMO_EMAIL, ORDER_TEXT_FIELDS, OrderTextField, Rng, placeOrder, placeTableOrder } from './seed/generator';
+import { restaurantByEmail, tableItems, toOrder } from './store';
 import { BadRequest, Json, amount, isRecord, oneOf, parseJsonRecord, wholeNumber } from './validate';
 import { DELIVERY_TYPES, PAYMENT_TYPES } from '../src/app/api/records';
 import type { OrderItem, Topping } from '../src/app/api/records';
@@ -77,6 +77,15 @@ function orderItems(v: unknown): OrderItem[] {
   });
 }
 
+const FAULT_KINDS: unknown[] = ['http500', 'not-json', 'code401', 'delay'];
+
+/** An ISO time text (with its zone or as local time). */
+function instant(v: unknown, field: string): Date {
+  const d = typeof v === 'string' && v.length <= 40 ? new Date(v) : new Date(NaN);
+  if (Number.isNaN(d.getTime())) throw new BadRequest(`${field} must be an ISO time text`);
+  return d;
+}
+
 function flag(b: Json, field: string): boolean {
   if (typeof b[field] !== 'boolean') throw new BadRequest(`${field} must be true or false`);
   return b[field] as boolean;
@@ -101,9 +110,27 @@ export function simRoutes(ctx: ServerContext): Hono {
     return c.body(svg, 200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store' });
   });
 
-  sim.post('/reset', (c) => {
-    ctx.reset();
-    return c.json({ ok: true });
+  sim.post('/reset', async (c) => {
+    const b = await body(c);
+    const seed = b['seed'] === undefined ? undefined : wholeNumber(b['seed'], 'seed', 0, 2 ** 32 - 1);
+    const at = b['at'] === undefined ? undefined : instant(b['at'], 'at');
+    ctx.reset({ seed, at });
+    return c.json({ ok: true, now: ctx.clock().toISOString() });
+  });
+
+  // A browser test on a clock of its own keeps the back end's time beside it.
+  sim.post('/clock', async (c) => {
+    const b = await body(c);
+    if (b['at'] === null) ctx.clockOffsetMs = 0;
+    else ctx.clockOffsetMs = instant(b['at'], 'at').getTime() - (ctx.clock().getTime() - ctx.clockOffsetMs);
+    return c.json({ ok: true, now: ctx.clock().toISOString() });
+  });
+
+  /** Status changes, mark-as-print calls and spoiled answers, oldest first; `after` skips known ones. */
+  sim.get('/journal', (c) => {
+    const after = Number(c.req.query('after') ?? 0);
+    const entries = Number.isFinite(after) && after > 0 ? ctx.journal.filter((e) => e.seq > after) : ctx.journal;
+    return c.json({ entries });
   });
 
   sim.post('/orders', async (c) => {
@@ -127,7 +154,8 @@ export function simRoutes(ctx: ServerContext): Hono {
     }
     const r = restaurantOf(ctx, b);
     const t = placeTableOrder(ctx.db, r.id, ctx.clock(), ctx.rng, { table: b['table'] as string | undefined });
-    return c.json({ ok: true, tableOrder: t });
+    const items = tableItems(ctx.db, t.id).map((i) => ({ id: i.id, count: i.count, name: i.name }));
+    return c.json({ ok: true, tableOrder: { ...t, items } });
   });
 
   sim.post('/bar-mode', async (c) => {
@@ -151,20 +179,38 @@ export function simRoutes(ctx: ServerContext): Hono {
     return c.json({
       restaurants: rows.map((r) => ({ email: r.email, name: r.name, bar_mode: !!r.bar_mode, shop_open: !!r.shop_open })),
       faults: ctx.faults,
+      faultRate: ctx.faultRate && { rate: ctx.faultRate.rate, kinds: ctx.faultRate.kinds, seconds: ctx.faultRate.seconds },
+      now: ctx.clock().toISOString(),
+      answers: ctx.answers,
       jobs: ctx.jobs.length,
     });
   });
 
   sim.post('/fault', async (c) => {
     const b = await body(c);
-    const kind = oneOf(b, 'kind', ['http500', 'not-json', 'code401', 'delay', 'none'] as const);
+    const kind = oneOf(b, 'kind', ['http500', 'not-json', 'code401', 'delay', 'none', 'random'] as const);
     if (kind === 'none') {
       ctx.faults.length = 0;
+      ctx.faultRate = null;
       return c.json({ ok: true, faults: ctx.faults });
+    }
+    if (kind === 'random') {
+      const rate = b['rate'];
+      if (typeof rate !== 'number' || !(rate >= 0 && rate <= 1)) throw new BadRequest('rate must be a number from 0 to 1');
+      const kinds = b['kinds'] === undefined ? ['http500', 'not-json', 'delay'] : b['kinds'];
+      if (!Array.isArray(kinds) || !kinds.every((k) => FAULT_KINDS.includes(k))) throw new BadRequest('kinds must list fault kinds');
+      const seconds = b['seconds'] === undefined ? 5 : wholeNumber(b['seconds'], 'seconds', 1, 120);
+      const seed = b['seed'] === undefined ? Date.now() : wholeNumber(b['seed'], 'seed', 0, 2 ** 32 - 1);
+      ctx.faultRate = rate === 0 ? null : { rng: new Rng(seed), rate, kinds: kinds as FaultKind[], seconds };
+      return c.json({ ok: true, faultRate: ctx.faultRate && { rate, kinds, seconds } });
     }
     const count = b['count'] === undefined ? 1 : wholeNumber(b['count'], 'count', 1, 1000);
     const seconds = kind === 'delay' ? (b['seconds'] === undefined ? 5 : wholeNumber(b['seconds'], 'seconds', 1, 120)) : 0;
-    ctx.faults.push({ kind: kind as FaultKind, count, seconds });
+    const path = b['path'];
+    if (path !== undefined && (typeof path !== 'string' || !path.startsWith('/print-app/') || path.length > 100)) {
+      throw new BadRequest('path must be a path under /print-app/');
+    }
+    ctx.faults.push({ kind: kind as FaultKind, count, seconds, ...(path === undefined ? {} : { path }) });
     return c.json({ ok: true, faults: ctx.faults });
   });
 
@@ -181,7 +227,12 @@ export function simRoutes(ctx: ServerContext): Hono {
     return c.json({ ok: true });
   });
 
-  sim.get('/printer', (c) => c.json({ jobs: ctx.jobs.map(({ id, at, bytes }) => ({ id, at, bytes })) }));
+  // `after` gives only the jobs after that id: a long run reads the stream as it goes.
+  sim.get('/printer', (c) => {
+    const after = Number(c.req.query('after') ?? 0);
+    const jobs = Number.isFinite(after) && after > 0 ? ctx.jobs.filter((j) => j.id > after) : ctx.jobs;
+    return c.json({ jobs: jobs.map(({ id, at, bytes }) => ({ id, at, bytes })) });
+  });
 
   sim.delete('/printer', (c) => {
     ctx.jobs.length = 0;

@@ -95,8 +95,10 @@ export async function setFault(
   kind: FaultKind,
   count = 1,
   seconds?: number,
+  /** Only answers of this call, e.g. '/print-app/order/list'. */
+  path?: string,
 ): Promise<void> {
-  await ok(await request.post('/sim/fault', { data: { kind, count, seconds } }));
+  await ok(await request.post('/sim/fault', { data: { kind, count, seconds, path } }));
 }
 
 export async function setBarMode(request: APIRequestContext, on: boolean, restaurant?: string): Promise<void> {

@@ -250,9 +250,12 @@ describe('AppService logout', () => {
     house.monitor.stopTimers();
   });
 
-  it('the 401 rule stops the timers even when the logout itself is refused', async () => {
+  it.each([
+    ['refused', { status: false }],
+    ['lost (an empty answer)', {}],
+  ])('the 401 rule ends the login even when the logout call is %s, so no device sits logged in without its monitor', async (_name, answer: ApiResponse) => {
     vi.useFakeTimers();
-    const { app, api, nav, house } = setup(LOGGED_IN, { status: false });
+    const { app, api, nav, house, store } = setup(LOGGED_IN, answer);
     await app.ready;
     const fired = runningTimers(house);
     app.applyRefusal();
@@ -260,7 +263,9 @@ describe('AppService logout', () => {
     await vi.advanceTimersByTimeAsync(120_000);
     expect(fired).toEqual([]);
     expect(house.monitor.running).toBe(false);
-    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(app.isLogout).toBe(false);
+    expect(store.writes).toEqual([['logingDetrails', null]]);
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
   });
 
   it('the whole-store clear erases every setting, keeps the printer store and sends no logout', async () => {

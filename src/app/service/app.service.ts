@@ -126,10 +126,23 @@ export class AppService {
     });
   }
 
-  /** The 401 rule shared by the monitor, the dialog and the list screens: stop the timers, then log out. */
+  /**
+   * The 401 rule shared by the monitor, the dialog and the list screens: stop the timers, then log
+   * out. The back end has refused the credentials, so the login ends here whatever the logout
+   * call answers: a failed one would leave the device logged in with its monitor stopped.
+   */
   applyRefusal(): void {
     this.stopTimers();
-    this.logout();
+    this.isLogout = true;
+    this.api.logout(this.logdetails).then(
+      () => this.endLogin(),
+      () => this.endLogin(),
+    );
+  }
+
+  private endLogin(): void {
+    this.isLogout = false;
+    this.store.set('logingDetrails', null).then(() => this.nav.navigateRoot('/login'));
   }
 
   /** The processing list's 401 branch: stop the timers, erase the settings store, go to login. */

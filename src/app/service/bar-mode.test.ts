@@ -8,7 +8,7 @@ import { PrinterLink } from '../platform/printer-link/printer-link';
 import { AppService } from './app.service';
 import { PrinterConnection } from './printer-connection';
 import { SummaryPrinter } from './summary-printer';
-import { BAR_MODE_MS, BarMode } from './bar-mode';
+import { BAR_MODE_MS, BarMode, MARK_RETRIES } from './bar-mode';
 import { BLANK_FEED_PNG } from './tickets/blank-feed';
 import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF } from '../escpos/commands';
 import { DASH_RULE } from './tickets/layout';
@@ -47,7 +47,7 @@ function setup(list: TableOrder[], today: unknown = {}) {
     api: {
       tableOrderList: () => Promise.resolve({ status: true, data: list }),
       tableOrderToday: () => Promise.resolve({ status: true, data: today }),
-      markAsPrint: (body: unknown) => {
+      markAsPrint: (body: unknown): Promise<{ status?: boolean; msg?: string }> => {
         marked.push(body);
         return Promise.resolve({ status: true });
       },
@@ -259,5 +259,48 @@ describe('BarMode', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+  it('reports again, rather than prints again, a ticket whose report got no confirming answer', async () => {
+    const list: TableOrder[] = [{ id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] }];
+    const { bar, app, link, marked } = setup(list);
+    const answers: { status?: boolean; msg?: string }[] = [{}, { status: false, msg: 'Server error' }, { status: true }];
+    app.api.markAsPrint = (body: unknown) => {
+      marked.push(body);
+      return Promise.resolve(answers.shift() ?? { status: true });
+    };
+    const cycle = async () => {
+      const done = bar.loadTableOrders();
+      await flush();
+      link.pictures.forEach((p) => p.resolve());
+      await done;
+      await flush();
+    };
+    await cycle();
+    // The back end still lists the item as unprinted: the paper is out, so only the report goes again.
+    await cycle();
+    await cycle();
+    expect(link.ops.filter((op) => op.startsWith('x1 Cola'))).toHaveLength(1);
+    expect(marked.map((m) => (m as { table_order_item_ids: unknown }).table_order_item_ids)).toEqual([[1], [1], [1]]);
+    // Confirmed: nothing is held back any more, so a later item prints as usual.
+    list[0].item_list = [item(1, 'Cola', 'true'), item(2, 'Tee', 'false')];
+    await cycle();
+    expect(link.ops.filter((op) => op.startsWith('x1 '))).toEqual(['x1 Cola' + LF, 'x1 Tee' + LF]);
+  });
+
+  it('prints the items again once their report has failed a few cycles in a row', async () => {
+    const list: TableOrder[] = [{ id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] }];
+    const { bar, app, link, marked } = setup(list);
+    app.api.markAsPrint = (body: unknown) => {
+      marked.push(body);
+      return Promise.resolve({});
+    };
+    for (let n = 0; n <= MARK_RETRIES + 1; n++) {
+      const done = bar.loadTableOrders();
+      await flush();
+      link.pictures.forEach((p) => p.resolve());
+      await done;
+      await flush();
+    }
+    expect(link.ops.filter((op) => op.startsWith('x1 Cola'))).toHaveLength(2);
   });
 });

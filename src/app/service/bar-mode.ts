@@ -11,6 +11,8 @@ import { kitchenTicket } from './tickets/kitchen-ticket';
 
 export const BAR_MODE_MS = 30_000;
 export const TABLE_LIST_DELAY_MS = 100;
+/** Cycles in which a ticket's report is sent again before its items are printed again. */
+export const MARK_RETRIES = 5;
 
 /** Bar mode: every 30 s print a kitchen ticket per table order with unprinted items, and report them. */
 @Injectable({ providedIn: 'root' })
@@ -37,6 +39,11 @@ export class BarMode {
   private cycleRunning = false;
   /** Settles when the pictures and mark-as-print reports of the last printing are in. */
   private reports: Promise<unknown> = Promise.resolve();
+  /**
+   * Tickets that went out whole but whose report got no confirming answer, by table order. The
+   * kitchen has the paper, so they are reported again instead of printed again, a few times.
+   */
+  private readonly unconfirmed = new Map<RecordId, { itemIds: RecordId[]; tries: number }>();
 
   private get link(): PrinterLink {
     return this.injector.get(PrinterLink);
@@ -79,9 +86,35 @@ export class BarMode {
   loadTableOrders(): Promise<void> {
     return this.api.tableOrderList(this.app.logdetails).then((answer) => {
       if (answer.status !== true || !Array.isArray(answer.data)) return;
-      this.tableOrders = recordsOf<TableOrder>(answer.data).map((o) => ({ ...o, not_print: notPrinted(o) }));
-      return this.printKitchenTickets();
+      const orders = recordsOf<TableOrder>(answer.data);
+      const resent = this.reportAgain(orders.map((o) => ({ id: o.id, unprinted: notPrinted(o).map((i) => i.id) })));
+      this.tableOrders = orders.map((o) => {
+        const held = this.unconfirmed.get(o.id)?.itemIds ?? [];
+        return { ...o, not_print: notPrinted(o).filter((i) => !held.includes(i.id)) };
+      });
+      return this.printKitchenTickets()
+        .then(() => resent)
+        .then(() => undefined);
     });
+  }
+
+  /**
+   * Sends the unconfirmed reports again for the items the back end still lists as unprinted; an
+   * entry whose report failed MARK_RETRIES times is dropped, so its items print once more.
+   */
+  private reportAgain(orders: { id: RecordId; unprinted: RecordId[] }[]): Promise<unknown> {
+    const sent: Promise<void>[] = [];
+    for (const [tableOrderId, entry] of [...this.unconfirmed]) {
+      const unprinted = orders.find((o) => o.id === tableOrderId)?.unprinted ?? [];
+      const itemIds = entry.itemIds.filter((id) => unprinted.includes(id));
+      if (itemIds.length === 0 || entry.tries >= MARK_RETRIES) {
+        this.unconfirmed.delete(tableOrderId);
+        continue;
+      }
+      entry.itemIds = itemIds;
+      sent.push(this.markAsPrint(tableOrderId, itemIds));
+    }
+    return Promise.all(sent);
   }
 
   async printKitchenTickets(): Promise<void> {
@@ -132,7 +165,21 @@ export class BarMode {
         table_order_item_ids: itemIds,
         table_order_id: tableOrderId,
       })
-      .then(() => undefined);
+      .then(
+        (answer) => answer,
+        () => ({}) as { status?: unknown },
+      )
+      .then((answer) => {
+        const known = this.unconfirmed.get(tableOrderId);
+        if (answer?.status === true) {
+          const left = (known?.itemIds ?? []).filter((id) => !itemIds.includes(id));
+          if (left.length && known) known.itemIds = left;
+          else this.unconfirmed.delete(tableOrderId);
+          return;
+        }
+        const ids = [...new Set([...(known?.itemIds ?? []), ...itemIds])];
+        this.unconfirmed.set(tableOrderId, { itemIds: ids, tries: (known?.tries ?? 0) + 1 });
+      });
   }
 
   /** Fetches today's table orders; the list is shown 100 ms after the answer, with its first table. */

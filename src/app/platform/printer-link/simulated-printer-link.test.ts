@@ -1,4 +1,4 @@
-import { KEPT_OPERATIONS, SimulatedPrinterLink } from './simulated-printer-link';
+import { DEFAULT_PAIRED, KEPT_OPERATIONS, SimulatedPrinterLink } from './simulated-printer-link';
 
 describe('simulated printer memory', () => {
   it('keeps only the most recent operations, and still reports every one', async () => {
@@ -30,5 +30,18 @@ describe('simulated printer memory', () => {
     link.jobs()[0][0] = 0x42;
     link.ops()[0].bytes[0] = 0x42;
     expect(link.bytes()).toEqual([0x41]);
+  });
+});
+
+describe('simulated printer faults', () => {
+  it('loses just the next write that holds the given text, as a link that drops mid-ticket and comes back', async () => {
+    const link = new SimulatedPrinterLink(false, null, null);
+    await link.connectTo(DEFAULT_PAIRED[0].id);
+    link.dropNextWrite('x1 Cola');
+    await link.sendText('Table No 5\n');
+    await expect(link.sendText('x1 Cola\nx2 Pizza\n')).rejects.toBeDefined();
+    await link.sendText('x1 Cola\n');
+    await expect(link.linkConnected()).resolves.toBeUndefined();
+    expect(link.ops().map((op) => String.fromCharCode(...op.bytes))).toEqual(['Table No 5\n', 'x1 Cola\n']);
   });
 });

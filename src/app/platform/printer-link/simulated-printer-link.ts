@@ -42,8 +42,9 @@ export const CONNECT_FAILED = 'Unable to connect to device';
  * as on the real link, and takes the link down.
  *
  * Controls on `window.kovaloSim.printer`: bluetooth(on), inRange(on), stall(on), setPaired(list),
- * failNextConnect(), jobs() (bytes of each operation), bytes() (all bytes), ops() (operations
- * with their kind), clear(), state().
+ * failNextConnect(), dropNextWrite(text) (the next write containing it is lost mid-ticket),
+ * jobs() (bytes of each operation), bytes() (all bytes), ops() (operations with their kind),
+ * clear(), state().
  */
 export class SimulatedPrinterLink extends PrinterLink {
   private bluetoothOn = true;
@@ -53,6 +54,8 @@ export class SimulatedPrinterLink extends PrinterLink {
   private open = false;
   private failConnect = false;
   private stalled = false;
+  /** Texts whose next write is lost as if the link dropped during it and came straight back. */
+  private readonly dropWrites: string[] = [];
   private readonly recorded: KeptOp[] = [];
   private tail: Promise<unknown> = Promise.resolve();
   private reportTail: Promise<unknown> = Promise.resolve();
@@ -70,6 +73,7 @@ export class SimulatedPrinterLink extends PrinterLink {
         stall: (on: boolean) => this.setStalled(on),
         setPaired: (list: PairedDevice[]) => this.setPaired(list),
         failNextConnect: () => this.failNextConnect(),
+        dropNextWrite: (containing: string) => this.dropNextWrite(containing),
         jobs: () => this.jobs(),
         bytes: () => this.bytes(),
         ops: () => this.ops(),
@@ -101,6 +105,11 @@ export class SimulatedPrinterLink extends PrinterLink {
 
   failNextConnect(): void {
     this.failConnect = true;
+  }
+
+  /** The next write whose text contains `containing` fails; the link is up again for the next one. */
+  dropNextWrite(containing: string): void {
+    this.dropWrites.push(String(containing));
   }
 
   /** The last KEPT_OPERATIONS operations, oldest first. */
@@ -166,6 +175,11 @@ export class SimulatedPrinterLink extends PrinterLink {
     return this.enqueue(async () => {
       this.ensureUp();
       await this.stallCheck();
+      const drop = this.dropWrites.findIndex((t) => String(text).includes(t));
+      if (drop >= 0) {
+        this.dropWrites.splice(drop, 1);
+        throw NOT_CONNECTED;
+      }
       this.record({ kind: 'text', bytes: encodeText(String(text)) });
     });
   }

@@ -36,6 +36,12 @@ function setup() {
 }
 
 describe('PrintListPage', () => {
+  it('leaves free the property name the modal controller reserves for its own reference', () => {
+    // Ionic logs an error for every opening of a component that already has a `modal` field.
+    const s = setup();
+    expect((s.page as unknown as Record<string, unknown>)['modal']).toBeUndefined();
+  });
+
   it('lists the paired devices on entry', async () => {
     const s = setup();
     s.link.setPaired([

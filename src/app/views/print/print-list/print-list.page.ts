@@ -50,8 +50,9 @@ export class PrintListPage implements OnInit {
   private readonly app = inject(AppService);
   private readonly link = inject(PrinterLink);
   private readonly printers = inject(PrinterStore);
-  // Its own modal: a plain controller dismiss would close whatever dialog is on top.
-  private readonly modal = inject(IonModalToken, { optional: true });
+  // Its own modal: a plain controller dismiss would close whatever dialog is on top. Not named
+  // `modal`: Ionic keeps that name for its own reference and logs an error when it is taken.
+  private readonly ownModal = inject(IonModalToken, { optional: true });
   private readonly catalogue = inject(CatalogueService);
 
   pairedList: PairedDevice[] = [];
@@ -118,6 +119,6 @@ export class PrintListPage implements OnInit {
   }
 
   private closeWith(result: string): void {
-    this.modal?.dismiss(result).catch(() => undefined);
+    this.ownModal?.dismiss(result).catch(() => undefined);
   }
 }

@@ -1,0 +1,48 @@
+import { expect, test } from '@playwright/test';
+import { formatReport, runShift } from './support/shift';
+
+// A shift at the order desk with a back end that stumbles, reloads, a printer that drops out and
+// one refused login: no order may be lost, doubled or silent. `npm test` runs a short shift;
+// `npm run shift` the whole evening. SHIFT_SEED replays a run, SHIFT_HOURS sets its length.
+
+const hours = Number(process.env['SHIFT_HOURS'] ?? 1);
+const seed = Number(process.env['SHIFT_SEED'] ?? Math.floor(Math.random() * 2 ** 31));
+
+test('a chaos shift loses, doubles and hides no order, and leaks nothing', async ({ page, request }) => {
+  // About 2 minutes of real time per hour of the shift, plus the lulls in which it measures.
+  test.setTimeout((8 + hours * 4) * 60_000);
+  console.log(`chaos shift seed ${seed}, ${hours} h`);
+  const report = await runShift(page, request, {
+    seed,
+    hours,
+    copies: 2,
+    faultRate: 0.2,
+    log: (line) => console.log(`  [shift] ${line}`),
+    shotsDir: process.env['SHIFT_SHOTS'],
+  });
+  console.log(formatReport(report));
+
+  const c = report.counts;
+  expect.soft(c['pending orders never shown'], 'pending orders never shown').toBe(0);
+  expect.soft(c['pending orders unshown over 5 min with no dialog open'], 'orders left unshown').toBe(0);
+  expect.soft(c['orders still pending after the last lull (shown, never decided)'], 'orders staff could not decide').toBe(0);
+  expect.soft(c['orders shown in two dialogs at once'], 'orders in two dialogs').toBe(0);
+  expect.soft(c['receipts short of Copies while the link was up'], 'receipts lost while the link was up').toBe(0);
+  expect.soft(c['receipts short of Copies, failure not shown'], 'silent print failures').toBe(0);
+  expect.soft(c['kitchen items marked before they printed'], 'kitchen items marked early').toBe(0);
+  expect.soft(c['kitchen items never printed'], 'kitchen items never printed').toBe(0);
+  expect.soft(c['kitchen items printed twice'], 'kitchen items printed twice').toBe(0);
+  expect.soft(c['uncaught page errors'], 'page errors').toBe(0);
+  expect.soft(c['console errors'], 'console errors').toBe(0);
+  // The shift really happened: orders were taken, faults were injected.
+  expect(c['orders accepted']).toBeGreaterThan(0);
+  expect(c['answers spoiled']).toBeGreaterThan(0);
+
+  const { hour1, end } = report.soak;
+  expect(hour1 && end, 'soak figures at hour 1 and at the end').toBeTruthy();
+  expect.soft(Math.abs(end!.heapMB - hour1!.heapMB), 'heap after GC, MB').toBeLessThanOrEqual(2);
+  expect.soft(end!.nodes, 'DOM nodes').toBe(hour1!.nodes);
+  expect.soft(end!.listeners, 'event listeners').toBe(hour1!.listeners);
+  expect.soft(end!.intervals, 'repeating timers').toBe(hour1!.intervals);
+  expect.soft(end!.timeouts, 'one-shot timers').toBe(hour1!.timeouts);
+});

@@ -1,0 +1,803 @@
+import { APIRequestContext, Locator, Page } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD, provision } from './app';
+import { setBarMode, setFault } from './demo';
+import { ErrorWatch, ProbeDialogs, SoakFigures, probeDialogs, probeScript, soak } from './page-probe';
+import { KnownTableOrder, PrintedStream, kitchenPrints, receiptPrints } from './printed-stream';
+import { PlannedEvent, ReloadScreen, ShiftRng, planShift, shiftSize } from './shift-plan';
+
+// A whole evening at the order desk, driven through the UI the way staff work: every dialog
+// that pops up is handled, orders are completed from the processing list, receipts that did not
+// print are printed again. The app runs on the page clock; the back end's clock is kept beside it.
+
+const SEC = 1000;
+const MIN = 60 * SEC;
+const TIMES = [15, 30, 45, 60, 75, 90, 105, 120];
+
+export interface ShiftOptions {
+  seed: number;
+  hours: number;
+  copies: number;
+  /** Share of the app's answers spoiled (HTTP 500, not JSON, late beyond the poll). */
+  faultRate: number;
+  log?: (line: string) => void;
+  /** A folder for one screenshot of each failure sign the first time it shows. */
+  shotsDir?: string;
+}
+
+interface OnlineOrder {
+  id: number;
+  paymentId: string;
+  kind: 'asap' | 'preorder' | 'day';
+  /** For a later day: how many days ahead. */
+  days?: number;
+  placedAt: number;
+  status: string;
+  shownAt?: number;
+  /** App time it waited unshown while no dialog stood in its way. */
+  idleUnshown: number;
+  acceptedAt?: number;
+  /** Staff complete it from the list after this app time. */
+  completeAfter?: number;
+  /** The printer was out of range at some point while its receipt was due. */
+  linkDownAtPrint?: boolean;
+  failureShown?: boolean;
+}
+
+/**
+ * Orders the app is meant to show today: the pending list covers today and the next four days,
+ * so an order five days ahead first shows on a later day.
+ */
+function dueForShow(o: OnlineOrder): boolean {
+  return o.status === 'paid' && !(o.kind === 'day' && (o.days ?? 1) > 4);
+}
+
+interface Snapshot {
+  now: number;
+  path: string;
+  login: boolean;
+  provisioned: boolean;
+  alerts: string[];
+  toasts: number;
+  dialogs: {
+    id: string;
+    loading: boolean;
+    times: number;
+    reject: boolean;
+    accept: boolean;
+    print: boolean;
+    printShown: boolean;
+    complete: boolean;
+    printFailed: boolean;
+  }[];
+  processing: { paymentId: string; notPrinted: boolean; submitting: boolean }[];
+  pending: string[];
+  tabs: string[];
+  deviceList: boolean;
+  serverSilent: boolean;
+  printerBar: boolean;
+}
+
+export interface ShiftReport {
+  seed: number;
+  hours: number;
+  realMinutes: number;
+  counts: Record<string, number>;
+  soak: { hour1?: SoakFigures; end?: SoakFigures };
+  details: Record<string, unknown>;
+}
+
+/** What the UI shows right now, read in one go. */
+function snapshot(page: Page): Promise<Snapshot> {
+  return page.evaluate(() => {
+    const visible = (el: Element | null) => !!el && (el as HTMLElement).offsetParent !== null;
+    const enabled = (el: Element | null) => !!el && !(el as HTMLButtonElement).disabled;
+    const modals = [...document.querySelectorAll('ion-modal')].filter((m) => !m.classList.contains('overlay-hidden'));
+    const dialogs = modals
+      .map((m) => m.querySelector('app-order-view'))
+      .filter((v): v is Element => !!v)
+      .map((v) => ({
+        id: v.getAttribute('data-order-id') ?? '',
+        loading: !!v.querySelector('.loading') || !v.querySelector('.action-panel'),
+        times: [...v.querySelectorAll('button.time-button')].filter(enabled).length,
+        reject: enabled(v.querySelector('button.reject')),
+        accept: enabled(v.querySelector('button.accept')),
+        print: enabled(v.querySelector('button.print')),
+        printShown: !!v.querySelector('button.print'),
+        complete: enabled(v.querySelector('button.complete')),
+        printFailed: !!v.querySelector('[data-test="print-failed"]'),
+      }));
+    const card = (sel: string) => [...document.querySelectorAll(sel)].filter(visible);
+    return {
+      now: Date.now(),
+      path: location.pathname,
+      login: location.pathname.startsWith('/app/login') && visible(document.querySelector('app-login .login-submit')),
+      provisioned: !!document.querySelector('app-login .api-label'),
+      alerts: [...document.querySelectorAll('ion-alert')]
+        .filter((a) => !a.classList.contains('overlay-hidden'))
+        .map((a) => a.className),
+      toasts: document.querySelectorAll('ion-toast').length,
+      dialogs,
+      processing: card('[data-test="processing-card"]').map((c) => ({
+        paymentId: c.querySelector('.payment-id')?.textContent?.trim() ?? '',
+        notPrinted: !!c.querySelector('[data-test="not-printed"]'),
+        submitting: !!c.querySelector('.complete-spinner'),
+      })),
+      pending: card('[data-test="pending-card"]').map((c) => c.querySelector('.payment-id')?.textContent?.trim() ?? ''),
+      tabs: [...document.querySelectorAll('button.tab')].map((t) => t.getAttribute('data-tab') ?? ''),
+      deviceList: modals.some((m) => !!m.querySelector('app-print-list')),
+      serverSilent: visible(document.querySelector('[data-test="server-silent"]')),
+      printerBar: visible(document.querySelector('[data-test="printer-bar"]')),
+    };
+  });
+}
+
+/**
+ * A tap on the element itself. Playwright's own click waits for animation frames to show the
+ * element is still, and on the page clock those come only as fast as the clock is moved.
+ */
+async function tap(target: Locator, timeout: number): Promise<void> {
+  await target.evaluate((el) => (el as HTMLElement).click(), null, { timeout });
+}
+
+/** Writes one settings key the way the app stores it (IndexedDB, plain structured value). */
+function storeSetting(page: Page, key: string, value: unknown): Promise<void> {
+  return page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('kovalo-settings');
+        open.onupgradeneeded = () => open.result.createObjectStore('settings');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('settings', 'readwrite');
+          tx.objectStore('settings').put(v, k as string);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, value] as const,
+  );
+}
+
+const ROUTE_OF: Record<ReloadScreen, string> = {
+  pending: '/order/pending-order',
+  processing: '/order/order-processing',
+  today: '/order/today-order',
+  rejected: '/order/reject-order',
+  tables: '/order/table-orders',
+  print: '/print',
+  sound: '/sound',
+  info: '/info',
+};
+
+export async function runShift(page: Page, request: APIRequestContext, opts: ShiftOptions): Promise<ShiftReport> {
+  const log = opts.log ?? (() => undefined);
+  const rng = new ShiftRng(opts.seed);
+  const size = shiftSize(opts.hours);
+  const plan: PlannedEvent[] = planShift(size, rng);
+  const realStart = Date.now();
+
+  // The shift starts at 10:00 today, so twelve hours stay on one day for both clocks.
+  const start = new Date();
+  start.setHours(10, 0, 0, 0);
+  const t0 = start.getTime();
+  let end = t0 + opts.hours * 60 * MIN;
+  await request.post('/sim/reset', { data: { seed: opts.seed, at: start.toISOString() } });
+  await setBarMode(request, true);
+
+  const errors = new ErrorWatch(page);
+  await page.clock.install({ time: start });
+  await page.addInitScript(probeScript);
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    localStorage.setItem('kovalo.printer.printer', '00:11:22:33:44:55');
+    localStorage.setItem('kovalo.printer.printer_name', 'Printer01');
+  });
+  const cdp = await page.context().newCDPSession(page);
+
+  const online = new Map<number, OnlineOrder>();
+  const byPayment = new Map<string, OnlineOrder>();
+  const tables: KnownTableOrder[] = [];
+  const stream = new PrintedStream(request);
+  const outages: { from: number; to: number }[] = [];
+  let inRange = true;
+  let journalSeq = 0;
+  const marks: { table_order_id: number; item_ids: number[]; last_job: number; real: number }[] = [];
+  const dialogsSeen: ProbeDialogs[] = [];
+  const decided = new Map<string, 'accept' | 'reject'>();
+  const actedOn = new Map<string, number>();
+  const dialogSince = new Map<string, number>();
+  const reprintFor = new Set<string>();
+  let stayUntil = 0;
+  let nextPendingVisit = t0 + 10 * MIN;
+  let logins = 0;
+  let reloads = 0;
+  let drops = 0;
+  let dialogsOverLogin = 0;
+  let connecting = false;
+  let printerConnects = 0;
+  let soakHour1: SoakFigures | undefined;
+  let soakEnd: SoakFigures | undefined;
+  let planIndex = 0;
+  let faultsOn = false;
+  const counters = { accepted: 0, rejected: 0, completed: 0, printAgain: 0, gaveUp: 0, staleDialogs: 0 };
+
+  const debug = !!process.env['SHIFT_DEBUG'];
+  const sim = (expr: string) => page.evaluate(expr).catch(() => undefined);
+  const click = async (selector: string, timeout = 2000) => {
+    try {
+      await tap(page.locator(selector).first(), timeout);
+      return true;
+    } catch {
+      if (process.env['SHIFT_DEBUG']) log(`click failed: ${selector}`);
+      return false;
+    }
+  };
+  const clickCard = async (kind: string, paymentId: string, inner?: string) => {
+    const card = page
+      .locator(`[data-test="${kind}"]`)
+      .filter({ has: page.locator('.payment-id', { hasText: new RegExp(`^\\s*${paymentId.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) }) })
+      .first();
+    try {
+      await tap(inner ? card.locator(inner).first() : card, 2000);
+      return true;
+    } catch {
+      if (process.env['SHIFT_DEBUG']) log(`card click failed: ${kind} ${paymentId} ${inner ?? ''}`);
+      return false;
+    }
+  };
+  /** Yes in the confirmation of the dialog or of the processing list, once it stands. */
+  const confirmYes = async (kind: 'dialog' | 'list') => {
+    const yes =
+      kind === 'dialog'
+        ? page.locator('ion-alert.order-confirm button.confirm-yes').first()
+        : page.locator('ion-alert.confirm-alert .alert-button-group button').last();
+    // Only once it stands; else the next step finds it on screen and taps it then.
+    try {
+      await tap(yes, 300);
+      return true;
+    } catch {
+      // not yet
+    }
+    if (debug) log(`no confirmation came (${kind})`);
+    return false;
+  };
+  let answersWithFaults = 0;
+  let answersAtOn = 0;
+  const answersNow = async () => Number((await (await request.get('/sim/state')).json()).answers);
+  const faults = async (on: boolean) => {
+    if (on && !faultsOn) answersAtOn = await answersNow();
+    if (!on && faultsOn) answersWithFaults += (await answersNow()) - answersAtOn;
+    faultsOn = on;
+    await request.post('/sim/fault', {
+      data: on ? { kind: 'random', rate: opts.faultRate, kinds: ['http500', 'not-json', 'delay'], seconds: 5, seed: opts.seed } : { kind: 'none' },
+    });
+  };
+
+  const readJournal = async () => {
+    const res = await request.get(`/sim/journal?after=${journalSeq}`);
+    if (!res.ok()) return;
+    const { entries } = (await res.json()) as { entries: any[] };
+    for (const e of entries) {
+      journalSeq = Math.max(journalSeq, e.seq);
+      if (e.kind === 'status') {
+        const o = online.get(e.order_id);
+        if (o) o.status = e.to;
+      } else if (e.kind === 'mark') marks.push(e);
+    }
+  };
+
+  const logIn = async () => {
+    // The login screen reads the stored address as it enters: give it a moment.
+    const provisioned = await page
+      .locator('app-login .api-label')
+      .waitFor({ state: 'attached', timeout: 3000 })
+      .then(() => true, () => false);
+    if (!provisioned) {
+      log('provisioning again');
+      await provision(page, request);
+    }
+    try {
+      await page.locator('app-login .login-email input').fill(DEMO_EMAIL, { timeout: 5000 });
+      await page.locator('app-login .login-password input').fill(DEMO_PASSWORD, { timeout: 5000 });
+      await page.locator('app-login .login-submit').click({ timeout: 5000 });
+    } catch {
+      return;
+    }
+    try {
+      await page.waitForURL(/\/app\/order\//, { timeout: 8000 });
+    } catch {
+      return; // A spoiled answer: staff try again.
+    }
+    logins++;
+    log(`logged in (${logins})`);
+    await storeSetting(page, 'Copies', opts.copies);
+  };
+
+  const goTab = async (tab: string) => click(`button.tab[data-tab="${tab}"]`);
+
+  const keepProbe = async () => {
+    const d = await probeDialogs(page).catch(() => undefined);
+    if (d) dialogsSeen.push(d);
+  };
+
+  /** A full page load on that screen: a reload there, or a tablet browser restoring the tab. */
+  const reloadOn = async (screen: ReloadScreen) => {
+    await keepProbe();
+    log(`reload on ${screen}`);
+    await page.goto('/app' + ROUTE_OF[screen]);
+    reloads++;
+    await page.waitForFunction(() => !!(window as any).kovaloSim?.printer, null, { timeout: 20_000 }).catch(() => undefined);
+    if (!inRange) await sim('kovaloSim.printer.inRange(false)');
+    // Staff stay on that screen for a while, waiting for the ring.
+    stayUntil = (await page.evaluate(() => Date.now())) + 10 * MIN;
+  };
+
+  const handleEvent = async (e: PlannedEvent, now: number) => {
+    switch (e.kind) {
+      case 'online': {
+        const res = await request.post('/sim/orders', { data: { kind: e.order, days: e.days } });
+        if (!res.ok()) return;
+        const { order } = await res.json();
+        const o: OnlineOrder = { id: order.id, paymentId: order.payment_id, kind: e.order, days: e.days, placedAt: now, status: 'paid', idleUnshown: 0 };
+        online.set(o.id, o);
+        byPayment.set(o.paymentId, o);
+        return;
+      }
+      case 'table': {
+        const table = `K${String(tables.length + 1).padStart(3, '0')}`;
+        const res = await request.post('/sim/table-order', { data: { table } });
+        if (res.ok()) {
+          const { tableOrder } = await res.json();
+          tables.push({ id: tableOrder.id, table, items: tableOrder.items });
+          // Now and then the link drops while this ticket's item lines go out, and is back at once.
+          const first = tableOrder.items[0];
+          if (first && tables.length % 4 === 2) {
+            drops++;
+            await sim(`kovaloSim.printer.dropNextWrite(${JSON.stringify(`x${first.count} ${first.name}`)})`);
+          }
+        }
+        return;
+      }
+      case 'printer':
+        inRange = e.inRange;
+        if (!e.inRange) outages.push({ from: now, to: Infinity });
+        else if (outages.length) outages[outages.length - 1].to = now;
+        await sim(`kovaloSim.printer.inRange(${e.inRange})`);
+        log(`printer ${e.inRange ? 'back in range' : 'out of range'}`);
+        return;
+      case 'reload':
+        return reloadOn(e.screen);
+      case 'code401': {
+        // Aimed at the monitor's list, which logs out; the processing list's refusal also erases
+        // the device's settings, which asks for provisioning rather than a new login.
+        const path = '/print-app/order/list';
+        log(`the back end refuses the credentials once, on ${path}`);
+        await setFault(request, 'code401', 1, undefined, path);
+        return;
+      }
+    }
+  };
+
+  const noteAction = (id: string, now: number) => {
+    actedOn.set(id, now);
+    const o = online.get(Number(id));
+    if (decided.get(id) === 'reject') counters.rejected++;
+    else if (o) {
+      o.acceptedAt = now;
+      o.completeAfter = now + 15 * MIN;
+      counters.accepted++;
+    }
+  };
+
+  /** One thing staff do, looking at the screen as it is now. */
+  let lastDebug = '';
+  const act = async (s: Snapshot): Promise<void> => {
+    const now = s.now;
+    if (debug) {
+      const line = `${s.path} login=${s.login} alerts=${s.alerts.length} dialogs=${JSON.stringify(s.dialogs)} proc=${s.processing.length} pend=${s.pending.length} list=${s.deviceList}`;
+      if (line !== lastDebug) log(`${new Date(now).toTimeString().slice(0, 8)} ${line}`);
+      lastDebug = line;
+    }
+    if (s.login) {
+      // A dialog left standing over the login screen is closed first, as staff would.
+      const left = s.dialogs[s.dialogs.length - 1];
+      if (left) {
+        dialogsOverLogin++;
+        await click(`app-order-view[data-order-id="${left.id}"] >> nth=-1 >> ion-button.close-dialog`);
+        return;
+      }
+      return logIn();
+    }
+    if (s.alerts.some((a) => a.includes('printer-not-connected'))) {
+      await click('ion-alert.printer-not-connected button');
+      return;
+    }
+    if (s.alerts.some((a) => a.includes('order-confirm'))) {
+      // A confirmation that came late: its dialog has been acted on.
+      const top = s.dialogs[s.dialogs.length - 1];
+      if ((await confirmYes('dialog')) && top && !actedOn.has(top.id)) noteAction(top.id, now);
+      return;
+    }
+    if (s.alerts.some((a) => a.includes('confirm-alert'))) {
+      if (await confirmYes('list')) counters.completed++;
+      return;
+    }
+    if (s.deviceList) {
+      // The connect flow opened the device list: pick the printer when it is there, else close it.
+      if (!(inRange && (await click('ion-modal app-print-list ion-item.device', 2000)))) await click('ion-modal app-print-list ion-button.close');
+      return;
+    }
+    const top = s.dialogs[s.dialogs.length - 1];
+    if (top) {
+      if (s.dialogs.length > 1) counters.staleDialogs++;
+      const since = dialogSince.get(top.id) ?? now;
+      dialogSince.set(top.id, since);
+      const id = Number(top.id);
+      const o = online.get(id);
+      if (o && o.shownAt === undefined) o.shownAt = now;
+      const inTop = (sel: string) => `app-order-view[data-order-id="${top.id}"] >> nth=-1 >> ${sel}`;
+      if (top.printFailed) {
+        if (o) o.failureShown = true;
+        if (inRange) {
+          counters.printAgain++;
+          await click(inTop('[data-test="print-again"]'));
+        } else if (now - since > 15 * MIN) {
+          await click(inTop('[data-test="print-failed-close"]'));
+        }
+        return;
+      }
+      const acted = actedOn.get(top.id);
+      if (acted === undefined && (top.times > 0 || top.reject || top.accept)) {
+        let choice = decided.get(top.id);
+        if (!choice) {
+          choice = rng.chance(0.85) ? 'accept' : 'reject';
+          decided.set(top.id, choice);
+        }
+        if (choice === 'reject') await click(inTop('button.reject'));
+        else if (top.times > 0) await click(inTop(`button.time-button >> nth=${rng.int(0, TIMES.length - 1)}`));
+        else await click(inTop('button.accept'));
+        return;
+      }
+      if (reprintFor.has(top.id) && top.print) {
+        reprintFor.delete(top.id);
+        counters.printAgain++;
+        await click(inTop('button.print'));
+        return;
+      }
+      // Nothing left to do in it, or it hangs: staff close it after a while.
+      const patience = acted !== undefined ? 3 * MIN : top.loading ? 90 * SEC : reprintFor.has(top.id) ? 2 * MIN : 20 * SEC;
+      if (now - (acted ?? since) > patience) {
+        counters.gaveUp++;
+        await click(inTop('ion-button.close-dialog'));
+        dialogSince.delete(top.id);
+        reprintFor.delete(top.id);
+      }
+      return;
+    }
+    dialogSince.clear();
+
+    if (s.path === '/app/print' && connecting && inRange) {
+      // Staff came to connect the printer: Connect, then the device list picks it.
+      connecting = false;
+      await click('app-print ion-button.connect, ion-button.connect');
+      return;
+    }
+    if (!s.path.startsWith('/app/order/')) {
+      if (now < stayUntil) return;
+      await click('app-back-header .back-arrow');
+      return;
+    }
+    if (s.printerBar && inRange && now >= stayUntil) {
+      // The order home says the printer is not connected while it is in reach: staff connect it.
+      connecting = true;
+      printerConnects++;
+      await click('[data-test="printer-bar"]');
+      return;
+    }
+    const onTab = s.path.split('/').pop();
+    if (onTab !== 'order-processing' && onTab !== 'pending-order') {
+      if (now < stayUntil) return;
+      await goTab('order_processing');
+      return;
+    }
+    if (onTab === 'pending-order') {
+      // Orders that waited long without showing: staff open them from the list.
+      const stale = s.pending.find((p) => {
+        const o = byPayment.get(p);
+        return !o || now - o.placedAt > 3 * MIN;
+      });
+      if (stale && now >= stayUntil) {
+        await clickCard('pending-card', stale);
+        return;
+      }
+      if (now >= stayUntil) await goTab('order_processing');
+      return;
+    }
+    if (now >= nextPendingVisit && now >= stayUntil) {
+      nextPendingVisit = now + 10 * MIN;
+      await goTab('pending_orders');
+      return;
+    }
+    for (const f of s.processing) {
+      const o = byPayment.get(f.paymentId);
+      if (f.notPrinted && o) o.failureShown = true;
+    }
+    const toReprint = s.processing.find((c) => c.notPrinted);
+    if (toReprint && inRange) {
+      const o = byPayment.get(toReprint.paymentId);
+      if (o) reprintFor.add(String(o.id));
+      await clickCard('processing-card', toReprint.paymentId, '.date');
+      return;
+    }
+    const done = s.processing.find((c) => {
+      if (c.submitting || c.notPrinted) return false;
+      const o = byPayment.get(c.paymentId);
+      return !o || (o.completeAfter !== undefined && now > o.completeAfter);
+    });
+    if (done) {
+      await clickCard('processing-card', done.paymentId, '[data-test="complete-cell"]');
+    }
+  };
+
+  const shot = new Set<string>();
+  const shoot = async (name: string) => {
+    if (!opts.shotsDir || shot.has(name)) return;
+    shot.add(name);
+    await page.screenshot({ path: `${opts.shotsDir}/${name}.png` }).catch(() => undefined);
+  };
+  let silentTicks = 0;
+
+  const tick = async (step: number): Promise<Snapshot> => {
+    // A jump fires each due timer once and runs no animation frame one by one. Every clock call
+    // is kept by Playwright for later pages and costs more the more came before, so calm
+    // stretches move in 15 s: below the app's 20 s, 30 s and 60 s rhythms (the 5 s ring may
+    // sound once where it would sound three times).
+    await page.clock.fastForward(step);
+    await page.waitForTimeout(5);
+    const s = await snapshot(page);
+    await request.post('/sim/clock', { data: { at: new Date(s.now).toISOString() } });
+    // Orders waiting unshown while nothing else was on screen.
+    if (s.dialogs.length === 0) {
+      const todayWaiting = [...online.values()].some((o) => o.status === 'paid' && o.kind !== 'day');
+      for (const o of online.values()) {
+        if (!dueForShow(o) || o.shownAt !== undefined) continue;
+        if (o.kind === 'day' && todayWaiting) continue;
+        o.idleUnshown += step;
+      }
+    }
+    for (const d of s.dialogs) {
+      const o = online.get(Number(d.id));
+      if (o && o.shownAt === undefined) o.shownAt = s.now;
+    }
+    if (s.serverSilent) {
+      silentTicks++;
+      await shoot('server-silent');
+    }
+    if (s.dialogs.some((d) => d.printFailed)) await shoot('print-failed');
+    if (s.processing.some((c) => c.notPrinted)) await shoot('not-printed');
+    if (s.dialogs.length > 1) await shoot('two-dialogs');
+    return s;
+  };
+
+  /** Handles what is on screen until nothing waits: no pending order, no dialog, every receipt out. */
+  const settle = async (limit: number) => {
+    const until = (await page.evaluate(() => Date.now())) + limit;
+    let quiet = 0;
+    while (true) {
+      const s = await tick(5 * SEC);
+      await readJournal();
+      await act(s);
+      const busy =
+        s.dialogs.length > 0 ||
+        s.alerts.length > 0 ||
+        s.toasts > 0 ||
+        s.login ||
+        s.deviceList ||
+        s.processing.length > 0 ||
+        [...online.values()].some(dueForShow);
+      quiet = busy ? 0 : quiet + 1;
+      if (quiet >= 12) return s;
+      if (s.now > until) {
+        log(`still busy after ${Math.round(limit / MIN)} min: ${[...online.values()].filter(dueForShow).map((o) => `${o.id}:${o.kind}`).join(' ')}`);
+        return s;
+      }
+      // Finished orders leave the board at once in a lull.
+      for (const o of online.values()) if (o.completeAfter !== undefined) o.completeAfter = Math.min(o.completeAfter, s.now);
+    }
+  };
+
+  const measure = async (label: string) => {
+    await faults(false);
+    await settle(15 * MIN);
+    // Every tab once, so both measurements count the same screens kept by the tab outlet.
+    for (const tab of ['pending_orders', 'today_orders', 'reject_orders', 'table_order', 'order_processing']) {
+      await goTab(tab);
+      await tick(3 * SEC);
+    }
+    await settle(5 * MIN);
+    const f = await soak(page, cdp);
+    const { tags, ...figures } = f;
+    log(`soak ${label}: ${JSON.stringify(figures)}`);
+    return f;
+  };
+
+  // --- The shift ----------------------------------------------------------------------------
+  await provision(page, request);
+  for (let s0 = await snapshot(page); s0.login; s0 = await snapshot(page)) {
+    log(`start: ${s0.path}`);
+    await logIn();
+  }
+  await faults(true);
+  log(`shift of ${opts.hours} h, seed ${opts.seed}: ${size.online} online and ${size.table} table orders`);
+
+  let lastStreamRead = t0;
+  let shiftBy = 0;
+  const timing = { act: 0, tick: 0, n: 0 };
+  let s = await snapshot(page);
+  while (s.now < end) {
+    const now = s.now;
+    while (planIndex < plan.length && t0 + shiftBy + plan[planIndex].at <= now) await handleEvent(plan[planIndex++], now);
+    if (!faultsOn && now < end - 15 * MIN) await faults(true);
+    if (faultsOn && now >= end - 15 * MIN) await faults(false);
+    const a0 = Date.now();
+    await act(s);
+    timing.act += Date.now() - a0;
+    if (now - lastStreamRead > 5 * MIN) {
+      lastStreamRead = now;
+      await stream.read();
+      await readJournal();
+    } else if (Math.floor(now / 10_000) % 3 === 0) await readJournal();
+    // Hour 1 of an evening; a third of a shorter shift.
+    if (!soakHour1 && now >= t0 + Math.min(60 * MIN, (end - t0) / 3) && inRange) {
+      soakHour1 = await measure('hour 1');
+      // The lull is not part of the plan: what was still to come comes after it.
+      const lull = (await page.evaluate(() => Date.now())) - now;
+      shiftBy += lull;
+      end += lull;
+      await faults(true);
+    }
+    const k0 = Date.now();
+    const calm = s.dialogs.length === 0 && s.alerts.length === 0 && !s.deviceList;
+    s = await tick(calm ? 15 * SEC : 2 * SEC);
+    timing.tick += Date.now() - k0;
+    if (++timing.n % 100 === 0) log(`timing: ${timing.n} ticks, act ${timing.act} ms, tick ${timing.tick} ms, app ${new Date(s.now).toTimeString().slice(0, 8)}`);
+  }
+  await faults(false);
+  if (!inRange) await handleEvent({ at: 0, kind: 'printer', inRange: true }, s.now);
+  soakEnd = await measure('end');
+  await keepProbe();
+  await stream.read();
+  await readJournal();
+
+  // --- Counting against the back end's records ---------------------------------------------
+  const most: Record<string, number> = {};
+  for (const d of dialogsSeen) for (const [id, n] of Object.entries(d.most)) most[id] = Math.max(most[id] ?? 0, n);
+  const shownIds = new Set(Object.keys(most));
+  for (const o of online.values()) if (shownIds.has(String(o.id)) && o.shownAt === undefined) o.shownAt = end;
+
+  const receipts = receiptPrints(stream.jobs, new Set(byPayment.keys()));
+  const receiptCount = new Map<string, number>();
+  for (const r of receipts) receiptCount.set(r.paymentId, (receiptCount.get(r.paymentId) ?? 0) + 1);
+  const accepted = [...online.values()].filter((o) => o.status === 'accepted' || o.status === 'completed');
+  for (const o of accepted) {
+    const from = o.acceptedAt ?? 0;
+    o.linkDownAtPrint = outages.some((w) => w.from <= from + MIN && w.to >= from);
+  }
+  const receiptMissing = accepted.filter((o) => (receiptCount.get(o.paymentId) ?? 0) < opts.copies);
+  const missingWhileUp = receiptMissing.filter((o) => !o.linkDownAtPrint);
+  const missingUnshown = receiptMissing.filter((o) => o.linkDownAtPrint && !o.failureShown);
+
+  const prints = kitchenPrints(stream.jobs, tables);
+  const allItems = tables.flatMap((t) => t.items.map((i) => i.id));
+  const completeBy = new Map<number, number[]>();
+  const anyBy = new Map<number, number[]>();
+  for (const p of prints) {
+    (anyBy.get(p.itemId) ?? anyBy.set(p.itemId, []).get(p.itemId)!).push(p.job);
+    if (p.complete) (completeBy.get(p.itemId) ?? completeBy.set(p.itemId, []).get(p.itemId)!).push(p.job);
+  }
+  const known = new Set(allItems);
+  // The app reports a ticket's items once its picture is out; the simulated printer forwards the
+  // bytes to the back end one operation after the other, so they may arrive a little later.
+  const REPORT_SLACK_MS = 10_000;
+  const jobReal = new Map(stream.jobs.map((j) => [j.id, j.real]));
+  const markedEarly = new Set<number>();
+  for (const m of marks) {
+    for (const item of m.item_ids) {
+      if (!known.has(item)) continue;
+      const first = (completeBy.get(item) ?? [])[0];
+      if (first === undefined || (jobReal.get(first) ?? Infinity) > m.real + REPORT_SLACK_MS) markedEarly.add(item);
+    }
+  }
+  const neverPrinted = allItems.filter((i) => !anyBy.has(i));
+  const twice = allItems.filter((i) => (completeBy.get(i)?.length ?? 0) > 1);
+  const afterIncomplete = allItems.filter((i) => (anyBy.get(i)?.length ?? 0) > 1 && (completeBy.get(i)?.length ?? 0) <= 1);
+
+  const state = await (await request.get('/sim/state')).json();
+  const journalFaults = await (await request.get('/sim/journal')).json();
+  const spoiled: Record<string, number> = {};
+  for (const e of journalFaults.entries) if (e.kind === 'fault') spoiled[e.fault] = (spoiled[e.fault] ?? 0) + 1;
+
+  const fiveAhead = [...online.values()].filter((o) => o.kind === 'day' && (o.days ?? 1) > 4);
+  const neverShown = [...online.values()].filter((o) => o.shownAt === undefined && !fiveAhead.includes(o));
+  const lateShown = [...online.values()].filter((o) => o.idleUnshown > 5 * MIN);
+  const doubles = Object.entries(most).filter(([, n]) => n > 1);
+
+  const counts: Record<string, number> = {
+    'online orders placed': online.size,
+    'table orders placed': tables.length,
+    'kitchen items': allItems.length,
+    'answers of the back end': state.answers,
+    'answers while faults were on': answersWithFaults,
+    'answers spoiled': Object.values(spoiled).reduce((a, b) => a + b, 0),
+    logins,
+    reloads,
+    'printer outages': outages.length,
+    'item writes lost mid-ticket': drops,
+    'orders accepted': accepted.length,
+    'orders rejected': [...online.values()].filter((o) => o.status === 'rejected').length,
+    'orders completed': [...online.values()].filter((o) => o.status === 'completed').length,
+    'print again taps': counters.printAgain,
+    'dialogs closed by staff': counters.gaveUp,
+    'steps with the server-silent bar': silentTicks,
+    'order dialogs left over the login screen': dialogsOverLogin,
+    'printer connected again by staff': printerConnects,
+    'orders for five days ahead (listed from a later day on)': fiveAhead.length,
+    'pending orders never shown': neverShown.length,
+    'orders still pending after the last lull (shown, never decided)': [...online.values()].filter((o) => dueForShow(o) && !neverShown.includes(o)).length,
+    'pending orders unshown over 5 min with no dialog open': lateShown.length,
+    'orders shown in two dialogs at once': doubles.length,
+    'receipts short of Copies while the link was up': missingWhileUp.length,
+    'receipts short of Copies, failure not shown': missingUnshown.length,
+    'kitchen items marked before they printed': markedEarly.size,
+    'kitchen items never printed': neverPrinted.length,
+    'kitchen items printed twice': twice.length,
+    'kitchen items printed again after an incomplete ticket': afterIncomplete.length,
+    'uncaught page errors': errors.pageErrors.length,
+    'console errors': errors.consoleErrors.length,
+  };
+  return {
+    seed: opts.seed,
+    hours: opts.hours,
+    realMinutes: Math.round(((Date.now() - realStart) / MIN) * 10) / 10,
+    counts,
+    soak: { hour1: soakHour1, end: soakEnd },
+    details: {
+      spoiled,
+      neverShown: neverShown.map((o) => ({ id: o.id, kind: o.kind, status: o.status })),
+      lateShown: lateShown.map((o) => ({ id: o.id, kind: o.kind, idleMin: Math.round(o.idleUnshown / MIN) })),
+      doubles,
+      missingWhileUp: missingWhileUp.map((o) => ({ id: o.id, printed: receiptCount.get(o.paymentId) ?? 0, status: o.status })),
+      missingUnshown: missingUnshown.map((o) => ({ id: o.id, printed: receiptCount.get(o.paymentId) ?? 0 })),
+      markedEarly: [...markedEarly],
+      neverPrinted,
+      twice,
+      pageErrors: errors.pageErrors.slice(0, 10),
+      consoleErrors: errors.consoleErrors.slice(0, 10),
+    },
+  };
+}
+
+/** The report as a table for the log. */
+export function formatReport(r: ShiftReport): string {
+  const rows = Object.entries(r.counts).map(([k, v]) => `  ${k.padEnd(58)} ${String(v).padStart(6)}`);
+  const fig = (f?: SoakFigures) =>
+    f ? `${f.heapMB.toFixed(2).padStart(7)} MB ${String(f.nodes).padStart(6)} ${String(f.listeners).padStart(6)} ${String(f.intervals).padStart(4)} ${String(f.timeouts).padStart(4)}` : '   n/a';
+  return [
+    `Chaos shift: ${r.hours} h of app time, seed ${r.seed} (SHIFT_SEED=${r.seed} SHIFT_HOURS=${r.hours} replays it), ${r.realMinutes} min real`,
+    ...rows,
+    '  soak (after forced GC)        heap    nodes listeners intervals timeouts>=1s',
+    `  hour 1                   ${fig(r.soak.hour1)}`,
+    `  end                      ${fig(r.soak.end)}`,
+    `  elements that changed in number: ${JSON.stringify(tagChanges(r.soak.hour1?.tags, r.soak.end?.tags))}`,
+    `  details: ${JSON.stringify(r.details)}`,
+  ].join('\n');
+}
+
+function tagChanges(a: Record<string, number> = {}, b: Record<string, number> = {}): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const k of new Set([...Object.keys(a), ...Object.keys(b)])) if ((a[k] ?? 0) !== (b[k] ?? 0)) out[k] = `${a[k] ?? 0} -> ${b[k] ?? 0}`;
+  return out;
+}
