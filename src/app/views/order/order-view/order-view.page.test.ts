@@ -234,6 +234,16 @@ describe('the action panel', () => {
     expect(enabled(t.fixture, 'print')).toBe(true);
   });
 
+  it('an enter that comes after the 2 s (a late animation, a clock that jumped) leaves the actions enabled', async () => {
+    const t = await setup();
+    t.house.printer.connected.set(true);
+    await t.run(ACTION_GATE_MS);
+    t.page.ionViewWillEnter();
+    await t.run();
+    expect(enabled(t.fixture, 'time-button')).toBe(true);
+    expect(enabled(t.fixture, 'print')).toBe(true);
+  });
+
   it('the gate fires even after the dialog has closed', async () => {
     const t = await setup();
     t.fixture.destroy();

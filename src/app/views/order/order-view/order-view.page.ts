@@ -103,6 +103,8 @@ export class OrderViewPage {
   /** The receipt record this dialog loaded (the shared one may belong to a newer dialog). */
   private rowData: Order | undefined;
   private open = true;
+  /** The 2 s since creation have passed; an enter that comes later must not close the gate again. */
+  private gatePassed = false;
   private readonly loadLang = retryingLang((messages) => {
     this.langMsg = messages;
     this.app.langMsg = messages;
@@ -118,7 +120,10 @@ export class OrderViewPage {
   constructor() {
     const app = this.app;
     // Fires even when the dialog has closed by then: the gate is shared with the printer link.
-    after(ACTION_GATE_MS, () => this.printer.printReady.set(true));
+    after(ACTION_GATE_MS, () => {
+      this.gatePassed = true;
+      this.printer.printReady.set(true);
+    });
     app.triggerListener().listen((value) => {
       if (value === 'langChange') this.getLang();
     }, this.destroyRef);
@@ -131,7 +136,7 @@ export class OrderViewPage {
 
   ionViewWillEnter(): void {
     const app = this.app;
-    this.printer.printReady.set(false);
+    if (!this.gatePassed) this.printer.printReady.set(false);
     app.getCurrency();
     this.getViewContent(false);
     this.getLang();
