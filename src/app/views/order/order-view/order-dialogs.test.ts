@@ -6,6 +6,7 @@ import { MemorySettingsStore } from '../../../platform/settings-store/memory-set
 import { SettingsStore } from '../../../platform/settings-store/settings-store';
 import { appConfig } from '../../../app.config';
 import { provideDevices } from '../../../platform/provide-devices';
+import { AppService } from '../../../service/app.service';
 import { DialogState } from '../../../service/dialog-state';
 import { OrderDialogOpener } from '../../../service/order-dialog-opener';
 import { OrderDialogs } from './order-dialogs';
@@ -18,6 +19,7 @@ class FakeModals {
     const gone = new Promise<void>((r) => (dismiss = r));
     this.created.push({ componentProps: opts.componentProps, dismiss });
     return Promise.resolve({
+      dismiss: () => (dismiss(), Promise.resolve(true)),
       style: { setProperty: () => undefined },
       onWillDismiss: () => gone,
       onDidDismiss: () => gone,
@@ -32,7 +34,7 @@ function setup() {
     providers: [
       { provide: ModalController, useValue: modals },
       { provide: SettingsStore, useValue: new MemorySettingsStore() },
-      { provide: BackendApi, useValue: {} },
+      { provide: BackendApi, useValue: { logout: () => new Promise(() => undefined) } },
     ],
   });
   return { state: TestBed.inject(DialogState), dialogs: TestBed.inject(OrderDialogs), modals };
@@ -41,6 +43,20 @@ function setup() {
 const order = (id: number) => ({ id }) as Order;
 
 describe('OrderDialogs', () => {
+  it('a logout leaves no order dialog standing over the login screen', async () => {
+    const { state, dialogs } = setup();
+    const first = await dialogs.present({ order: order(1), mode: 'today' });
+    const second = await dialogs.present({ order: order(2), mode: 'past' });
+    const closed = vi.fn();
+    void first.didDismiss.then(closed);
+    void second.didDismiss.then(closed);
+    TestBed.inject(AppService).applyRefusal();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(closed).toHaveBeenCalledTimes(2);
+    expect(state.openDialogs.claim(1, false)).toBeTruthy();
+  });
+
   it('hands the dialog the order, mode and claim of the moment it was asked for', async () => {
     const { state, dialogs, modals } = setup();
     const request = { order: order(1), mode: 'today' as const };

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { AppService } from '../../../service/app.service';
 import { DialogState } from '../../../service/dialog-state';
 import { OpenedOrderDialog, OrderDialogOpener, OrderDialogRequest } from '../../../service/order-dialog-opener';
 
@@ -10,6 +11,14 @@ export type { OpenedOrderDialog } from '../../../service/order-dialog-opener';
 export class OrderDialogs implements OrderDialogOpener {
   private readonly modals = inject(ModalController);
   private readonly state = inject(DialogState);
+  private readonly shown = new Set<HTMLIonModalElement>();
+
+  constructor() {
+    // A logout or a refused login leaves no order dialog standing over the login screen.
+    inject(AppService).onSignOut(() => {
+      for (const modal of this.shown) modal.dismiss().catch(() => undefined);
+    });
+  }
 
   async present(request: OrderDialogRequest): Promise<OpenedOrderDialog> {
     const state = this.state;
@@ -36,7 +45,11 @@ export class OrderDialogs implements OrderDialogOpener {
       modal.style.setProperty('--height', '100%');
       modal.style.setProperty('--border-radius', '0');
       const willDismiss = modal.onWillDismiss().then(() => undefined);
-      const didDismiss = modal.onDidDismiss().then(() => state.openDialogs.gone(own));
+      this.shown.add(modal);
+      const didDismiss = modal.onDidDismiss().then(() => {
+        this.shown.delete(modal);
+        state.openDialogs.gone(own);
+      });
       await modal.present();
       return { willDismiss, didDismiss };
     } catch (e) {
