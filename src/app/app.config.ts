@@ -6,10 +6,10 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { OrderDialogOpener } from './service/order-dialog-opener';
 import { OrderDialogs } from './views/order/order-view/order-dialogs';
+import { provideIonic } from './ionic-providers';
 
 export function appConfig(devices: EnvironmentProviders): ApplicationConfig {
   return {
@@ -17,7 +17,7 @@ export function appConfig(devices: EnvironmentProviders): ApplicationConfig {
       provideBrowserGlobalErrorListeners(),
       provideZoneChangeDetection({ eventCoalescing: true }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideIonicAngular({ mode: 'md' }),
+      provideIonic({ mode: 'md' }),
       provideRouter(routes),
       devices,
       // The monitor opens its dialogs through the views' opener.
