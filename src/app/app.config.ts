@@ -1,15 +1,21 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ApplicationConfig,
   EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import type { IonicConfig } from '@ionic/core';
+import { initialize } from '@ionic/core/components';
 import { routes } from './app.routes';
 import { OrderDialogOpener } from './service/order-dialog-opener';
 import { OrderDialogs } from './views/order/order-view/order-dialogs';
-import { provideIonic } from './ionic-providers';
 
 export function appConfig(devices: EnvironmentProviders): ApplicationConfig {
   return {
@@ -24,4 +30,22 @@ export function appConfig(devices: EnvironmentProviders): ApplicationConfig {
       { provide: OrderDialogOpener, useExisting: OrderDialogs },
     ],
   };
+}
+
+/**
+ * Ionic's own start-up providers less its modal and popover controllers: those bring the modal and
+ * popover code (about 19 kB gz) into the first screen's scripts. The app makes its modal controller
+ * when the first dialog opens and uses no popover controller.
+ */
+export function provideIonic(config: IonicConfig): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // Custom-elements build: Ionic hides unhydrated elements unless this class is set.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
 }
