@@ -1,12 +1,18 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ApplicationConfig,
   EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import type { IonicConfig } from '@ionic/core';
+import { initialize } from '@ionic/core/components';
 import { routes } from './app.routes';
 import { OrderDialogOpener } from './service/order-dialog-opener';
 import { OrderDialogs } from './views/order/order-view/order-dialogs';
@@ -17,11 +23,29 @@ export function appConfig(devices: EnvironmentProviders): ApplicationConfig {
       provideBrowserGlobalErrorListeners(),
       provideZoneChangeDetection({ eventCoalescing: true }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideIonicAngular({ mode: 'md' }),
+      provideIonic({ mode: 'md' }),
       provideRouter(routes),
       devices,
       // The monitor opens its dialogs through the views' opener.
       { provide: OrderDialogOpener, useExisting: OrderDialogs },
     ],
   };
+}
+
+/**
+ * Ionic's own start-up providers less its modal and popover controllers: those bring the modal and
+ * popover code (about 19 kB gz) into the first screen's scripts. The app makes its modal controller
+ * when the first dialog opens and uses no popover controller.
+ */
+export function provideIonic(config: IonicConfig): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // Custom-elements build: Ionic hides unhydrated elements unless this class is set.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
 }

@@ -12,9 +12,9 @@ export type DeviceSet = 'browser' | 'simulated';
  * the browser set (browser-devices.ts) uses the real devices, the simulated one
  * (simulated-devices.ts) replaces the devices a desktop browser lacks.
  */
-export function commonDevices(win: Window): Provider[] {
+export function commonDevices(win: Window, settings?: SettingsStore): Provider[] {
   return [
-    { provide: SettingsStore, useFactory: () => new WebSettingsStore() },
+    { provide: SettingsStore, useFactory: () => settings ?? new WebSettingsStore() },
     { provide: PrinterStore, useFactory: () => new WebPrinterStore(win.localStorage) },
   ];
 }
@@ -39,9 +39,13 @@ export function chooseDeviceSet(win: Window = window): DeviceSet {
 
 /** The chosen set's providers; each set is its own chunk, so only the chosen one is fetched. */
 export async function loadDevices(set: DeviceSet, win: Window = window): Promise<EnvironmentProviders> {
+  // Opening the database takes a while on a fresh profile: a first read opens it while the set's
+  // chunk loads and the app boots, so the first route's read does not wait for it.
+  const settings = new WebSettingsStore();
+  settings.get('logingDetrails').catch(() => null);
   const devices =
     set === 'simulated'
       ? (await import('./simulated-devices')).simulatedDevices(win)
       : (await import('./browser-devices')).browserDevices(win);
-  return makeEnvironmentProviders([...commonDevices(win), ...devices]);
+  return makeEnvironmentProviders([...commonDevices(win, settings), ...devices]);
 }

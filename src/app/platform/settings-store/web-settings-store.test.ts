@@ -87,6 +87,20 @@ describe('WebSettingsStore', () => {
     expect(reads).toEqual([{ email: EMAIL, password: PASSWORD_B64 }, null]);
   });
 
+  it('runs reads beside each other: a plain read does not wait for a sealed one issued before it', async () => {
+    const { store } = newStore();
+    await store.set('logingDetrails', { email: EMAIL, password: PASSWORD_B64 });
+    await store.set('print_view', '80mm');
+    const done: string[] = [];
+    await Promise.all([
+      store.get('logingDetrails').then(() => done.push('sealed')),
+      store.get('print_view').then(() => done.push('plain')),
+      store.set('print_view', '58mm').then(() => done.push('write')),
+      store.get('print_view').then((v) => done.push('after write: ' + v)),
+    ]);
+    expect(done).toEqual(['plain', 'sealed', 'write', 'after write: 58mm']);
+  });
+
   it('clear() erases every key, leaves the printer store alone and keeps sealing afterwards', async () => {
     localStorage.clear();
     const printer = new WebPrinterStore(localStorage);

@@ -31,15 +31,20 @@ export interface WebSettingsStoreOptions {
  * sealed with AES-GCM under a non-extractable key that never leaves the browser's key store:
  * whoever reads the database sees only the IV and the ciphertext.
  *
- * Every operation runs after the one issued before it: sealing is async and must not let a
- * later write (a logout's null) overtake an earlier one (the login's record).
+ * Every write runs after every operation issued before it: sealing is async and must not let a
+ * later write (a logout's null) overtake an earlier one (the login's record). A read runs after
+ * the writes issued before it but beside other reads: the dozen reads of a start would otherwise
+ * take one turn each and the first route's read would wait for all of them.
  */
 export class WebSettingsStore extends SettingsStore {
   private readonly settings: UseStore;
   private readonly vault: UseStore;
   private readonly subtle: SubtleCrypto | undefined;
   private readonly randomBytes: (n: number) => Uint8Array;
+  /** Settles once every operation issued so far has. */
   private tail: Promise<unknown> = Promise.resolve();
+  /** Settles once every write issued so far has. */
+  private writes: Promise<unknown> = Promise.resolve();
   private cryptoKey: Promise<CryptoKey> | undefined;
   /**
    * Without WebCrypto the credential is kept for this run only and never written in the clear.
@@ -59,7 +64,7 @@ export class WebSettingsStore extends SettingsStore {
   }
 
   get<T = unknown>(key: SettingsKey): Promise<T | null> {
-    return this.queue(async () => {
+    return this.read(async () => {
       if (this.volatile.has(key)) return structuredClone(this.volatile.get(key)) as T | null;
       let stored: unknown;
       try {
@@ -74,7 +79,7 @@ export class WebSettingsStore extends SettingsStore {
   }
 
   set(key: SettingsKey, value: unknown): Promise<void> {
-    return this.queue(async () => {
+    return this.write(async () => {
       const v = value === undefined ? null : value;
       this.volatile.delete(key);
       if (v === null || !SECRET_KEYS.has(key)) {
@@ -92,16 +97,22 @@ export class WebSettingsStore extends SettingsStore {
   }
 
   clear(): Promise<void> {
-    return this.queue(async () => {
+    return this.write(async () => {
       this.volatile.clear();
       // The vault key is kept: later credentials are sealed with it again.
       await clear(this.settings);
     });
   }
 
-  private queue<T>(op: () => Promise<T>): Promise<T> {
+  private read<T>(op: () => Promise<T>): Promise<T> {
+    const result = this.writes.then(op);
+    this.tail = Promise.all([this.tail, result.catch(() => undefined)]);
+    return result;
+  }
+
+  private write<T>(op: () => Promise<T>): Promise<T> {
     const result = this.tail.then(op);
-    this.tail = result.catch(() => undefined);
+    this.tail = this.writes = result.catch(() => undefined);
     return result;
   }
 

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, EnvironmentInjector, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -8,7 +8,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { PrinterLink } from '../../platform/printer-link/printer-link';
@@ -19,6 +18,7 @@ import { PrinterConnection } from '../../service/printer-connection';
 import { ReceiptPrinter } from '../../service/receipt-printer';
 import { CatalogueService, Messages, TranslatePipe } from '../../service/catalogue.service';
 import { BackHeaderComponent } from '../shared/back-header.component';
+import { modalController } from '../shared/modals';
 import { NOT_CONNECTED, PrintListPage } from './print-list/print-list.page';
 import { SAMPLE_PICTURE_JPEG } from './sample-picture';
 
@@ -57,7 +57,7 @@ export class PrintPage implements OnInit, ViewWillEnter {
   private readonly link = inject(PrinterLink);
   private readonly printers = inject(PrinterStore);
   private readonly store = inject(SettingsStore);
-  private readonly modals = inject(ModalController);
+  private readonly modals = modalController(inject(EnvironmentInjector));
   private readonly nav = inject(NavController);
   private readonly catalogue = inject(CatalogueService);
 

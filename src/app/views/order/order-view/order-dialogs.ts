@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { AppService } from '../../../service/app.service';
 import { DialogState } from '../../../service/dialog-state';
 import { OpenedOrderDialog, OrderDialogOpener, OrderDialogRequest } from '../../../service/order-dialog-opener';
@@ -9,7 +8,7 @@ export type { OpenedOrderDialog } from '../../../service/order-dialog-opener';
 /** Presents the order view dialog for an order in a mode; the app binds the monitor's opener to it. */
 @Injectable({ providedIn: 'root' })
 export class OrderDialogs implements OrderDialogOpener {
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly state = inject(DialogState);
   private readonly shown = new Set<HTMLIonModalElement>();
 
@@ -32,8 +31,11 @@ export class OrderDialogs implements OrderDialogOpener {
     const own = claim;
     try {
       // The dialog's code comes with its first order, not with the first screen.
-      const { OrderViewPage } = await import('./order-view.page');
-      const modal = await this.modals.create({
+      const [{ OrderViewPage }, { modalController }] = await Promise.all([
+        import('./order-view.page'),
+        import('../../shared/modals'),
+      ]);
+      const modal = await modalController(this.injector).create({
         component: OrderViewPage,
         componentProps: { order, mode, claim: own },
         cssClass: 'order-view-modal',
