@@ -1,5 +1,10 @@
 // What happens during a shift, drawn from one seed so that a failing run can be replayed.
 
+import { Rng as ShiftRng } from '../../server/seed/generator';
+
+// The demo back end's seeded generator, so a seed replays the same shift.
+export { ShiftRng };
+
 export type PlannedEvent =
   | { at: number; kind: 'online'; order: 'asap' | 'preorder' | 'day'; days?: number }
   | { at: number; kind: 'table' }
@@ -30,29 +35,6 @@ export function shiftSize(hours: number): ShiftSize {
   };
 }
 
-/** Small, fast, seedable (mulberry32). */
-export class ShiftRng {
-  private s: number;
-  constructor(seed: number) {
-    this.s = seed >>> 0;
-  }
-  next(): number {
-    this.s = (this.s + 0x6d2b79f5) >>> 0;
-    let t = this.s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }
-  int(min: number, max: number): number {
-    return min + Math.floor(this.next() * (max - min + 1));
-  }
-  chance(p: number): boolean {
-    return this.next() < p;
-  }
-  pick<T>(list: readonly T[]): T {
-    return list[Math.floor(this.next() * list.length)];
-  }
-}
 
 const MIN = 60_000;
 

@@ -3,6 +3,7 @@ import { DEMO_EMAIL, DEMO_PASSWORD, provision } from './app';
 import { setBarMode, setFault } from './demo';
 import { ErrorWatch, ProbeDialogs, SoakFigures, probeDialogs, probeScript, soak } from './page-probe';
 import { KnownTableOrder, PrintedStream, kitchenPrints, receiptPrints } from './printed-stream';
+import { storeSetting } from './order-loop';
 import { PlannedEvent, ReloadScreen, ShiftRng, planShift, shiftSize } from './shift-plan';
 
 // A whole evening at the order desk, driven through the UI the way staff work: every dialog
@@ -137,28 +138,6 @@ function snapshot(page: Page): Promise<Snapshot> {
  */
 async function tap(target: Locator, timeout: number): Promise<void> {
   await target.evaluate((el) => (el as HTMLElement).click(), null, { timeout });
-}
-
-/** Writes one settings key the way the app stores it (IndexedDB, plain structured value). */
-function storeSetting(page: Page, key: string, value: unknown): Promise<void> {
-  return page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('kovalo-settings');
-        open.onupgradeneeded = () => open.result.createObjectStore('settings');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('settings', 'readwrite');
-          tx.objectStore('settings').put(v, k as string);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [key, value] as const,
-  );
 }
 
 const ROUTE_OF: Record<ReloadScreen, string> = {
