@@ -60,6 +60,16 @@ async function clearFaults(request: APIRequestContext): Promise<void> {
   expect((await request.post('/sim/fault', { data: { kind: 'none' } })).ok()).toBeTruthy();
 }
 
+/** A fresh demo, the app on our clock, logged in, with the simulated printer paired and up. */
+async function loggedInWithPrinter(page: Page, request: APIRequestContext): Promise<void> {
+  await resetDemo(request);
+  await rememberPrinter(page);
+  await page.clock.install();
+  await provision(page, request);
+  await login(page);
+  await printerUp(page);
+}
+
 test('after a reload on the pending screen the monitor still polls and pops up a new order', async ({ page, request }) => {
   await resetDemo(request);
   await page.clock.install();
@@ -84,12 +94,7 @@ test('rejecting one order while the next waits opens the next in one dialog; acc
   page,
   request,
 }) => {
-  await resetDemo(request);
-  await rememberPrinter(page);
-  await page.clock.install();
-  await provision(page, request);
-  await login(page);
-  await printerUp(page);
+  await loggedInWithPrinter(page, request);
   const sent = statusRequests(page);
   const a = await placeOrder(request, 'asap');
   const b = await placeOrder(request, 'asap');
@@ -124,12 +129,7 @@ test('a receipt that does not print says so, offers Print again, and marks its c
   page,
   request,
 }) => {
-  await resetDemo(request);
-  await rememberPrinter(page);
-  await page.clock.install();
-  await provision(page, request);
-  await login(page);
-  await printerUp(page);
+  await loggedInWithPrinter(page, request);
   const order = await placeOrder(request, 'asap', { delivery_type: 'pickup' });
   const card = page.locator('[data-test="processing-card"]').filter({ hasText: order.payment_id });
   const mark = card.locator('[data-test="not-printed"]');
@@ -208,12 +208,7 @@ test('when the reload after an accept keeps failing, the receipt prints from the
   page,
   request,
 }) => {
-  await resetDemo(request);
-  await rememberPrinter(page);
-  await page.clock.install();
-  await provision(page, request);
-  await login(page);
-  await printerUp(page);
+  await loggedInWithPrinter(page, request);
   const order = await placeOrder(request, 'asap', { delivery_type: 'pickup' });
   await passTime(page, POLL_MS);
   await expect(orderDialogs(page)).toHaveCount(1);

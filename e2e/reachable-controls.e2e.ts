@@ -1,7 +1,7 @@
-import { Locator, Page, expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { login, provision } from './support/app';
+import { dismissPrompts, login, provision, tap } from './support/app';
 import { placeOrder, resetDemo, setBarMode } from './support/demo';
 
 // Staff at the counter, on a tablet and on a phone: every control is big enough for a thumb, and
@@ -70,24 +70,6 @@ async function noticeBoxes(page: Page): Promise<Box[]> {
       .filter((r): r is DOMRect => !!r && r.height > 0)
       .map((r) => ({ top: r.top, bottom: r.bottom, left: r.left, right: r.right })),
   );
-}
-
-async function dismissPrompts(page: Page): Promise<void> {
-  await page.evaluate(() => document.querySelectorAll('ion-alert').forEach((a) => (a as unknown as { dismiss(): void }).dismiss()));
-}
-
-/** Taps `target`, dismissing any prompt that comes up over it first. */
-async function tap(page: Page, target: Locator): Promise<void> {
-  for (let attempt = 0; attempt < 5; attempt++) {
-    await dismissPrompts(page);
-    try {
-      await target.click({ timeout: 2_000 });
-      return;
-    } catch {
-      // covered by a prompt that came up meanwhile: try again
-    }
-  }
-  await target.click();
 }
 
 for (const vp of VIEWPORTS) {

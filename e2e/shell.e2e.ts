@@ -1,5 +1,5 @@
-import { Locator, Page, expect, test } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, login, provision } from './support/app';
+import { Page, expect, test } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD, dismissPrompts, login, provision, tap } from './support/app';
 import { resetDemo, setFault } from './support/demo';
 
 // The app shell: first start, the guard table, stored credentials and the language selector.
@@ -43,27 +43,6 @@ async function rawSetting(page: Page, key: string): Promise<unknown> {
       }),
     key,
   );
-}
-
-/** The printer-not-connected prompt of the order home covers the screen; tests here need none. */
-async function dismissPrompts(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    document.querySelectorAll('ion-alert').forEach((a) => (a as unknown as { dismiss(): void }).dismiss()),
-  );
-}
-
-/** Taps `target`, dismissing any prompt that comes up over it first (it may pop up at any moment). */
-async function tap(page: Page, target: Locator): Promise<void> {
-  for (let attempt = 0; attempt < 5; attempt++) {
-    await dismissPrompts(page);
-    try {
-      await target.click({ timeout: 2_000 });
-      return;
-    } catch {
-      // Covered: a click that cannot reach its target is not performed; try again.
-    }
-  }
-  await target.click();
 }
 
 async function openAt(page: Page, path: string): Promise<void> {

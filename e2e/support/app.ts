@@ -1,4 +1,4 @@
-import { APIRequestContext, Page, expect } from '@playwright/test';
+import { APIRequestContext, Locator, Page, expect } from '@playwright/test';
 
 // Shared steps of the browser tests: provisioning a fresh device and logging in.
 // The app is served under /app/; the demo back end answers the rest.
@@ -62,4 +62,25 @@ export async function connectPrinter(page: Page): Promise<void> {
   await expect(page.locator('ion-toast').getByText('printer connected')).toBeVisible();
   await page.locator('app-back-header .back-arrow').click();
   await page.waitForURL(/order-processing/);
+}
+
+/** Takes away the printer-not-connected prompts that the order home puts over the screen. */
+export async function dismissPrompts(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    document.querySelectorAll('ion-alert').forEach((a) => (a as unknown as { dismiss(): void }).dismiss()),
+  );
+}
+
+/** Taps `target`, dismissing any prompt that comes up over it first (it may pop up at any moment). */
+export async function tap(page: Page, target: Locator): Promise<void> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await dismissPrompts(page);
+    try {
+      await target.click({ timeout: 2_000 });
+      return;
+    } catch {
+      // Covered: a click that cannot reach its target is not performed; try again.
+    }
+  }
+  await target.click();
 }
