@@ -359,6 +359,17 @@ describe('confirmations', () => {
     expect(t.api.of('view').length).toBe(1);
   });
 
+  it('a second tap on Yes while the confirmation closes does nothing: one receipt, one request', async () => {
+    const t = await setup({ order: PRE });
+    await t.run(ACTION_GATE_MS);
+    await t.page.confirm('accepted');
+    t.alerts.answer('yes');
+    t.alerts.answer('yes');
+    await t.run(SEEN_WRITE_DELAY_MS * 2);
+    expect(t.spies.printerData).toHaveBeenCalledTimes(1);
+    expect(t.api.of('status').length).toBe(1);
+  });
+
   it.each([
     ['rejected', true, true],
     ['rejected', false, false],
