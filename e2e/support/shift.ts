@@ -61,6 +61,8 @@ interface Snapshot {
   toasts: number;
   dialogs: {
     id: string;
+    /** The dialog's overlay, one per opening. */
+    key: string;
     loading: boolean;
     times: number;
     reject: boolean;
@@ -87,17 +89,24 @@ export interface ShiftReport {
   details: Record<string, unknown>;
 }
 
-/** What the UI shows right now, read in one go. */
-function snapshot(page: Page): Promise<Snapshot> {
-  return page.evaluate(() => {
+/**
+ * What the UI shows right now, read in one go. Overlays that staff have just answered (a Yes,
+ * a close icon) are left out while they animate away: the animation runs on real time, and on
+ * the page clock it would stand for many steps, inviting a second tap that no one would make.
+ */
+function snapshot(page: Page, leaving: string[] = []): Promise<Snapshot> {
+  return page.evaluate((leaving) => {
     const visible = (el: Element | null) => !!el && (el as HTMLElement).offsetParent !== null;
     const enabled = (el: Element | null) => !!el && !(el as HTMLButtonElement).disabled;
-    const modals = [...document.querySelectorAll('ion-modal')].filter((m) => !m.classList.contains('overlay-hidden'));
+    const key = (el: Element): string => (window as any).__shiftOverlayKey(el);
+    const standing = (el: Element) => !el.classList.contains('overlay-hidden') && !leaving.includes(key(el));
+    const modals = [...document.querySelectorAll('ion-modal')].filter(standing);
     const dialogs = modals
-      .map((m) => m.querySelector('app-order-view'))
-      .filter((v): v is Element => !!v)
-      .map((v) => ({
+      .map((m) => [m, m.querySelector('app-order-view')] as const)
+      .filter((pair): pair is readonly [Element, Element] => !!pair[1])
+      .map(([m, v]) => ({
         id: v.getAttribute('data-order-id') ?? '',
+        key: key(m),
         loading: !!v.querySelector('.loading') || !v.querySelector('.action-panel'),
         times: [...v.querySelectorAll('button.time-button')].filter(enabled).length,
         reject: enabled(v.querySelector('button.reject')),
@@ -113,9 +122,7 @@ function snapshot(page: Page): Promise<Snapshot> {
       path: location.pathname,
       login: location.pathname.startsWith('/app/login') && visible(document.querySelector('app-login .login-submit')),
       provisioned: !!document.querySelector('app-login .api-label'),
-      alerts: [...document.querySelectorAll('ion-alert')]
-        .filter((a) => !a.classList.contains('overlay-hidden'))
-        .map((a) => a.className),
+      alerts: [...document.querySelectorAll('ion-alert')].filter(standing).map((a) => a.className),
       toasts: document.querySelectorAll('ion-toast').length,
       dialogs,
       processing: card('[data-test="processing-card"]').map((c) => ({
@@ -129,15 +136,44 @@ function snapshot(page: Page): Promise<Snapshot> {
       serverSilent: visible(document.querySelector('[data-test="server-silent"]')),
       printerBar: visible(document.querySelector('[data-test="printer-bar"]')),
     };
-  });
+  }, leaving);
+}
+
+/** Installed in the page: a stable key for each overlay element (Ionic's id, else our own). */
+function overlayKeyScript(): void {
+  let next = 0;
+  (window as any).__shiftOverlayKey = (el: Element) => {
+    const h = el as HTMLElement;
+    if (h.id) return h.id;
+    h.dataset['shiftKey'] ??= `shift-overlay-${++next}`;
+    return h.dataset['shiftKey'];
+  };
 }
 
 /**
  * A tap on the element itself. Playwright's own click waits for animation frames to show the
- * element is still, and on the page clock those come only as fast as the clock is moved.
+ * element is still, and on the page clock those come only as fast as the clock is moved. As
+ * with a finger, an element under a dialog or an alert cannot be tapped: it fails unless the
+ * element is in the topmost standing overlay, or no overlay stands. Gives the key of the
+ * overlay the element is in, if any.
  */
-async function tap(target: Locator, timeout: number): Promise<void> {
-  await target.evaluate((el) => (el as HTMLElement).click(), null, { timeout });
+async function tap(target: Locator, timeout: number): Promise<{ key: string; alert: boolean } | null> {
+  return target.evaluate(
+    (el) => {
+      const overlays = [...document.querySelectorAll('ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker')].filter(
+        (o) => !o.classList.contains('overlay-hidden'),
+      );
+      // Ionic stacks overlays by z-index; the later of two equal ones is on top.
+      const z = (o: Element) => Number(getComputedStyle(o).zIndex) || 0;
+      const top = overlays.reduce<Element | null>((a, o) => (!a || z(o) >= z(a) ? o : a), null);
+      const own = el.closest('ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker');
+      if (top && own !== top) throw new Error('covered by an overlay');
+      (el as HTMLElement).click();
+      return own ? { key: (window as any).__shiftOverlayKey(own) as string, alert: own.tagName === 'ION-ALERT' } : null;
+    },
+    null,
+    { timeout },
+  );
 }
 
 const ROUTE_OF: Record<ReloadScreen, string> = {
@@ -169,6 +205,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   const errors = new ErrorWatch(page);
   await page.clock.install({ time: start });
   await page.addInitScript(probeScript);
+  await page.addInitScript(overlayKeyScript);
   await page.addInitScript(() => {
     if (window !== window.top) return;
     localStorage.setItem('kovalo.printer.printer', '00:11:22:33:44:55');
@@ -186,7 +223,8 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   const marks: { table_order_id: number; item_ids: number[]; last_job: number; real: number }[] = [];
   const dialogsSeen: ProbeDialogs[] = [];
   const decided = new Map<string, 'accept' | 'reject'>();
-  const actedOn = new Map<string, number>();
+  /** When staff last confirmed an action on an order, and in which opening of its dialog. */
+  const actedOn = new Map<string, { at: number; key: string }>();
   const dialogSince = new Map<string, number>();
   const reprintFor = new Set<string>();
   let stayUntil = 0;
@@ -205,9 +243,20 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
 
   const debug = !!process.env['SHIFT_DEBUG'];
   const sim = (expr: string) => page.evaluate(expr).catch(() => undefined);
-  const click = async (selector: string, timeout = 2000) => {
+  /** Overlays answered by staff, by key, with the real time of the tap: they are on their way out. */
+  const answered = new Map<string, number>();
+  const LEAVING_MS = 2000;
+  const leaving = () => {
+    const now = Date.now();
+    for (const [k, at] of answered) if (now - at > 30_000) answered.delete(k);
+    return [...answered].filter(([, at]) => now - at < LEAVING_MS).map(([k]) => k);
+  };
+  /** A tap; `closes` when it closes the dialog it is in (a button in an alert always closes that). */
+  const click = async (selector: string, timeout = 2000, closes = false) => {
     try {
-      await tap(page.locator(selector).first(), timeout);
+      const own = await tap(page.locator(selector).first(), timeout);
+      if (own && (own.alert || closes)) answered.set(own.key, Date.now());
+      if (debug) log(`tap ${selector}`);
       return true;
     } catch {
       if (process.env['SHIFT_DEBUG']) log(`click failed: ${selector}`);
@@ -221,6 +270,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       .first();
     try {
       await tap(inner ? card.locator(inner).first() : card, 2000);
+      if (debug) log(`tap ${kind} ${paymentId} ${inner ?? ''}`);
       return true;
     } catch {
       if (process.env['SHIFT_DEBUG']) log(`card click failed: ${kind} ${paymentId} ${inner ?? ''}`);
@@ -235,7 +285,9 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
         : page.locator('ion-alert.confirm-alert .alert-button-group button').last();
     // Only once it stands; else the next step finds it on screen and taps it then.
     try {
-      await tap(yes, 300);
+      const own = await tap(yes, 300);
+      if (own) answered.set(own.key, Date.now());
+      if (debug) log(`tap yes (${kind})`);
       return true;
     } catch {
       // not yet
@@ -323,6 +375,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
         const o: OnlineOrder = { id: order.id, paymentId: order.payment_id, kind: e.order, days: e.days, placedAt: now, status: 'paid', idleUnshown: 0 };
         online.set(o.id, o);
         byPayment.set(o.paymentId, o);
+        if (debug) log(`order ${o.id} ${o.paymentId} ${o.kind}${o.days ? ` +${o.days}d` : ''}`);
         return;
       }
       case 'table': {
@@ -360,8 +413,8 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     }
   };
 
-  const noteAction = (id: string, now: number) => {
-    actedOn.set(id, now);
+  const noteAction = (id: string, key: string, now: number) => {
+    actedOn.set(id, { at: now, key });
     const o = online.get(Number(id));
     if (decided.get(id) === 'reject') counters.rejected++;
     else if (o) {
@@ -376,7 +429,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   const act = async (s: Snapshot): Promise<void> => {
     const now = s.now;
     if (debug) {
-      const line = `${s.path} login=${s.login} alerts=${s.alerts.length} dialogs=${JSON.stringify(s.dialogs)} proc=${s.processing.length} pend=${s.pending.length} list=${s.deviceList}`;
+      const line = `${s.path} login=${s.login} alerts=${JSON.stringify(s.alerts.map((a) => a.split(' ').find((c) => /^(order-confirm|confirm-alert|printer-not-connected)$/.test(c)) ?? 'other'))} dialogs=${JSON.stringify(s.dialogs)} proc=${s.processing.length} pend=${s.pending.length} list=${s.deviceList}`;
       if (line !== lastDebug) log(`${new Date(now).toTimeString().slice(0, 8)} ${line}`);
       lastDebug = line;
     }
@@ -385,7 +438,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       const left = s.dialogs[s.dialogs.length - 1];
       if (left) {
         dialogsOverLogin++;
-        await click(`app-order-view[data-order-id="${left.id}"] >> nth=-1 >> ion-button.close-dialog`);
+        await click(`app-order-view[data-order-id="${left.id}"] >> nth=-1 >> ion-button.close-dialog`, 2000, true);
         return;
       }
       return logIn();
@@ -397,7 +450,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     if (s.alerts.some((a) => a.includes('order-confirm'))) {
       // A confirmation that came late: its dialog has been acted on.
       const top = s.dialogs[s.dialogs.length - 1];
-      if ((await confirmYes('dialog')) && top && !actedOn.has(top.id)) noteAction(top.id, now);
+      if ((await confirmYes('dialog')) && top && actedOn.get(top.id)?.key !== top.key) noteAction(top.id, top.key, now);
       return;
     }
     if (s.alerts.some((a) => a.includes('confirm-alert'))) {
@@ -406,7 +459,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     }
     if (s.deviceList) {
       // The connect flow opened the device list: pick the printer when it is there, else close it.
-      if (!(inRange && (await click('ion-modal app-print-list ion-item.device', 2000)))) await click('ion-modal app-print-list ion-button.close');
+      if (!(inRange && (await click('ion-modal app-print-list ion-item.device', 2000, true)))) await click('ion-modal app-print-list ion-button.close', 2000, true);
       return;
     }
     const top = s.dialogs[s.dialogs.length - 1];
@@ -424,12 +477,13 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
           counters.printAgain++;
           await click(inTop('[data-test="print-again"]'));
         } else if (now - since > 15 * MIN) {
-          await click(inTop('[data-test="print-failed-close"]'));
+          await click(inTop('[data-test="print-failed-close"]'), 2000, true);
         }
         return;
       }
-      const acted = actedOn.get(top.id);
-      if (acted === undefined && (top.times > 0 || top.reject || top.accept)) {
+      const last = actedOn.get(top.id);
+      const acted = last?.at;
+      if (!last && (top.times > 0 || top.reject || top.accept)) {
         let choice = decided.get(top.id);
         if (!choice) {
           choice = rng.chance(0.85) ? 'accept' : 'reject';
@@ -450,7 +504,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       const patience = acted !== undefined ? 3 * MIN : top.loading ? 90 * SEC : reprintFor.has(top.id) ? 2 * MIN : 20 * SEC;
       if (now - (acted ?? since) > patience) {
         counters.gaveUp++;
-        await click(inTop('ion-button.close-dialog'));
+        await click(inTop('ion-button.close-dialog'), 2000, true);
         dialogSince.delete(top.id);
         reprintFor.delete(top.id);
       }
@@ -536,7 +590,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     // sound once where it would sound three times).
     await page.clock.fastForward(step);
     await page.waitForTimeout(5);
-    const s = await snapshot(page);
+    const s = await snapshot(page, leaving());
     await request.post('/sim/clock', { data: { at: new Date(s.now).toISOString() } });
     // Orders waiting unshown while nothing else was on screen.
     if (s.dialogs.length === 0) {
@@ -605,7 +659,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
 
   // --- The shift ----------------------------------------------------------------------------
   await provision(page, request);
-  for (let s0 = await snapshot(page); s0.login; s0 = await snapshot(page)) {
+  for (let s0 = await snapshot(page, leaving()); s0.login; s0 = await snapshot(page, leaving())) {
     log(`start: ${s0.path}`);
     await logIn();
   }
@@ -615,7 +669,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   let lastStreamRead = t0;
   let shiftBy = 0;
   const timing = { act: 0, tick: 0, n: 0 };
-  let s = await snapshot(page);
+  let s = await snapshot(page, leaving());
   while (s.now < end) {
     const now = s.now;
     while (planIndex < plan.length && t0 + shiftBy + plan[planIndex].at <= now) await handleEvent(plan[planIndex++], now);
@@ -699,6 +753,14 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   const spoiled: Record<string, number> = {};
   for (const e of journalFaults.entries) if (e.kind === 'fault') spoiled[e.fault] = (spoiled[e.fault] ?? 0) + 1;
 
+  if (debug) {
+    // What the back end did with each order that ended badly, and the spoiled answers beside it.
+    const bad = new Set([...online.values()].filter((o) => dueForShow(o)).map((o) => o.id));
+    for (const e of journalFaults.entries) {
+      if ((e.kind === 'status' && bad.has(e.order_id)) || (e.kind === 'fault' && /order\/(status|view)/.test(e.path)))
+        log(`journal ${e.at} ${JSON.stringify(e)}`);
+    }
+  }
   const fiveAhead = [...online.values()].filter((o) => o.kind === 'day' && (o.days ?? 1) > 4);
   const neverShown = [...online.values()].filter((o) => o.shownAt === undefined && !fiveAhead.includes(o));
   const lateShown = [...online.values()].filter((o) => o.idleUnshown > 5 * MIN);
