@@ -226,6 +226,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   /** When staff last confirmed an action on an order, and in which opening of its dialog. */
   const actedOn = new Map<string, { at: number; key: string }>();
   const dialogSince = new Map<string, number>();
+  const openedFromList = new Map<string, number>();
   const reprintFor = new Set<string>();
   let stayUntil = 0;
   let nextPendingVisit = t0 + 10 * MIN;
@@ -481,9 +482,13 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
         }
         return;
       }
+      // An action whose answer never came leaves the order pending: staff try again when they
+      // open it anew, or when its dialog offers the actions again after a while.
       const last = actedOn.get(top.id);
-      const acted = last?.at;
-      if (!last && (top.times > 0 || top.reject || top.accept)) {
+      const undecided = !!o && o.status === 'paid';
+      const acted = last?.key === top.key ? last.at : undefined;
+      const again = !!last && undecided && (acted === undefined || now - acted > 2 * MIN);
+      if ((!last || again) && (top.times > 0 || top.reject || top.accept)) {
         let choice = decided.get(top.id);
         if (!choice) {
           choice = rng.chance(0.85) ? 'accept' : 'reject';
@@ -538,12 +543,15 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     }
     if (onTab === 'pending-order') {
       // Orders that waited long without showing: staff open them from the list.
-      const stale = s.pending.find((p) => {
-        const o = byPayment.get(p);
-        return !o || now - o.placedAt > 3 * MIN;
-      });
+      // The one opened longest ago first, so one that stays undecided does not hold up the rest.
+      const stale = s.pending
+        .filter((p) => {
+          const o = byPayment.get(p);
+          return !o || now - o.placedAt > 3 * MIN;
+        })
+        .sort((a, b) => (openedFromList.get(a) ?? 0) - (openedFromList.get(b) ?? 0))[0];
       if (stale && now >= stayUntil) {
-        await clickCard('pending-card', stale);
+        if (await clickCard('pending-card', stale)) openedFromList.set(stale, now);
         return;
       }
       if (now >= stayUntil) await goTab('order_processing');
