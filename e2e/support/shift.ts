@@ -76,6 +76,8 @@ interface Snapshot {
   pending: string[];
   tabs: string[];
   deviceList: boolean;
+  /** The overlay on top, which is the one staff deal with first. */
+  top: { kind: 'alert' | 'dialog' | 'deviceList' | 'other'; cls: string; key: string } | null;
   serverSilent: boolean;
   printerBar: boolean;
 }
@@ -133,6 +135,15 @@ function snapshot(page: Page, leaving: string[] = []): Promise<Snapshot> {
       pending: card('[data-test="pending-card"]').map((c) => c.querySelector('.payment-id')?.textContent?.trim() ?? ''),
       tabs: [...document.querySelectorAll('button.tab')].map((t) => t.getAttribute('data-tab') ?? ''),
       deviceList: modals.some((m) => !!m.querySelector('app-print-list')),
+      top: (() => {
+        const z = (o: Element) => Number(getComputedStyle(o).zIndex) || 0;
+        const all = [...document.querySelectorAll('ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker')].filter(standing);
+        const t = all.reduce<Element | null>((a, o) => (!a || z(o) >= z(a) ? o : a), null);
+        if (!t) return null;
+        const kind =
+          t.tagName === 'ION-ALERT' ? 'alert' : t.querySelector('app-order-view') ? 'dialog' : t.querySelector('app-print-list') ? 'deviceList' : 'other';
+        return { kind, cls: t.className, key: key(t) } as const;
+      })(),
       serverSilent: visible(document.querySelector('[data-test="server-silent"]')),
       printerBar: visible(document.querySelector('[data-test="printer-bar"]')),
     };
@@ -174,6 +185,11 @@ async function tap(target: Locator, timeout: number): Promise<{ key: string; ale
     null,
     { timeout },
   );
+}
+
+/** The overlay with that key (see `overlayKeyScript`). */
+function overlaySelector(key: string): string {
+  return `[id="${key}"], [data-shift-key="${key}"]`;
 }
 
 const ROUTE_OF: Record<ReloadScreen, string> = {
@@ -279,11 +295,10 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     }
   };
   /** Yes in the confirmation of the dialog or of the processing list, once it stands. */
-  const confirmYes = async (kind: 'dialog' | 'list') => {
-    const yes =
-      kind === 'dialog'
-        ? page.locator('ion-alert.order-confirm button.confirm-yes').first()
-        : page.locator('ion-alert.confirm-alert .alert-button-group button').last();
+  /** Yes in the alert on top: the dialog's confirmation or the processing list's. */
+  const confirmYes = async (kind: 'dialog' | 'list', alertKey: string) => {
+    const alert = page.locator(overlaySelector(alertKey));
+    const yes = kind === 'dialog' ? alert.locator('button.confirm-yes').first() : alert.locator('.alert-button-group button').last();
     // Only once it stands; else the next step finds it on screen and taps it then.
     try {
       const own = await tap(yes, 300);
@@ -317,7 +332,10 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       if (e.kind === 'status') {
         const o = online.get(e.order_id);
         if (o) o.status = e.to;
-      } else if (e.kind === 'mark') marks.push(e);
+      } else if (e.kind === 'mark') {
+        marks.push(e);
+        if (debug) log(`journal ${e.at} mark ${e.table_order_id}: ${e.item_ids.join(',')} (last job ${e.last_job})`);
+      }
     }
   };
 
@@ -385,6 +403,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
         if (res.ok()) {
           const { tableOrder } = await res.json();
           tables.push({ id: tableOrder.id, table, items: tableOrder.items });
+          if (debug) log(`table order ${tableOrder.id} ${table}: items ${tableOrder.items.map((i: { id: number }) => i.id).join(',')}`);
           // Now and then the link drops while this ticket's item lines go out, and is back at once.
           const first = tableOrder.items[0];
           if (first && tables.length % 4 === 2) {
@@ -434,33 +453,38 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       if (line !== lastDebug) log(`${new Date(now).toTimeString().slice(0, 8)} ${line}`);
       lastDebug = line;
     }
-    if (s.login) {
+    // Staff deal with what is on top first: an alert over the device list over a dialog.
+    const onTop = s.top;
+    if (onTop?.kind === 'alert') {
+      const inAlert = (sel: string) => `${overlaySelector(onTop.key)} >> ${sel}`;
+      if (onTop.cls.includes('printer-not-connected')) {
+        await click(inAlert('button'));
+      } else if (onTop.cls.includes('order-confirm')) {
+        // A confirmation that came late: its dialog has been acted on.
+        const top = s.dialogs[s.dialogs.length - 1];
+        if ((await confirmYes('dialog', onTop.key)) && top && actedOn.get(top.id)?.key !== top.key) noteAction(top.id, top.key, now);
+      } else if (onTop.cls.includes('confirm-alert')) {
+        if (await confirmYes('list', onTop.key)) counters.completed++;
+      } else {
+        if (debug) log(`an alert staff do not know: ${onTop.cls}`);
+        await click(inAlert('.alert-button-group button >> nth=-1'));
+      }
+      return;
+    }
+    if (s.login && onTop?.kind !== 'deviceList') {
       // A dialog left standing over the login screen is closed first, as staff would.
       const left = s.dialogs[s.dialogs.length - 1];
       if (left) {
         dialogsOverLogin++;
-        await click(`app-order-view[data-order-id="${left.id}"] >> nth=-1 >> ion-button.close-dialog`, 2000, true);
+        await click(`${overlaySelector(left.key)} >> app-order-view >> ion-button.close-dialog`, 2000, true);
         return;
       }
       return logIn();
     }
-    if (s.alerts.some((a) => a.includes('printer-not-connected'))) {
-      await click('ion-alert.printer-not-connected button');
-      return;
-    }
-    if (s.alerts.some((a) => a.includes('order-confirm'))) {
-      // A confirmation that came late: its dialog has been acted on.
-      const top = s.dialogs[s.dialogs.length - 1];
-      if ((await confirmYes('dialog')) && top && actedOn.get(top.id)?.key !== top.key) noteAction(top.id, top.key, now);
-      return;
-    }
-    if (s.alerts.some((a) => a.includes('confirm-alert'))) {
-      if (await confirmYes('list')) counters.completed++;
-      return;
-    }
-    if (s.deviceList) {
+    if (onTop?.kind === 'deviceList') {
       // The connect flow opened the device list: pick the printer when it is there, else close it.
-      if (!(inRange && (await click('ion-modal app-print-list ion-item.device', 2000, true)))) await click('ion-modal app-print-list ion-button.close', 2000, true);
+      const inList = (sel: string) => `${overlaySelector(onTop.key)} >> app-print-list ${sel}`;
+      if (!(inRange && (await click(inList('ion-item.device'), 2000, true)))) await click(inList('ion-button.close'), 2000, true);
       return;
     }
     const top = s.dialogs[s.dialogs.length - 1];
@@ -471,7 +495,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       const id = Number(top.id);
       const o = online.get(id);
       if (o && o.shownAt === undefined) o.shownAt = now;
-      const inTop = (sel: string) => `app-order-view[data-order-id="${top.id}"] >> nth=-1 >> ${sel}`;
+      const inTop = (sel: string) => `${overlaySelector(top.key)} >> app-order-view >> ${sel}`;
       if (top.printFailed) {
         if (o) o.failureShown = true;
         if (inRange) {
