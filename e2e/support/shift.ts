@@ -34,8 +34,15 @@ interface OnlineOrder {
   placedAt: number;
   status: string;
   shownAt?: number;
-  /** App time it waited unshown while no dialog stood in its way. */
+  /**
+   * The longest stretch of app time it waited unshown with no dialog on screen. Stretches are
+   * not added up: the monitor shows one order after another, newest first, and after a spoiled
+   * answer the next comes with the next poll, so an order at the back of a busy queue waits
+   * through many short gaps while the app does what it should at each of them.
+   */
   idleUnshown: number;
+  /** The stretch running now. */
+  idleRun: number;
   acceptedAt?: number;
   /** Staff complete it from the list after this app time. */
   completeAfter?: number;
@@ -391,7 +398,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
         const res = await request.post('/sim/orders', { data: { kind: e.order, days: e.days } });
         if (!res.ok()) return;
         const { order } = await res.json();
-        const o: OnlineOrder = { id: order.id, paymentId: order.payment_id, kind: e.order, days: e.days, placedAt: now, status: 'paid', idleUnshown: 0 };
+        const o: OnlineOrder = { id: order.id, paymentId: order.payment_id, kind: e.order, days: e.days, placedAt: now, status: 'paid', idleUnshown: 0, idleRun: 0 };
         online.set(o.id, o);
         byPayment.set(o.paymentId, o);
         if (debug) log(`order ${o.id} ${o.paymentId} ${o.kind}${o.days ? ` +${o.days}d` : ''}`);
@@ -625,13 +632,11 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     const s = await snapshot(page, leaving());
     await request.post('/sim/clock', { data: { at: new Date(s.now).toISOString() } });
     // Orders waiting unshown while nothing else was on screen.
-    if (s.dialogs.length === 0) {
-      const todayWaiting = [...online.values()].some((o) => o.status === 'paid' && o.kind !== 'day');
-      for (const o of online.values()) {
-        if (!dueForShow(o) || o.shownAt !== undefined) continue;
-        if (o.kind === 'day' && todayWaiting) continue;
-        o.idleUnshown += step;
-      }
+    const todayWaiting = [...online.values()].some((o) => o.status === 'paid' && o.kind !== 'day');
+    for (const o of online.values()) {
+      const idle = s.dialogs.length === 0 && dueForShow(o) && o.shownAt === undefined && !(o.kind === 'day' && todayWaiting);
+      o.idleRun = idle ? o.idleRun + step : 0;
+      o.idleUnshown = Math.max(o.idleUnshown, o.idleRun);
     }
     for (const d of s.dialogs) {
       const o = online.get(Number(d.id));
