@@ -12,6 +12,8 @@ import { BAR_MODE_MS, BarMode, MARK_RETRIES } from './bar-mode';
 import { BLANK_FEED_PNG } from './tickets/blank-feed';
 import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF } from '../escpos/commands';
 import { DASH_RULE } from './tickets/layout';
+import { MemorySettingsStore } from '../platform/settings-store/memory-settings-store';
+import { SettingsStore } from '../platform/settings-store/settings-store';
 
 /** A link that records writes and lets a test fail a chosen write or picture. */
 class FakeLink {
@@ -37,7 +39,7 @@ const item = (id: number, name: string, is_print: string, extra: object = {}) =>
   ...extra,
 });
 
-function setup(list: TableOrder[], today: unknown = {}) {
+function setup(list: TableOrder[], today: unknown = {}, store = new MemorySettingsStore()) {
   const link = new FakeLink();
   const marked: unknown[] = [];
   const app = {
@@ -80,10 +82,11 @@ function setup(list: TableOrder[], today: unknown = {}) {
       { provide: PrinterConnection, useValue: printer },
       { provide: SummaryPrinter, useValue: summaries },
       { provide: PrinterLink, useValue: viaCurrent },
+      { provide: SettingsStore, useValue: store },
     ],
   });
   const bar = TestBed.inject(BarMode);
-  return { app, printer, summaries, link, marked, bar, useLink: (other: unknown) => (links.current = other) };
+  return { app, printer, summaries, link, marked, bar, store, useLink: (other: unknown) => (links.current = other) };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -302,5 +305,34 @@ describe('BarMode', () => {
       await flush();
     }
     expect(link.ops.filter((op) => op.startsWith('x1 Cola'))).toHaveLength(2);
+  });
+
+  // A reload (or a tablet browser restoring a discarded tab) must not print the kitchen a second
+  // ticket for items it has on paper only because their report had not been confirmed yet.
+  it.each([
+    ['its report failed', () => Promise.resolve({})],
+    ['its report was still on its way', () => new Promise<never>(() => undefined)],
+  ])('after a restart, a ticket that went out whole is reported again, not printed again, when %s', async (_, firstAnswer) => {
+    const list: TableOrder[] = [{ id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] }];
+    const before = setup(list);
+    before.app.api.markAsPrint = (body: unknown) => (before.marked.push(body), firstAnswer());
+    const first = before.bar.loadTableOrders();
+    await flush();
+    before.link.pictures.forEach((p) => p.resolve());
+    await Promise.race([first, flush()]);
+    await flush();
+    expect(before.marked).toHaveLength(1);
+
+    const after = setup(list, {}, before.store);
+    await after.bar.loadTableOrders();
+    await flush();
+    expect(after.link.ops.filter((op) => op.startsWith('x1 Cola'))).toEqual([]);
+    expect(after.marked).toEqual([expect.objectContaining({ table_order_item_ids: [1], table_order_id: 7 })]);
+    // Confirmed now: nothing is left to report after the next restart.
+    const later = setup([{ ...list[0], item_list: [item(1, 'Cola', 'true')] }], {}, after.store);
+    await later.bar.loadTableOrders();
+    await flush();
+    expect(later.marked).toEqual([]);
+    expect(later.link.ops).toEqual([]);
   });
 });

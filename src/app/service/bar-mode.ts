@@ -2,6 +2,7 @@ import { Injectable, Injector, inject, signal } from '@angular/core';
 import { RecordId, TableGroup, TableOrder, groupByTable, notPrinted, recordsOf } from '../api/records';
 import { BackendApi } from '../api/backend-api';
 import { PrinterLink } from '../platform/printer-link/printer-link';
+import { SettingsStore } from '../platform/settings-store/settings-store';
 import { AppService } from './app.service';
 import { PrinterConnection } from './printer-connection';
 import { TimerHandle, after, every } from './scheduler';
@@ -40,10 +41,30 @@ export class BarMode {
   /** Settles when the pictures and mark-as-print reports of the last printing are in. */
   private reports: Promise<unknown> = Promise.resolve();
   /**
-   * Tickets that went out whole but whose report got no confirming answer, by table order. The
-   * kitchen has the paper, so they are reported again instead of printed again, a few times.
+   * Tickets that went out whole but whose report got no confirming answer yet, by table order.
+   * The kitchen has the paper, so they are reported again instead of printed again, a few times.
+   * Kept in the store from the moment the paper is out, so a reload does not print them again.
    */
   private readonly unconfirmed = new Map<RecordId, { itemIds: RecordId[]; tries: number }>();
+  /** Settles once the stored unconfirmed tickets are read (before the first fetch). */
+  private restored: Promise<void> | undefined;
+
+  private get store(): SettingsStore | null {
+    return this.injector.get(SettingsStore, null);
+  }
+
+  private restoreDue(): Promise<void> {
+    this.restored ??= (this.store?.get<unknown>('kitchenReportsDue') ?? Promise.resolve(null)).then(
+      (stored) => {
+        for (const e of Array.isArray(stored) ? stored : []) {
+          const entry = readDue(e);
+          if (entry && !this.unconfirmed.has(entry.id)) this.unconfirmed.set(entry.id, { itemIds: entry.itemIds, tries: entry.tries });
+        }
+      },
+      () => undefined,
+    );
+    return this.restored;
+  }
 
   private get link(): PrinterLink {
     return this.injector.get(PrinterLink);
@@ -84,7 +105,8 @@ export class BarMode {
   }
 
   loadTableOrders(): Promise<void> {
-    return this.api.tableOrderList(this.app.logdetails).then((answer) => {
+    const list = this.api.tableOrderList(this.app.logdetails);
+    return Promise.all([list, this.restoreDue()]).then(([answer]) => {
       if (answer.status !== true || !Array.isArray(answer.data)) return;
       const orders = recordsOf<TableOrder>(answer.data);
       const resent = this.reportAgain(orders.map((o) => ({ id: o.id, unprinted: notPrinted(o).map((i) => i.id) })));
@@ -114,6 +136,7 @@ export class BarMode {
       entry.itemIds = itemIds;
       sent.push(this.markAsPrint(tableOrderId, itemIds));
     }
+    this.saveDue();
     return Promise.all(sent);
   }
 
@@ -143,7 +166,7 @@ export class BarMode {
         // lines lost while the link blinked print again in the next cycle.
         reports.push(
           Promise.allSettled(sent).then((outcomes) =>
-            outcomes.every((o) => o.status === 'fulfilled') ? this.markAsPrint(order.id, ticket.itemIds) : undefined,
+            outcomes.every((o) => o.status === 'fulfilled') ? this.reportPrinted(order.id, ticket.itemIds) : undefined,
           ),
         );
       }
@@ -153,6 +176,14 @@ export class BarMode {
       this.printing = false;
       this.reports = Promise.all(reports).catch(() => undefined);
     }
+  }
+
+  /** The ticket is on paper: held as unconfirmed (and stored) until its report is answered. */
+  private reportPrinted(tableOrderId: RecordId, itemIds: RecordId[]): Promise<void> {
+    const known = this.unconfirmed.get(tableOrderId);
+    this.unconfirmed.set(tableOrderId, { itemIds: [...new Set([...(known?.itemIds ?? []), ...itemIds])], tries: known?.tries ?? 0 });
+    this.saveDue();
+    return this.markAsPrint(tableOrderId, itemIds);
   }
 
   markAsPrint(tableOrderId: RecordId, itemIds: RecordId[]): Promise<void> {
@@ -175,11 +206,17 @@ export class BarMode {
           const left = (known?.itemIds ?? []).filter((id) => !itemIds.includes(id));
           if (left.length && known) known.itemIds = left;
           else this.unconfirmed.delete(tableOrderId);
-          return;
+        } else {
+          const ids = [...new Set([...(known?.itemIds ?? []), ...itemIds])];
+          this.unconfirmed.set(tableOrderId, { itemIds: ids, tries: (known?.tries ?? 0) + 1 });
         }
-        const ids = [...new Set([...(known?.itemIds ?? []), ...itemIds])];
-        this.unconfirmed.set(tableOrderId, { itemIds: ids, tries: (known?.tries ?? 0) + 1 });
+        this.saveDue();
       });
+  }
+
+  private saveDue(): void {
+    const due = [...this.unconfirmed].map(([id, e]) => ({ table_order_id: id, item_ids: e.itemIds, tries: e.tries }));
+    this.store?.set('kitchenReportsDue', due).catch(() => undefined);
   }
 
   /** Fetches today's table orders; the list is shown 100 ms after the answer, with its first table. */
@@ -200,4 +237,15 @@ export class BarMode {
     if (id === undefined || id === null || id === '') return;
     this.shownTable.set(this.tables().filter((g) => g.table === id));
   }
+}
+
+/** One stored unconfirmed ticket; anything unreadable is dropped. */
+function readDue(e: unknown): { id: RecordId; itemIds: RecordId[]; tries: number } | undefined {
+  if (typeof e !== 'object' || e === null) return undefined;
+  const r = e as Record<string, unknown>;
+  const isId = (v: unknown): v is RecordId => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '');
+  if (!isId(r['table_order_id']) || !Array.isArray(r['item_ids'])) return undefined;
+  const itemIds = r['item_ids'].filter(isId);
+  const tries = typeof r['tries'] === 'number' && Number.isFinite(r['tries']) ? r['tries'] : 0;
+  return itemIds.length ? { id: r['table_order_id'], itemIds, tries } : undefined;
 }

@@ -13,7 +13,8 @@ export type SettingsKey =
   | 'ringingTone'
   | 'volume'
   | 'openPendingOrders'
-  | 'notPrintedOrders';
+  | 'notPrintedOrders'
+  | 'kitchenReportsDue';
 
 export const SETTINGS_KEYS: readonly SettingsKey[] = [
   'api_url',
@@ -30,6 +31,7 @@ export const SETTINGS_KEYS: readonly SettingsKey[] = [
   'volume',
   'openPendingOrders',
   'notPrintedOrders',
+  'kitchenReportsDue',
 ];
 
 /**
