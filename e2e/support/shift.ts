@@ -469,7 +469,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       } else if (onTop.cls.includes('order-confirm')) {
         // A confirmation that came late: its dialog has been acted on.
         const top = s.dialogs[s.dialogs.length - 1];
-        if ((await confirmYes('dialog', onTop.key)) && top && actedOn.get(top.id)?.key !== top.key) noteAction(top.id, top.key, now);
+        if ((await confirmYes('dialog', onTop.key)) && top) noteAction(top.id, top.key, now);
       } else if (onTop.cls.includes('confirm-alert')) {
         if (await confirmYes('list', onTop.key)) counters.completed++;
       } else {
@@ -792,7 +792,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
 
   if (debug) {
     // What the back end did with each order that ended badly, and the spoiled answers beside it.
-    const bad = new Set([...online.values()].filter((o) => dueForShow(o)).map((o) => o.id));
+    const bad = new Set([...online.values()].map((o) => o.id));
     for (const e of journalFaults.entries) {
       if ((e.kind === 'status' && bad.has(e.order_id)) || (e.kind === 'fault' && /order\/(status|view)/.test(e.path)))
         log(`journal ${e.at} ${JSON.stringify(e)}`);
