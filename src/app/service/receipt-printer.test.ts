@@ -102,6 +102,18 @@ describe('order receipt printing', () => {
     expect(dialog.closes).toBe(1);
   });
 
+  // A rejected ASAP order's receipt still prints after its dialog closed, while the next dialog
+  // has opened and read the stored count again.
+  it('a print that starts while another still runs prints its own number of copies, and so does the other', async () => {
+    const { link, printer } = setup(2);
+    await link.connectTo('00:11:22:33:44:55');
+    const first = printer.print();
+    printer.copies.set(2);
+    const second = printer.print();
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(link.ops().filter((op) => op.kind === 'text')).toHaveLength(4);
+  });
+
   it('closes no dialog that was closed meanwhile', async () => {
     const { link, dialog, printer, setOpen } = setup(1);
     await link.connectTo('00:11:22:33:44:55');

@@ -34,16 +34,17 @@ export class ReceiptPrinter {
   }
 
   /**
-   * Prints `copies` copies of `record` (one when the count is below 1). Settles with true
-   * when the last copy is out; with false when a write or picture of a copy failed, which ends
-   * the print there with the dialog left open, or when there was nothing to print.
+   * Prints `copies` copies of `record` (one when the count is below 1); a dialog passes the
+   * count it read on opening. Settles with true when the last copy is out; with false when a
+   * write or picture of a copy failed, which ends the print there with the dialog left open,
+   * or when there was nothing to print.
    */
-  print(dialog?: ReceiptDialog): Promise<boolean> {
+  print(dialog?: ReceiptDialog, copies: unknown = this.copies()): Promise<boolean> {
     // Whatever the record holds, nothing escapes to the dialog but the outcome.
-    return this.printCopies(dialog).catch(() => false);
+    return this.printCopies(dialog, copies).catch(() => false);
   }
 
-  private async printCopies(dialog?: ReceiptDialog): Promise<boolean> {
+  private async printCopies(dialog: ReceiptDialog | undefined, wanted: unknown): Promise<boolean> {
     const order = this.record;
     if (!order) {
       dialog?.printFailed?.();
@@ -52,14 +53,17 @@ export class ReceiptPrinter {
     let printed = false;
     try {
       const parts = orderReceipt(order, this.app.texts());
-      const copies = Math.floor(Number(this.copies()));
-      this.copies.set(copies >= 1 ? copies : 1);
+      // Counted down here: another print running beside this one (a closed dialog's receipt
+      // while the next dialog opens) must not take copies from it, nor it from that one.
+      const count = Math.floor(Number(wanted));
+      let left = count >= 1 ? count : 1;
+      this.copies.set(left);
       const link = this.link;
       do {
         this.printer.printReady.set(false);
         if (!(await this.printCopy(link, parts))) return false;
-        this.copies.update((n) => n - 1);
-      } while (this.copies() >= 1);
+        this.copies.set(--left);
+      } while (left >= 1);
       printed = true;
     } finally {
       // A receipt that did not print is never reported as printed: the dialog says so instead.

@@ -166,6 +166,14 @@ describe('opening', () => {
     expect(t.page.langMsg?.['no']).toBe('No');
   });
 
+  it('prints the copies read on opening, also when another print has counted the shared count down since', async () => {
+    const t = await setup({ stored: { Copies: 3 } });
+    await t.run(ACTION_GATE_MS);
+    t.house.receipts.copies.set(0);
+    t.page.printReceipt();
+    expect(t.spies.printerData).toHaveBeenCalledWith(t.page.handle, 3);
+  });
+
   it.each([
     [null, 1],
     ['', 1],

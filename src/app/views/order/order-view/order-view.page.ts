@@ -102,6 +102,8 @@ export class OrderViewPage {
   protected readonly times = PREPARATION_TIMES;
   /** The receipt record this dialog loaded (the shared one may belong to a newer dialog). */
   private rowData: Order | undefined;
+  /** The copies read on opening; each receipt printed from this dialog prints as many. */
+  private copies: number | undefined;
   private open = true;
   /** The 2 s since creation have passed; an enter that comes later must not close the gate again. */
   private gatePassed = false;
@@ -142,8 +144,8 @@ export class OrderViewPage {
     this.getLang();
     this.hideButtons();
     this.store.get<unknown>('Copies').then(
-      (v) => this.receipts.copies.set(copiesFrom(v)),
-      () => this.receipts.copies.set(1),
+      (v) => this.receipts.copies.set((this.copies = copiesFrom(v))),
+      () => this.receipts.copies.set((this.copies = 1)),
     );
     this.barMode.stop();
     this.printer.offerToConnect();
@@ -181,7 +183,7 @@ export class OrderViewPage {
       if (typeof answer.content === 'string') {
         this.loadingView = false;
         this.content = this.sanitizer.bypassSecurityTrustHtml(FRAME_POLICY + zoomFor(app.print_view) + inertMarkup(answer.content));
-        if (is_print) this.receipts.print(this.handle);
+        if (is_print) this.print();
         return;
       }
       if (!is_print) return;
@@ -198,7 +200,7 @@ export class OrderViewPage {
       }
       this.receipts.record = record;
       app.fail(this.text('printed_as_first_loaded'));
-      this.receipts.print(this.handle);
+      this.print();
     });
   }
 
@@ -323,7 +325,11 @@ export class OrderViewPage {
   /** The Print button. */
   printReceipt(): void {
     if (this.rowData) this.receipts.record = this.rowData;
-    this.receipts.print(this.handle);
+    this.print();
+  }
+
+  private print(): void {
+    this.receipts.print(this.handle, this.copies ?? this.receipts.copies());
   }
 
   /** The close icon. */
