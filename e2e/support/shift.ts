@@ -326,7 +326,9 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     if (!on && faultsOn) answersWithFaults += (await answersNow()) - answersAtOn;
     faultsOn = on;
     await request.post('/sim/fault', {
-      data: on ? { kind: 'random', rate: opts.faultRate, kinds: ['http500', 'not-json', 'delay'], seconds: 5, seed: opts.seed } : { kind: 'none' },
+      // A rate of 0 ends the random faults only: 'none' would also drop the planned refusal of
+      // the credentials when a lull begins before the monitor's next list call has taken it.
+      data: { kind: 'random', rate: on ? opts.faultRate : 0, kinds: ['http500', 'not-json', 'delay'], seconds: 5, seed: opts.seed },
     });
   };
 
@@ -784,6 +786,14 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   const neverPrinted = allItems.filter((i) => !anyBy.has(i));
   const twice = allItems.filter((i) => (completeBy.get(i)?.length ?? 0) > 1);
   const afterIncomplete = allItems.filter((i) => (anyBy.get(i)?.length ?? 0) > 1 && (completeBy.get(i)?.length ?? 0) <= 1);
+  if (debug && (markedEarly.size || neverPrinted.length || twice.length)) {
+    // The kitchen side of the stream, to tell a ticket the printer never got from one the stream missed.
+    for (const j of stream.jobs) {
+      const text = j.picture ? '<picture>' : j.sent.map((l) => l.trim()).filter(Boolean).join(' | ');
+      if (j.picture || /Table No|Tisch Nr|^x\d/.test(text)) log(`stream ${j.id} ${j.real} ${text.slice(0, 120)}`);
+    }
+    for (const m of marks) log(`mark ${m.table_order_id}: ${m.item_ids.join(',')} real ${m.real} last job ${m.last_job}`);
+  }
 
   const state = await (await request.get('/sim/state')).json();
   const journalFaults = await (await request.get('/sim/journal')).json();
