@@ -163,7 +163,9 @@ describe('PrintPage', () => {
     s.printer.setLinkUp(!up);
     s.closeModalWith(result);
     await s.page.openDeviceList();
-    expect([s.printer.connected(), s.printer.printReady()]).toEqual([up, up]);
+    // No choice takes the link down but leaves the ready flag: it also gates the actions of an
+    // order dialog standing below the list, and an order must be acceptable without a printer.
+    expect([s.printer.connected(), s.printer.printReady()]).toEqual([up, true]);
     expect(s.page.deviceName).toBe(name);
   });
 

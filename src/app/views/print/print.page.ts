@@ -160,7 +160,9 @@ export class PrintPage implements OnInit, ViewWillEnter {
       this.deviceName = data;
       await this.readAddress();
     } else {
-      this.setFlags(false);
+      // Only the link goes down: the ready flag is also the action gate of an order dialog that
+      // may stand below this list, and an order can be accepted without a printer.
+      this.printer.connected.set(false);
       this.deviceName = this.text('not_connect');
     }
   }
