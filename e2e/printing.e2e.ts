@@ -107,7 +107,8 @@ test.describe('printing', () => {
     await page.locator('app-print .copies .plus').click();
     await expect(count).toHaveText('3');
 
-    // The stored printer out of reach: the check warns, the device list opens, Close clears both flags.
+    // The stored printer out of reach: the check warns, the device list opens, Close takes the
+    // link down (the sample print stays, disabled; an order dialog below keeps its actions).
     await sim(page).inRange(false);
     await page.locator('app-print .connect').click();
     await expect(page.locator('ion-toast').getByText('Drucker nicht verbunden')).toBeVisible();
@@ -119,7 +120,7 @@ test.describe('printing', () => {
     await page.screenshot({ path: info.outputPath('device-list-390.png') });
     await page.locator('app-print-list .close').click();
     await expect(page.locator('app-print .device .name')).toHaveText('Nicht verbunden');
-    await expect(sample).toHaveCount(0);
+    await expect(sample).toHaveAttribute('aria-disabled', 'true');
     await page.waitForTimeout(2500);
     await page.screenshot({ path: info.outputPath('print-390.png') });
 
