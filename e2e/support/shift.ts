@@ -262,6 +262,8 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   let soakHour1: SoakFigures | undefined;
   let soakEnd: SoakFigures | undefined;
   let planIndex = 0;
+  /** The planned refusal until a new login follows it. */
+  let refusal: { at: number; logins: number; tries: number } | undefined;
   let faultsOn = false;
   const counters = { accepted: 0, rejected: 0, completed: 0, printAgain: 0, gaveUp: 0, staleDialogs: 0 };
 
@@ -437,6 +439,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
         const path = '/print-app/order/list';
         log(`the back end refuses the credentials once, on ${path}`);
         await setFault(request, 'code401', 1, undefined, path);
+        refusal = { at: now, logins, tries: 1 };
         return;
       }
     }
@@ -480,6 +483,8 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       }
       return;
     }
+    // The refusal reached the page: it logged out.
+    if (s.login) refusal = undefined;
     if (s.login && onTop?.kind !== 'deviceList') {
       // A dialog left standing over the login screen is closed first, as staff would.
       const left = s.dialogs[s.dialogs.length - 1];
@@ -712,6 +717,16 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   while (s.now < end) {
     const now = s.now;
     while (planIndex < plan.length && t0 + shiftBy + plan[planIndex].at <= now) await handleEvent(plan[planIndex++], now);
+    if (refusal && logins > refusal.logins) refusal = undefined;
+    if (refusal && now - refusal.at > 5 * MIN && refusal.tries < 3) {
+      // Taken by a list call of a page that was being reloaded, it logged no one out: again.
+      const pending = ((await (await request.get('/sim/state')).json()).faults ?? []) as { kind: string }[];
+      if (!pending.some((f) => f.kind === 'code401')) {
+        log('the refusal reached no page; the back end refuses the credentials once more');
+        await setFault(request, 'code401', 1, undefined, '/print-app/order/list');
+        refusal = { ...refusal, at: now, tries: refusal.tries + 1 };
+      }
+    }
     if (!faultsOn && now < end - 15 * MIN) await faults(true);
     if (faultsOn && now >= end - 15 * MIN) await faults(false);
     const a0 = Date.now();
