@@ -10,6 +10,8 @@ export interface StreamJob {
   /** Real time the back end received it, ms. */
   real: number;
   picture: boolean;
+  /** A picture whose dots are all white: the feed at the end of a ticket, not a receipt's QR code. */
+  blank: boolean;
   /** Text lines of this job alone, as the paper shows them (wrapped at 32 columns). */
   lines: string[];
   /** The same as sent: split at each LF only, so a wrapped name stays one line. */
@@ -54,12 +56,25 @@ export class PrintedStream {
         id: j.id,
         real: Date.parse(j.at),
         picture,
+        blank: picture && isBlankRaster(bytes),
         lines: picture ? [] : decodeToLines(bytes),
         sent: picture ? [] : sentLines(bytes),
       });
       this.last = Math.max(this.last, j.id);
     }
   }
+}
+
+/** GS v 0 bands (8 header bytes, then width x height bytes of dots) with no dot set. */
+function isBlankRaster(bytes: Uint8Array): boolean {
+  let i = 0;
+  while (i + 8 <= bytes.length) {
+    if (bytes[i] !== GS || bytes[i + 1] !== 0x76 || bytes[i + 2] !== 0x30) return false;
+    const n = (bytes[i + 4] + bytes[i + 5] * 256) * (bytes[i + 6] + bytes[i + 7] * 256);
+    for (let k = i + 8; k < i + 8 + n && k < bytes.length; k++) if (bytes[k] !== 0) return false;
+    i += 8 + n;
+  }
+  return i === bytes.length;
 }
 
 export interface KnownTableOrder {
@@ -92,14 +107,20 @@ export function kitchenPrints(jobs: StreamJob[], tables: KnownTableOrder[]): Kit
       continue;
     }
     if (!current || !lines.some((l) => /^x\d+ /.test(l))) continue;
-    // The ticket is complete when its dash rule and feed picture follow before another ticket starts.
-    let complete = false;
-    for (let n = k + 1; n < Math.min(jobs.length, k + 8); n++) {
-      if (jobs[n].picture) {
-        complete = true;
-        break;
+    // The ticket is complete when its dash rule follows at once (the app sends the two back to
+    // back) and its blank feed picture before another ticket starts. A receipt's pictures may
+    // come between, and after a ticket cut short by the link they must not make it look whole.
+    const next = jobs[k + 1];
+    let complete = !!next && !next.picture && next.sent.length === 1 && /^-{8,}$/.test(next.sent[0].trim());
+    if (complete) {
+      complete = false;
+      for (let n = k + 2; n < Math.min(jobs.length, k + 10); n++) {
+        if (jobs[n].blank) {
+          complete = true;
+          break;
+        }
+        if (jobs[n].sent.some((l) => /^(?:Table No|Tisch Nr) /.test(l.trim()))) break;
       }
-      if (jobs[n].sent.some((l) => /^(?:Table No|Tisch Nr) /.test(l.trim()))) break;
     }
     const used = new Set<number>();
     for (const line of lines) {
