@@ -23,6 +23,30 @@ describe('simulated printer memory', () => {
     expect(link.jobs()).toEqual([]);
   });
 
+  // A page that reloads right after a write would otherwise lose the console's copy of what the
+  // printer took, while the app has already reported the kitchen ticket as printed.
+  it('counts a write as done only once the console has its bytes, one operation after the other', async () => {
+    const answers: Array<() => void> = [];
+    const reported: string[] = [];
+    const link = new SimulatedPrinterLink(false, null, (bytes) => {
+      reported.push(String.fromCharCode(...bytes));
+      return new Promise<void>((r) => answers.push(r));
+    });
+    await link.connectTo('00:11:22:33:44:55');
+    let done = 0;
+    const first = link.sendText('A').then(() => done++);
+    const second = link.sendText('B').then(() => done++);
+    await vi.waitFor(() => expect(reported).toEqual(['A']));
+    expect(done).toBe(0);
+    answers[0]();
+    await first;
+    await vi.waitFor(() => expect(reported).toEqual(['A', 'B']));
+    expect(done).toBe(1);
+    answers[1]();
+    await second;
+    expect(done).toBe(2);
+  });
+
   it('hands out copies: a reader cannot change what was printed', async () => {
     const link = new SimulatedPrinterLink(false, null, null);
     await link.connectTo('00:11:22:33:44:55');

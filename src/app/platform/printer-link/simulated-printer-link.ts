@@ -26,7 +26,7 @@ interface KeptOp {
 export const DEFAULT_PAIRED: readonly PairedDevice[] = [{ id: '00:11:22:33:44:55', name: 'Printer01' }];
 
 /** Sends each operation's bytes somewhere (the demo back end's printer console). */
-export type PrinterReporter = (bytes: Uint8Array) => void;
+export type PrinterReporter = (bytes: Uint8Array) => void | Promise<void>;
 
 export const BT_OFF = 'Bluetooth is off';
 export const NOT_CONNECTED = 'Not connected';
@@ -58,7 +58,6 @@ export class SimulatedPrinterLink extends PrinterLink {
   private readonly dropWrites: string[] = [];
   private readonly recorded: KeptOp[] = [];
   private tail: Promise<unknown> = Promise.resolve();
-  private reportTail: Promise<unknown> = Promise.resolve();
 
   constructor(
     register = true,
@@ -180,7 +179,7 @@ export class SimulatedPrinterLink extends PrinterLink {
         this.dropWrites.splice(drop, 1);
         throw NOT_CONNECTED;
       }
-      this.record({ kind: 'text', bytes: encodeText(String(text)) });
+      await this.record({ kind: 'text', bytes: encodeText(String(text)) });
     });
   }
 
@@ -191,7 +190,7 @@ export class SimulatedPrinterLink extends PrinterLink {
       await this.stallCheck();
       const bytes = this.decode ? concatBytes(rasterBands(await this.decode(base64))) : new Uint8Array(0);
       this.ensureUp();
-      this.record({ kind: 'picture', bytes, picture: base64 });
+      await this.record({ kind: 'picture', bytes, picture: base64 });
     });
   }
 
@@ -223,14 +222,19 @@ export class SimulatedPrinterLink extends PrinterLink {
     throw NOT_CONNECTED;
   }
 
-  private record(op: KeptOp): void {
+  /**
+   * The operation is done once the console has its bytes: what the app counts as printed is on
+   * the console's paper, also when the page reloads right after. Operations run one after the
+   * other, so the console receives them in printing order.
+   */
+  private async record(op: KeptOp): Promise<void> {
     this.recorded.push(op);
     if (this.recorded.length > KEPT_OPERATIONS) this.recorded.splice(0, this.recorded.length - KEPT_OPERATIONS);
-    const report = this.report;
-    if (!report) return;
-    const bytes = op.bytes;
-    // One report after the other, so the console receives them in printing order.
-    this.reportTail = this.reportTail.then(() => report(bytes)).catch(() => undefined);
+    try {
+      await this.report?.(op.bytes);
+    } catch {
+      // The console is a copy; the printer has taken the bytes all the same.
+    }
   }
 }
 
