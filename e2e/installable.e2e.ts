@@ -120,14 +120,19 @@ test('Chromium finds the app installable and it starts offline from its worker',
     await page.reload();
     expect((await shell).fromServiceWorker()).toBe(true);
     await expect(page.locator('app-login .login-submit')).toBeVisible();
-    // The login screen's icons are files (not in the scripts): each is drawn, from the worker.
-    await expect
-      .poll(() =>
-        page.locator('app-login ion-icon').evaluateAll((icons) =>
-          icons.filter((el) => !el.shadowRoot?.querySelector('svg path, svg circle, svg rect')).map((el) => el.getAttribute('name')),
-        ),
-      )
-      .toEqual([]);
+    // The login screen's icons are SVG files drawn by CSS (not in the scripts): offline, the
+    // worker serves each of them.
+    const icons = await page.locator('app-login .field-icon, app-login .button-icon').evaluateAll((els) =>
+      Promise.all(
+        els.map(async (el) => {
+          const url = /url\(['"]?([^'")]+)/.exec((el as HTMLElement).style.getPropertyValue('--icon'))?.[1] ?? '';
+          const answer = await fetch(url).catch(() => null);
+          return { url, svg: answer?.ok === true && (await answer.text()).includes('<svg') };
+        }),
+      ),
+    );
+    expect(icons.map((i) => i.url)).toEqual(['svg/person.svg', 'svg/key.svg', 'svg/eye-off.svg', 'svg/arrow-forward.svg']);
+    expect(icons.filter((i) => !i.svg)).toEqual([]);
 
     // The order data is always live: offline, a back-end call fails (the worker answers 504)
     // instead of being answered from a cache.

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -66,6 +66,8 @@ export class App {
   protected readonly version = APP_VERSION_LABEL;
   protected Language: LanguageEntry[] | undefined;
   protected lang: string | undefined;
+  /** Set once the first screen has been shown (its page transition done). */
+  protected readonly shellShown = signal(false);
 
   constructor() {
     this.store.get<PushKeys>('oneSignalKeys').then((keys) => {

@@ -164,10 +164,17 @@ describe('LoginPage', () => {
   });
 
   it('the show/hide control switches the masking and its icon', () => {
-    const { page } = setup();
+    const { page, fixture, el } = setup();
+    const shown = () => {
+      fixture.detectChanges();
+      const icon = el.querySelector<HTMLElement>('.password-toggle .button-icon')!;
+      return [icon.dataset['icon'], icon.style.getPropertyValue('--icon')];
+    };
     expect([page.passwordType, page.passwordIcon]).toEqual(['password', 'eye-off']);
-    page.hideShowPassword();
+    expect(shown()).toEqual(['eye-off', "url('svg/eye-off.svg')"]);
+    el.querySelector<HTMLButtonElement>('.password-toggle')!.click();
     expect([page.passwordType, page.passwordIcon]).toEqual(['text', 'eye']);
+    expect(shown()).toEqual(['eye', "url('svg/eye.svg')"]);
     page.hideShowPassword();
     expect([page.passwordType, page.passwordIcon]).toEqual(['password', 'eye-off']);
   });

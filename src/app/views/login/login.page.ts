@@ -1,12 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -31,7 +26,7 @@ export const PASSWORD_MASK = '••••••••';
 
 @Component({
   selector: 'app-login',
-  imports: [FormsModule, IonContent, IonItem, IonIcon, IonInput, IonButton, IonSpinner, IonCard, IonCardContent, TranslatePipe],
+  imports: [FormsModule, IonContent, IonInput, IonSpinner, TranslatePipe],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -159,6 +154,11 @@ export class LoginPage {
   hideShowPassword(): void {
     this.passwordType = this.passwordType === 'password' ? 'text' : 'password';
     this.passwordIcon = this.passwordIcon === 'eye-off' ? 'eye' : 'eye-off';
+  }
+
+  /** The show/hide control's icon, one of the shell's SVG files. */
+  protected iconUrl(name: string): string {
+    return `url('svg/${name}.svg')`;
   }
 
   protected openQrScan(): void {
