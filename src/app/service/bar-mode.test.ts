@@ -179,6 +179,19 @@ describe('BarMode', () => {
     expect(marked).toEqual([expect.objectContaining({ table_order_item_ids: [1], table_order_id: 7 })]);
   });
 
+  it('a feed picture that fails leaves the items to print again in the next cycle', async () => {
+    const list = [{ id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] }];
+    const { bar, link, marked } = setup(list);
+    await bar.loadTableOrders();
+    link.pictures[0].reject();
+    await flush();
+    await bar.loadTableOrders();
+    link.pictures[1].resolve();
+    await flush();
+    expect(link.ops.filter((o) => o === 'x1 Cola' + LF)).toHaveLength(2);
+    expect(marked).toEqual([expect.objectContaining({ table_order_item_ids: [1], table_order_id: 7 })]);
+  });
+
   it('starts no cycle while the last one still waits for its pictures and reports', async () => {
     vi.useFakeTimers();
     try {
@@ -310,18 +323,20 @@ describe('BarMode', () => {
   // A reload (or a tablet browser restoring a discarded tab) must not print the kitchen a second
   // ticket for items it has on paper only because their report had not been confirmed yet.
   it.each([
-    ['its report failed', () => Promise.resolve({})],
-    ['its report was still on its way', () => new Promise<never>(() => undefined)],
-  ])('after a restart, a ticket that went out whole is reported again, not printed again, when %s', async (_, firstAnswer) => {
+    ['its report failed', () => Promise.resolve({}), true],
+    ['its report was still on its way', () => new Promise<never>(() => undefined), true],
+    // The lines are on paper once the waited dash rule is out; the feed picture only moves paper.
+    ['its feed picture was still going out', () => Promise.resolve({ status: true }), false],
+  ])('after a restart, a ticket that went out whole is reported again, not printed again, when %s', async (_, firstAnswer, pictureDone) => {
     const list: TableOrder[] = [{ id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] }];
     const before = setup(list);
     before.app.api.markAsPrint = (body: unknown) => (before.marked.push(body), firstAnswer());
     const first = before.bar.loadTableOrders();
     await flush();
-    before.link.pictures.forEach((p) => p.resolve());
+    if (pictureDone) before.link.pictures.forEach((p) => p.resolve());
     await Promise.race([first, flush()]);
     await flush();
-    expect(before.marked).toHaveLength(1);
+    expect(before.marked).toHaveLength(pictureDone ? 1 : 0);
 
     const after = setup(list, {}, before.store);
     await after.bar.loadTableOrders();

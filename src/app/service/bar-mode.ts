@@ -154,21 +154,18 @@ export class BarMode {
       for (const order of this.tableOrders) {
         if (!order.not_print?.length) continue;
         const ticket = kitchenTicket(order, app.texts());
-        const sent: Promise<void>[] = [];
+        const lines: Promise<void>[] = [];
         for (const write of ticket.writes) {
           const out = link.sendText(write.text);
-          sent.push(out);
+          lines.push(out);
           if (write.wait) await out;
           else out.catch(() => undefined);
         }
-        sent.push(link.printPicture(BLANK_FEED_PNG));
+        const picture = link.printPicture(BLANK_FEED_PNG);
+        picture.catch(() => undefined);
         // Each ticket reports exactly its own items, and only when every write of it went out:
         // lines lost while the link blinked print again in the next cycle.
-        reports.push(
-          Promise.allSettled(sent).then((outcomes) =>
-            outcomes.every((o) => o.status === 'fulfilled') ? this.reportPrinted(order.id, ticket.itemIds) : undefined,
-          ),
-        );
+        reports.push(this.reportWhenOut(order.id, ticket.itemIds, lines, picture));
       }
     } catch {
       // A failed waited write ends the cycle; the items print again once the link is back.
@@ -178,11 +175,28 @@ export class BarMode {
     }
   }
 
-  /** The ticket is on paper: held as unconfirmed (and stored) until its report is answered. */
-  private reportPrinted(tableOrderId: RecordId, itemIds: RecordId[]): Promise<void> {
+  /**
+   * The link keeps issue order, so once the waited dash rule is out every line of the ticket has
+   * settled: if all went out, the kitchen has the items on paper, and they are held (and stored)
+   * as printed before the feed picture goes, so a reload meanwhile reports them instead of
+   * printing them twice. A feed picture that fails lets them go again: they print next cycle.
+   */
+  private async reportWhenOut(tableOrderId: RecordId, itemIds: RecordId[], lines: Promise<void>[], picture: Promise<void>): Promise<void> {
+    const outcomes = await Promise.allSettled(lines);
+    if (!outcomes.every((o) => o.status === 'fulfilled')) return;
     const known = this.unconfirmed.get(tableOrderId);
-    this.unconfirmed.set(tableOrderId, { itemIds: [...new Set([...(known?.itemIds ?? []), ...itemIds])], tries: known?.tries ?? 0 });
+    const held = { itemIds: [...new Set([...(known?.itemIds ?? []), ...itemIds])], tries: known?.tries ?? 0 };
+    this.unconfirmed.set(tableOrderId, held);
     this.saveDue();
+    try {
+      await picture;
+    } catch {
+      const left = held.itemIds.filter((id) => !itemIds.includes(id) || known?.itemIds.includes(id));
+      if (left.length) held.itemIds = left;
+      else this.unconfirmed.delete(tableOrderId);
+      this.saveDue();
+      return;
+    }
     return this.markAsPrint(tableOrderId, itemIds);
   }
 
