@@ -92,6 +92,9 @@ export interface KitchenPrint {
   complete: boolean;
 }
 
+/** A ticket's feed picture follows its lines within milliseconds; a printer outage takes minutes. */
+const FEED_WITHIN_MS = 2000;
+
 /** Every kitchen item line in the stream, attributed to the table order whose ticket it is on. */
 export function kitchenPrints(jobs: StreamJob[], tables: KnownTableOrder[]): KitchenPrint[] {
   const byTable = new Map(tables.map((t) => [t.table, t]));
@@ -108,13 +111,15 @@ export function kitchenPrints(jobs: StreamJob[], tables: KnownTableOrder[]): Kit
     }
     if (!current || !lines.some((l) => /^x\d+ /.test(l))) continue;
     // The ticket is complete when its dash rule follows at once (the app sends the two back to
-    // back) and its blank feed picture before another ticket starts. A receipt's pictures may
-    // come between, and after a ticket cut short by the link they must not make it look whole.
+    // back) and its blank feed picture right after, before another ticket starts. A receipt's
+    // pictures may come between, and a receipt's feed long after a ticket that the link cut short
+    // (once the printer is back) must not make that ticket look whole.
     const next = jobs[k + 1];
     let complete = !!next && !next.picture && next.sent.length === 1 && /^-{8,}$/.test(next.sent[0].trim());
     if (complete) {
       complete = false;
       for (let n = k + 2; n < Math.min(jobs.length, k + 10); n++) {
+        if (jobs[n].real - job.real > FEED_WITHIN_MS) break;
         if (jobs[n].blank) {
           complete = true;
           break;
