@@ -4,14 +4,17 @@ import { resolve } from 'node:path';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular';
 import { CATALOGUE_LOADER, CatalogueService } from './catalogue.service';
-import { FLOOR_CHECK_MS, NOTICE_GAP, NOTICE_HEIGHT_ESTIMATE, NOTICE_MAX_CHARS, NOTICE_MS, Notices } from './notices';
+import { FLOOR_CHECK_MS, NOTICE_GAP, NOTICE_HEIGHT_ESTIMATE, NOTICE_MAX_CHARS, NOTICE_MS, Notices, TOAST_CONTROLLER_LOADER } from './notices';
 
 interface FakeToast extends HTMLElement {
   opts: unknown;
   close(): void;
 }
 
-function setup() {
+/** Lets the toast code's load and the toasts' promises run. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function setup(loader: () => Promise<unknown> = () => Promise.resolve(ToastController)) {
   const shown: unknown[] = [];
   const made: FakeToast[] = [];
   const toasts = {
@@ -30,6 +33,7 @@ function setup() {
   TestBed.configureTestingModule({
     providers: [
       { provide: ToastController, useValue: toasts },
+      { provide: TOAST_CONTROLLER_LOADER, useValue: loader },
       { provide: CATALOGUE_LOADER, useValue: () => Promise.resolve({ something_wrong: 'Etwas ist schief gelaufen. Versuchen Sie es erneut' }) },
     ],
   });
@@ -60,8 +64,7 @@ describe('Notices', () => {
   ] as const)('%s shows a %s notice at the bottom for 2000 ms with its button', async (kind, color, icon, text) => {
     const { notices, shown } = setup();
     notices[kind]('Saved');
-    await Promise.resolve();
-    await Promise.resolve();
+    await settle();
     expect(shown).toEqual([
       expect.objectContaining({
         message: 'Saved',
@@ -78,23 +81,59 @@ describe('Notices', () => {
     const { notices, toasts, shown } = setup();
     notices.fail('first');
     notices.fail();
-    expect(toasts.create).toHaveBeenCalledTimes(2);
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
+    // neither has closed: the second did not wait for the first
     expect(shown.map((o) => (o as { message: string }).message)).toEqual(['first', '']);
+    notices.success('third');
+    expect(toasts.create).toHaveBeenCalledTimes(3);
+  });
+
+  it('shows the notices asked for while its code loads, in their order, and loads it once', async () => {
+    let loaded!: (cls: unknown) => void;
+    const loader = vi.fn(() => new Promise((r) => (loaded = r)));
+    const { notices, toasts, shown } = setup(loader);
+    notices.fail('Login failed');
+    notices.success('Saved');
+    await settle();
+    expect(toasts.create).not.toHaveBeenCalled();
+    loaded(ToastController);
+    await settle();
+    expect(shown.map((o) => (o as { message: string }).message)).toEqual(['Login failed', 'Saved']);
+    notices.success('again');
+    await settle();
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(shown).toHaveLength(3);
+  });
+
+  it("loads Ionic's own toast controller by default", async () => {
+    TestBed.configureTestingModule({});
+    await expect(TestBed.inject(TOAST_CONTROLLER_LOADER)()).resolves.toBe(ToastController);
+  });
+
+  it('tries to load its code again with the next notice when a load failed', async () => {
+    const loader = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(ToastController);
+    const { notices, shown } = setup(loader);
+    expect(() => notices.fail('first')).not.toThrow();
+    await settle();
+    expect(shown).toEqual([]);
+    notices.fail('second');
+    await settle();
+    expect(shown).toEqual([expect.objectContaining({ message: 'second' })]);
   });
 
   it('swallows a toast that cannot be shown', async () => {
     const { notices, toasts } = setup();
     toasts.create.mockReturnValueOnce(Promise.reject(new Error('no overlay')) as never);
     expect(() => notices.success('x')).not.toThrow();
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
   });
 
-  it('cuts a long message to what two lines of a phone hold, whole characters only', () => {
+  it('cuts a long message to what two lines of a phone hold, whole characters only', async () => {
     const { notices, toasts } = setup();
     notices.fail('x'.repeat(1_000_000));
     notices.fail('😀'.repeat(NOTICE_MAX_CHARS + 5));
     notices.success('y'.repeat(NOTICE_MAX_CHARS));
+    await settle();
     expect(messageOf(toasts, 0)).toBe('x'.repeat(NOTICE_MAX_CHARS - 1) + '…');
     expect([...messageOf(toasts, 1)]).toHaveLength(NOTICE_MAX_CHARS);
     expect(messageOf(toasts, 1)).toBe('😀'.repeat(NOTICE_MAX_CHARS - 1) + '…');
@@ -106,6 +145,7 @@ describe('Notices', () => {
       own.push(...Object.values(file.key));
     }
     own.forEach((text) => notices.success(text));
+    await settle();
     expect(toasts.create.mock.calls.slice(3).map((c) => (c[0] as { message: string }).message)).toEqual(own);
   });
 
@@ -117,16 +157,19 @@ describe('Notices', () => {
   ])('a failure whose message is %s shows the generic failure text', async (_n, msg) => {
     const { notices, toasts } = setup();
     notices.fail(msg);
+    await settle();
     expect(messageOf(toasts)).toBe('Something went to wrong.Try Again');
     await TestBed.inject(CatalogueService).use('de');
     notices.fail(msg);
+    await settle();
     expect(messageOf(toasts, 1)).toBe('Etwas ist schief gelaufen. Versuchen Sie es erneut');
   });
 
-  it('a success whose message is not text shows the button only, never a failure text', () => {
+  it('a success whose message is not text shows the button only, never a failure text', async () => {
     const { notices, toasts } = setup();
     notices.success({ html: '<b>ok</b>' });
     notices.success(null);
+    await settle();
     expect([messageOf(toasts, 0), messageOf(toasts, 1)]).toEqual(['', '']);
   });
 

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, NgZone, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, InjectionToken, Injector, NgZone, Type, inject } from '@angular/core';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { CatalogueService } from './catalogue.service';
 import { TimerHandle, every } from './scheduler';
 
@@ -27,6 +27,15 @@ const DEVICE_BOTTOM = 'var(--safe-area-inset-bottom, env(safe-area-inset-bottom,
 
 type Toast = Awaited<ReturnType<ToastController['create']>>;
 
+/**
+ * Ionic's toast code (about 6 kB gz) is not needed for the first screen: it is fetched with the
+ * first notice. The controller itself comes from the injector, so a provided one is used as is.
+ */
+export const TOAST_CONTROLLER_LOADER = new InjectionToken<() => Promise<Type<ToastController>>>('toast controller loader', {
+  providedIn: 'root',
+  factory: () => () => import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+});
+
 interface ShownNotice {
   toast: Toast;
   height: number;
@@ -42,7 +51,10 @@ const GENERIC_FAILURE = 'Something went to wrong.Try Again';
  */
 @Injectable({ providedIn: 'root' })
 export class Notices {
-  private readonly toasts = inject(ToastController);
+  private readonly loadToasts = inject(TOAST_CONTROLLER_LOADER);
+  private readonly injector = inject(Injector);
+  private toasts: ToastController | undefined;
+  private loading: Promise<ToastController> | undefined;
   private readonly catalogue = inject(CatalogueService);
   private readonly document = inject(DOCUMENT);
   private readonly zone = inject(NgZone, { optional: true });
@@ -66,17 +78,28 @@ export class Notices {
   }
 
   private show(message: string, color: string, icon: string, text: string): void {
-    this.toasts
-      .create({
-        message: cut(message),
-        duration: NOTICE_MS,
-        position: 'bottom',
-        color,
-        cssClass: 'app-notice',
-        buttons: [{ text, icon, side: 'end', role: 'cancel' }],
-      })
-      .then((toast) => this.present(toast))
-      .catch(() => undefined);
+    const make = (toasts: ToastController) =>
+      toasts
+        .create({
+          message: cut(message),
+          duration: NOTICE_MS,
+          position: 'bottom',
+          color,
+          cssClass: 'app-notice',
+          buttons: [{ text, icon, side: 'end', role: 'cancel' }],
+        })
+        .then((toast) => this.present(toast));
+    // Notices asked for while the code loads wait for it together and show in their order.
+    (this.toasts ? make(this.toasts) : this.controller().then(make)).catch(() => undefined);
+  }
+
+  private controller(): Promise<ToastController> {
+    if (!this.loading) {
+      this.loading = this.loadToasts().then((cls) => (this.toasts = this.injector.get(cls)));
+      // A load that failed (offline before the worker kept the scripts) is tried again by the next notice.
+      this.loading.catch(() => (this.loading = undefined));
+    }
+    return this.loading;
   }
 
   private present(toast: Toast): Promise<void> {
