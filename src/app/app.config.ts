@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import {
   ApplicationConfig,
   EnvironmentProviders,
+  Injector,
   inject,
   makeEnvironmentProviders,
   provideAppInitializer,
@@ -15,7 +16,6 @@ import type { IonicConfig } from '@ionic/core';
 import { initialize } from '@ionic/core/components';
 import { routes } from './app.routes';
 import { OrderDialogOpener } from './service/order-dialog-opener';
-import { OrderDialogs } from './views/order/order-view/order-dialogs';
 
 export function appConfig(devices: EnvironmentProviders): ApplicationConfig {
   return {
@@ -26,9 +26,17 @@ export function appConfig(devices: EnvironmentProviders): ApplicationConfig {
       provideIonic({ mode: 'md' }),
       provideRouter(routes),
       devices,
-      // The monitor opens its dialogs through the views' opener.
-      { provide: OrderDialogOpener, useExisting: OrderDialogs },
+      // The monitor opens its dialogs through the views' opener, whose code comes with the first dialog.
+      { provide: OrderDialogOpener, useFactory: lazyOrderDialogs },
     ],
+  };
+}
+
+function lazyOrderDialogs(): OrderDialogOpener {
+  const injector = inject(Injector);
+  return {
+    present: (request) =>
+      import('./views/order/order-view/order-dialogs').then(({ OrderDialogs }) => injector.get(OrderDialogs).present(request)),
   };
 }
 

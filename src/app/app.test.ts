@@ -165,8 +165,8 @@ describe('the order monitor at start-up', () => {
   it('runs on a logged-in device whatever screen comes first, and a later trigger does not double it', async () => {
     vi.useFakeTimers();
     const { api } = await setup({ ...PROVISIONED, logingDetrails: { email: 'chef@example.test', password: 'cGFzcw==' } });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(api.orderList).toHaveBeenCalledTimes(1);
+    // The monitor's code is fetched first.
+    await vi.waitFor(() => expect(api.orderList).toHaveBeenCalledTimes(1));
     expect(api.orderList.mock.calls[0][0]).toMatchObject({ email: 'chef@example.test', password: 'cGFzcw==' });
     // The processing screen's entry raises the trigger as well.
     TestBed.inject(AppEvents).changeTriggerValue('triggerModelPopUp');

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, Injector, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,7 +24,6 @@ import { AppService, isSet } from './service/app.service';
 import { CatalogueService, TranslatePipe } from './service/catalogue.service';
 import { DeviceIdentity } from './service/device-id';
 import { APP_VERSION_LABEL, parseMenu } from './service/menu';
-import { OrderMonitor } from './service/order-monitor';
 import { after } from './service/scheduler';
 import { AlarmUnlockComponent } from './views/shared/alarm-unlock.component';
 
@@ -52,7 +51,6 @@ import { AlarmUnlockComponent } from './views/shared/alarm-unlock.component';
 })
 export class App {
   protected readonly app = inject(AppService);
-  private readonly monitor = inject(OrderMonitor);
   private readonly request = inject(RequestService);
   private readonly store = inject(SettingsStore);
   private readonly catalogue = inject(CatalogueService);
@@ -62,6 +60,7 @@ export class App {
   private readonly deviceIds = inject(DeviceIdentity);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
 
   protected readonly version = APP_VERSION_LABEL;
   protected Language: LanguageEntry[] | undefined;
@@ -79,8 +78,21 @@ export class App {
     this.store.get<string>('menu_arr').then((menu) => {
       this.app.appPages = parseMenu(menu);
     });
-    // Whatever screen a reload lands on, a logged-in device polls for new orders.
-    this.monitor.startIfLoggedIn();
+    this.startMonitorIfLoggedIn();
+  }
+
+  /**
+   * Whatever screen a reload lands on, a logged-in device polls for new orders. The monitor's code
+   * (ring, bar mode, tickets) is fetched only then: the login screen has no use for it.
+   */
+  private startMonitorIfLoggedIn(): void {
+    this.app.ready
+      .then(() => this.store.get('logingDetrails'))
+      .then((details) => {
+        if (!isSet(details)) return;
+        return import('./service/order-monitor').then(({ OrderMonitor }) => this.injector.get(OrderMonitor).startIfLoggedIn());
+      })
+      .catch(() => undefined);
   }
 
   /** Provisioned devices only: the language list, the catalogue language and push registration. */
