@@ -13,7 +13,7 @@ import { WebPrinterLink } from './printer-link/web-printer-link';
 import { PushClient } from './push/push-client';
 import { WebPushClient, scriptSdkLoader } from './push/web-push-client';
 import { QrScanner } from './qr-scanner/qr-scanner';
-import { WebQrScanner } from './qr-scanner/web-qr-scanner';
+import { webQrScanner } from './qr-scanner/lazy-qr-scanner';
 import { TextZoom } from './text-zoom/text-zoom';
 import { WebTextZoom } from './text-zoom/web-text-zoom';
 import { WakeLock } from './wake-lock/wake-lock';
@@ -32,7 +32,7 @@ export function browserDevices(win: Window): Provider[] {
     { provide: PrinterLink, useFactory: () => new WebPrinterLink() },
     { provide: AudioPlayer, useFactory: () => new WebAudioPlayer() },
     { provide: PushClient, useFactory: () => new WebPushClient(scriptSdkLoader(inject(APP_SETTINGS), win)) },
-    { provide: QrScanner, useFactory: () => new WebQrScanner(win) },
+    { provide: QrScanner, useFactory: () => webQrScanner(win) },
     { provide: WifiManager, useFactory: () => new WebWifiManager() },
   ];
 }

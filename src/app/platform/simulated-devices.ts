@@ -14,7 +14,7 @@ import { PushClient } from './push/push-client';
 import { SimulatedPushClient } from './push/simulated-push-client';
 import { QrScanner } from './qr-scanner/qr-scanner';
 import { SimulatedQrScanner } from './qr-scanner/simulated-qr-scanner';
-import { WebQrScanner } from './qr-scanner/web-qr-scanner';
+import { webQrScanner } from './qr-scanner/lazy-qr-scanner';
 import { TextZoom } from './text-zoom/text-zoom';
 import { WebTextZoom } from './text-zoom/web-text-zoom';
 import { WakeLock } from './wake-lock/wake-lock';
@@ -44,7 +44,7 @@ export function simulatedDevices(win: Window): Provider[] {
       provide: QrScanner,
       // `kovalo.scanner` = "browser" keeps the real camera scanner among simulated devices.
       useFactory: () =>
-        win.localStorage.getItem('kovalo.scanner') === 'browser' ? new WebQrScanner(win) : new SimulatedQrScanner(),
+        win.localStorage.getItem('kovalo.scanner') === 'browser' ? webQrScanner(win) : new SimulatedQrScanner(),
     },
     { provide: WifiManager, useFactory: () => new SimulatedWifiManager() },
   ];
