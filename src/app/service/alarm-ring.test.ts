@@ -4,6 +4,7 @@ import { AlarmRing, ringVolume } from './alarm-ring';
 import { MemorySettingsStore } from '../platform/settings-store/memory-settings-store';
 import { SimulatedAudioPlayer } from '../platform/audio/simulated-audio-player';
 import { AudioPlayer, Playback } from '../platform/audio/audio-player';
+import { RingUnlock } from './ring-unlock';
 
 function setup(stored: Record<string, unknown>, player: AudioPlayer = new SimulatedAudioPlayer({ register: false, real: null })) {
   const store = new MemorySettingsStore();
@@ -119,17 +120,19 @@ describe('the autoplay prompt', () => {
   it('shows when the browser refuses the ring, and one tap replays it and hides the prompt', async () => {
     const player = new SimulatedAudioPlayer({ register: false, real: null });
     const t = setup({ volume: 80, ringingTone: 'assets/audio/Bike_Bell.wav' }, player);
+    // the bar knows only the shared state and its tap
+    const bar = TestBed.inject(RingUnlock);
     player.refuseAutoplay(true);
     t.ring.playSound();
     await t.settle();
-    expect(t.ring.needsUnlock()).toBe(true);
+    expect(bar.needed()).toBe(true);
     expect(t.ring.ringing).toBe(true);
 
     player.refuseAutoplay(false); // the tap counts as the user's gesture
-    t.ring.unlock();
+    bar.tap();
     await t.settle();
     expect(player.plays().at(-1)).toEqual({ src: 'assets/audio/Bike_Bell.wav', volume: 0.8, outcome: 'played' });
-    expect(t.ring.needsUnlock()).toBe(false);
+    expect(bar.needed()).toBe(false);
   });
 
   it('stays while plays are still refused, and goes once a later ring plays', async () => {

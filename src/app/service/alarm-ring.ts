@@ -1,6 +1,7 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { AudioPlayer, Playback, isAutoplayRefusal } from '../platform/audio/audio-player';
 import { SettingsStore } from '../platform/settings-store/settings-store';
+import { RingUnlock } from './ring-unlock';
 import { TimerHandle, every } from './scheduler';
 
 export const DEFAULT_RING = 'assets/audio/Bell_Ring.wav';
@@ -21,14 +22,15 @@ export class AlarmRing {
    * Set when the browser refused a ring because nobody has touched the page yet (a reload with
    * stored credentials); the alarm bar asks for one tap. Cleared as soon as a ring plays.
    */
-  readonly needsUnlock = signal(false);
+  readonly needsUnlock = inject(RingUnlock).needed;
   /** The ring the browser refused, replayed inside the unlocking tap. */
   private refused: { src: string; volume: number } | undefined;
   /** Bumped by every stop, so a ring whose settings are still being read does not start after it. */
   private generation = 0;
 
   constructor() {
-    // Made at start, so a simulated player's controls are there before the first ring.
+    inject(RingUnlock).tap = () => this.unlock();
+    // Made with the monitor, so a simulated player's controls are there before the first ring.
     try {
       this.injector.get(AudioPlayer, null);
     } catch {

@@ -1,8 +1,8 @@
 import { Component, DestroyRef, ElementRef, afterRenderEffect, computed, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { AlarmRing } from '../../service/alarm-ring';
 import { CatalogueService } from '../../service/catalogue.service';
+import { RingUnlock } from '../../service/ring-unlock';
 
 /** Our own words: the prompt can show before any catalogue has loaded. */
 const PROMPT: Record<string, string> = {
@@ -23,7 +23,7 @@ const SAFE_AREA_TOP = '--ion-safe-area-top';
   selector: 'app-alarm-unlock',
   imports: [IonIcon],
   template: `
-    @if (ring.needsUnlock()) {
+    @if (ring.needed()) {
       <button class="alarm-unlock" type="button" role="alert" (click)="unlock()">
         <ion-icon name="volume-high" aria-hidden="true"></ion-icon>
         <span>{{ prompt() }}</span>
@@ -65,7 +65,7 @@ const SAFE_AREA_TOP = '--ion-safe-area-top';
   `,
 })
 export class AlarmUnlockComponent {
-  protected readonly ring = inject(AlarmRing);
+  protected readonly ring = inject(RingUnlock);
   private readonly catalogue = inject(CatalogueService);
   private readonly root = inject(DOCUMENT).documentElement;
   private readonly host = inject(ElementRef<HTMLElement>);
@@ -75,7 +75,7 @@ export class AlarmUnlockComponent {
   constructor() {
     afterRenderEffect(() => {
       this.prompt();
-      this.makeRoom(this.ring.needsUnlock());
+      this.makeRoom(this.ring.needed());
     });
     inject(DestroyRef).onDestroy(() => this.makeRoom(false));
   }
@@ -100,6 +100,6 @@ export class AlarmUnlockComponent {
   }
 
   protected unlock(): void {
-    this.ring.unlock();
+    this.ring.tap();
   }
 }
