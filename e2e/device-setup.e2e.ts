@@ -178,4 +178,23 @@ test.describe('device setup', () => {
     await page.locator('app-qr-scan .back-arrow').click();
     await expect(page.locator('app-login .api-label')).toHaveText(`App Connected to : ${origin}/`);
   });
+
+  test('a notice asked for while its code still loads shows once the code is in', async ({ page, request }) => {
+    await page.goto('/app/');
+    await provision(page, request);
+    // The notices' code comes with the first notice: hold every script fetched from now on.
+    const held: string[] = [];
+    await page.route('**/*.js', async (route) => {
+      held.push(new URL(route.request().url()).pathname);
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await page.locator('app-login .login-email input').fill(DEMO_EMAIL);
+    await page.locator('app-login .login-password input').fill('not-the-password');
+    const answer = page.waitForResponse((r) => r.url().endsWith('/print-app/login'));
+    await page.locator('app-login .login-submit').click();
+    const { msg } = (await (await answer).json()) as { msg: string };
+    await expect(page.locator('ion-toast').getByText(msg)).toBeVisible({ timeout: 10_000 });
+    expect(held.length).toBeGreaterThan(0);
+  });
 });
