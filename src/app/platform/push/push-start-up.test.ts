@@ -23,6 +23,7 @@ function start(opts: { keys?: unknown; phone?: boolean } = {}) {
   const app = {
     appPages: [],
     isLogout: false,
+    ready: Promise.resolve(),
     language_list: vi.fn(() => Promise.resolve({ status: true, lang: [{ code: 'de', name: 'Deutsch' }] })),
     fail: vi.fn(),
   };

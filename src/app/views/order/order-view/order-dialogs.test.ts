@@ -84,8 +84,12 @@ describe('OrderDialogs', () => {
 });
 
 describe('the app\'s providers', () => {
-  it('give the monitor the order view dialog as its opener', () => {
+  it('give the monitor the order view dialog as its opener, its code fetched with the first dialog', async () => {
     TestBed.configureTestingModule({ providers: appConfig(provideDevices('simulated')).providers });
-    expect(TestBed.inject(OrderDialogOpener)).toBe(TestBed.inject(OrderDialogs));
+    const opened = { willDismiss: Promise.resolve(), didDismiss: Promise.resolve() };
+    const present = vi.spyOn(TestBed.inject(OrderDialogs), 'present').mockResolvedValue(opened);
+    const request = { order: order(7), mode: 'pending' as const };
+    await expect(TestBed.inject(OrderDialogOpener).present(request)).resolves.toBe(opened);
+    expect(present).toHaveBeenCalledWith(request);
   });
 });
