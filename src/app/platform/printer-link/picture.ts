@@ -19,11 +19,6 @@ export function pictureFile(base64: string): { bytes: Uint8Array; type: 'image/p
   return null;
 }
 
-/** Whether this browser can decode pictures (jsdom in unit tests cannot). */
-export function canDecodePictures(): boolean {
-  return typeof createImageBitmap === 'function' && (typeof OffscreenCanvas === 'function' || typeof document !== 'undefined');
-}
-
 /**
  * Decodes in the browser and scales to the print head, painted over white so transparent
  * parts stay paper. Rejects with a text when the picture cannot be read.

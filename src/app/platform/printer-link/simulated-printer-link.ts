@@ -1,8 +1,8 @@
 import { encodeText } from '../../escpos/encoding';
 import { registerSimulator } from '../simulator';
-import { PictureDecoder, canDecodePictures, decodePicture, pictureFile } from './picture';
+import type { PictureDecoder } from './picture';
+import { canDecodePictures, decodePictureLater, isPictureLater, rasterBytesLater } from './picture-later';
 import { NOT_RESPONDING, PairedDevice, PrinterLink, WRITE_BOUNDS } from './printer-link';
-import { concatBytes, rasterBands } from '../../escpos/raster';
 
 /** One operation as it reached the simulated printer. */
 export interface PrinterOp {
@@ -61,7 +61,7 @@ export class SimulatedPrinterLink extends PrinterLink {
 
   constructor(
     register = true,
-    private readonly decode: PictureDecoder | null = canDecodePictures() ? decodePicture : null,
+    private readonly decode: PictureDecoder | null = canDecodePictures() ? decodePictureLater : null,
     private readonly report: PrinterReporter | null = register ? postToConsole : null,
   ) {
     super();
@@ -185,10 +185,10 @@ export class SimulatedPrinterLink extends PrinterLink {
 
   override printPicture(base64: string): Promise<void> {
     return this.enqueue(async () => {
-      if (!pictureFile(base64)) throw 'Not a PNG or JPEG picture';
+      if (!(await isPictureLater(base64))) throw 'Not a PNG or JPEG picture';
       this.ensureUp();
       await this.stallCheck();
-      const bytes = this.decode ? concatBytes(rasterBands(await this.decode(base64))) : new Uint8Array(0);
+      const bytes = this.decode ? await rasterBytesLater(await this.decode(base64)) : new Uint8Array(0);
       this.ensureUp();
       await this.record({ kind: 'picture', bytes, picture: base64 });
     });

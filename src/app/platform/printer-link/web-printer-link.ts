@@ -1,8 +1,8 @@
 /// <reference types="w3c-web-serial" />
 import { encodeText } from '../../escpos/encoding';
-import { PictureDecoder, decodePicture } from './picture';
+import type { PictureDecoder } from './picture';
+import { decodePictureLater, rasterBytesLater } from './picture-later';
 import { NOT_RESPONDING, PairedDevice, PrinterLink, WRITE_BOUNDS } from './printer-link';
-import { concatBytes, rasterBands } from '../../escpos/raster';
 
 /** Serial Port Profile: how Bluetooth receipt printers offer their RFCOMM port. */
 export const SPP_SERVICE_CLASS_ID = '00001101-0000-1000-8000-00805f9b34fb';
@@ -64,7 +64,7 @@ export class WebPrinterLink extends PrinterLink {
   constructor(
     private readonly serial: Serial | undefined = (globalThis.navigator as Navigator | undefined)?.serial,
     private readonly pacing: SerialPacing = SPP_PACING,
-    private readonly decode: PictureDecoder = decodePicture,
+    private readonly decode: PictureDecoder = decodePictureLater,
     private readonly sleep: Sleep = realSleep,
   ) {
     super();
@@ -136,7 +136,7 @@ export class WebPrinterLink extends PrinterLink {
       const image = await this.decode(base64);
       // Bands are whole GS v 0 commands, each small enough for the printer to take in one piece;
       // the chunks run across band ends so no write is wasted on a short tail.
-      await this.write(concatBytes(rasterBands(image)), clock);
+      await this.write(await rasterBytesLater(image), clock);
       await this.sleep(this.pacing.afterPictureMs);
     });
   }
