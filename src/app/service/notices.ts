@@ -28,7 +28,7 @@ const DEVICE_BOTTOM = 'var(--safe-area-inset-bottom, env(safe-area-inset-bottom,
 type Toast = Awaited<ReturnType<ToastController['create']>>;
 
 /**
- * Ionic's toast code (about 6 kB gz) is not needed for the first screen: it is fetched with the
+ * Ionic's toast code (about 4.5 kB gz) is not needed for the first screen: it is fetched with the
  * first notice. The controller itself comes from the injector, so a provided one is used as is.
  */
 export const TOAST_CONTROLLER_LOADER = new InjectionToken<() => Promise<Type<ToastController>>>('toast controller loader', {
