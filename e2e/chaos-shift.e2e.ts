@@ -12,14 +12,18 @@ test('a chaos shift loses, doubles and hides no order, and leaks nothing', async
   // About 2 minutes of real time per hour of the shift, plus the lulls in which it measures.
   test.setTimeout((8 + hours * 4) * 60_000);
   console.log(`chaos shift seed ${seed}, ${hours} h`);
-  const report = await runShift(page, request, {
-    seed,
-    hours,
-    copies: 2,
-    faultRate: 0.2,
-    log: (line) => console.log(`  [shift] ${line}`),
-    shotsDir: process.env['SHIFT_SHOTS'],
-  });
+  // Inside a step each of the shift's many browser calls finds its parent step at once; at the
+  // top level Playwright searches every call made so far, and a long shift slowed to a crawl.
+  const report = await test.step('the shift', () =>
+    runShift(page, request, {
+      seed,
+      hours,
+      copies: 2,
+      faultRate: 0.2,
+      log: (line) => console.log(`  [shift] ${line}`),
+      shotsDir: process.env['SHIFT_SHOTS'],
+    }),
+  );
   console.log(formatReport(report));
 
   const c = report.counts;
