@@ -44,6 +44,8 @@ test('a chaos shift loses, doubles and hides no order, and leaks nothing', async
 
   const { hour1, end } = report.soak;
   expect(hour1 && end, 'soak figures at hour 1 and at the end').toBeTruthy();
+  expect.soft(hour1!.unlike, 'hour 1 measured in the usual state').toBeUndefined();
+  expect.soft(end!.unlike, 'end measured in the usual state').toBeUndefined();
   expect.soft(Math.abs(end!.heapMB - hour1!.heapMB), 'heap after GC, MB').toBeLessThanOrEqual(2);
   expect.soft(end!.nodes, 'DOM nodes').toBe(hour1!.nodes);
   expect.soft(end!.listeners, 'event listeners').toBe(hour1!.listeners);
