@@ -89,7 +89,7 @@ export interface SoakFigures {
   timeouts: number;
   /** Elements by tag name, to tell what grew when the node count did. */
   tags: Record<string, number>;
-  /** Nodes and listeners of the language row (see LEFT_OUT), not counted above. */
+  /** Nodes and listeners of the parts in LEFT_OUT, not counted above. */
   leftOut: { nodes: number; listeners: number };
   /** Set when the page could not be brought to the measuring state: what was different. */
   unlike?: string;
@@ -117,6 +117,10 @@ export async function soak(page: Page, cdp: CDPSession): Promise<SoakFigures> {
     };
     walk(document);
     out['(attached nodes)'] = attached;
+    document.querySelectorAll('head style').forEach((st) => {
+      const key = `(style) ${(st.textContent ?? '').replace(/\s+/g, ' ').slice(0, 40)}`;
+      out[key] = (out[key] ?? 0) + 1;
+    });
     // Per screen kept by an outlet, its elements by tag: tells where a difference sits.
     document.querySelectorAll('ion-router-outlet > *, ion-modal, ion-menu').forEach((screen) => {
       const name = screen.tagName.toLowerCase();
@@ -127,6 +131,18 @@ export async function soak(page: Page, cdp: CDPSession): Promise<SoakFigures> {
     });
     return out;
   });
+  // What the node count holds outside the document, by the detached trees' top nodes.
+  await cdp.send('DOM.enable').catch(() => undefined);
+  const detached = (await cdp.send('DOM.getDetachedDomNodes' as any).catch(() => undefined)) as
+    | { detachedNodes: { treeNode: { nodeName: string; attributes?: string[] }; retainedNodeIds: number[] }[] }
+    | undefined;
+  for (const d of detached?.detachedNodes ?? []) {
+    const attrs = d.treeNode.attributes ?? [];
+    const cls = attrs[attrs.indexOf('class') + 1] ?? '';
+    const key = `(detached) ${d.treeNode.nodeName.toLowerCase()}${attrs.includes('class') ? '.' + cls.split(' ')[0] : ''}`;
+    tags[key] = (tags[key] ?? 0) + d.retainedNodeIds.length;
+  }
+  await cdp.send('DOM.disable').catch(() => undefined);
   return {
     heapMB: Math.round((m('JSHeapUsedSize') / 1024 / 1024) * 100) / 100,
     nodes: m('Nodes') - left.nodes,
@@ -139,11 +155,13 @@ export async function soak(page: Page, cdp: CDPSession): Promise<SoakFigures> {
 }
 
 /**
- * The side menu's language row draws the language list that each page load asks for once; when
- * the shift spoils that one answer the row stays empty until the next load. Its nodes and
- * listeners tell nothing about the length of the run.
+ * Parts whose size tells how the page got here, not how long it ran:
+ * - the side menu's language row draws the language list that each page load asks for once; when
+ *   the shift spoils that one answer the row stays empty until the next load;
+ * - the UI toolkit adds a style element for each kind of component the first time one shows (a
+ *   login since the last load brings the input fields' styles) and never removes it.
  */
-const LEFT_OUT = ['ion-menu .language-row'];
+const LEFT_OUT = ['ion-menu .language-row', 'head > style'];
 
 /** Nodes of those parts (shadow roots, text and comments included) and the listeners on them. */
 async function leftOut(cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {

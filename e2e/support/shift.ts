@@ -823,7 +823,16 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     s = await tick(calm ? 15 * SEC : 2 * SEC);
     timing.tick += Date.now() - k0;
     if (++timing.n % 100 === 0) {
-      const extra = await page.evaluate(() => ({ timers: (globalThis as any).__pwClock?.controller?.countTimers?.(), nodes: document.getElementsByTagName('*').length })).catch(() => ({}));
+      const extra = await page
+        .evaluate(() => {
+          const screens: Record<string, number> = {};
+          document.querySelectorAll('ion-router-outlet > *, ion-modal').forEach((el) => {
+            const name = el.tagName.toLowerCase();
+            screens[name] = (screens[name] ?? 0) + el.getElementsByTagName('*').length;
+          });
+          return { timers: (globalThis as any).__pwClock?.controller?.countTimers?.(), nodes: document.getElementsByTagName('*').length, screens };
+        })
+        .catch(() => ({}));
       log(`timing: ${timing.n} ticks, ${Date.now() - timing.wall} ms real, act ${timing.act} ms, tick ${timing.tick} ms (ff ${prof.ff} snap ${prof.snap} post ${prof.post}), frames ${page.frames().length} ${JSON.stringify(extra)}, app ${new Date(s.now).toTimeString().slice(0, 8)}`);
       timing.act = timing.tick = prof.ff = prof.snap = prof.post = 0;
       timing.wall = Date.now();
