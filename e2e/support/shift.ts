@@ -740,9 +740,23 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     return unlike ? { ...f, unlike } : f;
   };
 
+  const TAB_SCREENS: Record<string, string> = {
+    pending_orders: 'app-pending-order',
+    today_orders: 'app-today-order',
+    reject_orders: 'app-reject-order',
+    table_order: 'app-table-orders',
+    order_processing: 'app-order-processing',
+  };
   const everyTab = async () => {
-    for (const tab of ['pending_orders', 'today_orders', 'reject_orders', 'table_order', 'order_processing']) {
+    for (const [tab, screen] of Object.entries(TAB_SCREENS)) {
       await goTab(tab);
+      // A screen's code may still be on its way: it asks for its list only once it is shown.
+      const shown = `app-order ion-router-outlet > ${screen}:not(.ion-page-hidden)`;
+      for (let i = 0; i < 100 && !(await page.locator(shown).count()); i++) {
+        await page.waitForTimeout(20);
+        await tick(100);
+      }
+      await drain();
       await tick(SEC);
       await drain();
       await tick(3 * SEC);
