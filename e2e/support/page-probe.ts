@@ -1,4 +1,5 @@
 import { CDPSession, Page, Route } from '@playwright/test';
+import { detachedRetainers } from './retainers';
 
 // Watches a page for what staff would notice (dialogs, errors) and for what a long run leaks
 // (heap, DOM nodes, listeners, timers).
@@ -91,6 +92,8 @@ export interface SoakFigures {
   tags: Record<string, number>;
   /** Nodes and listeners of the parts in LEFT_OUT, not counted above. */
   leftOut: { nodes: number; listeners: number };
+  /** With SHIFT_RETAINERS=<pattern>: what keeps detached nodes of that name alive. */
+  retainers?: string[];
   /** Set when the page could not be brought to the measuring state: what was different. */
   unlike?: string;
 }
@@ -143,11 +146,16 @@ export async function soak(page: Page, cdp: CDPSession): Promise<SoakFigures> {
     tags[key] = (tags[key] ?? 0) + d.retainedNodeIds.length;
   }
   await cdp.send('DOM.disable').catch(() => undefined);
+  const retainers =
+    process.env['SHIFT_RETAINERS'] && Object.keys(tags).some((k) => k.startsWith('(detached)') && !k.includes('#document'))
+      ? await detachedRetainers(cdp, new RegExp(process.env['SHIFT_RETAINERS'])).catch((e) => [String(e)])
+      : undefined;
   return {
     heapMB: Math.round((m('JSHeapUsedSize') / 1024 / 1024) * 100) / 100,
     nodes: m('Nodes') - left.nodes,
     listeners: m('JSEventListeners') - left.listeners,
     leftOut: left,
+    ...(retainers ? { retainers } : {}),
     intervals: timers.intervals,
     timeouts: timers.timeouts,
     tags,
