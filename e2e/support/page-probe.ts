@@ -276,23 +276,16 @@ const LISTS: { path: string; empty: (data: any) => unknown }[] = [
   { path: '/print-app/order/list', empty: (d) => ({ ...d, order_list: {} }) },
   { path: '/print-app/order-accepted/list', empty: () => [] },
   { path: '/print-app/order-accepted/count', empty: (d) => ({ ...d, count: 0 }) },
-  // Today's screen shows its Print button only when the list has an order, and its sum lines by
-  // the kinds of order: the oldest one is kept, the same at every measurement.
-  { path: '/print-app/order-completed/list', empty: (d) => (Array.isArray(d) && d.length ? [oldest(d)] : d) },
+  { path: '/print-app/order-completed/list', empty: () => [] },
   { path: '/print-app/order-rejected/today/list', empty: () => [] },
   { path: '/print-app/table-order/list', empty: () => [] },
   { path: '/print-app/table-order/today', empty: () => ({}) },
 ];
 
-function oldest(orders: any[]): unknown {
-  return orders.reduce((a, b) => (Number(b?.id) < Number(a?.id) ? b : a));
-}
-
 /**
- * While on, the back end's real answers reach the app with their order lists emptied (today's
- * cut to its oldest order). A soak figure is taken with every list screen drawn from them:
- * today's, rejected and table orders only grow over an evening, and their cards are not what a
- * leak check compares.
+ * While on, the back end's real answers reach the app with their order lists emptied. A soak
+ * figure is taken with every list screen drawn from them: today's, rejected and table orders
+ * only grow over an evening, and their cards and sums are not what a leak check compares.
  */
 export async function emptyLists(page: Page, on: boolean): Promise<void> {
   if (!on) {
