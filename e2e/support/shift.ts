@@ -749,18 +749,29 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   };
   const everyTab = async () => {
     for (const [tab, screen] of Object.entries(TAB_SCREENS)) {
-      await goTab(tab);
-      // A screen's code may still be on its way: it asks for its list only once it is shown.
-      const shown = `app-order ion-router-outlet > ${screen}:not(.ion-page-hidden)`;
-      for (let i = 0; i < 100 && !(await page.locator(shown).count()); i++) {
-        await page.waitForTimeout(20);
-        await tick(100);
+      await showTab(tab, screen);
+      // Today's Print button shows while the printer is ready, which bar mode's check of the link
+      // (every 30 s) says again: with an empty list it shows only when that check fell into the
+      // visit, so the tab is shown again until it does not.
+      for (let i = 0; tab === 'today_orders' && i < 5 && (await page.locator('app-today-order ion-button.print-summary').count()); i++) {
+        await showTab('pending_orders', TAB_SCREENS['pending_orders']);
+        await tick(10 * SEC);
+        await showTab(tab, screen);
       }
-      await drain();
-      await tick(SEC);
-      await drain();
-      await tick(3 * SEC);
     }
+  };
+  const showTab = async (tab: string, screen: string) => {
+    await goTab(tab);
+    // A screen's code may still be on its way: it asks for its list only once it is shown.
+    const shown = `app-order ion-router-outlet > ${screen}:not(.ion-page-hidden)`;
+    for (let i = 0; i < 100 && !(await page.locator(shown).count()); i++) {
+      await page.waitForTimeout(20);
+      await tick(100);
+    }
+    await drain();
+    await tick(SEC);
+    await drain();
+    await tick(3 * SEC);
   };
 
   /** Closes whatever overlay stands (through the UI), then lets the app idle for that app time. */
