@@ -139,13 +139,17 @@ export async function soak(page: Page, cdp: CDPSession): Promise<SoakFigures> {
   const detached = (await cdp.send('DOM.getDetachedDomNodes' as any).catch(() => undefined)) as
     | { detachedNodes: { treeNode: { nodeName: string; attributes?: string[] }; retainedNodeIds: number[] }[] }
     | undefined;
+  let detachedCount = 0;
   for (const d of detached?.detachedNodes ?? []) {
     const attrs = d.treeNode.attributes ?? [];
     const cls = attrs[attrs.indexOf('class') + 1] ?? '';
     const key = `(detached) ${d.treeNode.nodeName.toLowerCase()}${attrs.includes('class') ? '.' + cls.split(' ')[0] : ''}`;
     tags[key] = (tags[key] ?? 0) + d.retainedNodeIds.length;
+    detachedCount += d.retainedNodeIds.length;
   }
   await cdp.send('DOM.disable').catch(() => undefined);
+  // Neither in the document nor in a detached tree: other documents (an inert one for parsing).
+  tags['(other nodes)'] = m('Nodes') - tags['(attached nodes)'] - detachedCount;
   const retainers =
     process.env['SHIFT_RETAINERS'] && Object.keys(tags).some((k) => k.startsWith('(detached)') && !k.includes('#document'))
       ? await detachedRetainers(cdp, new RegExp(process.env['SHIFT_RETAINERS'])).catch((e) => [String(e)])
