@@ -101,9 +101,17 @@ export interface SoakFigures {
 /** After a forced garbage collection: JS heap in use, DOM nodes, event listeners, live timers. */
 export async function soak(page: Page, cdp: CDPSession): Promise<SoakFigures> {
   await cdp.send('Performance.enable');
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
+  // Freed nodes leave the count only once swept, which goes on after the collection returns:
+  // collected again until two readings in a row agree.
+  let metrics: { name: string; value: number }[] = [];
   const m = (name: string) => metrics.find((x) => x.name === name)?.value ?? NaN;
+  for (let i = 0, last = NaN; i < 10; i++) {
+    for (let k = 0; k < 3; k++) await cdp.send('HeapProfiler.collectGarbage');
+    await page.waitForTimeout(100);
+    ({ metrics } = await cdp.send('Performance.getMetrics'));
+    if (m('Nodes') === last) break;
+    last = m('Nodes');
+  }
   const left = await leftOut(cdp);
   const timers = await page.evaluate(() => (window as any).__shiftProbe?.timers() ?? { intervals: NaN, timeouts: NaN });
   const tags = await page.evaluate(() => {
