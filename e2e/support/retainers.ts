@@ -52,7 +52,16 @@ export async function detachedRetainers(cdp: CDPSession, match: RegExp, maxPaths
     if (iDet >= 0 && nodes[n * N + iDet] !== 2) continue;
     if (match.test(strings[nodes[n * N + iName]])) targets.push(n);
   }
-  const out: string[] = [`${targets.length} detached nodes match ${match}`];
+  const names = new Map<string, number>();
+  if (iDet >= 0) {
+    for (let n = 0; n < count; n++) {
+      if (nodes[n * N + iDet] !== 2) continue;
+      const name = strings[nodes[n * N + iName]].slice(0, 50);
+      names.set(name, (names.get(name) ?? 0) + 1);
+    }
+  }
+  const top = [...names].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, v]) => `${v}x ${k}`);
+  const out: string[] = [`${targets.length} detached nodes match ${match}; detached by name: ${top.join(', ')}`];
   for (const t of targets.slice(0, maxPaths)) {
     // Shortest path to a root (breadth first over retainers), skipping other DOM nodes' own links.
     const prev = new Map<number, { from: number; edge: number }>();
