@@ -2,11 +2,15 @@ import { expect, test } from '@playwright/test';
 import { formatReport, runShift } from './support/shift';
 
 // A shift at the order desk with a back end that stumbles, reloads, a printer that drops out and
-// one refused login: no order may be lost, doubled or silent. `npm test` runs a short shift;
-// `npm run shift` the whole evening. SHIFT_SEED replays a run, SHIFT_HOURS sets its length.
+// one refused login: no order may be lost, doubled or silent. `npm test` runs one short shift of
+// a fixed seed; `npm run shift` the whole evening and `npm run shift:short` one hour, each of a
+// new seed. SHIFT_SEED replays a run, SHIFT_HOURS sets its length.
+
+/** The shift of `npm test`: the same every time, so a red run there is a fault to look at. */
+const TEST_SEED = 8;
 
 const hours = Number(process.env['SHIFT_HOURS'] ?? 1);
-const seed = Number(process.env['SHIFT_SEED'] ?? Math.floor(Math.random() * 2 ** 31));
+const seed = Number(process.env['SHIFT_SEED'] ?? (process.env['SHIFT'] ? Math.floor(Math.random() * 2 ** 31) : TEST_SEED));
 
 test('a chaos shift loses, doubles and hides no order, and leaks nothing', async ({ page, request }) => {
   // About 2 minutes of real time per hour of the shift, plus the lulls in which it measures.
