@@ -101,6 +101,10 @@ export interface SoakFigures {
 /** After a forced garbage collection: JS heap in use, DOM nodes, event listeners, live timers. */
 export async function soak(page: Page, cdp: CDPSession): Promise<SoakFigures> {
   await cdp.send('Performance.enable');
+  // The browser keeps the arguments of console messages (its own warnings name elements) for
+  // this test's devtools session: a closed dialog's button stays alive through it. No tablet has
+  // such a session, so they are let go before counting.
+  await cdp.send('Runtime.discardConsoleEntries').catch(() => undefined);
   // Freed nodes leave the count only once swept, which goes on after the collection returns:
   // collected again until two readings in a row agree.
   let metrics: { name: string; value: number }[] = [];
