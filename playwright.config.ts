@@ -9,8 +9,6 @@ const port = Number(process.env['E2E_PORT'] ?? 4310);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  // The chaos shift takes minutes and is its own command (`npm run shift`, `npm run shift:short`).
-  testIgnore: process.env['SHIFT'] ? [] : ['**/chaos-shift.e2e.ts'],
   timeout: 90_000,
   fullyParallel: false,
   workers: 1,

@@ -2,24 +2,32 @@ import { expect, test } from '@playwright/test';
 import { formatReport, runShift } from './support/shift';
 
 // A shift at the order desk with a back end that stumbles, reloads, a printer that drops out and
-// one refused login: no order may be lost, doubled or silent. `npm test` runs a short shift;
-// `npm run shift` the whole evening. SHIFT_SEED replays a run, SHIFT_HOURS sets its length.
+// one refused login: no order may be lost, doubled or silent. `npm test` runs one short shift of
+// a fixed seed; `npm run shift` the whole evening and `npm run shift:short` one hour, each of a
+// new seed. SHIFT_SEED replays a run, SHIFT_HOURS sets its length.
+
+/** The shift of `npm test`: the same every time, so a red run there is a fault to look at. */
+const TEST_SEED = 8;
 
 const hours = Number(process.env['SHIFT_HOURS'] ?? 1);
-const seed = Number(process.env['SHIFT_SEED'] ?? Math.floor(Math.random() * 2 ** 31));
+const seed = Number(process.env['SHIFT_SEED'] ?? (process.env['SHIFT'] ? Math.floor(Math.random() * 2 ** 31) : TEST_SEED));
 
 test('a chaos shift loses, doubles and hides no order, and leaks nothing', async ({ page, request }) => {
   // About 2 minutes of real time per hour of the shift, plus the lulls in which it measures.
   test.setTimeout((8 + hours * 4) * 60_000);
   console.log(`chaos shift seed ${seed}, ${hours} h`);
-  const report = await runShift(page, request, {
-    seed,
-    hours,
-    copies: 2,
-    faultRate: 0.2,
-    log: (line) => console.log(`  [shift] ${line}`),
-    shotsDir: process.env['SHIFT_SHOTS'],
-  });
+  // Inside a step each of the shift's many browser calls finds its parent step at once; at the
+  // top level Playwright searches every call made so far, and a long shift slowed to a crawl.
+  const report = await test.step('the shift', () =>
+    runShift(page, request, {
+      seed,
+      hours,
+      copies: 2,
+      faultRate: 0.2,
+      log: (line) => console.log(`  [shift] ${line}`),
+      shotsDir: process.env['SHIFT_SHOTS'],
+    }),
+  );
   console.log(formatReport(report));
 
   const c = report.counts;
@@ -40,6 +48,8 @@ test('a chaos shift loses, doubles and hides no order, and leaks nothing', async
 
   const { hour1, end } = report.soak;
   expect(hour1 && end, 'soak figures at hour 1 and at the end').toBeTruthy();
+  expect.soft(hour1!.unlike, 'hour 1 measured in the usual state').toBeUndefined();
+  expect.soft(end!.unlike, 'end measured in the usual state').toBeUndefined();
   expect.soft(Math.abs(end!.heapMB - hour1!.heapMB), 'heap after GC, MB').toBeLessThanOrEqual(2);
   expect.soft(end!.nodes, 'DOM nodes').toBe(hour1!.nodes);
   expect.soft(end!.listeners, 'event listeners').toBe(hour1!.listeners);

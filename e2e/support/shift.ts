@@ -1,7 +1,7 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, provision } from './app';
 import { setBarMode, setFault } from './demo';
-import { ErrorWatch, ProbeDialogs, SoakFigures, probeDialogs, probeScript, soak } from './page-probe';
+import { ErrorWatch, InFlight, ProbeDialogs, SoakFigures, closeOverlay, emptyLists, openOverlays, probeDialogs, probeScript, soak } from './page-probe';
 import { KnownTableOrder, PrintedStream, kitchenPrints, receiptPrints } from './printed-stream';
 import { storeSetting } from './order-loop';
 import { PlannedEvent, ReloadScreen, ShiftRng, planShift, shiftSize } from './shift-plan';
@@ -226,6 +226,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   await setBarMode(request, true);
 
   const errors = new ErrorWatch(page);
+  const inFlight = new InFlight(page);
   await page.clock.install({ time: start });
   await page.addInitScript(probeScript);
   await page.addInitScript(overlayKeyScript);
@@ -628,16 +629,22 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     await page.screenshot({ path: `${opts.shotsDir}/${name}.png` }).catch(() => undefined);
   };
   let silentTicks = 0;
+  const prof = { ff: 0, snap: 0, post: 0 };
 
   const tick = async (step: number): Promise<Snapshot> => {
-    // A jump fires each due timer once and runs no animation frame one by one. Every clock call
-    // is kept by Playwright for later pages and costs more the more came before, so calm
+    // A jump fires each due timer once and runs no animation frame one by one, so calm
     // stretches move in 15 s: below the app's 20 s, 30 s and 60 s rhythms (the 5 s ring may
     // sound once where it would sound three times).
+    const f0 = Date.now();
     await page.clock.fastForward(step);
+    const f1 = Date.now();
     await page.waitForTimeout(5);
     const s = await snapshot(page, leaving());
+    const f2 = Date.now();
     await request.post('/sim/clock', { data: { at: new Date(s.now).toISOString() } });
+    prof.ff += f1 - f0;
+    prof.snap += f2 - f1;
+    prof.post += Date.now() - f2;
     // Orders waiting unshown while nothing else was on screen.
     const todayWaiting = [...online.values()].some((o) => o.status === 'paid' && o.kind !== 'day');
     for (const o of online.values()) {
@@ -678,7 +685,8 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       quiet = busy ? 0 : quiet + 1;
       if (quiet >= 12) return s;
       if (s.now > until) {
-        log(`still busy after ${Math.round(limit / MIN)} min: ${[...online.values()].filter(dueForShow).map((o) => `${o.id}:${o.kind}`).join(' ')}`);
+        const why = { dialogs: s.dialogs.length, alerts: s.alerts, toasts: s.toasts, login: s.login, deviceList: s.deviceList, processing: s.processing.length };
+        log(`still busy after ${Math.round(limit / MIN)} min: ${[...online.values()].filter(dueForShow).map((o) => `${o.id}:${o.kind}`).join(' ')} ${JSON.stringify(why)}`);
         return s;
       }
       // Finished orders leave the board at once in a lull.
@@ -686,19 +694,108 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     }
   };
 
+  /**
+   * The soak figures in one state, whenever they are taken: the processing screen, reached
+   * through a side-menu screen, after every tab has drawn once from emptied lists; no overlay and
+   * no request open, after the same stretch of idle app time, after forced GC.
+   */
   const measure = async (label: string) => {
     await faults(false);
     await settle(15 * MIN);
-    // Every tab once, so both measurements count the same screens kept by the tab outlet.
-    for (const tab of ['pending_orders', 'today_orders', 'reject_orders', 'table_order', 'order_processing']) {
-      await goTab(tab);
-      await tick(3 * SEC);
+    await emptyLists(page, true);
+    // To the order home through a side-menu screen, as staff may: the new root drops what the
+    // way here left under it (the login screen after a login, none after a reload), so both
+    // measurements hold the same screens.
+    await calm(0);
+    if (await click('ion-menu ion-item.menu-entry:has(ion-icon[name="information-circle"])')) {
+      await tick(2 * SEC);
+      await click('app-back-header .back-arrow');
+      await tick(2 * SEC);
     }
-    await settle(5 * MIN);
+    await calm(2 * MIN);
+    // Every tab once, so both count the same screens kept by the tab outlet. A hidden screen is
+    // not redrawn: a tab left before its list answered keeps its spinner, so each tab stays until
+    // its requests are answered.
+    await everyTab();
+    let unlike = '';
+    for (let tries = 0; tries < 3; tries++) {
+      await calm(MIN);
+      const s = await snapshot(page, leaving());
+      const open = await openOverlays(page);
+      unlike = [
+        s.path !== '/app/order/order-processing' ? `on ${s.path}` : '',
+        open.length ? `open: ${open.map((o) => `${o.tag}.${o.cls.split(' ').pop()}`).join(' ')}` : '',
+        inFlight.count ? `${inFlight.count} requests open` : '',
+      ]
+        .filter(Boolean)
+        .join(', ');
+      if (!unlike) break;
+      if (s.path !== '/app/order/order-processing') await goTab('order_processing');
+    }
+    if (unlike) log(`soak ${label} not in the usual state: ${unlike}`);
     const f = await soak(page, cdp);
+    await emptyLists(page, false);
     const { tags, ...figures } = f;
     log(`soak ${label}: ${JSON.stringify(figures)}`);
-    return f;
+    return unlike ? { ...f, unlike } : f;
+  };
+
+  const TAB_SCREENS: Record<string, string> = {
+    pending_orders: 'app-pending-order',
+    today_orders: 'app-today-order',
+    reject_orders: 'app-reject-order',
+    table_order: 'app-table-orders',
+    order_processing: 'app-order-processing',
+  };
+  const everyTab = async () => {
+    for (const [tab, screen] of Object.entries(TAB_SCREENS)) {
+      await showTab(tab, screen);
+      // Today's Print button shows while the printer is ready, which bar mode's check of the link
+      // (every 30 s) says again: with an empty list it shows only when that check fell into the
+      // visit, so the tab is shown again until it does not.
+      for (let i = 0; tab === 'today_orders' && i < 5 && (await page.locator('app-today-order ion-button.print-summary').count()); i++) {
+        await showTab('pending_orders', TAB_SCREENS['pending_orders']);
+        await tick(10 * SEC);
+        await showTab(tab, screen);
+      }
+    }
+  };
+  const showTab = async (tab: string, screen: string) => {
+    await goTab(tab);
+    // A screen's code may still be on its way: it asks for its list only once it is shown.
+    const shown = `app-order ion-router-outlet > ${screen}:not(.ion-page-hidden)`;
+    for (let i = 0; i < 100 && !(await page.locator(shown).count()); i++) {
+      await page.waitForTimeout(20);
+      await tick(100);
+    }
+    await drain();
+    await tick(SEC);
+    await drain();
+    await tick(3 * SEC);
+  };
+
+  /** Closes whatever overlay stands (through the UI), then lets the app idle for that app time. */
+  const calm = async (idle: number) => {
+    for (let i = 0; i < 40; i++) {
+      const open = await openOverlays(page);
+      if (!open.length) break;
+      const dialog = open.find((o) => o.tag === 'ion-modal');
+      if (dialog) await act(await tick(SEC));
+      else {
+        await closeOverlay(page, open[open.length - 1]);
+        await tick(SEC);
+      }
+    }
+    for (let t = 0; t < idle; t += 5 * SEC) await tick(5 * SEC);
+    await drain();
+  };
+
+  /** Until the app's requests are answered: they take real time, so the clock moves in small steps. */
+  const drain = async () => {
+    for (let i = 0; i < 100 && inFlight.count > 0; i++) {
+      await page.waitForTimeout(20);
+      await tick(200);
+    }
   };
 
   // --- The shift ----------------------------------------------------------------------------
@@ -712,7 +809,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
 
   let lastStreamRead = t0;
   let shiftBy = 0;
-  const timing = { act: 0, tick: 0, n: 0 };
+  const timing = { act: 0, tick: 0, n: 0, wall: Date.now() };
   let s = await snapshot(page, leaving());
   while (s.now < end) {
     const now = s.now;
@@ -750,7 +847,21 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     const calm = s.dialogs.length === 0 && s.alerts.length === 0 && !s.deviceList;
     s = await tick(calm ? 15 * SEC : 2 * SEC);
     timing.tick += Date.now() - k0;
-    if (++timing.n % 100 === 0) log(`timing: ${timing.n} ticks, act ${timing.act} ms, tick ${timing.tick} ms, app ${new Date(s.now).toTimeString().slice(0, 8)}`);
+    if (++timing.n % 100 === 0) {
+      const extra = await page
+        .evaluate(() => {
+          const screens: Record<string, number> = {};
+          document.querySelectorAll('ion-router-outlet > *, ion-modal').forEach((el) => {
+            const name = el.tagName.toLowerCase();
+            screens[name] = (screens[name] ?? 0) + el.getElementsByTagName('*').length;
+          });
+          return { timers: (globalThis as any).__pwClock?.controller?.countTimers?.(), nodes: document.getElementsByTagName('*').length, screens };
+        })
+        .catch(() => ({}));
+      log(`timing: ${timing.n} ticks, ${Date.now() - timing.wall} ms real, act ${timing.act} ms, tick ${timing.tick} ms (ff ${prof.ff} snap ${prof.snap} post ${prof.post}), frames ${page.frames().length} ${JSON.stringify(extra)}, app ${new Date(s.now).toTimeString().slice(0, 8)}`);
+      timing.act = timing.tick = prof.ff = prof.snap = prof.post = 0;
+      timing.wall = Date.now();
+    }
   }
   await faults(false);
   if (!inRange) await handleEvent({ at: 0, kind: 'printer', inRange: true }, s.now);
