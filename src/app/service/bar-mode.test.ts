@@ -350,4 +350,12 @@ describe('BarMode', () => {
     expect(later.marked).toEqual([]);
     expect(later.link.ops).toEqual([]);
   });
+
+  it('writes the kitchen reports due once while nothing is due, not on every cycle', async () => {
+    const { bar, store } = setup([]);
+    const writes = vi.spyOn(store, 'set');
+    for (let i = 0; i < 3; i++) await bar.loadTableOrders();
+    await flush();
+    expect(writes.mock.calls.filter(([key]) => key === 'kitchenReportsDue')).toEqual([['kitchenReportsDue', []]]);
+  });
 });

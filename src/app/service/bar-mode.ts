@@ -48,6 +48,8 @@ export class BarMode {
   private readonly unconfirmed = new Map<RecordId, { itemIds: RecordId[]; tries: number }>();
   /** Settles once the stored unconfirmed tickets are read (before the first fetch). */
   private restored: Promise<void> | undefined;
+  /** The list last written to the store was empty. */
+  private savedEmpty = false;
 
   private get store(): SettingsStore | null {
     return this.injector.get(SettingsStore, null);
@@ -230,6 +232,11 @@ export class BarMode {
 
   private saveDue(): void {
     const due = [...this.unconfirmed].map(([id, e]) => ({ table_order_id: id, item_ids: e.itemIds, tries: e.tries }));
+    // Every cycle passes here: an empty list already stored (or wiped by a logout) is not
+    // written again; a list with entries is, since a logout's wipe may have taken it.
+    const empty = due.length === 0;
+    if (empty && this.savedEmpty) return;
+    this.savedEmpty = empty;
     this.store?.set('kitchenReportsDue', due).catch(() => undefined);
   }
 
