@@ -4,7 +4,7 @@ import { formatReport, runShift } from './support/shift';
 // A shift at the order desk with a back end that stumbles, reloads, a printer that drops out and
 // one refused login: no order may be lost, doubled or silent. `npm test` runs one short shift of
 // a fixed seed; `npm run shift` the whole evening and `npm run shift:short` one hour, each of a
-// new seed. SHIFT_SEED replays a run, SHIFT_HOURS sets its length.
+// new seed. SHIFT_SEED replays a run, SHIFT_DAY its day (YYYY-MM-DD), SHIFT_HOURS sets its length.
 
 /** The shift of `npm test`: the same every time, so a red run there is a fault to look at. */
 const TEST_SEED = 8;
@@ -26,6 +26,7 @@ test('a chaos shift loses, doubles and hides no order, and leaks nothing', async
       faultRate: 0.2,
       log: (line) => console.log(`  [shift] ${line}`),
       shotsDir: process.env['SHIFT_SHOTS'],
+      day: process.env['SHIFT_DAY'],
     }),
   );
   console.log(formatReport(report));

@@ -23,6 +23,8 @@ export interface ShiftOptions {
   log?: (line: string) => void;
   /** A folder for one screenshot of each failure sign the first time it shows. */
   shotsDir?: string;
+  /** The day of the shift, YYYY-MM-DD; today when not given. */
+  day?: string;
 }
 
 interface OnlineOrder {
@@ -92,6 +94,8 @@ interface Snapshot {
 export interface ShiftReport {
   seed: number;
   hours: number;
+  /** The shift's day, YYYY-MM-DD in local time. */
+  day: string;
   realMinutes: number;
   counts: Record<string, number>;
   soak: { hour1?: SoakFigures; end?: SoakFigures };
@@ -218,7 +222,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   const realStart = Date.now();
 
   // The shift starts at 10:00 today, so twelve hours stay on one day for both clocks.
-  const start = new Date();
+  const start = opts.day ? new Date(`${opts.day}T00:00:00`) : new Date();
   start.setHours(10, 0, 0, 0);
   const t0 = start.getTime();
   let end = t0 + opts.hours * 60 * MIN;
@@ -975,6 +979,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   return {
     seed: opts.seed,
     hours: opts.hours,
+    day: `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}-${String(start.getDate()).padStart(2, '0')}`,
     realMinutes: Math.round(((Date.now() - realStart) / MIN) * 10) / 10,
     counts,
     soak: { hour1: soakHour1, end: soakEnd },
@@ -1000,7 +1005,7 @@ export function formatReport(r: ShiftReport): string {
   const fig = (f?: SoakFigures) =>
     f ? `${f.heapMB.toFixed(2).padStart(7)} MB ${String(f.nodes).padStart(6)} ${String(f.listeners).padStart(6)} ${String(f.intervals).padStart(4)} ${String(f.timeouts).padStart(4)}` : '   n/a';
   return [
-    `Chaos shift: ${r.hours} h of app time, seed ${r.seed} (SHIFT_SEED=${r.seed} SHIFT_HOURS=${r.hours} replays it), ${r.realMinutes} min real`,
+    `Chaos shift: ${r.hours} h of app time on ${r.day}, seed ${r.seed} (SHIFT_SEED=${r.seed} SHIFT_HOURS=${r.hours} SHIFT_DAY=${r.day} replays it), ${r.realMinutes} min real`,
     ...rows,
     '  soak (after forced GC)        heap    nodes listeners intervals timeouts>=1s',
     `  hour 1                   ${fig(r.soak.hour1)}`,

@@ -25,10 +25,12 @@ function setup(opts: { stored?: string; texts?: Record<string, string> } = {}) {
   const printers = new MemoryPrinterStore();
   if (opts.stored) printers.values.set('printer', opts.stored);
   const alerts: AlertOptions[] = [];
+  const dismissers: Array<() => void> = [];
   const alertCtrl = {
     create: (o: AlertOptions) => {
       alerts.push(o);
-      return Promise.resolve({ present: () => Promise.resolve() });
+      const dismissed = new Promise<void>((resolve) => dismissers.push(resolve));
+      return Promise.resolve({ present: () => Promise.resolve(), onDidDismiss: () => dismissed });
     },
   };
   const notices: string[] = [];
@@ -55,7 +57,7 @@ function setup(opts: { stored?: string; texts?: Record<string, string> } = {}) {
     ],
   });
   const connection = TestBed.inject(PrinterConnection);
-  return { link, app, alerts, notices, navigations, connection, langLoads: () => langLoads };
+  return { link, app, alerts, dismissers, notices, navigations, connection, langLoads: () => langLoads };
 }
 
 /** Lets the link's answers and the store's reads arrive. */
@@ -131,5 +133,29 @@ describe('printer connect flows', () => {
     await settle();
     expect(up.alerts).toEqual([]);
     expect(noTexts.alerts).toEqual([]);
+    // A quiet offer leaves the next one free: once the texts are in, it shows.
+    const later: Record<string, string> = {};
+    const waiting = setup({ stored: '00:11:22:33:44:55', texts: later });
+    waiting.connection.offerToConnect();
+    await settle();
+    Object.assign(later, TEXTS);
+    waiting.connection.offerToConnect();
+    await settle();
+    expect(waiting.alerts).toHaveLength(1);
+  });
+
+  it('offers one Connect prompt at a time: offers while one is prepared or shown add none', async () => {
+    const s = setup({ stored: '00:11:22:33:44:55' });
+    s.connection.offerToConnect();
+    s.connection.offerToConnect();
+    await settle();
+    s.connection.offerToConnect();
+    await settle();
+    expect(s.alerts).toHaveLength(1);
+    s.dismissers[0]();
+    await settle();
+    s.connection.offerToConnect();
+    await settle();
+    expect(s.alerts).toHaveLength(2);
   });
 });

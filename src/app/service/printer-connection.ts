@@ -101,27 +101,41 @@ export class PrinterConnection {
   /** Offers the "Connect" dialog when the link is down and the catalogue has loaded. */
   offerToConnect(): void {
     this.app.getLang();
+    // Screens entered in a row (a login, a tab and its home) would stack identical prompts
+    // that staff must dismiss one by one: one prompt at a time.
+    if (this.offering) return;
+    this.offering = true;
+    let shown = false;
     this.run(async () => {
       try {
-        await this.link.linkConnected();
-        return;
-      } catch {
-        // Down: offer to connect.
+        try {
+          await this.link.linkConnected();
+          return;
+        } catch {
+          // Down: offer to connect.
+        }
+        const message = this.app.texts()['printer_not_connected'];
+        if (typeof message !== 'string') return;
+        // The alert's code is loaded here, on the first offer, not with the first screen.
+        const { AlertController } = await import('@ionic/angular/alert-controller');
+        const alert = await this.injector.get(AlertController).create({
+          message: message + '!',
+          cssClass: 'printer-not-connected',
+          buttons: inAngular(this.injector.get(NgZone, null), [
+            { text: this.text('connect'), handler: () => this.autoConnect() },
+          ]),
+        });
+        await alert.present();
+        shown = true;
+        void alert.onDidDismiss().finally(() => (this.offering = false));
+      } finally {
+        if (!shown) this.offering = false;
       }
-      const message = this.app.texts()['printer_not_connected'];
-      if (typeof message !== 'string') return;
-      // The alert's code is loaded here, on the first offer, not with the first screen.
-      const { AlertController } = await import('@ionic/angular/alert-controller');
-      const alert = await this.injector.get(AlertController).create({
-        message: message + '!',
-        cssClass: 'printer-not-connected',
-        buttons: inAngular(this.injector.get(NgZone, null), [
-          { text: this.text('connect'), handler: () => this.autoConnect() },
-        ]),
-      });
-      await alert.present();
     });
   }
+
+  /** A Connect prompt is being prepared or is on screen. */
+  private offering = false;
 
   /** The flows report through notices and flags only; nothing escapes to the caller. */
   private run(flow: () => Promise<void>): void {
