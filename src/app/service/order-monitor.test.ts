@@ -203,13 +203,19 @@ describe('the new-order poll', () => {
     expect(t.audio.plays().length).toBe(plays);
     expect(t.api.statusBodies.length).toBe(2); // only the ticks before the refusal
 
+    // Closing the dialog left over the login screen asks nothing and pops up no other order.
+    t.api.listAnswer = today(order(2), order(1));
     t.dialogs.closeLast();
     await t.run();
-    t.api.listAnswer = EMPTY_TODAY;
+    expect(t.api.listBodies.length).toBe(asked);
+    t.monitor.getPendingOrders(); // an answer of a screen still on its way
+    await t.run();
+    expect(t.dialogs.shownIds).toEqual([1]);
     t.trigger();
     expect(t.monitor.running).toBe(true);
     await t.run(POLL_MS);
-    expect(t.api.listBodies.length).toBe(asked + 2 + 1); // the close's check, the start, one tick
+    expect(t.api.listBodies.length).toBe(asked + 1 + 1 + 1); // the screen's check, the start, one tick
+    expect(t.dialogs.shownIds).toEqual([1, 2]);
   });
 
   it('an answer with code "500" or a failed transport changes nothing and the poll keeps its rhythm', async () => {

@@ -52,6 +52,8 @@ export class OrderMonitor {
 
   /** The poll runs (started by "triggerModelPopUp", stopped with the timers). */
   running = false;
+  /** The login ended (logout, refusal, erase) and no poll has started since: nothing pops up. */
+  private signedOut = false;
   pollTimer: TimerHandle | undefined;
   /** The 20-second status-details check while a dialog is open. */
   statusCheckTimer: TimerHandle | undefined;
@@ -71,13 +73,17 @@ export class OrderMonitor {
     this.events.listen((value) => {
       if (value === 'triggerModelPopUp') this.start();
     });
-    this.app.onSignOut(() => this.stopTimers());
+    this.app.onSignOut(() => {
+      this.signedOut = true;
+      this.stopTimers();
+    });
   }
 
   /** On "triggerModelPopUp": starts the poll unless it already runs. */
   start(): void {
     if (this.running) return;
     this.running = true;
+    this.signedOut = false;
     this.pollOnce();
     this.pollTimer?.cancel();
     this.pollTimer = every(POLL_MS, () => this.pollOnce());
@@ -170,11 +176,11 @@ export class OrderMonitor {
     this.followRing(alert);
   }
 
-  /** The last order of the alert list not yet seen; it pops up unless a dialog is open. */
+  /** The last order of the alert list not yet seen; it pops up unless a dialog is open or the login has ended. */
   private popupChoice(alert: Order[]): Order | undefined {
     let candidate: Order | undefined;
     for (const order of alert) if (!this.dialogs.seen.includes(order.id)) candidate = order;
-    if (candidate && !this.dialogs.popupOpen) this.openDialog(candidate, 'pending');
+    if (candidate && !this.dialogs.popupOpen && !this.signedOut) this.openDialog(candidate, 'pending');
     return candidate;
   }
 
@@ -231,7 +237,9 @@ export class OrderMonitor {
     // Clears `popupOpen` only if no newer dialog holds it.
     this.dialogs.openDialogs.gone(claim);
     this.dialogs.markSeen(order.id);
-    this.getPendingOrders();
+    // Signed out (a refusal, a logout): a check here would pop the next order up over the
+    // login screen, and each one closed there would count as seen.
+    if (!this.signedOut) this.getPendingOrders();
   }
 
   /** Stops the status-details check, the ring repeat and the poll; the next trigger starts anew. */
