@@ -118,10 +118,15 @@ test.describe('device setup', () => {
     expect((await sent).postDataJSON()).toEqual({ email: DEMO_EMAIL, password: DEMO_PASSWORD, device_id: deviceId });
 
     // A logout returns to this run's login screen: no new set-up, the form is the credentials record.
-    // (The order home first asks about the unpaired printer; that prompt is dismissed.)
+    // (The order home asks about the unpaired printer, once per screen entered; staff dismiss
+    // each prompt until none comes back.)
     const prompt = page.locator('ion-alert');
-    await prompt.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => undefined);
-    if (await prompt.count()) await page.keyboard.press('Escape');
+    for (let i = 0; i < 4; i++) {
+      await prompt.first().waitFor({ state: 'visible', timeout: i === 0 ? 5_000 : 1_500 }).catch(() => undefined);
+      if (!(await prompt.count())) break;
+      await page.keyboard.press('Escape');
+      await expect(prompt).toHaveCount(0);
+    }
     await expect(prompt).toHaveCount(0);
     await page.locator('ion-menu .logout-row').click();
     await expect(page).toHaveURL(/\/app\/login$/);

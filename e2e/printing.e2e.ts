@@ -29,14 +29,14 @@ async function germanTexts(request: APIRequestContext): Promise<Record<string, s
 const promptSel = 'ion-alert.printer-not-connected';
 
 /**
- * Taps the dialog's "printer not connected" prompt away (Escape, as a tap outside). The prompt of the screen
- * below was raised before the dialog opened and stays hidden under it.
+ * Taps the dialog's "printer not connected" prompt away (Escape, as a tap outside). It took the
+ * place of the screen's prompt, which would have stayed hidden under the dialog: one prompt is left.
  */
 async function dismissTopPrompt(page: Page): Promise<void> {
-  await expect(page.locator(promptSel)).toHaveCount(2);
+  await expect(page.locator(promptSel)).toHaveCount(1);
   await page.waitForTimeout(600);
   await page.keyboard.press('Escape');
-  await expect(page.locator(promptSel)).toHaveCount(1);
+  await expect(page.locator(promptSel)).toHaveCount(0);
 }
 
 /**

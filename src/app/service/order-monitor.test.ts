@@ -434,7 +434,7 @@ describe('a server that does not answer', () => {
     ['failures with a good answer between', [OK, NONE, OK, NONE], null],
     ['a refusal is an answer too', [OK, REFUSED, REFUSED], null],
     ['no answer since the start: the time of the first ask', [NONE, NONE, NONE], '18:00'],
-  ] as const)('%s: silent since %s', async (_case, answers, since) => {
+  ] as const)('%s', async (_case, answers, since) => {
     const t = await setup();
     vi.setSystemTime(new Date(2026, 11, 23, 18, 0, 30));
     t.api.listAnswer = answers[0];

@@ -24,13 +24,25 @@ function setup(opts: { stored?: string; texts?: Record<string, string> } = {}) {
   const link = new SimulatedPrinterLink(false, null, null);
   const printers = new MemoryPrinterStore();
   if (opts.stored) printers.values.set('printer', opts.stored);
-  const alerts: AlertOptions[] = [];
-  const dismissers: Array<() => void> = [];
+  const alerts: Array<AlertOptions & { open: boolean }> = [];
+  const dismissers: Array<() => Promise<boolean>> = [];
   const alertCtrl = {
     create: (o: AlertOptions) => {
-      alerts.push(o);
-      const dismissed = new Promise<void>((resolve) => dismissers.push(resolve));
-      return Promise.resolve({ present: () => Promise.resolve(), onDidDismiss: () => dismissed });
+      const entry = { ...o, open: false };
+      alerts.push(entry);
+      let resolve = () => undefined as void;
+      const dismissed = new Promise<void>((r) => (resolve = r));
+      const close = () => {
+        entry.open = false;
+        resolve();
+        return Promise.resolve(true);
+      };
+      dismissers.push(close);
+      return Promise.resolve({
+        present: () => Promise.resolve(void (entry.open = true)),
+        dismiss: close,
+        onDidDismiss: () => dismissed,
+      });
     },
   };
   const notices: string[] = [];
@@ -144,18 +156,20 @@ describe('printer connect flows', () => {
     expect(waiting.alerts).toHaveLength(1);
   });
 
-  it('offers one Connect prompt at a time: offers while one is prepared or shown add none', async () => {
+  it('keeps one Connect prompt on screen: a later offer replaces it on top, one under way adds none', async () => {
     const s = setup({ stored: '00:11:22:33:44:55' });
+    const open = () => s.alerts.map((a) => a.open);
     s.connection.offerToConnect();
-    s.connection.offerToConnect();
+    s.connection.offerToConnect(); // while the first checks the link
+    await settle();
+    expect(open()).toEqual([true]);
+    s.connection.offerToConnect(); // a dialog opened over the screen
+    await settle();
+    expect(open()).toEqual([false, true]);
+    await s.dismissers[1]();
     await settle();
     s.connection.offerToConnect();
     await settle();
-    expect(s.alerts).toHaveLength(1);
-    s.dismissers[0]();
-    await settle();
-    s.connection.offerToConnect();
-    await settle();
-    expect(s.alerts).toHaveLength(2);
+    expect(open()).toEqual([false, false, true]);
   });
 });

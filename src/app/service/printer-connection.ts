@@ -101,11 +101,10 @@ export class PrinterConnection {
   /** Offers the "Connect" dialog when the link is down and the catalogue has loaded. */
   offerToConnect(): void {
     this.app.getLang();
-    // Screens entered in a row (a login, a tab and its home) would stack identical prompts
-    // that staff must dismiss one by one: one prompt at a time.
-    if (this.offering) return;
-    this.offering = true;
-    let shown = false;
+    // Screens and dialogs entered in a row would stack identical prompts that staff must
+    // dismiss one by one, some hidden under a dialog: one prompt, the newest on top.
+    if (this.preparing) return;
+    this.preparing = true;
     this.run(async () => {
       try {
         try {
@@ -125,17 +124,23 @@ export class PrinterConnection {
             { text: this.text('connect'), handler: () => this.autoConnect() },
           ]),
         });
+        const previous = this.prompt;
+        this.prompt = alert;
+        void alert.onDidDismiss().then(() => {
+          if (this.prompt === alert) this.prompt = undefined;
+        });
+        await previous?.dismiss();
         await alert.present();
-        shown = true;
-        void alert.onDidDismiss().finally(() => (this.offering = false));
       } finally {
-        if (!shown) this.offering = false;
+        this.preparing = false;
       }
     });
   }
 
-  /** A Connect prompt is being prepared or is on screen. */
-  private offering = false;
+  /** An offer is checking the link or building its prompt. */
+  private preparing = false;
+  /** The Connect prompt on screen. */
+  private prompt: { dismiss(): Promise<boolean>; onDidDismiss(): Promise<unknown> } | undefined;
 
   /** The flows report through notices and flags only; nothing escapes to the caller. */
   private run(flow: () => Promise<void>): void {

@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { NetworkState } from '../../platform/network-state/network-state';
 import { WifiManager, WifiNetwork } from '../../platform/wifi/wifi-manager';
-import { CatalogueService, Messages, TranslatePipe } from '../../service/catalogue.service';
+import { CatalogueService, Messages } from '../../service/catalogue.service';
 import { BackHeaderComponent } from '../shared/back-header.component';
 import { inAngular } from '../../service/alert-buttons';
 
@@ -42,7 +42,6 @@ const FIXED: Record<string, string> = {
     IonButton,
     IonIcon,
     BackHeaderComponent,
-    TranslatePipe,
   ],
   templateUrl: './wifi.page.html',
   styleUrl: './wifi.page.scss',
