@@ -125,7 +125,7 @@ test.describe('device setup', () => {
       await prompt.first().waitFor({ state: 'visible', timeout: i === 0 ? 5_000 : 1_500 }).catch(() => undefined);
       if (!(await prompt.count())) break;
       await page.keyboard.press('Escape');
-      await expect(prompt).toHaveCount(0);
+      await page.waitForTimeout(700);
     }
     await expect(prompt).toHaveCount(0);
     await page.locator('ion-menu .logout-row').click();
