@@ -1,4 +1,4 @@
-import { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { cp1252Char, decodeToLines } from '../../server/preview/escpos-decoder';
 
 // The demo back end's printed stream, read as it grows and attributed to orders and table
@@ -88,56 +88,117 @@ export interface KitchenPrint {
   tableOrderId: number;
   /** The job that carried the item line. */
   job: number;
-  /** Its ticket's feed picture came out after it: the app knew the ticket was done. */
+  /** Its item lines went out with the dash rule right after them: the kitchen has the items. */
+  whole: boolean;
+  /** Its ticket's own feed picture came out after it: the app knew the ticket was done. */
   complete: boolean;
+  /** Whole, but the page was reloaded before its feed picture came: the app could not know. */
+  cutByReload: boolean;
+}
+
+/** A page reload of the shift, in real ms: asked for, and the new page loaded. */
+export interface StreamReload {
+  from: number;
+  loaded: number;
 }
 
 /** A ticket's feed picture follows its lines within milliseconds; a printer outage takes minutes. */
 const FEED_WITHIN_MS = 2000;
 
-/** Every kitchen item line in the stream, attributed to the table order whose ticket it is on. */
-export function kitchenPrints(jobs: StreamJob[], tables: KnownTableOrder[]): KitchenPrint[] {
+const TABLE_LINE = /^(?:Table No|Tisch Nr) (.+)$/;
+const ITEM_LINE = /^x(\d+) (.*)$/;
+const DASH_LINE = /^-{8,}$/;
+
+/** The lines of a text job as sent, without blank ones. */
+const textOf = (job: StreamJob) => job.sent.map((l) => l.trim()).filter(Boolean);
+const isDash = (job: StreamJob | undefined) => !!job && !job.picture && textOf(job).length === 1 && DASH_LINE.test(textOf(job)[0]);
+/** A kitchen ticket's own text jobs: its mode commands, its table line, its item lines, its dash rule. */
+const isKitchenText = (job: StreamJob) => {
+  const lines = textOf(job);
+  return lines.length === 0 || TABLE_LINE.test(lines[0]) || ITEM_LINE.test(lines[0]) || isDash(job);
+};
+
+/**
+ * Every kitchen item line in the stream, attributed to the table order whose ticket it is on, and
+ * whether that ticket got its own blank feed picture. Receipts end with a blank feed too, so each
+ * blank picture is given to the job that asked for it. The link runs one job after the other in
+ * the order they were issued: a receipt issues its text and first picture together (so a blank
+ * right after a receipt's text is its own), a delivery receipt its feed once its QR code is out,
+ * a kitchen ticket its feed once its dash rule is out. Feeds that wait thus come out in the order
+ * of the jobs they wait on. A ticket's feed goes before the next ticket starts, within
+ * FEED_WITHIN_MS, and never from the page after a reload.
+ */
+export function kitchenPrints(jobs: StreamJob[], tables: KnownTableOrder[], reloads: StreamReload[] = []): KitchenPrint[] {
   const byTable = new Map(tables.map((t) => [t.table, t]));
   const out: KitchenPrint[] = [];
+  /** A job whose feed is due: a receipt (no prints) or a kitchen ticket with the prints it carried. */
+  type Waiting = { real: number; prints?: KitchenPrint[] };
+  let waiting: Waiting[] = [];
+  const claimed = new Set<number>();
+  /** A ticket that stops waiting unfed was cut short by a reload when one was asked for in time. */
+  const giveUp = (w: Waiting) => {
+    if (!w.prints) return;
+    const cut = reloads.some((r) => r.loaded >= w.real && r.from - w.real <= FEED_WITHIN_MS);
+    for (const p of w.prints) p.cutByReload = cut;
+  };
+  const expire = (real: number) => {
+    waiting = waiting.filter((w) => {
+      const gone = real - w.real > FEED_WITHIN_MS || reloads.some((r) => r.loaded > w.real && r.loaded < real);
+      if (gone) giveUp(w);
+      return !gone;
+    });
+  };
   let current: KnownTableOrder | undefined;
+  /** The prints of the item lines just read, until the dash rule after them. */
+  let body: KitchenPrint[] = [];
   for (let k = 0; k < jobs.length; k++) {
     const job = jobs[k];
-    if (job.picture) continue;
-    const lines = job.sent.map((l) => l.trim());
-    const header = lines.map((l) => /^(?:Table No|Tisch Nr) (.+)$/.exec(l)).find((m) => m && byTable.has(m[1]));
+    const next = jobs[k + 1];
+    expire(job.real);
+    if (job.picture) {
+      if (!job.blank || claimed.has(k)) continue;
+      const owner = waiting.shift();
+      if (owner?.prints) for (const p of owner.prints) p.complete = true;
+      continue;
+    }
+    const lines = textOf(job);
+    const header = lines.map((l) => TABLE_LINE.exec(l)).find((m) => m && byTable.has(m[1]));
     if (header) {
+      // A ticket issues its feed before the next ticket starts: one still unfed never gets it.
+      waiting = waiting.filter((w) => (w.prints ? (giveUp(w), false) : true));
       current = byTable.get(header[1]);
       continue;
     }
-    if (!current || !lines.some((l) => /^x\d+ /.test(l))) continue;
-    // The ticket is complete when its dash rule follows at once (the app sends the two back to
-    // back) and its blank feed picture right after, before another ticket starts. A receipt's
-    // pictures may come between, and a receipt's feed long after a ticket that the link cut short
-    // (once the printer is back) must not make that ticket look whole.
-    const next = jobs[k + 1];
-    let complete = !!next && !next.picture && next.sent.length === 1 && /^-{8,}$/.test(next.sent[0].trim());
-    if (complete) {
-      complete = false;
-      for (let n = k + 2; n < Math.min(jobs.length, k + 10); n++) {
-        if (jobs[n].real - job.real > FEED_WITHIN_MS) break;
-        if (jobs[n].blank) {
-          complete = true;
-          break;
-        }
-        if (jobs[n].sent.some((l) => /^(?:Table No|Tisch Nr) /.test(l.trim()))) break;
-      }
+    if (!isKitchenText(job)) {
+      // A receipt: its feed is the picture right after its text, or the first one due after its QR code.
+      if (next?.blank) claimed.add(k + 1);
+      else if (next?.picture) waiting.push({ real: next.real });
+      continue;
     }
+    if (isDash(job)) {
+      // Every ticket's dash rule is followed by its feed, also one whose item lines were lost.
+      waiting.push({ real: job.real, prints: body });
+      body = [];
+      continue;
+    }
+    body = [];
+    if (!current || !lines.some((l) => ITEM_LINE.test(l))) continue;
+    // The dash rule follows the item lines at once: the app sends the two back to back.
+    const whole = isDash(next);
     const used = new Set<number>();
     for (const line of lines) {
-      const m = /^x(\d+) (.*)$/.exec(line);
+      const m = ITEM_LINE.exec(line);
       if (!m) continue;
       const item = current.items.find((i) => !used.has(i.id) && String(i.count) === m[1] && i.name.trim() === m[2].trim());
       if (!item) continue;
       used.add(item.id);
-      out.push({ itemId: item.id, tableOrderId: current.id, job: job.id, complete });
+      body.push({ itemId: item.id, tableOrderId: current.id, job: job.id, whole, complete: false, cutByReload: false });
     }
+    out.push(...body);
+    if (!whole) body = [];
     current = undefined;
   }
+  for (const w of waiting) giveUp(w);
   return out;
 }
 

@@ -2,7 +2,7 @@ import { APIRequestContext, Locator, Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, provision } from './app';
 import { setBarMode, setFault } from './demo';
 import { ErrorWatch, InFlight, ProbeDialogs, SoakFigures, closeOverlay, emptyLists, openOverlays, probeDialogs, probeScript, soak } from './page-probe';
-import { KnownTableOrder, PrintedStream, kitchenPrints, receiptPrints } from './printed-stream';
+import { KnownTableOrder, PrintedStream, StreamReload, kitchenPrints, receiptPrints } from './printed-stream';
 import { storeSetting } from './order-loop';
 import { PlannedEvent, ReloadScreen, ShiftRng, planShift, shiftSize } from './shift-plan';
 
@@ -215,7 +215,9 @@ const ROUTE_OF: Record<ReloadScreen, string> = {
 };
 
 export async function runShift(page: Page, request: APIRequestContext, opts: ShiftOptions): Promise<ShiftReport> {
-  const log = opts.log ?? (() => undefined);
+  const debug = !!process.env['SHIFT_DEBUG'];
+  // With SHIFT_DEBUG each line carries the real time in ms, to set it beside the printed stream and the journal.
+  const log = opts.log ? (debug ? (line: string) => opts.log!(`${Date.now()} ${line}`) : opts.log) : () => undefined;
   const rng = new ShiftRng(opts.seed);
   const size = shiftSize(opts.hours);
   const plan: PlannedEvent[] = planShift(size, rng);
@@ -240,6 +242,14 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     localStorage.setItem('kovalo.printer.printer_name', 'Printer01');
   });
   const cdp = await page.context().newCDPSession(page);
+  if (debug) {
+    // The bar-mode calls as the page made them, to set a cycle beside the stream.
+    const barCall = (r: import('@playwright/test').Request) => /\/table-order\/(list|mark-as-print)/.test(r.url());
+    const what = (r: import('@playwright/test').Request) => `${r.url().replace(/^.*\/print-app\//, '')} ${r.postData()?.match(/"table_order_item_ids":\[[^\]]*\],"table_order_id":[^,}]*/)?.[0] ?? ''}`;
+    page.on('request', (r) => barCall(r) && log(`request ${what(r)}`));
+    page.on('requestfinished', (r) => barCall(r) && log(`answer ${what(r)}`));
+    page.on('requestfailed', (r) => barCall(r) && log(`no answer (${r.failure()?.errorText}) ${what(r)}`));
+  }
 
   const online = new Map<number, OnlineOrder>();
   const byPayment = new Map<string, OnlineOrder>();
@@ -260,6 +270,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   let nextPendingVisit = t0 + 10 * MIN;
   let logins = 0;
   let reloads = 0;
+  const reloadMarks: StreamReload[] = [];
   let drops = 0;
   let dialogsOverLogin = 0;
   let connecting = false;
@@ -272,7 +283,6 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   let faultsOn = false;
   const counters = { accepted: 0, rejected: 0, completed: 0, printAgain: 0, gaveUp: 0, staleDialogs: 0 };
 
-  const debug = !!process.env['SHIFT_DEBUG'];
   const sim = (expr: string) => page.evaluate(expr).catch(() => undefined);
   /** Overlays answered by staff, by key, with the real time of the tap: they are on their way out. */
   const answered = new Map<string, number>();
@@ -393,8 +403,32 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   const reloadOn = async (screen: ReloadScreen) => {
     await keepProbe();
     log(`reload on ${screen}`);
+    const from = Date.now();
     await page.goto('/app' + ROUTE_OF[screen]);
+    reloadMarks.push({ from, loaded: Date.now() });
     reloads++;
+    if (debug) {
+      // What the new page finds of the kitchen reports due (opening a missing database would create it).
+      const due = await page
+        .evaluate(async () => {
+          if (!(await indexedDB.databases()).some((d) => d.name === 'kovalo-settings')) return 'no database';
+          return new Promise((resolve) => {
+            const open = indexedDB.open('kovalo-settings');
+            open.onerror = () => resolve('unreadable');
+            open.onsuccess = () => {
+              try {
+                const get = open.result.transaction('settings').objectStore('settings').get('kitchenReportsDue');
+                get.onsuccess = () => (resolve(get.result ?? null), open.result.close());
+                get.onerror = () => (resolve('unreadable'), open.result.close());
+              } catch {
+                resolve('unreadable');
+              }
+            };
+          });
+        })
+        .catch(() => 'unreadable');
+      log(`kitchen reports due as the page loaded: ${JSON.stringify(due)}`);
+    }
     await page.waitForFunction(() => !!(window as any).kovaloSim?.printer, null, { timeout: 20_000 }).catch(() => undefined);
     if (!inRange) await sim('kovaloSim.printer.inRange(false)');
     // Staff stay on that screen for a while, waiting for the ring.
@@ -892,13 +926,19 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   const missingWhileUp = receiptMissing.filter((o) => !o.linkDownAtPrint);
   const missingUnshown = receiptMissing.filter((o) => o.linkDownAtPrint && !o.failureShown);
 
-  const prints = kitchenPrints(stream.jobs, tables);
+  // A ticket counts as printed once its own feed picture is out; the app reports one cut short
+  // by a reload after its dash rule (the kitchen has its lines), and may print that one again
+  // since it could not know: that second print is counted apart, not as printed twice.
+  const prints = kitchenPrints(stream.jobs, tables, reloadMarks);
   const allItems = tables.flatMap((t) => t.items.map((i) => i.id));
   const completeBy = new Map<number, number[]>();
+  const printedBy = new Map<number, number[]>();
   const anyBy = new Map<number, number[]>();
+  const add = (m: Map<number, number[]>, item: number, job: number) => (m.get(item) ?? m.set(item, []).get(item)!).push(job);
   for (const p of prints) {
-    (anyBy.get(p.itemId) ?? anyBy.set(p.itemId, []).get(p.itemId)!).push(p.job);
-    if (p.complete) (completeBy.get(p.itemId) ?? completeBy.set(p.itemId, []).get(p.itemId)!).push(p.job);
+    add(anyBy, p.itemId, p.job);
+    if (p.complete) add(completeBy, p.itemId, p.job);
+    if (p.complete || p.cutByReload) add(printedBy, p.itemId, p.job);
   }
   const known = new Set(allItems);
   // The app reports a ticket's items once its picture is out; the simulated printer forwards the
@@ -909,18 +949,18 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   for (const m of marks) {
     for (const item of m.item_ids) {
       if (!known.has(item)) continue;
-      const first = (completeBy.get(item) ?? [])[0];
+      const first = (printedBy.get(item) ?? [])[0];
       if (first === undefined || (jobReal.get(first) ?? Infinity) > m.real + REPORT_SLACK_MS) markedEarly.add(item);
     }
   }
   const neverPrinted = allItems.filter((i) => !anyBy.has(i));
   const twice = allItems.filter((i) => (completeBy.get(i)?.length ?? 0) > 1);
   const afterIncomplete = allItems.filter((i) => (anyBy.get(i)?.length ?? 0) > 1 && (completeBy.get(i)?.length ?? 0) <= 1);
-  if (debug && (markedEarly.size || neverPrinted.length || twice.length)) {
+  if (debug && (markedEarly.size || neverPrinted.length || twice.length || afterIncomplete.length)) {
     // The kitchen side of the stream, to tell a ticket the printer never got from one the stream missed.
     for (const j of stream.jobs) {
-      const text = j.picture ? '<picture>' : j.sent.map((l) => l.trim()).filter(Boolean).join(' | ');
-      if (j.picture || /Table No|Tisch Nr|^x\d/.test(text)) log(`stream ${j.id} ${j.real} ${text.slice(0, 120)}`);
+      const text = j.picture ? (j.blank ? '<blank picture>' : '<picture>') : j.sent.map((l) => l.trim()).filter(Boolean).join(' | ');
+      log(`stream ${j.id} ${j.real} ${text.slice(0, 120)}`);
     }
     for (const m of marks) log(`mark ${m.table_order_id}: ${m.item_ids.join(',')} real ${m.real} last job ${m.last_job}`);
   }
@@ -934,7 +974,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     // What the back end did with each order that ended badly, and the spoiled answers beside it.
     const bad = new Set([...online.values()].map((o) => o.id));
     for (const e of journalFaults.entries) {
-      if ((e.kind === 'status' && bad.has(e.order_id)) || (e.kind === 'fault' && /order\/(status|view)/.test(e.path)))
+      if ((e.kind === 'status' && bad.has(e.order_id)) || (e.kind === 'fault' && /order\/(status|view)|table-order/.test(e.path)))
         log(`journal ${e.at} ${JSON.stringify(e)}`);
     }
   }
@@ -993,6 +1033,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       markedEarly: [...markedEarly],
       neverPrinted,
       twice,
+      afterIncomplete,
       pageErrors: errors.pageErrors.slice(0, 10),
       consoleErrors: errors.consoleErrors.slice(0, 10),
     },
