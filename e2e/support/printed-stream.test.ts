@@ -50,11 +50,11 @@ describe('kitchenPrints', () => {
 
   it('never takes a feed from the page after a reload, and tells a ticket cut short by one', () => {
     // The dash rule is out at 1050, the reload is asked for at 1400 and the new page has loaded
-    // at 2100; its first receipt comes 300 ms later.
-    const jobs = stream([...ticket('K004', 'x1 Spezi'), { at: 2400, job: 'receipt' }, 'blank']);
-    const reload = { from: 1400, loaded: 2100 };
-    expect(fed(jobs, [reload])).toEqual([{ item: 19, whole: true, complete: false, cut: true }]);
-    // A reload long after a ticket whose feed failed did not cut it.
-    expect(fed(jobs, [{ from: 9000, loaded: 9500 }])[0]).toEqual({ item: 19, whole: true, complete: false, cut: false });
+    // at 2100; its first receipt, a delivery with its QR code, comes 300 ms later.
+    const jobs = stream([...ticket('K004', 'x1 Spezi'), { at: 2400, job: 'receipt' }, 'qr', 'blank']);
+    expect(fed(jobs, [{ from: 1400, loaded: 2100 }])).toEqual([{ item: 19, whole: true, complete: false, cut: true }]);
+    // A reload long after a ticket whose feed never came did not cut it.
+    const unfed = stream([...ticket('K004', 'x1 Spezi'), { at: 5000, job: 'receipt' }, 'blank']);
+    expect(fed(unfed, [{ from: 9000, loaded: 9500 }])).toEqual([{ item: 19, whole: true, complete: false, cut: false }]);
   });
 });
