@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from './support/chromium';
-import { DEMO_EMAIL, DEMO_PASSWORD, login, openLogin, provision, provisioningText } from './support/app';
+import { DEMO_EMAIL, DEMO_PASSWORD, answerPrompts, login, openLogin, provision, provisioningText } from './support/app';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -120,14 +120,8 @@ test.describe('device setup', () => {
     // A logout returns to this run's login screen: no new set-up, the form is the credentials record.
     // (The order home asks about the unpaired printer, once per screen entered; staff dismiss
     // each prompt until none comes back.)
-    const prompt = page.locator('ion-alert');
-    for (let i = 0; i < 4; i++) {
-      await prompt.first().waitFor({ state: 'visible', timeout: i === 0 ? 5_000 : 1_500 }).catch(() => undefined);
-      if (!(await prompt.count())) break;
-      await page.keyboard.press('Escape');
-      await page.waitForTimeout(700);
-    }
-    await expect(prompt).toHaveCount(0);
+    await answerPrompts(page, 'dismiss', 5_000);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await page.locator('ion-menu .logout-row').click();
     await expect(page).toHaveURL(/\/app\/login$/);
     await expect(page.locator('app-login .login-email input')).toHaveValue(DEMO_EMAIL);

@@ -2,7 +2,7 @@ import { Page, expect, test } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { clearPrinted, placeOrder, printedJobs, resetDemo } from './support/demo';
-import { login, provision } from './support/app';
+import { answerPrompts, login, provision } from './support/app';
 import { sim, storeSetting } from './support/order-loop';
 
 // The road of a new order: it pops up within one poll, rings, is accepted with 30 minutes,
@@ -57,9 +57,7 @@ test('a new order pops up, rings, is accepted with 30 minutes and printed; the n
     timeout: 15_000,
   });
   // The printer prompt of the first screen may still stand: its Connect finds the link up.
-  const prompt = page.locator('ion-alert.printer-not-connected');
-  if (await prompt.isVisible()) await prompt.locator('button').first().click();
-  await expect(prompt).toHaveCount(0);
+  await answerPrompts(page, 'connect');
   // The first check found nothing: no dialog, no ring.
   await passTime(page, 3000);
   await expect(dialog(page)).toHaveCount(0);
@@ -150,9 +148,8 @@ test('the dialog of each mode offers its own actions (pending pre-order, process
   await page.clock.install();
   await provision(page, request);
   await login(page);
-  const prompt = page.locator('ion-alert.printer-not-connected');
   await passTime(page, 2000);
-  if (await prompt.isVisible()) await prompt.locator('button').first().click();
+  await answerPrompts(page, 'connect', 1_000);
 
   // A pre-order for later today pops up: Reject, Accept and Print, no times.
   const pre = await placeOrder(request, 'preorder');
@@ -197,8 +194,7 @@ test('the dialog of each mode offers its own actions (pending pre-order, process
     timeout: 15_000,
   });
   await passTime(page, 1000);
-  if (await prompt.isVisible()) await prompt.locator('button').first().click();
-  await expect(prompt).toHaveCount(0);
+  await answerPrompts(page, 'connect', 1_000);
   const card = page.locator('[data-test="today-card"]').first();
   await expect(card).toBeVisible({ timeout: 15_000 });
   await card.click();

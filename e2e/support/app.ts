@@ -64,6 +64,26 @@ export async function connectPrinter(page: Page): Promise<void> {
   await page.waitForURL(/order-processing/);
 }
 
+/**
+ * Answers the "Printer not connected!" prompts as staff do, one after another, until none comes
+ * back within a moment: each screen entered may offer one, and a check under way may still add
+ * one. `how`: tap Connect, or tap outside (Escape).
+ */
+export async function answerPrompts(page: Page, how: 'connect' | 'dismiss', firstWithin = 3_000): Promise<void> {
+  const prompt = page.locator('ion-alert.printer-not-connected');
+  for (let i = 0; i < 5; i++) {
+    const shown = await prompt
+      .first()
+      .waitFor({ state: 'visible', timeout: i === 0 ? firstWithin : 1_500 })
+      .then(() => true, () => false);
+    if (!shown) break;
+    if (how === 'connect') await prompt.last().locator('button').first().click().catch(() => undefined);
+    else await page.keyboard.press('Escape');
+    await page.waitForTimeout(700);
+  }
+  await expect(prompt).toHaveCount(0);
+}
+
 /** Takes away the printer-not-connected prompts that the order home puts over the screen. */
 export async function dismissPrompts(page: Page): Promise<void> {
   await page.evaluate(() =>

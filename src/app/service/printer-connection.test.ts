@@ -156,20 +156,24 @@ describe('printer connect flows', () => {
     expect(waiting.alerts).toHaveLength(1);
   });
 
-  it('keeps one Connect prompt on screen: a later offer replaces it on top, one under way adds none', async () => {
+  it('keeps one Connect prompt on screen, the newest on top: a later offer replaces it', async () => {
     const s = setup({ stored: '00:11:22:33:44:55' });
     const open = () => s.alerts.map((a) => a.open);
+    // Offers while one checks the link (a dialog may open over it meanwhile): built once more.
     s.connection.offerToConnect();
-    s.connection.offerToConnect(); // while the first checks the link
-    await settle();
-    expect(open()).toEqual([true]);
-    s.connection.offerToConnect(); // a dialog opened over the screen
+    s.connection.offerToConnect();
+    s.connection.offerToConnect();
     await settle();
     expect(open()).toEqual([false, true]);
-    await s.dismissers[1]();
-    await settle();
+    // An offer while one is on screen (a dialog opened over the screen): the new one replaces it.
     s.connection.offerToConnect();
     await settle();
     expect(open()).toEqual([false, false, true]);
+    // Dismissed by staff: the next offer shows again.
+    await s.dismissers[2]();
+    s.connection.offerToConnect();
+    await settle();
+    expect(open()).toEqual([false, false, false, true]);
   });
+
 });

@@ -103,7 +103,11 @@ export class PrinterConnection {
     this.app.getLang();
     // Screens and dialogs entered in a row would stack identical prompts that staff must
     // dismiss one by one, some hidden under a dialog: one prompt, the newest on top.
-    if (this.preparing) return;
+    if (this.preparing) {
+      // The prompt under way may be stacked below what opened since it was built: build anew.
+      this.offerAgain = true;
+      return;
+    }
     this.preparing = true;
     this.run(async () => {
       try {
@@ -133,12 +137,18 @@ export class PrinterConnection {
         await alert.present();
       } finally {
         this.preparing = false;
+        if (this.offerAgain) {
+          this.offerAgain = false;
+          this.offerToConnect();
+        }
       }
     });
   }
 
   /** An offer is checking the link or building its prompt. */
   private preparing = false;
+  /** Another offer came meanwhile. */
+  private offerAgain = false;
   /** The Connect prompt on screen. */
   private prompt: { dismiss(): Promise<boolean>; onDidDismiss(): Promise<unknown> } | undefined;
 
