@@ -19,6 +19,7 @@ import {
   RELOAD_ATTEMPTS,
   RELOAD_RETRY_MS,
   SEEN_WRITE_DELAY_MS,
+  VIEW_RETRY_MS,
   copiesFrom,
 } from './order-view.page';
 import type { ReceiptDialog } from '../../../service/receipt-printer';
@@ -210,6 +211,33 @@ describe('opening', () => {
     expect(el.querySelector('.action-panel')).toBeNull();
     expect(el.querySelector('iframe')).toBeNull();
     expect(t.house.receipts.record).toEqual({ id: 1 });
+  });
+
+  const find = (t: { fixture: ComponentFixture<OrderViewPage> }, sel: string) =>
+    (t.fixture.nativeElement as HTMLElement).querySelector(sel);
+  it('a view that failed on opening is asked for again while the dialog is open, until it loads', async () => {
+    // A spoiled answer left a new order's dialog on its spinner for good: staff closed it, and the
+    // order, seen by then, never popped up again.
+    const t = await setup({ view: {} });
+    t.api.viewQueue.push(5_000, {});
+    await t.run(ACTION_GATE_MS);
+    expect(find(t, '.action-panel')).toBeNull();
+    await t.run(3 * VIEW_RETRY_MS + 5_000);
+    expect(t.api.of('view').length).toBe(4);
+    expect(find(t, 'iframe')).not.toBeNull();
+    expect(find(t, 'button.time-button')).not.toBeNull();
+    await t.run(10 * VIEW_RETRY_MS);
+    expect(t.api.of('view').length).toBe(4);
+  });
+
+  it('a dialog closed while its view fails asks no more', async () => {
+    const t = await setup({ view: {} });
+    t.api.viewAnswer = {};
+    await t.run(VIEW_RETRY_MS);
+    expect(t.api.of('view').length).toBe(2);
+    t.page.dismiss();
+    await t.run(10 * VIEW_RETRY_MS);
+    expect(t.api.of('view').length).toBe(2);
   });
 });
 

@@ -21,7 +21,7 @@ import { DialogState } from '../../../service/dialog-state';
 import type { OrderDialogMode } from '../../../service/order-dialog-opener';
 import { PrinterConnection } from '../../../service/printer-connection';
 import { ReceiptDialog, ReceiptPrinter } from '../../../service/receipt-printer';
-import { after } from '../../../service/scheduler';
+import { TimerHandle, after } from '../../../service/scheduler';
 import type { DialogClaim } from '../../../service/open-dialogs';
 import { inAngular } from '../../../service/alert-buttons';
 import { inertMarkup } from './inert-markup';
@@ -32,6 +32,8 @@ export const PREPARATION_TIMES = [15, 30, 45, 60, 75, 90, 105, 120] as const;
 /** The reload after an accept is tried this often in all, this far apart, before printing the first record. */
 export const RELOAD_ATTEMPTS = 3;
 export const RELOAD_RETRY_MS = 2000;
+/** A view that did not load on opening is asked for again this far apart while the dialog is open. */
+export const VIEW_RETRY_MS = 5000;
 
 export type OrderAction = 'accepted' | 'rejected' | 'completed' | number;
 
@@ -105,6 +107,7 @@ export class OrderViewPage {
   /** The copies read on opening; each receipt printed from this dialog prints as many. */
   private copies: number | undefined;
   private open = true;
+  private viewRetry: TimerHandle | undefined;
   /** The 2 s since creation have passed; an enter that comes later must not close the gate again. */
   private gatePassed = false;
   private readonly loadLang = retryingLang((messages) => {
@@ -131,6 +134,7 @@ export class OrderViewPage {
     }, this.destroyRef);
     this.destroyRef.onDestroy(() => {
       this.open = false;
+      this.viewRetry?.cancel();
       this.dialogs.openDialogs.gone(this.claim);
       if (this.barMode.enabled()) this.barMode.start();
     });
@@ -186,7 +190,16 @@ export class OrderViewPage {
         if (is_print) this.print();
         return;
       }
-      if (!is_print) return;
+      if (!is_print) {
+        // Only the close icon would be left: staff would close it, and the order, seen then,
+        // would not pop up again.
+        if (this.open && !this.content) {
+          this.viewRetry = after(VIEW_RETRY_MS, () => {
+            if (this.open && !this.content) this.loadView(1, false);
+          });
+        }
+        return;
+      }
       if (attemptsLeft > 1) {
         after(RELOAD_RETRY_MS, () => this.loadView(attemptsLeft - 1, true));
         return;
