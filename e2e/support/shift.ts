@@ -189,13 +189,18 @@ async function tap(target: Locator, timeout: number): Promise<{ key: string; ale
       const z = (o: Element) => Number(getComputedStyle(o).zIndex) || 0;
       const top = overlays.reduce<Element | null>((a, o) => (!a || z(o) >= z(a) ? o : a), null);
       const own = el.closest('ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker');
-      if (top && own !== top) throw new Error('covered by an overlay');
+      if (top && own !== top) throw new Error(`covered by an overlay: ${top.tagName.toLowerCase()}.${[...top.classList].join('.')}`);
       (el as HTMLElement).click();
       return own ? { key: (window as any).__shiftOverlayKey(own) as string, alert: own.tagName === 'ION-ALERT' } : null;
     },
     null,
     { timeout },
   );
+}
+
+/** The first line of a failure, for the debug log. */
+function firstLine(e: unknown): string {
+  return String(e instanceof Error ? e.message : e).split('\n')[0].slice(0, 160);
 }
 
 /** The overlay with that key (see `overlayKeyScript`). */
@@ -292,15 +297,38 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     for (const [k, at] of answered) if (now - at > 30_000) answered.delete(k);
     return [...answered].filter(([, at]) => now - at < LEAVING_MS).map(([k]) => k);
   };
+  /**
+   * After a tap that closes an overlay, the clock moves in small steps until it has gone, as
+   * staff wait the moment it takes. Its leave animation needs real time and frames: in the usual
+   * steps of 5 s it stood for half a minute of the shift, and every tap meanwhile hit it.
+   */
+  const waitGone = async (key: string) => {
+    const real = Date.now();
+    for (let i = 0; i < 40; i++) {
+      const standing = await page
+        .evaluate((sel) => [...document.querySelectorAll(sel)].some((el) => !el.classList.contains('overlay-hidden')), overlaySelector(key))
+        .catch(() => false);
+      if (!standing) {
+        if (debug) log(`${key} gone after ${i} steps, ${Date.now() - real} ms real`);
+        return;
+      }
+      await page.waitForTimeout(20);
+      await tick(100);
+    }
+    if (debug) log(`${key} still stands after 40 steps, ${Date.now() - real} ms real`);
+  };
   /** A tap; `closes` when it closes the dialog it is in (a button in an alert always closes that). */
   const click = async (selector: string, timeout = 2000, closes = false) => {
     try {
       const own = await tap(page.locator(selector).first(), timeout);
-      if (own && (own.alert || closes)) answered.set(own.key, Date.now());
       if (debug) log(`tap ${selector}`);
+      if (own && (own.alert || closes)) {
+        answered.set(own.key, Date.now());
+        await waitGone(own.key);
+      }
       return true;
-    } catch {
-      if (process.env['SHIFT_DEBUG']) log(`click failed: ${selector}`);
+    } catch (e) {
+      if (debug) log(`click failed: ${selector} (${firstLine(e)})`);
       return false;
     }
   };
@@ -313,8 +341,8 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       await tap(inner ? card.locator(inner).first() : card, 2000);
       if (debug) log(`tap ${kind} ${paymentId} ${inner ?? ''}`);
       return true;
-    } catch {
-      if (process.env['SHIFT_DEBUG']) log(`card click failed: ${kind} ${paymentId} ${inner ?? ''}`);
+    } catch (e) {
+      if (debug) log(`card click failed: ${kind} ${paymentId} ${inner ?? ''} (${firstLine(e)})`);
       return false;
     }
   };
@@ -326,8 +354,11 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     // Only once it stands; else the next step finds it on screen and taps it then.
     try {
       const own = await tap(yes, 300);
-      if (own) answered.set(own.key, Date.now());
       if (debug) log(`tap yes (${kind})`);
+      if (own) {
+        answered.set(own.key, Date.now());
+        await waitGone(own.key);
+      }
       return true;
     } catch {
       // not yet
@@ -747,8 +778,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     await calm(0);
     if (await click('ion-menu ion-item.menu-entry:has(ion-icon[name="information-circle"])')) {
       await tick(2 * SEC);
-      await click('app-back-header .back-arrow');
-      await tick(2 * SEC);
+      await backToOrders();
     }
     await calm(2 * MIN);
     // Every tab once, so both count the same screens kept by the tab outlet. A hidden screen is
@@ -768,6 +798,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
         .filter(Boolean)
         .join(', ');
       if (!unlike) break;
+      if (!s.path.startsWith('/app/order/')) await backToOrders();
       if (s.path !== '/app/order/order-processing') await goTab('order_processing');
     }
     if (unlike) log(`soak ${label} not in the usual state: ${unlike}`);
@@ -776,6 +807,15 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     const { tags, ...figures } = f;
     log(`soak ${label}: ${JSON.stringify(figures)}`);
     return unlike ? { ...f, unlike } : f;
+  };
+
+  /** The back arrow until the order home shows: a tap while the screen still slides in is lost, and staff tap again. */
+  const backToOrders = async () => {
+    for (let i = 0; i < 5; i++) {
+      await click('app-back-header .back-arrow');
+      await tick(2 * SEC);
+      if ((await snapshot(page, leaving())).path.startsWith('/app/order/')) return;
+    }
   };
 
   const TAB_SCREENS: Record<string, string> = {
