@@ -776,9 +776,11 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     // way here left under it (the login screen after a login, none after a reload), so both
     // measurements hold the same screens.
     await calm(0);
+    // A screen that staff stayed on after a reload there would stay under the side-menu screen.
+    if (!(await snapshot(page, leaving())).path.startsWith('/app/order/')) await backToOrders(false);
     if (await click('ion-menu ion-item.menu-entry:has(ion-icon[name="information-circle"])')) {
-      await tick(2 * SEC);
-      await backToOrders();
+      await screenAlone('app-info');
+      await backToOrders(true);
     }
     await calm(2 * MIN);
     // Every tab once, so both count the same screens kept by the tab outlet. A hidden screen is
@@ -798,7 +800,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
         .filter(Boolean)
         .join(', ');
       if (!unlike) break;
-      if (!s.path.startsWith('/app/order/')) await backToOrders();
+      if (!s.path.startsWith('/app/order/')) await backToOrders(false);
       if (s.path !== '/app/order/order-processing') await goTab('order_processing');
     }
     if (unlike) log(`soak ${label} not in the usual state: ${unlike}`);
@@ -809,12 +811,33 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     return unlike ? { ...f, unlike } : f;
   };
 
-  /** The back arrow until the order home shows: a tap while the screen still slides in is lost, and staff tap again. */
-  const backToOrders = async () => {
+  /**
+   * Until the main outlet holds that screen alone: the screen before it has slid away and gone.
+   * The slide needs real time and frames; a tap meanwhile is lost or leaves the old screen in.
+   */
+  const screenAlone = async (tag: string) => {
+    for (let i = 0; i < 40; i++) {
+      const alone = await page
+        .evaluate((tag) => {
+          const pages = [...document.querySelectorAll('#main-content > *')];
+          return pages.length === 1 && pages[0].tagName.toLowerCase() === tag;
+        }, tag)
+        .catch(() => false);
+      if (alone) return true;
+      await page.waitForTimeout(20);
+      await tick(100);
+    }
+    if (debug) log(`${tag} not alone in the outlet`);
+    return false;
+  };
+  /**
+   * The back arrow until the order home shows (alone, when the screen left was the root): a tap
+   * while the screen still slides in is lost, and staff tap again.
+   */
+  const backToOrders = async (alone: boolean) => {
     for (let i = 0; i < 5; i++) {
       await click('app-back-header .back-arrow');
-      await tick(2 * SEC);
-      if ((await snapshot(page, leaving())).path.startsWith('/app/order/')) return;
+      if (alone ? await screenAlone('app-order') : (await tick(2 * SEC)).path.startsWith('/app/order/')) return;
     }
   };
 
