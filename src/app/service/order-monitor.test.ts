@@ -215,7 +215,7 @@ describe('the new-order poll', () => {
     expect(t.monitor.running).toBe(true);
     await t.run(POLL_MS);
     expect(t.api.listBodies.length).toBe(asked + 1 + 1 + 1); // the screen's check, the start, one tick
-    expect(t.dialogs.shownIds).toEqual([1, 2]);
+    expect(t.dialogs.shownIds).toEqual([1, 1]); // staff never decided order 1: it comes again
   });
 
   it('an answer with code "500" or a failed transport changes nothing and the poll keeps its rhythm', async () => {
@@ -374,6 +374,30 @@ describe('the popup choice and the seen list', () => {
     await t.run();
     expect(t.state.popupOpen).toBe(false);
     expect(t.state.seen).toEqual([]);
+  });
+
+  it('a dialog that the sign-out closed leaves its order unseen: after the next login it pops up again', async () => {
+    // Staff never decided it: as seen it would only ring, reachable from the pending list alone.
+    const t = await setup();
+    t.api.listAnswer = today(order(2), order(1));
+    t.trigger();
+    await t.run();
+    expect(t.dialogs.shownIds).toEqual([1]);
+    t.api.listAnswer = { status: false, code: '401' };
+    t.monitor.getPendingOrders();
+    await t.run();
+    t.dialogs.closeLast(); // the sign-out closes what stands over the login screen
+    await t.run();
+    expect(t.state.seen).toEqual([]);
+    expect(t.store.writes.filter(([k]) => k === 'openPendingOrders')).toEqual([]);
+    t.api.listAnswer = today(order(2), order(1));
+    t.trigger();
+    await t.run();
+    expect(t.dialogs.shownIds).toEqual([1, 1]);
+    t.dialogs.closeLast();
+    await t.run();
+    expect(t.state.seen).toEqual([1]);
+    expect(t.dialogs.shownIds).toEqual([1, 1, 2]);
   });
 });
 

@@ -236,10 +236,11 @@ export class OrderMonitor {
     this.app.changeTriggerValue('processing-refresh');
     // Clears `popupOpen` only if no newer dialog holds it.
     this.dialogs.openDialogs.gone(claim);
+    // Signed out (a refusal, a logout): the sign-out closed it, not staff, so the order pops up
+    // again after the next login; a check here would pop the next one up over the login screen.
+    if (this.signedOut) return;
     this.dialogs.markSeen(order.id);
-    // Signed out (a refusal, a logout): a check here would pop the next order up over the
-    // login screen, and each one closed there would count as seen.
-    if (!this.signedOut) this.getPendingOrders();
+    this.getPendingOrders();
   }
 
   /** Stops the status-details check, the ring repeat and the poll; the next trigger starts anew. */
