@@ -235,3 +235,45 @@ test('when the reload after an accept keeps failing, the receipt prints from the
   await expect(page.locator('[data-test="processing-card"]').filter({ hasText: order.payment_id })).toBeVisible();
   await expect(page.locator('[data-test="not-printed"]')).toHaveCount(0);
 });
+
+test('a new order whose view fails as it pops up loads by itself: its times and Reject come', async ({ page, request }) => {
+  await loggedInWithPrinter(page, request);
+  // The first two views of the order answer HTTP 500.
+  let failed = 0;
+  await page.route('**/print-app/order/view/**', (route) =>
+    failed < 2 ? (failed++, route.fulfill({ status: 500, body: 'Internal Server Error' })) : route.continue(),
+  );
+  const order = await placeOrder(request, 'asap');
+  await passTime(page, POLL_MS);
+  await expect(orderDialogs(page)).toHaveCount(1);
+  await expect(orderDialogs(page)).toHaveAttribute('data-order-id', String(order.id));
+  await passTime(page, 2500);
+  await expect(orderDialogs(page).locator('.loading ion-spinner')).toBeVisible();
+  await expect(orderDialogs(page).locator('.action-panel')).toHaveCount(0);
+  await shoot(page, 'view-failed-waiting');
+  await passTime(page, 2 * 5000);
+  expect(failed).toBe(2);
+  await expect(orderDialogs(page).locator('iframe.order-frame')).toBeVisible();
+  await expect(orderDialogs(page).locator('button.time-button')).toHaveCount(8);
+  await expect(orderDialogs(page).locator('button.reject')).toBeEnabled();
+  await shoot(page, 'view-failed-loaded');
+});
+
+test('an order standing when the back end refuses the credentials pops up again after the new login', async ({
+  page,
+  request,
+}) => {
+  await loggedInWithPrinter(page, request);
+  const order = await placeOrder(request, 'asap');
+  await passTime(page, POLL_MS);
+  await expect(orderDialogs(page)).toHaveAttribute('data-order-id', String(order.id));
+  await setFault(request, 'code401', 1, undefined, '/print-app/order/list');
+  await passTime(page, POLL_MS);
+  await expect(page).toHaveURL(/\/app\/login$/);
+  await passTime(page, 2000);
+  await expect(orderDialogs(page)).toHaveCount(0);
+  await login(page);
+  await passTime(page, 5000);
+  await expect(orderDialogs(page)).toHaveCount(1);
+  await expect(orderDialogs(page)).toHaveAttribute('data-order-id', String(order.id));
+});
