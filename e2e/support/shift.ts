@@ -112,7 +112,9 @@ function snapshot(page: Page, leaving: string[] = []): Promise<Snapshot> {
     const visible = (el: Element | null) => !!el && (el as HTMLElement).offsetParent !== null;
     const enabled = (el: Element | null) => !!el && !(el as HTMLButtonElement).disabled;
     const key = (el: Element): string => (window as any).__shiftOverlayKey(el);
-    const standing = (el: Element) => !el.classList.contains('overlay-hidden') && !leaving.includes(key(el));
+    // Ionic takes pointer events from an overlay as it starts to leave: no tap reaches it then.
+    const standing = (el: Element) =>
+      !el.classList.contains('overlay-hidden') && (el as HTMLElement).style.pointerEvents !== 'none' && !leaving.includes(key(el));
     const modals = [...document.querySelectorAll('ion-modal')].filter(standing);
     const dialogs = modals
       .map((m) => [m, m.querySelector('app-order-view')] as const)
@@ -182,13 +184,16 @@ function overlayKeyScript(): void {
 async function tap(target: Locator, timeout: number): Promise<{ key: string; alert: boolean } | null> {
   return target.evaluate(
     (el) => {
+      // One on its way out (Ionic took its pointer events) lets a tap through to what is below.
+      const leaving = (o: Element | null) => !!o && (o as HTMLElement).style.pointerEvents === 'none';
       const overlays = [...document.querySelectorAll('ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker')].filter(
-        (o) => !o.classList.contains('overlay-hidden'),
+        (o) => !o.classList.contains('overlay-hidden') && !leaving(o),
       );
       // Ionic stacks overlays by z-index; the later of two equal ones is on top.
       const z = (o: Element) => Number(getComputedStyle(o).zIndex) || 0;
       const top = overlays.reduce<Element | null>((a, o) => (!a || z(o) >= z(a) ? o : a), null);
       const own = el.closest('ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker');
+      if (leaving(own)) throw new Error('in an overlay on its way out');
       if (top && own !== top) throw new Error(`covered by an overlay: ${top.tagName.toLowerCase()}.${[...top.classList].join('.')}`);
       (el as HTMLElement).click();
       return own ? { key: (window as any).__shiftOverlayKey(own) as string, alert: own.tagName === 'ION-ALERT' } : null;
