@@ -376,6 +376,29 @@ describe('the popup choice and the seen list', () => {
     expect(t.state.seen).toEqual([]);
   });
 
+  it('a start asked for while a refusal logs out (a screen entering, the start-up read) polls nothing and pops nothing up', async () => {
+    // After a reload whose first check was refused, the processing screen entered and started the
+    // poll again: orders popped up over the login screen one after another.
+    const t = await setup();
+    let loggedOut = () => undefined as void;
+    t.api.logout = () => new Promise((r) => (loggedOut = () => r({ status: true })));
+    t.api.listAnswer = { status: false, code: '401' };
+    t.trigger();
+    await t.run();
+    expect(t.monitor.running).toBe(false);
+    const asked = t.api.listBodies.length;
+    t.api.listAnswer = today(order(1));
+    t.trigger();
+    t.monitor.startIfLoggedIn();
+    await t.run(POLL_MS);
+    expect([t.monitor.running, t.api.listBodies.length, t.dialogs.shownIds]).toEqual([false, asked, []]);
+    loggedOut();
+    await t.run();
+    t.trigger(); // the next login enters the processing screen
+    await t.run();
+    expect([t.monitor.running, t.dialogs.shownIds]).toEqual([true, [1]]);
+  });
+
   it('a dialog that the sign-out closed leaves its order unseen: after the next login it pops up again', async () => {
     // Staff never decided it: as seen it would only ring, reachable from the pending list alone.
     const t = await setup();

@@ -79,9 +79,11 @@ export class OrderMonitor {
     });
   }
 
-  /** On "triggerModelPopUp": starts the poll unless it already runs. */
+  /** On "triggerModelPopUp": starts the poll unless it already runs or a logout is on its way. */
   start(): void {
-    if (this.running) return;
+    // A refusal's logout on its way: a screen entering now (or the start-up read) must not poll
+    // again, or orders pop up over the login screen that follows.
+    if (this.running || this.app.isLogout) return;
     this.running = true;
     this.signedOut = false;
     this.pollOnce();
