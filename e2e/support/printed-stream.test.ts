@@ -55,6 +55,6 @@ describe('kitchenPrints', () => {
     expect(fed(jobs, [{ from: 1400, loaded: 2100 }])).toEqual([{ item: 19, whole: true, complete: false, cut: true }]);
     // A reload long after a ticket whose feed never came did not cut it.
     const unfed = stream([...ticket('K004', 'x1 Spezi'), { at: 5000, job: 'receipt' }, 'blank']);
-    expect(fed(unfed, [{ from: 9000, loaded: 9500 }])).toEqual([{ item: 19, whole: true, complete: false, cut: false }]);
+    expect(fed(unfed, [{ from: 30_000, loaded: 30_500 }])).toEqual([{ item: 19, whole: true, complete: false, cut: false }]);
   });
 });

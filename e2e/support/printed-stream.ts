@@ -102,8 +102,11 @@ export interface StreamReload {
   loaded: number;
 }
 
-/** A ticket's feed picture follows its lines within milliseconds; a printer outage takes minutes. */
-const FEED_WITHIN_MS = 2000;
+/**
+ * A ticket's feed picture follows its lines within milliseconds on a quiet machine and was seen
+ * 6.5 s late on a loaded one; a printer outage takes minutes.
+ */
+const FEED_WITHIN_MS = 10_000;
 
 const TABLE_LINE = /^(?:Table No|Tisch Nr) (.+)$/;
 const ITEM_LINE = /^x(\d+) (.*)$/;
