@@ -4,7 +4,7 @@ import { CDPSession } from '@playwright/test';
  * The retaining paths of detached DOM trees, from a heap snapshot: what keeps a closed dialog
  * alive. Slow (a snapshot of the whole heap); for looking into a soak difference only.
  */
-export async function detachedRetainers(cdp: CDPSession, match: RegExp, maxPaths = 3): Promise<string[]> {
+export async function detachedRetainers(cdp: CDPSession, match: RegExp, maxPaths = 2): Promise<string[]> {
   const chunks: string[] = [];
   const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -62,7 +62,15 @@ export async function detachedRetainers(cdp: CDPSession, match: RegExp, maxPaths
   }
   const top = [...names].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, v]) => `${v}x ${k}`);
   const out: string[] = [`${targets.length} detached nodes match ${match}; detached by name: ${top.join(', ')}`];
-  for (const t of targets.slice(0, maxPaths)) {
+  // One path per kind of node (its tag), so one big tree does not hide what keeps the others.
+  const kinds = new Map<string, number[]>();
+  for (const t of targets) {
+    const tag = strings[nodes[t * N + iName]].match(/^<?([\w-]+)/)?.[1] ?? '?';
+    const list = kinds.get(tag) ?? [];
+    if (list.length < maxPaths) list.push(t);
+    kinds.set(tag, list);
+  }
+  for (const t of [...kinds.values()].flat()) {
     // Shortest path to a root (breadth first over retainers), skipping other DOM nodes' own links.
     const prev = new Map<number, { from: number; edge: number }>();
     const queue = [t];
