@@ -1,4 +1,4 @@
-import { APIRequestContext, Locator, Page } from '@playwright/test';
+import { APIRequestContext, Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, provision } from './app';
 import { setBarMode, setFault } from './demo';
 import { ErrorWatch, InFlight, ProbeDialogs, SoakFigures, closeOverlay, emptyLists, openOverlays, probeDialogs, probeScript, soak } from './page-probe';
@@ -175,15 +175,51 @@ function overlayKeyScript(): void {
 }
 
 /**
+ * What to tap, found in the page: each CSS selector of `chain` is looked for inside the matches of
+ * the one before (Playwright's `a >> b`), then match `nth` (from the end when negative). With
+ * `paymentId`: the first match whose `.payment-id` reads that id, then `inner` in it.
+ */
+export interface TapTarget {
+  chain: string[];
+  nth?: number;
+  paymentId?: string;
+  inner?: string;
+}
+
+/** `a >> b >> nth=-1` as a TapTarget. */
+export function tapTarget(selector: string): TapTarget {
+  const chain = selector.split(' >> ').map((p) => p.trim());
+  const nth = /^nth=(-?\d+)$/.exec(chain[chain.length - 1] ?? '');
+  if (nth) chain.pop();
+  return { chain, nth: nth ? Number(nth[1]) : 0 };
+}
+
+/**
  * A tap on the element itself. Playwright's own click waits for animation frames to show the
  * element is still, and on the page clock those come only as fast as the clock is moved. As
  * with a finger, an element under a dialog or an alert cannot be tapped: it fails unless the
  * element is in the topmost standing overlay, or no overlay stands. Gives the key of the
  * overlay the element is in, if any.
+ *
+ * The element is looked for and tapped in one call that answers by value, until `timeout`. A
+ * locator call would hold the element through a handle of the test's devtools session, and one
+ * cut off by its timeout on a loaded machine never lets go of it: the closed dialogs and
+ * screens it held stayed in the soak figures, though no tablet keeps them.
  */
-async function tap(target: Locator, timeout: number): Promise<{ key: string; alert: boolean } | null> {
-  return target.evaluate(
-    (el) => {
+async function tap(page: Page, target: TapTarget, timeout: number): Promise<{ key: string; alert: boolean } | null> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const r = await page.evaluate((t) => {
+      let found: ParentNode[] = [document];
+      for (const css of t.chain) found = [...new Set(found.flatMap((sc) => [...sc.querySelectorAll(css)]))];
+      if (t.paymentId !== undefined) {
+        found = found.filter((c) => [...c.querySelectorAll('.payment-id')].some((p) => (p.textContent ?? '').trim() === t.paymentId));
+        found = found.slice(0, 1);
+        if (t.inner) found = found[0] ? [...found[0].querySelectorAll(t.inner)] : [];
+      }
+      const at = t.nth ?? 0;
+      const el = (at < 0 ? found[found.length + at] : found[at]) as Element | undefined;
+      if (!el) return { state: 'missing' as const };
       // One on its way out (Ionic took its pointer events) lets a tap through to what is below.
       const leaving = (o: Element | null) => !!o && (o as HTMLElement).style.pointerEvents === 'none';
       const overlays = [...document.querySelectorAll('ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker')].filter(
@@ -193,14 +229,16 @@ async function tap(target: Locator, timeout: number): Promise<{ key: string; ale
       const z = (o: Element) => Number(getComputedStyle(o).zIndex) || 0;
       const top = overlays.reduce<Element | null>((a, o) => (!a || z(o) >= z(a) ? o : a), null);
       const own = el.closest('ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker');
-      if (leaving(own)) throw new Error('in an overlay on its way out');
-      if (top && own !== top) throw new Error(`covered by an overlay: ${top.tagName.toLowerCase()}.${[...top.classList].join('.')}`);
+      if (leaving(own)) return { state: 'failed' as const, why: 'in an overlay on its way out' };
+      if (top && own !== top) return { state: 'failed' as const, why: `covered by an overlay: ${top.tagName.toLowerCase()}.${[...top.classList].join('.')}` };
       (el as HTMLElement).click();
-      return own ? { key: (window as any).__shiftOverlayKey(own) as string, alert: own.tagName === 'ION-ALERT' } : null;
-    },
-    null,
-    { timeout },
-  );
+      return { state: 'tapped' as const, own: own ? { key: (window as any).__shiftOverlayKey(own) as string, alert: own.tagName === 'ION-ALERT' } : null };
+    }, target);
+    if (r.state === 'tapped') return r.own;
+    if (r.state === 'failed') throw new Error(r.why);
+    if (Date.now() >= until) throw new Error(`not found: ${target.chain.join(' >> ')}`);
+    await page.waitForTimeout(20);
+  }
 }
 
 /** The first line of a failure, for the debug log. */
@@ -325,7 +363,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   /** A tap; `closes` when it closes the dialog it is in (a button in an alert always closes that). */
   const click = async (selector: string, timeout = 2000, closes = false) => {
     try {
-      const own = await tap(page.locator(selector).first(), timeout);
+      const own = await tap(page, tapTarget(selector), timeout);
       if (debug) log(`tap ${selector}`);
       if (own && (own.alert || closes)) {
         answered.set(own.key, Date.now());
@@ -338,12 +376,8 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     }
   };
   const clickCard = async (kind: string, paymentId: string, inner?: string) => {
-    const card = page
-      .locator(`[data-test="${kind}"]`)
-      .filter({ has: page.locator('.payment-id', { hasText: new RegExp(`^\\s*${paymentId.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) }) })
-      .first();
     try {
-      await tap(inner ? card.locator(inner).first() : card, 2000);
+      await tap(page, { chain: [`[data-test="${kind}"]`], paymentId, inner }, 2000);
       if (debug) log(`tap ${kind} ${paymentId} ${inner ?? ''}`);
       return true;
     } catch (e) {
@@ -354,11 +388,13 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   /** Yes in the confirmation of the dialog or of the processing list, once it stands. */
   /** Yes in the alert on top: the dialog's confirmation or the processing list's. */
   const confirmYes = async (kind: 'dialog' | 'list', alertKey: string) => {
-    const alert = page.locator(overlaySelector(alertKey));
-    const yes = kind === 'dialog' ? alert.locator('button.confirm-yes').first() : alert.locator('.alert-button-group button').last();
+    const yes: TapTarget =
+      kind === 'dialog'
+        ? { chain: [overlaySelector(alertKey), 'button.confirm-yes'] }
+        : { chain: [overlaySelector(alertKey), '.alert-button-group button'], nth: -1 };
     // Only once it stands; else the next step finds it on screen and taps it then.
     try {
-      const own = await tap(yes, 300);
+      const own = await tap(page, yes, 300);
       if (debug) log(`tap yes (${kind})`);
       if (own) {
         answered.set(own.key, Date.now());
