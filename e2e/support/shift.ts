@@ -1,5 +1,6 @@
 import { APIRequestContext, Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, provision } from './app';
+import { ConfirmOwner } from './confirm-owner';
 import { setBarMode, setFault } from './demo';
 import { ErrorWatch, InFlight, ProbeDialogs, SoakFigures, closeOverlay, emptyLists, openOverlays, probeDialogs, probeScript, soak } from './page-probe';
 import { KnownTableOrder, PrintedStream, StreamReload, kitchenPrints, receiptPrints } from './printed-stream';
@@ -311,6 +312,8 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   const decided = new Map<string, 'accept' | 'reject'>();
   /** When staff last confirmed an action on an order, and in which opening of its dialog. */
   const actedOn = new Map<string, { at: number; key: string }>();
+  /** The dialog whose action the next order confirmation asks about. */
+  const confirming = new ConfirmOwner();
   const dialogSince = new Map<string, number>();
   const openedFromList = new Map<string, number>();
   const reprintFor = new Set<string>();
@@ -475,6 +478,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   const reloadOn = async (screen: ReloadScreen) => {
     await keepProbe();
     log(`reload on ${screen}`);
+    confirming.answered();
     const from = Date.now();
     await page.goto('/app' + ROUTE_OF[screen]);
     reloadMarks.push({ from, loaded: Date.now() });
@@ -583,9 +587,13 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       if (onTop.cls.includes('printer-not-connected')) {
         await click(inAlert('button'));
       } else if (onTop.cls.includes('order-confirm')) {
-        // A confirmation that came late: its dialog has been acted on.
-        const top = s.dialogs[s.dialogs.length - 1];
-        if ((await confirmYes('dialog', onTop.key)) && top) noteAction(top.id, top.key, now);
+        // A confirmation that came late: its dialog has been acted on. That is the dialog staff
+        // tapped in, which a dialog that came up meanwhile may cover.
+        const owner = confirming.owner(s.dialogs);
+        if (await confirmYes('dialog', onTop.key)) {
+          confirming.answered();
+          if (owner) noteAction(owner.id, owner.key, now);
+        }
       } else if (onTop.cls.includes('confirm-alert')) {
         if (await confirmYes('list', onTop.key)) counters.completed++;
       } else {
@@ -643,9 +651,13 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
           choice = rng.chance(0.85) ? 'accept' : 'reject';
           decided.set(top.id, choice);
         }
-        if (choice === 'reject') await click(inTop('button.reject'));
-        else if (top.times > 0) await click(inTop(`button.time-button >> nth=${rng.int(0, TIMES.length - 1)}`));
-        else await click(inTop('button.accept'));
+        const tapped =
+          choice === 'reject'
+            ? await click(inTop('button.reject'))
+            : top.times > 0
+              ? await click(inTop(`button.time-button >> nth=${rng.int(0, TIMES.length - 1)}`))
+              : await click(inTop('button.accept'));
+        if (tapped) confirming.tapped(top);
         return;
       }
       if (reprintFor.has(top.id) && top.print) {
