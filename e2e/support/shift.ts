@@ -323,7 +323,8 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   let reloads = 0;
   const reloadMarks: StreamReload[] = [];
   let drops = 0;
-  let dialogsOverLogin = 0;
+  /** By overlay key: a close that does not take is tried again at the next step, the same dialog. */
+  const dialogsOverLogin = new Set<string>();
   let connecting = false;
   let printerConnects = 0;
   let soakHour1: SoakFigures | undefined;
@@ -608,7 +609,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       // A dialog left standing over the login screen is closed first, as staff would.
       const left = s.dialogs[s.dialogs.length - 1];
       if (left) {
-        dialogsOverLogin++;
+        dialogsOverLogin.add(left.key);
         await click(`${overlaySelector(left.key)} >> app-order-view >> ion-button.close-dialog`, 2000, true);
         return;
       }
@@ -1116,7 +1117,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     'print again taps': counters.printAgain,
     'dialogs closed by staff': counters.gaveUp,
     'steps with the server-silent bar': silentTicks,
-    'order dialogs left over the login screen': dialogsOverLogin,
+    'order dialogs left over the login screen': dialogsOverLogin.size,
     'printer connected again by staff': printerConnects,
     'orders for five days ahead (listed from a later day on)': fiveAhead.length,
     'pending orders never shown': neverShown.length,
