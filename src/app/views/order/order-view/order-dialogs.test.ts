@@ -13,13 +13,15 @@ import { OrderDialogs } from './order-dialogs';
 
 /** Modals that stay open until the test dismisses them. */
 class FakeModals {
-  created: Array<{ componentProps: Record<string, unknown>; dismiss: () => void }> = [];
+  created: Array<{ componentProps: Record<string, unknown>; dismiss: () => void; dismissed: boolean }> = [];
   create(opts: { componentProps: Record<string, unknown> }) {
     let dismiss!: () => void;
     const gone = new Promise<void>((r) => (dismiss = r));
-    this.created.push({ componentProps: opts.componentProps, dismiss });
+    const entry = { componentProps: opts.componentProps, dismiss: () => ((entry.dismissed = true), dismiss()), dismissed: false };
+    this.created.push(entry);
     return Promise.resolve({
-      dismiss: () => (dismiss(), Promise.resolve(true)),
+      dismiss: () => (entry.dismiss(), Promise.resolve(true)),
+      remove: () => entry.dismiss(),
       style: { setProperty: () => undefined },
       onWillDismiss: () => gone,
       onDidDismiss: () => gone,
@@ -55,6 +57,19 @@ describe('OrderDialogs', () => {
     await Promise.resolve();
     expect(closed).toHaveBeenCalledTimes(2);
     expect(state.openDialogs.claim(1, false)).toBeTruthy();
+  });
+
+  it('a dialog still being built when the login ends never stands', async () => {
+    const { state, dialogs, modals } = setup();
+    const app = TestBed.inject(AppService);
+    // Its code and its modal are on their way when the refusal signs the device out.
+    const building = dialogs.present({ order: order(3), mode: 'pending' });
+    app.applyRefusal();
+    const opened = await building;
+    await opened.didDismiss;
+    expect(modals.created.filter((m) => !m.dismissed).length).toBe(0);
+    expect(state.openDialogs.count).toBe(0);
+    expect(state.popupOpen).toBe(false);
   });
 
   it('hands the dialog the order, mode and claim of the moment it was asked for', async () => {

@@ -10,11 +10,15 @@ export type { OpenedOrderDialog } from '../../../service/order-dialog-opener';
 export class OrderDialogs implements OrderDialogOpener {
   private readonly injector = inject(EnvironmentInjector);
   private readonly state = inject(DialogState);
+  private readonly app = inject(AppService);
   private readonly shown = new Set<HTMLIonModalElement>();
+  /** Sign-outs so far: a dialog whose code or modal was on its way through one is not shown. */
+  private signOuts = 0;
 
   constructor() {
     // A logout or a refused login leaves no order dialog standing over the login screen.
-    inject(AppService).onSignOut(() => {
+    this.app.onSignOut(() => {
+      this.signOuts++;
       for (const modal of this.shown) modal.dismiss().catch(() => undefined);
     });
   }
@@ -22,11 +26,13 @@ export class OrderDialogs implements OrderDialogOpener {
   async present(request: OrderDialogRequest): Promise<OpenedOrderDialog> {
     const state = this.state;
     const { order, mode } = request;
+    const closed: OpenedOrderDialog = { willDismiss: Promise.resolve(), didDismiss: Promise.resolve() };
+    const signOuts = this.signOuts;
     let claim = request.claim;
     if (!claim || claim.id !== order?.id) {
       // Screens that do not hold the popup flag still get one dialog per order.
       claim = state.openDialogs.claim(order?.id, false) ?? undefined;
-      if (!claim) return { willDismiss: Promise.resolve(), didDismiss: Promise.resolve() };
+      if (!claim) return closed;
     }
     const own = claim;
     try {
@@ -46,6 +52,12 @@ export class OrderDialogs implements OrderDialogOpener {
       modal.style.setProperty('--width', '100%');
       modal.style.setProperty('--height', '100%');
       modal.style.setProperty('--border-radius', '0');
+      if (this.signOuts !== signOuts) {
+        // Built but never shown: the element goes without a leave animation.
+        modal.remove();
+        state.openDialogs.gone(own);
+        return closed;
+      }
       const willDismiss = modal.onWillDismiss().then(() => undefined);
       this.shown.add(modal);
       const didDismiss = modal.onDidDismiss().then(() => {
