@@ -424,6 +424,21 @@ describe('the popup choice and the seen list', () => {
   });
 });
 
+describe('a dialog closed while staff log out', () => {
+  it('leaves its order unseen: the logout, not staff, ended it', async () => {
+    const t = await setup();
+    t.api.logout = () => new Promise(() => undefined);
+    t.api.listAnswer = today(order(1));
+    t.trigger();
+    await t.run();
+    expect(t.dialogs.shownIds).toEqual([1]);
+    TestBed.inject(AppService).logout();
+    t.dialogs.closeLast();
+    await t.run();
+    expect(t.state.seen).toEqual([]);
+  });
+});
+
 describe('a dialog that closes itself while the next order waits', () => {
   // B is rejected in its dialog, which lets go of the popup flag at once; the processing
   // screen's reload (its pending check), the dialog's own close and the poll then come in any order.

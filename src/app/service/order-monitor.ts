@@ -238,9 +238,10 @@ export class OrderMonitor {
     this.app.changeTriggerValue('processing-refresh');
     // Clears `popupOpen` only if no newer dialog holds it.
     this.dialogs.openDialogs.gone(claim);
-    // Signed out (a refusal, a logout): the sign-out closed it, not staff, so the order pops up
-    // again after the next login; a check here would pop the next one up over the login screen.
-    if (this.signedOut) return;
+    // Signed out (a refusal, a logout), or a logout on its way: the sign-out closed it (or kept it
+    // from opening), not staff, so the order pops up again after the next login; a check here
+    // would pop the next one up over the login screen.
+    if (this.signedOut || this.app.isLogout) return;
     this.dialogs.markSeen(order.id);
     this.getPendingOrders();
   }

@@ -72,6 +72,15 @@ describe('OrderDialogs', () => {
     expect(state.popupOpen).toBe(false);
   });
 
+  it('a card tapped while the refused login\'s logout is on its way opens no dialog over the login screen that follows', async () => {
+    const { state, dialogs, modals } = setup();
+    TestBed.inject(AppService).applyRefusal();
+    const tapped = await dialogs.present({ order: order(4), mode: 'processing' });
+    await tapped.didDismiss;
+    expect(modals.created.length).toBe(0);
+    expect(state.openDialogs.count).toBe(0);
+  });
+
   it('hands the dialog the order, mode and claim of the moment it was asked for', async () => {
     const { state, dialogs, modals } = setup();
     const request = { order: order(1), mode: 'today' as const };

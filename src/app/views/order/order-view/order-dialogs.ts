@@ -27,6 +27,11 @@ export class OrderDialogs implements OrderDialogOpener {
     const state = this.state;
     const { order, mode } = request;
     const closed: OpenedOrderDialog = { willDismiss: Promise.resolve(), didDismiss: Promise.resolve() };
+    // A logout on its way: the login screen follows, and a dialog opened now would stand over it.
+    if (this.app.isLogout) {
+      state.openDialogs.gone(request.claim);
+      return closed;
+    }
     const signOuts = this.signOuts;
     let claim = request.claim;
     if (!claim || claim.id !== order?.id) {
