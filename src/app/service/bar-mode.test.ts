@@ -162,6 +162,23 @@ describe('BarMode', () => {
     expect(marked).toEqual([]);
   });
 
+  it('prints no ticket before the texts have loaded (just after a page load), then prints it with its labels', async () => {
+    const list = [{ id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] }];
+    const { app, bar, link, marked } = setup(list);
+    const texts: { langMsg: unknown; texts: () => Record<string, string> } = Object.assign(app, { langMsg: 'key' as unknown });
+    texts.texts = () => ({});
+    await bar.loadTableOrders();
+    await flush();
+    expect([link.ops, marked]).toEqual([[], []]);
+    texts.langMsg = { table_no: 'Table No' };
+    texts.texts = () => ({ table_no: 'Table No' });
+    await bar.loadTableOrders();
+    link.pictures[0].resolve();
+    await flush();
+    expect(link.ops).toContain(LF + 'Table No 5' + LF);
+    expect(marked).toEqual([expect.objectContaining({ table_order_item_ids: [1], table_order_id: 7 })]);
+  });
+
   it('marks nothing when an unwaited item write was lost, and prints those items again next cycle, once', async () => {
     const list = [{ id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] }];
     const { bar, link, marked } = setup(list);

@@ -149,6 +149,9 @@ export class BarMode {
     this.printer.checkBluetoothEnable();
     if (!this.printer.connected()) return;
     if (this.summaries.printingPast || this.summaries.printingDaily) return;
+    // Just after a page load the texts may not be in yet: a ticket then lacks its labels ("Table
+    // No"), so this cycle waits for the next. A catalogue that cannot load still prints, unlabelled.
+    if (app.langMsg === 'key') return;
     this.printing = true;
     const link = this.link;
     const reports: Promise<unknown>[] = [];
