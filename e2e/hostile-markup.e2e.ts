@@ -1,18 +1,9 @@
-import { Page, expect, test } from '@playwright/test';
-import { login, provision } from './support/app';
+import { expect, test } from '@playwright/test';
+import { dismissPrinterPrompts, login, provision } from './support/app';
 import { resetDemo } from './support/demo';
 
 // An order whose rendered markup carries links, a form and loading hints: tapping in it changes
 // nothing, and nothing in it reaches another server.
-
-/** The printer prompt shows while no printer is connected: dismiss it whenever it is in the way. */
-async function dismissPrinterPrompts(page: Page): Promise<void> {
-  await page.addLocatorHandler(page.locator('ion-alert.printer-not-connected'), async () => {
-    await page.evaluate(() =>
-      document.querySelectorAll('ion-alert.printer-not-connected').forEach((a) => (a as any).dismiss()),
-    );
-  });
-}
 
 test('links and hints in the order markup do nothing and reach no other server', async ({ page, request, baseURL }) => {
   const port = new URL(baseURL!).port;

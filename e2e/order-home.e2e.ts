@@ -1,18 +1,9 @@
 import { Page, Request, expect, test } from '@playwright/test';
-import { login, provision } from './support/app';
+import { dismissPrinterPrompts, login, provision } from './support/app';
 import { resetDemo, setBarMode, setShop } from './support/demo';
 
 // The order home: shop status read on every entry from outside and written by the toggle,
 // the tab bar and its badges, and the processing screen's entry on the way back.
-
-/** The printer prompt shows on every list entry while no printer is connected: dismiss it whenever it is in the way. */
-async function dismissPrinterPrompts(page: Page): Promise<void> {
-  await page.addLocatorHandler(page.locator('ion-alert.printer-not-connected'), async () => {
-    await page.evaluate(() =>
-      document.querySelectorAll('ion-alert.printer-not-connected').forEach((a) => (a as any).dismiss()),
-    );
-  });
-}
 
 function backendCalls(page: Page): Request[] {
   const seen: Request[] = [];

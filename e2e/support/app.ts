@@ -84,6 +84,15 @@ export async function answerPrompts(page: Page, how: 'connect' | 'dismiss', firs
   await expect(prompt).toHaveCount(0);
 }
 
+/** The printer prompt shows on every screen entry while no printer is connected: dismiss it whenever it is in the way. */
+export async function dismissPrinterPrompts(page: Page): Promise<void> {
+  await page.addLocatorHandler(page.locator('ion-alert.printer-not-connected'), async () => {
+    await page.evaluate(() =>
+      document.querySelectorAll('ion-alert.printer-not-connected').forEach((a) => (a as unknown as { dismiss(): void }).dismiss()),
+    );
+  });
+}
+
 /** Takes away the printer-not-connected prompts that the order home puts over the screen. */
 export async function dismissPrompts(page: Page): Promise<void> {
   await page.evaluate(() =>
