@@ -916,12 +916,15 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     }
   };
   const showTab = async (tab: string, screen: string) => {
-    await goTab(tab);
     // A screen's code may still be on its way: it asks for its list only once it is shown.
+    // On a loaded machine the tab's tap can be lost: staff tap it again.
     const shown = `app-order ion-router-outlet > ${screen}:not(.ion-page-hidden)`;
-    for (let i = 0; i < 100 && !(await page.locator(shown).count()); i++) {
-      await page.waitForTimeout(20);
-      await tick(100);
+    for (let taps = 0; taps < 3 && !(await page.locator(shown).count()); taps++) {
+      await goTab(tab);
+      for (let i = 0; i < 100 && !(await page.locator(shown).count()); i++) {
+        await page.waitForTimeout(20);
+        await tick(100);
+      }
     }
     await drain();
     await tick(SEC);
