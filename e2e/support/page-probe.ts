@@ -160,6 +160,7 @@ export async function soak(page: Page, cdp: CDPSession): Promise<SoakFigures> {
     detachedCount += d.retainedNodeIds.length;
   }
   await cdp.send('DOM.disable').catch(() => undefined);
+  Object.assign(tags, await listenersByTarget(cdp).catch((e) => ({ [`(listeners) unreadable: ${e}`]: 1 })));
   // Neither in the document nor in a detached tree: other documents (an inert one for parsing).
   tags['(other nodes)'] = m('Nodes') - tags['(attached nodes)'] - detachedCount;
   const retainers =
@@ -212,6 +213,42 @@ async function leftOut(cdp: CDPSession): Promise<{ nodes: number; listeners: num
   }
   await cdp.send('Runtime.releaseObjectGroup', { objectGroup: group });
   return { nodes, listeners };
+}
+
+/**
+ * Every event target in the page that holds listeners (nodes, the window, requests, media,
+ * workers' ports), by what it is and the event: tells where a change in the listener count sits.
+ */
+async function listenersByTarget(cdp: CDPSession): Promise<Record<string, number>> {
+  const group = 'soak-listeners';
+  const out: Record<string, number> = {};
+  try {
+    const { result: proto } = await cdp.send('Runtime.evaluate', { expression: 'EventTarget.prototype', objectGroup: group });
+    const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.objectId!, objectGroup: group });
+    const { result: props } = await cdp.send('Runtime.getProperties', { objectId: objects.objectId!, ownProperties: true });
+    for (const p of props) {
+      if (!/^\d+$/.test(p.name) || !p.value?.objectId) continue;
+      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: p.value.objectId });
+      if (!listeners.length) continue;
+      const { result: what } = await cdp.send('Runtime.callFunctionOn', {
+        objectId: p.value.objectId,
+        functionDeclaration: `function () {
+          if (this instanceof Element) return this.localName + (this.isConnected ? '' : ' (detached)');
+          if (this instanceof Node) return this.nodeName + (this.isConnected ? '' : ' (detached)');
+          return (this.constructor && this.constructor.name) || 'EventTarget';
+        }`,
+        returnByValue: true,
+      });
+      for (const l of listeners) {
+        const key = `(listeners) ${what.value} ${l.type}`;
+        out[key] = (out[key] ?? 0) + 1;
+        out['(listeners) all targets'] = (out['(listeners) all targets'] ?? 0) + 1;
+      }
+    }
+  } finally {
+    await cdp.send('Runtime.releaseObjectGroup', { objectGroup: group });
+  }
+  return out;
 }
 
 /** Uncaught page errors and the app's own console errors (not the browser's failed-load lines). */
