@@ -101,6 +101,11 @@ export interface SoakFigures {
 /** After a forced garbage collection: JS heap in use, DOM nodes, event listeners, live timers. */
 export async function soak(page: Page, cdp: CDPSession): Promise<SoakFigures> {
   await cdp.send('Performance.enable');
+  // The test's own helper scripts add listeners to the window (13 for locators, 6 for a
+  // locator's evaluate), each the first time it is used after a page load; whether a stretch of
+  // the run used them since the last reload is no figure of the app's. Both are made sure of here.
+  await page.locator('html').count();
+  await page.locator('html').evaluate(() => 0);
   // The browser keeps the arguments of console messages (its own warnings name elements) for
   // this test's devtools session: a closed dialog's button stays alive through it. No tablet has
   // such a session, so they are let go before counting.
@@ -225,7 +230,25 @@ async function listenersByTarget(cdp: CDPSession): Promise<Record<string, number
   try {
     const { result: proto } = await cdp.send('Runtime.evaluate', { expression: 'EventTarget.prototype', objectGroup: group });
     const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.objectId!, objectGroup: group });
-    const { result: props } = await cdp.send('Runtime.getProperties', { objectId: objects.objectId!, ownProperties: true });
+    // The heap holds only the nodes whose script wrapper lives; the document's own nodes are
+    // walked as well, shadow roots included.
+    const { result: all } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: objects.objectId!,
+      functionDeclaration: `function () {
+        const seen = new Set(this);
+        const out = [...this];
+        const walk = (n) => {
+          if (!seen.has(n)) { seen.add(n); out.push(n); }
+          if (n.shadowRoot) walk(n.shadowRoot);
+          n.childNodes.forEach(walk);
+        };
+        walk(document);
+        if (!seen.has(window)) out.push(window);
+        return out;
+      }`,
+      objectGroup: group,
+    });
+    const { result: props } = await cdp.send('Runtime.getProperties', { objectId: all.objectId!, ownProperties: true });
     for (const p of props) {
       if (!/^\d+$/.test(p.name) || !p.value?.objectId) continue;
       const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: p.value.objectId });
