@@ -33,7 +33,12 @@ export class AppService {
   currency: string | undefined;
   print_view = '';
   restaurantName: string | undefined;
+  /** A logout on its way: the login screen follows. */
   isLogout = false;
+  /** The login has ended (logout, refusal, erase) and the order loop has not started since. */
+  signedOut = false;
+  /** Sign-outs so far: work begun before one (a dialog on its way) can tell it is stale. */
+  signOuts = 0;
   internetConnection = true;
 
   /** The side menu's entries (from `menu_arr` at start, set directly by a login). */
@@ -74,7 +79,20 @@ export class AppService {
     this.initHooks.push(reset);
   }
 
-  private stopTimers(): void {
+  /** Nothing of the order loop may show: the login has ended, or a logout is on its way. */
+  get loginEnded(): boolean {
+    return this.signedOut || this.isLogout;
+  }
+
+  /** The order loop starts on a login (a new one, or the stored one at start-up). */
+  signedIn(): void {
+    this.signedOut = false;
+  }
+
+  /** Ends the login for the order loop: its timers stop, and nothing of it shows until it starts again. */
+  private signOut(): void {
+    this.signedOut = true;
+    this.signOuts++;
     for (const stop of this.signOutHooks) stop();
   }
 
@@ -121,7 +139,7 @@ export class AppService {
     this.api.logout(this.logdetails).then((answer) => {
       this.isLogout = false;
       if (answer.status !== true) return;
-      this.stopTimers();
+      this.signOut();
       this.store.set('logingDetrails', null).then(() => this.nav.navigateRoot('/login'));
     });
   }
@@ -132,7 +150,7 @@ export class AppService {
    * call answers: a failed one would leave the device logged in with its monitor stopped.
    */
   applyRefusal(): void {
-    this.stopTimers();
+    this.signOut();
     this.isLogout = true;
     this.api.logout(this.logdetails).then(
       () => this.endLogin(),
@@ -147,7 +165,7 @@ export class AppService {
 
   /** The processing list's 401 branch: stop the timers, erase the settings store, go to login. */
   clearAndLeave(): void {
-    this.stopTimers();
+    this.signOut();
     this.store.clear().then(() => this.nav.navigateRoot('/login'));
   }
 

@@ -52,8 +52,6 @@ export class OrderMonitor {
 
   /** The poll runs (started by "triggerModelPopUp", stopped with the timers). */
   running = false;
-  /** The login ended (logout, refusal, erase) and no poll has started since: nothing pops up. */
-  private signedOut = false;
   pollTimer: TimerHandle | undefined;
   /** The 20-second status-details check while a dialog is open. */
   statusCheckTimer: TimerHandle | undefined;
@@ -73,10 +71,7 @@ export class OrderMonitor {
     this.events.listen((value) => {
       if (value === 'triggerModelPopUp') this.start();
     });
-    this.app.onSignOut(() => {
-      this.signedOut = true;
-      this.stopTimers();
-    });
+    this.app.onSignOut(() => this.stopTimers());
   }
 
   /** On "triggerModelPopUp": starts the poll unless it already runs or a logout is on its way. */
@@ -85,7 +80,7 @@ export class OrderMonitor {
     // again, or orders pop up over the login screen that follows.
     if (this.running || this.app.isLogout) return;
     this.running = true;
-    this.signedOut = false;
+    this.app.signedIn();
     this.pollOnce();
     this.pollTimer?.cancel();
     this.pollTimer = every(POLL_MS, () => this.pollOnce());
@@ -182,7 +177,7 @@ export class OrderMonitor {
   private popupChoice(alert: Order[]): Order | undefined {
     let candidate: Order | undefined;
     for (const order of alert) if (!this.dialogs.seen.includes(order.id)) candidate = order;
-    if (candidate && !this.dialogs.popupOpen && !this.signedOut) this.openDialog(candidate, 'pending');
+    if (candidate && !this.dialogs.popupOpen && !this.app.signedOut) this.openDialog(candidate, 'pending');
     return candidate;
   }
 
@@ -241,7 +236,7 @@ export class OrderMonitor {
     // Signed out (a refusal, a logout), or a logout on its way: the sign-out closed it (or kept it
     // from opening), not staff, so the order pops up again after the next login; a check here
     // would pop the next one up over the login screen.
-    if (this.signedOut || this.app.isLogout) return;
+    if (this.app.loginEnded) return;
     this.dialogs.markSeen(order.id);
     this.getPendingOrders();
   }

@@ -12,13 +12,9 @@ export class OrderDialogs implements OrderDialogOpener {
   private readonly state = inject(DialogState);
   private readonly app = inject(AppService);
   private readonly shown = new Set<HTMLIonModalElement>();
-  /** Sign-outs so far: a dialog whose code or modal was on its way through one is not shown. */
-  private signOuts = 0;
-
   constructor() {
     // A logout or a refused login leaves no order dialog standing over the login screen.
     this.app.onSignOut(() => {
-      this.signOuts++;
       for (const modal of this.shown) modal.dismiss().catch(() => undefined);
     });
   }
@@ -32,7 +28,8 @@ export class OrderDialogs implements OrderDialogOpener {
       state.openDialogs.gone(request.claim);
       return closed;
     }
-    const signOuts = this.signOuts;
+    // A dialog whose code or modal is still on its way through a sign-out is not shown.
+    const signOuts = this.app.signOuts;
     let claim = request.claim;
     if (!claim || claim.id !== order?.id) {
       // Screens that do not hold the popup flag still get one dialog per order.
@@ -57,7 +54,7 @@ export class OrderDialogs implements OrderDialogOpener {
       modal.style.setProperty('--width', '100%');
       modal.style.setProperty('--height', '100%');
       modal.style.setProperty('--border-radius', '0');
-      if (this.signOuts !== signOuts) {
+      if (this.app.signOuts !== signOuts) {
         // Built but never shown: the element goes without a leave animation.
         modal.remove();
         state.openDialogs.gone(own);
