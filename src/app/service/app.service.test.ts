@@ -268,6 +268,23 @@ describe('AppService logout', () => {
     expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
   });
 
+  it.each([
+    ['a logout', true, (app: AppService) => app.logout()],
+    ['a refusal', true, (app: AppService) => app.applyRefusal()],
+    ['the whole-store clear', true, (app: AppService) => app.clearAndLeave()],
+    ['a logout the back end refused', false, (app: AppService) => app.logout()],
+  ])('%s ends the login for the order loop, counted as a sign-out, until the loop starts again: %s', async (_name, ends, end) => {
+    vi.useFakeTimers();
+    const { app } = setup(LOGGED_IN, ends ? { status: true } : { status: false });
+    await app.ready;
+    expect([app.loginEnded, app.signOuts]).toEqual([false, 0]);
+    end(app);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([app.signedOut, app.loginEnded, app.signOuts]).toEqual(ends ? [true, true, 1] : [false, false, 0]);
+    app.signedIn();
+    expect([app.loginEnded, app.signOuts]).toEqual([false, ends ? 1 : 0]);
+  });
+
   it('the whole-store clear erases every setting, keeps the printer store and sends no logout', async () => {
     vi.useFakeTimers();
     const { app, store, printer, nav, api, house } = setup(LOGGED_IN);

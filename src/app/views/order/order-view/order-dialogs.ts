@@ -12,6 +12,7 @@ export class OrderDialogs implements OrderDialogOpener {
   private readonly state = inject(DialogState);
   private readonly app = inject(AppService);
   private readonly shown = new Set<HTMLIonModalElement>();
+
   constructor() {
     // A logout or a refused login leaves no order dialog standing over the login screen.
     this.app.onSignOut(() => {
