@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, openLogin, provision } from './support/app';
 import { resetDemo } from './support/demo';
+import { deleteSetting, readSetting } from './support/order-loop';
 
 // A restaurant that opens the app in a plain browser, with the browser's own devices: no push
 // SDK is configured, so no push id ever comes. The login must not wait for one for ever.
@@ -15,34 +16,13 @@ async function provisionedBrowserDevice(page: Page, request: Parameters<typeof p
   await provision(page, request);
   // The simulated start registered a push id, stored whenever it comes; a browser that never
   // had push has none, so it is taken out once it is there and before the devices change.
-  await expect.poll(() => storedDeviceId(page, 'get'), { timeout: 10_000 }).toMatch(/^sim-/);
-  await storedDeviceId(page, 'delete');
+  await expect.poll(() => readSetting(page, 'device_id'), { timeout: 10_000 }).toMatch(/^sim-/);
+  await deleteSetting(page, 'device_id');
   await page.evaluate(() => localStorage.setItem('kovalo.devices', 'browser'));
   await page.reload();
   await openLogin(page);
   await expect(page.locator('app-login .api-label')).toBeVisible();
   expect(await page.evaluate(() => 'kovaloSim' in window && !!(window as any).kovaloSim?.push)).toBe(false);
-}
-
-/** Reads or deletes `device_id` in the app's settings database. */
-function storedDeviceId(page: Page, op: 'get' | 'delete'): Promise<unknown> {
-  return page.evaluate(
-    (op) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('kovalo-settings');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const req = db.transaction('settings', 'readwrite').objectStore('settings')[op]('device_id');
-          req.onsuccess = () => {
-            db.close();
-            resolve(req.result ?? null);
-          };
-          req.onerror = () => reject(req.error);
-        };
-      }),
-    op,
-  );
 }
 
 async function loginTimed(page: Page): Promise<{ ms: number; deviceId: string }> {

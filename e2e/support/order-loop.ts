@@ -64,6 +64,46 @@ export function storeSetting(page: Page, key: string, value: unknown): Promise<v
   );
 }
 
+/** One value of the app's settings database, or null when it holds none. */
+export function readSetting(page: Page, key: string): Promise<unknown> {
+  return onSetting(page, 'get', key);
+}
+
+/** Takes one value out of the app's settings database. */
+export async function deleteSetting(page: Page, key: string): Promise<void> {
+  await onSetting(page, 'delete', key);
+}
+
+/** A database the app has not made yet is left unmade (the upgrade is aborted): it holds nothing. */
+function onSetting(page: Page, op: 'get' | 'delete', key: string): Promise<unknown> {
+  return page.evaluate(
+    ([o, k]) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('kovalo-settings');
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('settings')) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const req = db.transaction('settings', o === 'get' ? 'readonly' : 'readwrite').objectStore('settings')[o](k);
+          req.onsuccess = () => {
+            db.close();
+            resolve(req.result ?? null);
+          };
+          req.onerror = () => {
+            db.close();
+            reject(req.error);
+          };
+        };
+      }),
+    [op, key] as const,
+  );
+}
+
 /** The paired printer is remembered, so the order home connects to it by itself. */
 export async function rememberPrinter(page: Page): Promise<void> {
   await page.addInitScript(() => {

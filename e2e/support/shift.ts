@@ -4,7 +4,7 @@ import { ConfirmOwner } from './confirm-owner';
 import { setBarMode, setFault } from './demo';
 import { ErrorWatch, InFlight, ProbeDialogs, SoakFigures, closeOverlay, emptyLists, openOverlays, probeDialogs, probeScript, soak } from './page-probe';
 import { KnownTableOrder, PrintedStream, StreamReload, kitchenPrints, receiptPrints } from './printed-stream';
-import { storeSetting } from './order-loop';
+import { readSetting, storeSetting } from './order-loop';
 import { PlannedEvent, ReloadScreen, ShiftRng, planShift, shiftSize } from './shift-plan';
 
 // A whole evening at the order desk, driven through the UI the way staff work: every dialog
@@ -351,19 +351,26 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
    */
   const waitGone = async (key: string) => {
     const real = Date.now();
+    const steps = await inSmallSteps(
+      (sel) => ![...document.querySelectorAll(sel)].some((el) => !el.classList.contains('overlay-hidden')),
+      overlaySelector(key),
+    );
+    if (debug) log(steps >= 0 ? `${key} gone after ${steps} steps, ${Date.now() - real} ms real` : `${key} still stands after 40 steps, ${Date.now() - real} ms real`);
+  };
+  /**
+   * The clock in steps of 100 ms, a moment of real time each, until the page reads true (up to
+   * 40 steps): what needs real time and frames (a leave animation, a slide) gets them. The steps
+   * taken, or -1.
+   */
+  const inSmallSteps = async (done: (arg: string) => boolean, arg: string) => {
     for (let i = 0; i < 40; i++) {
-      const standing = await page
-        .evaluate((sel) => [...document.querySelectorAll(sel)].some((el) => !el.classList.contains('overlay-hidden')), overlaySelector(key))
-        .catch(() => false);
-      if (!standing) {
-        if (debug) log(`${key} gone after ${i} steps, ${Date.now() - real} ms real`);
-        return;
-      }
+      if (await page.evaluate(done, arg).catch(() => false)) return i;
       await page.waitForTimeout(20);
       await tick(100);
     }
-    if (debug) log(`${key} still stands after 40 steps, ${Date.now() - real} ms real`);
+    return -1;
   };
+
   /** A tap; `closes` when it closes the dialog it is in (a button in an alert always closes that). */
   const click = async (selector: string, timeout = 2000, closes = false) => {
     try {
@@ -485,25 +492,8 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     reloadMarks.push({ from, loaded: Date.now() });
     reloads++;
     if (debug) {
-      // What the new page finds of the kitchen reports due (opening a missing database would create it).
-      const due = await page
-        .evaluate(async () => {
-          if (!(await indexedDB.databases()).some((d) => d.name === 'kovalo-settings')) return 'no database';
-          return new Promise((resolve) => {
-            const open = indexedDB.open('kovalo-settings');
-            open.onerror = () => resolve('unreadable');
-            open.onsuccess = () => {
-              try {
-                const get = open.result.transaction('settings').objectStore('settings').get('kitchenReportsDue');
-                get.onsuccess = () => (resolve(get.result ?? null), open.result.close());
-                get.onerror = () => (resolve('unreadable'), open.result.close());
-              } catch {
-                resolve('unreadable');
-              }
-            };
-          });
-        })
-        .catch(() => 'unreadable');
+      // What the new page finds of the kitchen reports due.
+      const due = await readSetting(page, 'kitchenReportsDue').catch(() => 'unreadable');
       log(`kitchen reports due as the page loaded: ${JSON.stringify(due)}`);
     }
     await page.waitForFunction(() => !!(window as any).kovaloSim?.printer, null, { timeout: 20_000 }).catch(() => undefined);
@@ -870,20 +860,14 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
    * The slide needs real time and frames; a tap meanwhile is lost or leaves the old screen in.
    */
   const screenAlone = async (tag: string) => {
-    for (let i = 0; i < 40; i++) {
-      const alone = await page
-        .evaluate((tag) => {
-          const pages = [...document.querySelectorAll('#main-content > *')];
-          return pages.length === 1 && pages[0].tagName.toLowerCase() === tag;
-        }, tag)
-        .catch(() => false);
-      if (alone) return true;
-      await page.waitForTimeout(20);
-      await tick(100);
-    }
-    if (debug) log(`${tag} not alone in the outlet`);
-    return false;
+    const alone = await inSmallSteps((tag) => {
+      const pages = [...document.querySelectorAll('#main-content > *')];
+      return pages.length === 1 && pages[0].tagName.toLowerCase() === tag;
+    }, tag);
+    if (alone < 0 && debug) log(`${tag} not alone in the outlet`);
+    return alone >= 0;
   };
+
   /**
    * The back arrow until the order home shows (alone, when the screen left was the root): a tap
    * while the screen still slides in is lost, and staff tap again.
