@@ -1,49 +1,9 @@
 import { Page, expect, test } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, dismissPrompts, login, provision, tap } from './support/app';
 import { resetDemo, setFault } from './support/demo';
+import { readSetting } from './support/order-loop';
 
 // The app shell: first start, the guard table, stored credentials and the language selector.
-
-/**
- * A raw value of the app's settings database, as IndexedDB holds it. The database is never
- * created from here (an upgrade is aborted), so the app's own first open still sets it up.
- */
-async function rawSetting(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise<unknown>((resolve) => {
-        const open = indexedDB.open('kovalo-settings');
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => resolve(null);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('settings')) {
-            db.close();
-            resolve(null);
-            return;
-          }
-          const read = db.transaction('settings', 'readonly').objectStore('settings').get(k);
-          read.onsuccess = () => {
-            const v = read.result as unknown;
-            db.close();
-            // Typed arrays do not survive the trip out of the page: describe them as text.
-            if (v && typeof v === 'object' && 'iv' in v && 'ciphertext' in v) {
-              const sealed = v as { iv: Uint8Array; ciphertext: ArrayBuffer };
-              const bytes = new Uint8Array(sealed.ciphertext);
-              resolve({
-                sealed: true,
-                fields: Object.keys(v).sort(),
-                ivLength: sealed.iv.byteLength,
-                text: new TextDecoder('latin1').decode(bytes) + new TextDecoder().decode(bytes),
-              });
-            } else resolve(v ?? null);
-          };
-          read.onerror = () => resolve(null);
-        };
-      }),
-    key,
-  );
-}
 
 async function openAt(page: Page, path: string): Promise<void> {
   await page.goto('/app/' + path);
@@ -73,9 +33,9 @@ test.describe('app shell', () => {
     await openAt(page, '');
     await expect(page).toHaveURL(/\/app\/login$/);
     await expect(page.locator('app-login .login-submit')).toBeVisible();
-    await expect.poll(() => rawSetting(page, 'print_view')).toBe('58mm');
-    expect(await rawSetting(page, 'print_lang')).toBeNull();
-    expect(await rawSetting(page, 'api_url')).toBeNull();
+    await expect.poll(() => readSetting(page, 'print_view')).toBe('58mm');
+    expect(await readSetting(page, 'print_lang')).toBeNull();
+    expect(await readSetting(page, 'api_url')).toBeNull();
     expect(languageRequests).toEqual([]);
   });
 
@@ -97,7 +57,7 @@ test.describe('app shell', () => {
 
     // The credential sits sealed in IndexedDB: no e-mail or password to be read there.
     type Sealed = { sealed: boolean; fields: string[]; ivLength: number; text: string };
-    const sealed = (await rawSetting(page, 'logingDetrails')) as Sealed;
+    const sealed = (await readSetting(page, 'logingDetrails')) as Sealed;
     expect(sealed.sealed).toBe(true);
     expect(sealed.fields).toEqual(['ciphertext', 'iv']);
     expect(sealed.ivLength).toBe(12);
@@ -111,8 +71,8 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL(/\/app\/order\/order-processing$/);
     // The login screen's set-up (which resets menu_arr and the currency) did not run.
     await expect(page.locator('ion-menu .menu-entry')).toHaveCount(6);
-    expect(typeof (await rawSetting(page, 'menu_arr'))).toBe('string');
-    expect(await rawSetting(page, 'currecnyDetrails')).not.toBeNull();
+    expect(typeof (await readSetting(page, 'menu_arr'))).toBe('string');
+    expect(await readSetting(page, 'currecnyDetrails')).not.toBeNull();
     for (const path of ['login', 'qr-scan']) {
       await openAt(page, path);
       await expect(page, path).toHaveURL(/\/app\/order\/order-processing$/);
@@ -142,7 +102,7 @@ test.describe('app shell', () => {
     await expect(menu.getByText('Sound', { exact: true })).toBeVisible();
     await expect(menu.getByText('Toneinstellungen')).toHaveCount(0);
     await expect(page.locator('app-order').getByText('Processing').first()).toBeVisible();
-    await expect.poll(() => rawSetting(page, 'print_lang')).toBe('en');
+    await expect.poll(() => readSetting(page, 'print_lang')).toBe('en');
 
     await page.reload();
     await expect(page).toHaveURL(/\/app\/order\/order-processing$/);
@@ -164,14 +124,14 @@ test.describe('app shell', () => {
     await resetDemo(request);
     await provision(page, request);
     await login(page);
-    const apiUrl = await rawSetting(page, 'api_url');
+    const apiUrl = await readSetting(page, 'api_url');
     await setFault(request, 'delay', 1, 2);
     await tap(page, page.locator('ion-menu .logout-row'));
     await expect(page.locator('ion-menu .logout-row.busy ion-spinner')).toBeVisible();
     await expect(page).toHaveURL(/\/app\/login$/, { timeout: 10_000 });
     await expect(page.locator('ion-menu .logout-row.busy')).toHaveCount(0);
-    expect(await rawSetting(page, 'logingDetrails')).toBeNull();
-    expect(await rawSetting(page, 'api_url')).toBe(apiUrl);
-    expect(await rawSetting(page, 'oneSignalKeys')).not.toBeNull();
+    expect(await readSetting(page, 'logingDetrails')).toBeNull();
+    expect(await readSetting(page, 'api_url')).toBe(apiUrl);
+    expect(await readSetting(page, 'oneSignalKeys')).not.toBeNull();
   });
 });

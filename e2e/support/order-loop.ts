@@ -64,7 +64,11 @@ export function storeSetting(page: Page, key: string, value: unknown): Promise<v
   );
 }
 
-/** One value of the app's settings database, or null when it holds none. */
+/**
+ * One raw value of the app's settings database, or null when it holds none. A sealed value comes
+ * out described (its fields, the IV length, its bytes as text): typed arrays do not survive the
+ * trip out of the page.
+ */
 export function readSetting(page: Page, key: string): Promise<unknown> {
   return onSetting(page, 'get', key);
 }
@@ -92,7 +96,17 @@ function onSetting(page: Page, op: 'get' | 'delete', key: string): Promise<unkno
           const req = db.transaction('settings', o === 'get' ? 'readonly' : 'readwrite').objectStore('settings')[o](k);
           req.onsuccess = () => {
             db.close();
-            resolve(req.result ?? null);
+            const v = req.result as unknown;
+            if (v && typeof v === 'object' && 'iv' in v && 'ciphertext' in v) {
+              const sealed = v as { iv: Uint8Array; ciphertext: ArrayBuffer };
+              const bytes = new Uint8Array(sealed.ciphertext);
+              resolve({
+                sealed: true,
+                fields: Object.keys(v).sort(),
+                ivLength: sealed.iv.byteLength,
+                text: new TextDecoder('latin1').decode(bytes) + new TextDecoder().decode(bytes),
+              });
+            } else resolve(v ?? null);
           };
           req.onerror = () => {
             db.close();
