@@ -32,7 +32,7 @@ export class SimulatedBleTransport extends SimulatedTransport {
     if (this.busy) throw GATT_BUSY;
     this.busy = true;
     // Even an instant link takes a turn of the event loop per write, so overlaps show.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (this.bytesPerSecond === 0) await new Promise((resolve) => setTimeout(resolve, 0));
   }
 
   protected override endWrite(): void {

@@ -29,6 +29,8 @@ export interface SimulatedTransportOptions {
   /** Whether the browser offers this transport. */
   available?: boolean;
   sleep?: Sleep;
+  /** Milliseconds on a steady clock (the link's rate is kept against it). */
+  now?: () => number;
 }
 
 export const SIM_NOT_CONNECTED = 'Not connected';
@@ -50,6 +52,11 @@ export abstract class SimulatedTransport extends PrinterTransport {
   private readonly granted = new Set<string>();
   private readonly offered: boolean;
   private readonly sleep: Sleep;
+  private readonly now: () => number;
+  /** When the link has sent what it was given so far. */
+  private linkFreeAt = 0;
+  /** How late the last write's own timer woke: busy time of the link, not idle time. */
+  private lateBy = 0;
   private current: TransportState = { connected: false, inRange: true };
   private readonly listeners = new Set<(state: TransportState) => void>();
   private connectedTo: string | null = null;
@@ -76,6 +83,7 @@ export abstract class SimulatedTransport extends PrinterTransport {
     this.bytesPerSecond = options.bytesPerSecond ?? 0;
     this.offered = options.available ?? true;
     this.sleep = options.sleep ?? realSleep;
+    this.now = options.now ?? (() => performance.now());
   }
 
   protected abstract defaultDevice(): TransportDevice;
@@ -159,7 +167,12 @@ export abstract class SimulatedTransport extends PrinterTransport {
       if (this.stalling) {
         await new Promise<never>((_, reject) => this.stalled.add(reject));
       }
-      if (this.bytesPerSecond > 0) await this.sleep((data.length * 1000) / this.bytesPerSecond);
+      if (this.bytesPerSecond > 0) {
+        // Kept on a clock so timers that fire late do not slow the link down write by write.
+        this.linkFreeAt = Math.max(this.now() - this.lateBy, this.linkFreeAt) + (data.length * 1000) / this.bytesPerSecond;
+        await this.sleep(Math.max(0, this.linkFreeAt - this.now()));
+        this.lateBy = Math.max(0, this.now() - this.linkFreeAt);
+      }
       if (this.connectedTo !== link) throw SIM_LINK_LOST;
       const drop = this.bytesBeforeDrop;
       if (drop !== null && data.length >= drop) {

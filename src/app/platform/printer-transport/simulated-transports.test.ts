@@ -42,11 +42,18 @@ describe.each(TWINS)('the simulated $kind printer', ({ make }) => {
     await expect(make(() => undefined).connect(id)).rejects.toBe(SIM_NOT_FOUND);
   });
 
-  it('takes bytes ÷ link rate for each write', async () => {
+  it('takes bytes ÷ link rate per write, without adding up the timers\' lateness', async () => {
+    let clock = 0;
     const waits: number[] = [];
-    const { transport } = await ready(make, { bytesPerSecond: 10_000, sleep: async (ms) => void waits.push(ms) });
-    await transport.write(new Uint8Array(100));
-    expect(waits).toEqual([10]);
+    // Each timer fires 3 ms late.
+    const sleep = async (ms: number) => {
+      waits.push(ms);
+      clock += ms + 3;
+    };
+    const { transport } = await ready(make, { bytesPerSecond: 10_000, sleep, now: () => clock });
+    for (let i = 0; i < 3; i++) await transport.write(new Uint8Array(100));
+    expect(waits).toEqual([10, 7, 7]);
+    expect(clock).toBe(33);
   });
 
   it('out of range: connecting fails and the link drops; back in range it connects again', async () => {

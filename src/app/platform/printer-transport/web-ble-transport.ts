@@ -98,6 +98,7 @@ export class WebBleTransport extends PrinterTransport {
     if (!bluetooth) throw BLE_UNAVAILABLE;
     let device: BluetoothDevice;
     try {
+      // Many of these printers do not advertise their service, so a filter on it would hide them.
       device = await bluetooth.requestDevice({
         acceptAllDevices: true,
         optionalServices: PRINTER_SERVICES.map((s) => s.service),
