@@ -128,7 +128,12 @@ export class WebUsbTransport extends PrinterTransport {
   async read(ms: number): Promise<Uint8Array | null> {
     const claimed = this.claimed;
     if (!claimed || claimed.inEndpoint === null) return null;
-    const pending = (this.pendingIn ??= claimed.device.transferIn(claimed.inEndpoint, READ_BYTES));
+    if (!this.pendingIn) {
+      this.pendingIn = claimed.device.transferIn(claimed.inEndpoint, READ_BYTES);
+      // Closing the device cancels a read nobody waits for any more.
+      this.pendingIn.catch(() => undefined);
+    }
+    const pending = this.pendingIn;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)));
     try {
