@@ -211,6 +211,18 @@ describe('WebBleTransport', () => {
     expect(transport.state().connected).toBe(false);
   });
 
+  it('calls a printer that goes while its services are read out of reach, not a device without a printer service', async () => {
+    const d = PRINTER_18F0();
+    const transport = new WebBleTransport(fakeBluetooth([d]) as unknown as Bluetooth);
+    await transport.requestDevice();
+    d.gatt.getPrimaryServices = async () => {
+      d.gatt.drop();
+      throw new DOMException('GATT Server is disconnected.', 'NetworkError');
+    };
+    await expect(transport.connect('dev-1')).rejects.toBe(BLE_NOT_REACHABLE);
+    expect(transport.state()).toEqual({ connected: false, inRange: false });
+  });
+
   it('never overlaps GATT writes, however many come at once, and keeps their order', async () => {
     const d = PRINTER_18F0();
     const { transport } = await connected(d);

@@ -145,6 +145,11 @@ export class WebBleTransport extends PrinterTransport {
         }
         this.link = link;
       } catch (e) {
+        if (!gatt.connected) {
+          // Gone again while its services were being read.
+          this.setState({ connected: false, inRange: false });
+          throw BLE_NOT_REACHABLE;
+        }
         gatt.disconnect();
         throw typeof e === 'string' ? e : describeError(e, BLE_NO_PRINT_SERVICE);
       }
