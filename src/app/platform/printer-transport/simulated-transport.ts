@@ -60,6 +60,8 @@ export abstract class SimulatedTransport extends PrinterTransport {
   private current: TransportState = { connected: false, inRange: true };
   private readonly listeners = new Set<(state: TransportState) => void>();
   private connectedTo: string | null = null;
+  /** Bumped whenever a link ends, so a write of an earlier link cannot land on a later one. */
+  private session = 0;
 
   private outOfRange = false;
   private chooserCancels = false;
@@ -130,6 +132,7 @@ export abstract class SimulatedTransport extends PrinterTransport {
   dropLink(): void {
     this.failStalled(SIM_LINK_LOST);
     this.connectedTo = null;
+    this.session++;
     this.bytesBeforeDrop = null;
     this.setState({ connected: false, inRange: false });
   }
@@ -159,11 +162,11 @@ export abstract class SimulatedTransport extends PrinterTransport {
 
   async write(bytes: Uint8Array): Promise<void> {
     if (this.connectedTo === null) throw SIM_NOT_CONNECTED;
-    const link = this.connectedTo;
+    const link = this.session;
     const data = bytes.slice();
     await this.beginWrite();
     try {
-      if (this.connectedTo !== link) throw SIM_LINK_LOST;
+      if (this.session !== link) throw SIM_LINK_LOST;
       if (this.stalling) {
         await new Promise<never>((_, reject) => this.stalled.add(reject));
       }
@@ -173,7 +176,7 @@ export abstract class SimulatedTransport extends PrinterTransport {
         await this.sleep(Math.max(0, this.linkFreeAt - this.now()));
         this.lateBy = Math.max(0, this.now() - this.linkFreeAt);
       }
-      if (this.connectedTo !== link) throw SIM_LINK_LOST;
+      if (this.session !== link) throw SIM_LINK_LOST;
       const drop = this.bytesBeforeDrop;
       if (drop !== null && data.length >= drop) {
         // The part before the drop reached the printer; the rest is gone with the link.
@@ -202,6 +205,7 @@ export abstract class SimulatedTransport extends PrinterTransport {
   async close(): Promise<void> {
     this.failStalled(SIM_NOT_CONNECTED);
     this.connectedTo = null;
+    this.session++;
     this.replies.length = 0;
     this.setState({ connected: false, inRange: this.current.inRange });
   }

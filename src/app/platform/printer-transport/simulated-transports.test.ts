@@ -102,6 +102,19 @@ describe.each(TWINS)('the simulated $kind printer', ({ make }) => {
     expect(received.at(-1)).toEqual([4]);
   });
 
+  it('never lands a write cut off by a drop on the link opened after it', async () => {
+    let wake = (): void => undefined;
+    const sleep = () => new Promise<void>((resolve) => (wake = resolve));
+    const { transport, received, id } = await ready(make, { bytesPerSecond: 1000, sleep, now: () => 0 });
+    const write = transport.write(Uint8Array.of(1));
+    await new Promise((r) => setTimeout(r, 0));
+    transport.dropLink();
+    await transport.connect(id);
+    wake();
+    await expect(write).rejects.toBe(SIM_LINK_LOST);
+    expect(received).toEqual([]);
+  });
+
   it.each<{ paper: SimulatedPaper; reply: number[] | null }>([
     { paper: 'ok', reply: [PAPER_STATUS_REPLY.ok] },
     { paper: 'near-end', reply: [0x1e] },
