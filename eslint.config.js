@@ -3,11 +3,16 @@ const eslint = require('@eslint/js');
 const { defineConfig } = require('eslint/config');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const prettier = require('eslint-config-prettier/flat');
 
 // Upward imports between the app's layers are checked by `npm run check:imports`, not here.
 module.exports = defineConfig([
   {
     ignores: ['dist/**', 'node_modules/**', '.angular/**', 'out-tsc/**', 'test-results/**', '.demo-data/**', 'public/**'],
+  },
+  {
+    // A disable comment that no longer disables anything goes.
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
   },
   {
     files: ['**/*.ts'],
@@ -45,4 +50,6 @@ module.exports = defineConfig([
       '@typescript-eslint/no-empty-function': 'off',
     },
   },
+  // Last: layout is Prettier's, so rules about layout stay out of the way.
+  prettier,
 ]);

@@ -41,7 +41,9 @@ async function main(): Promise<void> {
       console.log(r.output.trimEnd());
     }
   }
-  console.log(`typecheck: ${results.length - failed} of ${results.length} parts clean in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  console.log(
+    `typecheck: ${results.length - failed} of ${results.length} parts clean in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
   if (failed) process.exit(1);
 }
 
