@@ -173,7 +173,9 @@ test('logged in, the app starts offline to the processing screen', async ({ requ
 });
 
 test('with real browser devices a start without network leads to the Wi-Fi screen', async () => {
-  const browser = await installedBrowser((context) => context.addInitScript(() => localStorage.setItem('kovalo.devices', 'browser')));
+  const browser = await installedBrowser(async (context) => {
+    await context.addInitScript(() => localStorage.setItem('kovalo.devices', 'browser'));
+  });
   try {
     const { context, page } = browser;
     await page.goto('/app/');

@@ -31,6 +31,7 @@ test("today's sums add up the list and its summary prints centred with the print
   await print.click();
   await expect.poll(async () => (await ops(page)).length).toBe(4);
   const [ticket, feed1, feed2, last] = await ops(page);
+  // eslint-disable-next-line no-control-regex -- the ticket starts with a printer command
   expect(text(ticket)).toMatch(/^\x1ba\x01Heute alle Zusammenfassungen\n\d{4}-\d{2}-\d{2} {4}\d{2}-\d{2}\n/);
   expect(text(ticket)).toContain('Bruttosumme');
   expect([feed1.kind, feed2.kind, text(last)]).toEqual(['picture', 'picture', '\n']);

@@ -217,6 +217,7 @@ test.describe('printing', () => {
   }) => {
     const H = '\x1bp\x00\x19\xfa' + '\x1dV\x00' + '\x1b@';
     const hostile = (s: string) => s.replace(/#/g, H);
+    // eslint-disable-next-line no-control-regex -- blanks the printer's command bytes, as the tickets do
     const blanked = (s: string) => s.replace(/#/g, H.replace(/[\x00-\x09\x0b-\x1f\x7f]/g, ' '));
     const texts = {
       name: 'Eva#Müller',

@@ -83,6 +83,7 @@ export function compress(): MiddlewareHandler {
     headers.set('Vary', vary ? vary + ', Accept-Encoding' : 'Accept-Encoding');
     headers.delete('Content-Length');
     if (out !== body) headers.set('Content-Encoding', encoding);
-    c.res = new Response(out, { status: res.status, statusText: res.statusText, headers });
+    // zlib's output and the copy above own plain ArrayBuffers, never shared ones.
+    c.res = new Response(out as Uint8Array<ArrayBuffer>, { status: res.status, statusText: res.statusText, headers });
   };
 }

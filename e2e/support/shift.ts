@@ -328,7 +328,6 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   let connecting = false;
   let printerConnects = 0;
   let soakHour1: SoakFigures | undefined;
-  let soakEnd: SoakFigures | undefined;
   let planIndex = 0;
   /** The planned refusal until a new login follows it. */
   let refusal: { at: number; logins: number; tries: number } | undefined;
@@ -1007,7 +1006,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   }
   await faults(false);
   if (!inRange) await handleEvent({ at: 0, kind: 'printer', inRange: true }, s.now);
-  soakEnd = await measure('end');
+  const soakEnd = await measure('end');
   await keepProbe();
   await stream.read();
   await readJournal();

@@ -64,6 +64,7 @@ export class RequestService {
     });
   }
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each caller reads the answer's fields it knows
   private async send(path: string, init: RequestInit): Promise<any> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);

@@ -49,6 +49,7 @@ export function encodeText(text: string): Uint8Array {
 }
 
 /** Control characters other than LF: in a text from outside they would be printer commands. */
+// eslint-disable-next-line no-control-regex -- it finds these bytes to blank them
 const CONTROL = /[\x00-\x09\x0b-\x1f\x7f]/g;
 
 /**

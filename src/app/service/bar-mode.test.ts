@@ -148,7 +148,7 @@ describe('BarMode', () => {
   });
 
   it('ends the cycle at a failed waited write and a failed picture marks nothing', async () => {
-    const { bar, app, link, marked } = setup([
+    const { bar, link, marked } = setup([
       { id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] },
       { id: 8, table_number_details: { number: 6 }, item_list: [item(2, 'Bier', 'false')] },
     ]);

@@ -94,7 +94,7 @@ describe('order receipt printing', () => {
   });
 
   it.each([0, -2, '', null, 'x'])('prints one copy when the count is %s', async (copies) => {
-    const { link, conn, dialog, printer } = setup(copies, order({ order_delivery_type: 'pickup' }));
+    const { link, dialog, printer } = setup(copies, order({ order_delivery_type: 'pickup' }));
     await link.connectTo('00:11:22:33:44:55');
     await printer.print(dialog);
     expect(link.ops().map((op) => op.kind)).toEqual(['text', 'picture']);
@@ -134,7 +134,7 @@ describe('order receipt printing', () => {
   });
 
   it('reports failure when its text was lost though the link was back for the pictures', async () => {
-    const { link, conn, dialog, printer } = setup(2);
+    const { link, dialog, printer } = setup(2);
     await link.connectTo('00:11:22:33:44:55');
     vi.spyOn(link, 'sendText').mockRejectedValueOnce('Not connected');
     expect(await printer.print(dialog)).toBe(false);
@@ -160,7 +160,7 @@ describe('order receipt printing', () => {
   });
 
   it('loses the text and stops at the first picture while the link is down', async () => {
-    const { link, conn, dialog, printer } = setup(2);
+    const { link, dialog, printer } = setup(2);
     expect(await printer.print(dialog)).toBe(false);
     expect(link.ops()).toEqual([]);
     expect(printer.copies()).toBe(2);
@@ -169,7 +169,7 @@ describe('order receipt printing', () => {
   });
 
   it('a print that succeeds takes the not-printed mark off; one that fails says so and keeps it', async () => {
-    const { link, conn, store, dialog, printer } = setup(1, order({ id: 9 }));
+    const { link, store, dialog, printer } = setup(1, order({ id: 9 }));
     printer.unprinted.mark('9');
     await printer.print(dialog);
     expect(dialog.failures).toBe(1);

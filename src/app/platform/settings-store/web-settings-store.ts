@@ -1,4 +1,4 @@
-import { UseStore, clear, createStore, del, get, set } from 'idb-keyval';
+import { UseStore, clear, createStore, get, set } from 'idb-keyval';
 import { SettingsKey, SettingsStore } from './settings-store';
 
 export const SETTINGS_DB = 'kovalo-settings';

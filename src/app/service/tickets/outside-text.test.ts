@@ -17,6 +17,7 @@ const SEQUENCES: Record<string, string> = {
   'other control characters': '\x00\x09\x0d\x10\x1c\x7f',
 };
 
+// eslint-disable-next-line no-control-regex -- blanks the printer's command bytes, as the tickets do
 const blanked = (s: string) => s.replace(/[\x00-\x09\x0b-\x1f\x7f]/g, ' ');
 
 type Texts = Record<string, string>;

@@ -390,7 +390,7 @@ describe('LoginPage', () => {
   });
 
   it('the Enter key in the password input starts the login', async () => {
-    const { page, api, fixture, el } = setup({ device_id: 'push-42' });
+    const { api, fixture, el } = setup({ device_id: 'push-42' });
     api.login.mockResolvedValue({ status: false, msg: 'no' });
     fixture.detectChanges();
     el.querySelector('.login-password')!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));

@@ -5,6 +5,7 @@
  */
 export function passwordBase64(text: string): string {
   let bytes: Uint8Array;
+  // eslint-disable-next-line no-control-regex -- the range starts at NUL; what it finds lies beyond Latin-1
   if (/[^\u0000-\u00ff]/.test(text)) {
     bytes = new TextEncoder().encode(text);
   } else {

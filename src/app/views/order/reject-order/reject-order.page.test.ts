@@ -1,8 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { BackendApi } from '../../../api/backend-api';
 import { AppService } from '../../../service/app.service';
-import { AppEvents } from '../../../service/app-events';
-import { CatalogueService } from '../../../service/catalogue.service';
 import { OrderMonitor } from '../../../service/order-monitor';
 import { PrinterConnection } from '../../../service/printer-connection';
 import { OrderDialogs } from '../order-view/order-dialogs';
