@@ -1,4 +1,4 @@
-import { PrinterTransport, TransportDevice, TransportKind, TransportPacing, TransportState } from './printer-transport';
+import { PrinterTransport, TransportDevice, TransportKind, TransportState } from './printer-transport';
 
 /** Where a simulated printer's paper stands, as DLE EOT 4 reports it; `silent` answers nothing. */
 export type SimulatedPaper = 'ok' | 'near-end' | 'out' | 'silent';
