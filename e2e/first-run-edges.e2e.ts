@@ -1,4 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_EMAIL, DEMO_PASSWORD, answerPrompts, dismissPrompts, login, openLogin, provision, tap } from './support/app';
@@ -68,6 +69,13 @@ test.describe('first run edges', () => {
     expect(await prompt.evaluate((b) => getComputedStyle(b).textTransform)).toBe('none');
     expect((await prompt.innerText()).trim()).toBe((await prompt.textContent())!.trim());
     await shoot(page, 'prompt-written-case-de');
+    // The README's first run names the buttons this prompt has, and no other.
+    const labels = (await page.locator('ion-alert.printer-not-connected').last().locator('.alert-button').allTextContents()).map((t) => t.trim());
+    expect(labels).toEqual(['Anschließen']);
+    const step6 = /\n6\. \*\*Connect the simulated printer\.\*\*([\s\S]*?)\n7\. /.exec(readFileSync('README.md', 'utf8'))![1];
+    expect(step6).toContain('**Anschließen**');
+    expect(step6).not.toContain('**Schließen**');
+    expect(step6).toMatch(/tap outside/);
     await answerPrompts(page, 'dismiss');
 
     await page.goto('/app/print');
