@@ -54,7 +54,7 @@ const answerOk: ApiResponse<LoginData> = {
 };
 
 /** A provisioned device unless `api_url` is null. */
-function setup(opts: { device_id?: string | null; api_url?: string | null; online?: boolean } = {}) {
+function setup(opts: { device_id?: string | null; api_url?: string | null; online?: boolean; signedInAs?: string } = {}) {
   const store = new GatedStore();
   if (opts.device_id !== undefined && opts.device_id !== null) store.values.set('device_id', opts.device_id);
   if (opts.api_url !== null) store.values.set('api_url', opts.api_url ?? 'https://shop.test/');
@@ -70,7 +70,7 @@ function setup(opts: { device_id?: string | null; api_url?: string | null; onlin
   const api = { login: vi.fn<(u: unknown) => Promise<ApiResponse<LoginData>>>() };
   const request = { setUrl: vi.fn(() => Promise.resolve()) };
   const app = {
-    logdetails: { email: '', password: '', device_id: '' },
+    logdetails: { email: opts.signedInAs ?? '', password: opts.signedInAs ? 'c2VjcmV0' : '', device_id: '' },
     appPages: [] as unknown[],
     success: vi.fn(),
     fail: vi.fn(),
@@ -390,6 +390,13 @@ describe('LoginPage', () => {
       page.enter();
       await settle();
       expect(api.login).toHaveBeenLastCalledWith(expect.objectContaining({ password: 'again' }));
+    });
+
+    it('built anew by a logout after a restart: the e-mail of the ended login, an empty password', async () => {
+      const { page, fixture, el } = setup({ device_id: 'push-42', signedInAs: 'owner@pizza.test' });
+      page.ionViewWillEnter();
+      expect(page.user).toMatchObject({ email: 'owner@pizza.test', password: '' });
+      expect(await shown(fixture, el)).toBe('');
     });
 
     it('entering again keeps a typed password', async () => {

@@ -59,6 +59,8 @@ export class LoginPage {
   private typedPassword = '';
 
   constructor() {
+    // A logout after a restart builds this screen anew: the e-mail of the ended login stays.
+    this.user.email = this.app.logdetails.email ?? '';
     // A fresh login screen starts a fresh login: the previous account's keys go, the ring resets.
     this.store.set('menu_arr', null);
     this.store.set('logingDetrails', null);
