@@ -130,6 +130,13 @@ describe('access key beyond loopback', () => {
       expect((await fetch(wide.url + '/sim/state')).status).toBe(401);
       const keyed = await fetch(wide.url + '/sim/state', { headers: { [ACCESS_HEADER]: wide.accessKey! } });
       expect(keyed.status).toBe(200);
+      // The first network address is the machine's `.local` name, which the app takes over plain
+      // http: asked by that name, the provisioning code carries it too.
+      const first = new URL(wide.networkUrls[0]);
+      expect(first.hostname).toMatch(/\.local$/);
+      const code = await server({ host: '0.0.0.0', accessKey: key }).app.request(`http://${first.host}/sim/provisioning`);
+      expect(code.status).toBe(200);
+      expect(JSON.parse(((await code.json()) as { text: string }).text).url).toBe(`http://${first.host}/`);
     } finally {
       await Promise.all([local.close(), wide.close()]);
     }
