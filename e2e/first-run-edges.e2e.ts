@@ -68,6 +68,7 @@ test.describe('first run edges', () => {
     await expect(prompt).toBeVisible();
     expect(await prompt.evaluate((b) => getComputedStyle(b).textTransform)).toBe('none');
     expect((await prompt.innerText()).trim()).toBe((await prompt.textContent())!.trim());
+    await page.waitForTimeout(800);
     await shoot(page, 'prompt-written-case-de');
     // The README's first run names the buttons this prompt has, and no other.
     const labels = (await page.locator('ion-alert.printer-not-connected').last().locator('.alert-button').allTextContents()).map((t) => t.trim());
