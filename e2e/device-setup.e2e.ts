@@ -125,13 +125,12 @@ test.describe('device setup', () => {
     await page.locator('ion-menu .logout-row').click();
     await expect(page).toHaveURL(/\/app\/login$/);
     await expect(page.locator('app-login .login-email input')).toHaveValue(DEMO_EMAIL);
-    // The field holds the stored token now, which is never shown: a fixed mask, also when shown.
+    // The ended login's token is not a password: the field is empty, and the password typed logs in again.
     const password = page.locator('app-login .login-password input');
-    await expect(password).toHaveValue('••••••••');
-    await page.locator('app-login .password-toggle').click();
-    await expect(password).toHaveAttribute('type', 'text');
-    await expect(password).toHaveValue('••••••••');
+    await expect(password).toHaveValue('');
+    const again = page.waitForRequest((r) => r.url().endsWith('/print-app/login'));
     await login(page);
+    expect((await again).postDataJSON()).toMatchObject({ email: DEMO_EMAIL, password: DEMO_PASSWORD });
 
     // A restart skips the login.
     await page.goto('/app/');

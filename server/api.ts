@@ -1,3 +1,4 @@
+import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import QRCode from 'qrcode';
@@ -6,6 +7,7 @@ import { PAYMENT_TYPES } from '../src/app/api/records';
 import { addDays, addMinutes, dateText, dateTimeText, dayLabel, parseDate, parseDateTime, startOfDay } from './clock';
 import type { ServerContext } from './context';
 import { sql } from './db';
+import { tooManyAttempts } from './login-brake';
 import { PRINT_FORMATS, PrintFormat, renderOrderHtml } from './render/order-html';
 import {
   OrderRow,
@@ -43,6 +45,15 @@ async function body(c: Context): Promise<Json> {
 }
 
 /** The restaurant whose e-mail and Base64 token these are, or undefined. */
+/** The client's address, or one shared name where the server has none (requests made in tests). */
+function clientAddress(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
 export function authenticate(ctx: ServerContext, email: unknown, password: unknown): RestaurantRow | undefined {
   if (typeof email !== 'string' || typeof password !== 'string' || email === '' || email.length > 320) return undefined;
   const r = restaurantByEmail(ctx.db, email);
@@ -156,10 +167,15 @@ export function printAppRoutes(ctx: ServerContext): Hono {
     const email = text(b, 'email', { max: 320 });
     const password = text(b, 'password', { max: 200 });
     const deviceId = b['device_id'] === undefined || b['device_id'] === null ? '' : text(b, 'device_id', { max: 200 });
+    const address = clientAddress(c);
+    const verdict = ctx.brake.attempt(email, address);
+    if (verdict.refuse) return c.json({ status: false, code: '429', msg: tooManyAttempts(verdict.retryInMs) });
+    if (verdict.delayMs > 0) await ctx.brake.pause(verdict.delayMs);
     const r = restaurantByEmail(db(), email.trim());
-    if (!r || !passwordMatches(r, password)) {
+    if (!r || !(await passwordMatches(r, password))) {
       return c.json({ status: false, code: '401', msg: 'Wrong e-mail or password' });
     }
+    ctx.brake.succeeded(email, address);
     sql(db(), 'INSERT INTO login (restaurant_id, device_id, at) VALUES (?, ?, ?)').run(r.id, deviceId, dateTimeText(ctx.clock()));
     return c.json({
       status: true,

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { printAppRoutes } from './api';
+import { LoginBrake } from './login-brake';
 import { Clock, dateTimeText, systemClock } from './clock';
 import type { FaultKind, JournalEntry, ServerContext } from './context';
 import { Db, isEmpty, openDb, wipe } from './db';
@@ -48,6 +49,8 @@ export interface ServerOptions {
   host?: string;
   /** When set, the console and /sim/* need it (a server that listens beyond loopback). */
   accessKey?: string;
+  /** The failed-login brake; tests pass one with their own clock and pauses. */
+  loginBrake?: LoginBrake;
 }
 
 export interface DemoServer {
@@ -81,6 +84,7 @@ export function createServer(opts: ServerOptions): DemoServer {
     answers: 0,
     journal: [],
     nextJournalSeq: 1,
+    brake: opts.loginBrake ?? new LoginBrake(),
     note(entry) {
       ctx.journal.push({ ...entry, seq: ctx.nextJournalSeq++, real: Date.now(), at: dateTimeText(clock()) } as JournalEntry);
       if (ctx.journal.length > MAX_JOURNAL) ctx.journal.splice(0, ctx.journal.length - MAX_JOURNAL);
@@ -96,6 +100,7 @@ export function createServer(opts: ServerOptions): DemoServer {
       ctx.answers = 0;
       ctx.jobs.length = 0;
       ctx.journal.length = 0;
+      ctx.brake.clear();
       ctx.rng = new Rng(o.seed ?? opts.seed ?? Date.now());
     },
   };

@@ -1,5 +1,6 @@
 import type { Clock } from './clock';
 import type { Db } from './db';
+import type { LoginBrake } from './login-brake';
 import type { Rng } from './seed/generator';
 
 export type FaultKind = 'http500' | 'not-json' | 'code401' | 'delay';
@@ -51,6 +52,8 @@ export interface ServerContext {
   answers: number;
   journal: JournalEntry[];
   nextJournalSeq: number;
+  /** Failed logins per e-mail and client address. */
+  brake: LoginBrake;
   /** Appends to the journal (oldest entries go beyond its cap). */
   note(entry: DistributiveOmit<JournalEntry, 'seq' | 'real' | 'at'>): void;
   /** Reseeds the database (console "reset", browser tests), optionally with a seed and a time. */

@@ -89,6 +89,22 @@ describe('access key beyond loopback', () => {
     expect((await s.app.request('/sim/reset', { method: 'POST', ...jar })).status).toBe(200);
   });
 
+  it('only the console address takes the key from the address; every other path wants the cookie or the header', async () => {
+    const s = server({ host: '0.0.0.0', accessKey: key });
+    for (const [method, path] of [
+      ['GET', '/sim/state'],
+      ['GET', '/sim/printer'],
+      ['POST', '/sim/reset'],
+      ['GET', '/console/console.js'],
+      ['POST', '/'],
+    ]) {
+      const res = await s.app.request(`${path}?key=${key}`, { method });
+      expect(res.status, `${method} ${path}`).toBe(401);
+      expect(res.headers.get('set-cookie'), path).toBeNull();
+    }
+    expect((await s.app.request('/sim/state', { headers: { [ACCESS_HEADER]: key } })).status).toBe(200);
+  });
+
   it('the tablet keeps the app, its calls, the provisioning code and its printer reports without a key', async () => {
     const s = server({ host: '0.0.0.0', accessKey: key });
     expect((await s.app.request('/sim/provisioning')).status).toBe(200);
@@ -114,6 +130,13 @@ describe('access key beyond loopback', () => {
       expect((await fetch(wide.url + '/sim/state')).status).toBe(401);
       const keyed = await fetch(wide.url + '/sim/state', { headers: { [ACCESS_HEADER]: wide.accessKey! } });
       expect(keyed.status).toBe(200);
+      // The first network address is the machine's `.local` name, which the app takes over plain
+      // http: asked by that name, the provisioning code carries it too.
+      const first = new URL(wide.networkUrls[0]);
+      expect(first.hostname).toMatch(/\.local$/);
+      const code = await server({ host: '0.0.0.0', accessKey: key }).app.request(`http://${first.host}/sim/provisioning`);
+      expect(code.status).toBe(200);
+      expect(JSON.parse(((await code.json()) as { text: string }).text).url).toBe(`http://${first.host}/`);
     } finally {
       await Promise.all([local.close(), wide.close()]);
     }

@@ -117,13 +117,12 @@ function openToTablets(c: Context): boolean {
 export function accessKeyCheck(key: string): MiddlewareHandler {
   return async (c, next) => {
     if (openToTablets(c)) return next();
-    const query = c.req.query('key');
     if (sameKey(getCookie(c, ACCESS_COOKIE), key) || sameKey(c.req.header(ACCESS_HEADER), key)) return next();
-    if (sameKey(query, key)) {
+    // Only the console's printed address carries the key, and it is redirected away at once so
+    // it stays out of history and logs; every other path needs the cookie or the header.
+    if (c.req.method === 'GET' && c.req.path === '/' && sameKey(c.req.query('key'), key)) {
       setCookie(c, ACCESS_COOKIE, key, { httpOnly: true, sameSite: 'Strict', path: '/' });
-      // The console's own address takes the key once; later loads carry the cookie.
-      if (c.req.method === 'GET' && c.req.path === '/') return c.redirect('/', 303);
-      return next();
+      return c.redirect('/', 303);
     }
     if (c.req.path.startsWith('/sim/')) {
       return c.json({ ok: false, error: 'The access key is missing or wrong: use the address npm start printed' }, 401);

@@ -1,6 +1,6 @@
 import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
-import { networkInterfaces } from 'node:os';
+import { hostname, networkInterfaces } from 'node:os';
 import { createServer, ServerOptions } from './app';
 import { isLoopbackName, randomAccessKey } from './guards';
 
@@ -9,7 +9,7 @@ export interface Listening {
   port: number;
   /** Set when listening beyond loopback: the console and /sim/* need it. */
   accessKey?: string;
-  /** Listening on every interface: each own IPv4 address, as other machines reach it. */
+  /** Listening on every interface: the `.local` name, then each own IPv4 address, as other machines reach it. */
   networkUrls: string[];
   close(): Promise<void>;
 }
@@ -23,11 +23,16 @@ export function listen(opts: ServerOptions & { port: number; host?: string }): P
     const server = serve({ fetch: demo.app.fetch, port: opts.port, hostname: host }, (info: AddressInfo) => {
       const wildcard = host === '0.0.0.0' || host === '::';
       const shown = wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+      // The app takes plain http only to this device or a `.local` name: that name comes first,
+      // so the QR code of a console opened by it provisions a tablet on the LAN.
       const lan = wildcard
-        ? Object.values(networkInterfaces())
-            .flat()
-            .filter((a) => a && a.family === 'IPv4' && !a.internal)
-            .map((a) => `http://${a!.address}:${info.port}`)
+        ? [
+            `http://${localName(hostname())}:${info.port}`,
+            ...Object.values(networkInterfaces())
+              .flat()
+              .filter((a) => a && a.family === 'IPv4' && !a.internal)
+              .map((a) => `http://${a!.address}:${info.port}`),
+          ]
         : [];
       resolve({
         url: `http://${shown}:${info.port}`,
@@ -49,4 +54,11 @@ export function listen(opts: ServerOptions & { port: number; host?: string }): P
       reject(err);
     });
   });
+}
+
+/** The machine's name as the LAN's multicast DNS answers it. */
+function localName(name: string): string {
+  // As the Host check knows it: the whole name with `.local`.
+  const bare = name.toLowerCase();
+  return bare.endsWith('.local') ? bare : bare + '.local';
 }

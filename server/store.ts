@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Order, OrderItem, RestaurantDetails, TableOrder, TableOrderItem } from '../src/app/api/records';
 import { isoLocal, parseDateTime, printTime } from './clock';
 import { Db, sql } from './db';
@@ -78,10 +78,15 @@ export function hashPassword(password: string, salt = randomBytes(16).toString('
   return { salt, hash: scryptSync(password, salt, 32).toString('hex') };
 }
 
-export function passwordMatches(row: RestaurantRow, password: string): boolean {
+/** Checked off the event loop: a login must not hold up every other tablet's calls. */
+export function passwordMatches(row: RestaurantRow, password: string): Promise<boolean> {
   const expected = Buffer.from(row.password_hash, 'hex');
-  const actual = scryptSync(password, row.password_salt, 32);
-  return expected.length === actual.length && timingSafeEqual(expected, actual);
+  return new Promise((resolve, reject) =>
+    scrypt(password, row.password_salt, 32, (err, actual) => {
+      if (err) reject(err);
+      else resolve(expected.length === actual.length && timingSafeEqual(expected, actual));
+    }),
+  );
 }
 
 /** The Base64 form of the token that every call after the login carries. */

@@ -1,5 +1,5 @@
 import { GS } from './commands';
-import { RgbaImage, concatBytes, fitWidth, rasterBands } from './raster';
+import { RgbaImage, concatBytes, fitPaper, fitWidth, rasterBands } from './raster';
 
 function picture(width: number, height: number, black: Array<[number, number]>, alpha = 255): RgbaImage {
   const data = new Uint8Array(width * height * 4).fill(255);
@@ -35,5 +35,19 @@ describe('raster picture', () => {
   it('scales wide pictures to 384 dots keeping the aspect, never enlarges', () => {
     expect(fitWidth(768, 100)).toEqual({ width: 384, height: 50 });
     expect(fitWidth(200, 80)).toEqual({ width: 200, height: 80 });
+  });
+
+  it.each([
+    ['a normal picture keeps the width fit', 768, 100, { width: 384, height: 50 }],
+    ['a small one is not enlarged', 200, 80, { width: 200, height: 80 }],
+    ['one exactly four widths tall stays', 384, 1536, { width: 384, height: 1536 }],
+    ['a tall order QR picture comes down to four widths', 384, 20000, { width: 29, height: 1536 }],
+    ['a tall and wide one fits both', 2000, 40000, { width: 77, height: 1536 }],
+  ])('%s', (_n, w, h, fitted) => {
+    expect(fitPaper(w, h)).toEqual(fitted);
+  });
+
+  it('the height cap is 1,600 dots on a wider head', () => {
+    expect(fitPaper(576, 5000, 576)).toEqual({ width: 184, height: 1600 });
   });
 });

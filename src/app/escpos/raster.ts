@@ -18,6 +18,21 @@ export function fitWidth(width: number, height: number, maxWidth = MAX_DOTS): { 
   return { width: maxWidth, height: Math.max(1, Math.round((height * maxWidth) / width)) };
 }
 
+/** Tallest picture printed: a taller one would run out metres of paper. */
+export const MAX_PICTURE_DOTS = 1600;
+
+/**
+ * Size that fits the paper: `maxWidth` wide (as `fitWidth`), and no taller than four paper
+ * widths or `MAX_PICTURE_DOTS`, whichever is less, keeping the aspect ratio. Pictures within
+ * both keep the size `fitWidth` gives them.
+ */
+export function fitPaper(width: number, height: number, maxWidth = MAX_DOTS): { width: number; height: number } {
+  const fitted = fitWidth(width, height, maxWidth);
+  const maxHeight = Math.min(4 * maxWidth, MAX_PICTURE_DOTS);
+  if (fitted.height <= maxHeight) return fitted;
+  return { width: Math.max(1, Math.round((width * maxHeight) / height)), height: maxHeight };
+}
+
 /** Grey 0 (black) .. 255 (white) of each pixel, transparent parts counted as paper. */
 export function toGrey(image: RgbaImage): Float32Array {
   const { width, height, data } = image;

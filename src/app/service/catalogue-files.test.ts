@@ -7,6 +7,11 @@ const EXPECTED: Record<string, [en: string, de: string]> = {
   login: ['Login', 'Anmelden'],
   enter_user_name_or_email: ['Enter user name or email', 'Benutzername oder E-Mail eingeben'],
   enter_password: ['Enter password', 'Passwort eingeben'],
+  scan_qr_first: ["Scan the restaurant's QR code first", 'Zuerst den QR-Code des Restaurants scannen'],
+  login_no_answer: [
+    'No answer from the restaurant server. Please check the connection and try again.',
+    'Keine Antwort vom Restaurant-Server. Bitte die Verbindung prüfen und erneut versuchen.',
+  ],
   time: ['Time', 'Zeit'],
   id: ['Id', 'Id'],
   type: ['Type', 'Typ'],

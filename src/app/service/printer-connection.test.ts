@@ -49,7 +49,14 @@ function setup(opts: { stored?: string; texts?: Record<string, string> } = {}) {
   const navigations: string[] = [];
   let langLoads = 0;
   const texts = opts.texts ?? TEXTS;
+  const signOutHooks: Array<() => void> = [];
   const app = {
+    signOuts: 0,
+    onSignOut: (stop: () => void) => signOutHooks.push(stop),
+    signOut: () => {
+      app.signOuts++;
+      for (const stop of signOutHooks) stop();
+    },
     texts: () => texts,
     getLang: () => langLoads++,
     catalogue: { instant: (path: string) => path },
@@ -176,4 +183,18 @@ describe('printer connect flows', () => {
     expect(open()).toEqual([false, false, false, true]);
   });
 
+  it('the prompt closes when the login ends, and one still being built is not shown', async () => {
+    const s = setup({ stored: '00:11:22:33:44:55' });
+    s.connection.offerToConnect();
+    await settle();
+    expect(s.alerts.map((a) => a.open)).toEqual([true]);
+    s.app.signOut();
+    await settle();
+    expect(s.alerts.map((a) => a.open)).toEqual([false]);
+    // Offered, then the login ends before the prompt is up (a 401 while the link is checked).
+    s.connection.offerToConnect();
+    s.app.signOut();
+    await settle();
+    expect(s.alerts.some((a) => a.open)).toBe(false);
+  });
 });

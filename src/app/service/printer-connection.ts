@@ -28,6 +28,8 @@ export class PrinterConnection {
 
   constructor() {
     this.app.onInitApp(() => this.setLinkUp(false));
+    // Like the order dialogs, the prompt does not outlive the login it was offered in.
+    this.app.onSignOut(() => void this.prompt?.dismiss().catch(() => undefined));
   }
 
   private get link(): PrinterLink {
@@ -109,6 +111,7 @@ export class PrinterConnection {
       return;
     }
     this.preparing = true;
+    const signOuts = this.app.signOuts;
     this.run(async () => {
       try {
         try {
@@ -134,6 +137,11 @@ export class PrinterConnection {
           if (this.prompt === alert) this.prompt = undefined;
         });
         await previous?.dismiss();
+        // The login ended while the prompt was being built: the login screen follows, not the prompt.
+        if (this.app.signOuts !== signOuts) {
+          if (this.prompt === alert) this.prompt = undefined;
+          return;
+        }
         await alert.present();
       } finally {
         this.preparing = false;

@@ -1,4 +1,4 @@
-import { MAX_DOTS, RgbaImage, fitWidth } from '../../escpos/raster';
+import { MAX_DOTS, RgbaImage, fitPaper } from '../../escpos/raster';
 
 export type PictureDecoder = (base64: string) => Promise<RgbaImage>;
 
@@ -20,7 +20,7 @@ export function pictureFile(base64: string): { bytes: Uint8Array; type: 'image/p
 }
 
 /**
- * Decodes in the browser and scales to the print head, painted over white so transparent
+ * Decodes in the browser and scales to the paper (its width, and at most four widths tall), painted over white so transparent
  * parts stay paper. Rejects with a text when the picture cannot be read.
  */
 export const decodePicture: PictureDecoder = async (base64) => {
@@ -32,7 +32,7 @@ export const decodePicture: PictureDecoder = async (base64) => {
   } catch {
     throw 'Unreadable picture';
   }
-  const { width, height } = fitWidth(bitmap.width, bitmap.height, MAX_DOTS);
+  const { width, height } = fitPaper(bitmap.width, bitmap.height, MAX_DOTS);
   const canvas: OffscreenCanvas | HTMLCanvasElement =
     typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : document.createElement('canvas');
   canvas.width = width;

@@ -16,7 +16,7 @@ import { DeviceIdentity, POLLING_NOTICE_EN } from '../../service/device-id';
 import { MENU_ENTRIES } from '../../service/menu';
 import { NOTICE_MS, Notices } from '../../service/notices';
 import { PUSH_WAIT_MS } from '../../platform/push/push-client';
-import { LoginPage, PASSWORD_MASK } from './login.page';
+import { LOGIN_NO_ANSWER_EN, LoginPage, PASSWORD_MASK, SCAN_QR_FIRST_EN } from './login.page';
 
 /** A store that counts reads and can hold one key's write open until the test lets it finish. */
 class GatedStore extends MemorySettingsStore {
@@ -53,10 +53,11 @@ const answerOk: ApiResponse<LoginData> = {
   },
 };
 
-function setup(opts: { device_id?: string | null; api_url?: string; online?: boolean } = {}) {
+/** A provisioned device unless `api_url` is null. */
+function setup(opts: { device_id?: string | null; api_url?: string | null; online?: boolean; signedInAs?: string } = {}) {
   const store = new GatedStore();
   if (opts.device_id !== undefined && opts.device_id !== null) store.values.set('device_id', opts.device_id);
-  if (opts.api_url !== undefined) store.values.set('api_url', opts.api_url);
+  if (opts.api_url !== null) store.values.set('api_url', opts.api_url ?? 'https://shop.test/');
   const network = new SimulatedNetworkState(false);
   if (opts.online === false) network.setOnline(false);
   const wake = new SimulatedWakeLock();
@@ -69,7 +70,7 @@ function setup(opts: { device_id?: string | null; api_url?: string; online?: boo
   const api = { login: vi.fn<(u: unknown) => Promise<ApiResponse<LoginData>>>() };
   const request = { setUrl: vi.fn(() => Promise.resolve()) };
   const app = {
-    logdetails: { email: '', password: '', device_id: '' },
+    logdetails: { email: opts.signedInAs ?? '', password: opts.signedInAs ? 'c2VjcmV0' : '', device_id: '' },
     appPages: [] as unknown[],
     success: vi.fn(),
     fail: vi.fn(),
@@ -89,7 +90,12 @@ function setup(opts: { device_id?: string | null; api_url?: string; online?: boo
       {
         provide: CATALOGUE_LOADER,
         useValue: () =>
-          Promise.resolve({ login: 'Anmelden', enter_user_name_or_email: 'Benutzername oder E-Mail eingeben', enter_password: 'Passwort eingeben' }),
+          Promise.resolve({
+            login: 'Anmelden',
+            enter_user_name_or_email: 'Benutzername oder E-Mail eingeben',
+            enter_password: 'Passwort eingeben',
+            scan_qr_first: 'Zuerst den QR-Code des Restaurants scannen',
+          }),
       },
     ],
   });
@@ -134,7 +140,7 @@ describe('LoginPage', () => {
   });
 
   it('an unprovisioned device shows the fixed English texts and no address', async () => {
-    const { page, fixture, el } = setup();
+    const { page, fixture, el } = setup({ api_url: null });
     page.ionViewWillEnter();
     await settle();
     fixture.detectChanges();
@@ -309,7 +315,8 @@ describe('LoginPage', () => {
 
   it.each([
     ['a rejected login', { status: false, msg: 'Invalid credentials' }, 'Invalid credentials'],
-    ['an empty answer', {}, undefined],
+    ['an empty answer', {}, LOGIN_NO_ANSWER_EN],
+    ['a refusal without a message', { status: false, msg: ' ' }, LOGIN_NO_ANSWER_EN],
     ['a success without a password', { status: true, msg: 'odd', data: { email: 'x' } }, 'odd'],
   ])('%s shows the failure notice and writes nothing', async (_name, answer, notice) => {
     const { page, api, store, app, nav } = setup({ device_id: 'push-42' });
@@ -343,8 +350,8 @@ describe('LoginPage', () => {
       input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
     };
 
-    /** Logged in with a typed password, then back on the same screen (a logout returns to it). */
-    async function loggedInAndBack() {
+    /** Logged in with a typed password; the screen still shows until the order home opens. */
+    async function loggedIn() {
       const t = setup({ device_id: 'push-42', api_url: 'http://shop.test/' });
       t.api.login.mockResolvedValue(answerOk);
       await shown(t.fixture, t.el);
@@ -352,13 +359,11 @@ describe('LoginPage', () => {
       t.page.user.email = 'typed@pizza.test';
       t.page.enter();
       await settle();
-      t.page.ionViewWillEnter();
-      await settle();
       return t;
     }
 
-    it('the field shows a fixed mask, masked or shown, and a login with it sends the stored credential', async () => {
-      const { page, fixture, el, api } = await loggedInAndBack();
+    it('the field shows a fixed mask, masked or shown, never the token', async () => {
+      const { page, fixture, el } = await loggedIn();
       const b64 = btoa('se+cr/et?');
       expect(page.user.password).toBe(b64);
       expect(await shown(fixture, el)).toBe(PASSWORD_MASK);
@@ -366,10 +371,41 @@ describe('LoginPage', () => {
       expect(page.passwordType).toBe('text');
       expect(await shown(fixture, el)).toBe(PASSWORD_MASK);
       expect(el.innerHTML).not.toContain(b64);
+    });
+
+    it('back after a logout: the password is empty, the e-mail kept, and the login sends what is typed', async () => {
+      const { page, fixture, el, api } = await loggedIn();
+      expect(await shown(fixture, el)).toBe(PASSWORD_MASK);
+      // a logout returns to this same screen
+      page.ionViewWillEnter();
+      await settle();
+      expect(page.user.email).toBe('typed@pizza.test');
+      expect(page.user.password).toBe('');
+      expect(await shown(fixture, el)).toBe('');
       api.login.mockResolvedValue({ status: false, msg: 'no' });
       page.enter();
       await settle();
-      expect(api.login).toHaveBeenLastCalledWith(expect.objectContaining({ password: b64 }));
+      expect(api.login).toHaveBeenLastCalledWith(expect.objectContaining({ email: 'typed@pizza.test', password: '' }));
+      type(el, 'again');
+      page.enter();
+      await settle();
+      expect(api.login).toHaveBeenLastCalledWith(expect.objectContaining({ password: 'again' }));
+    });
+
+    it('built anew by a logout after a restart: the e-mail of the ended login, an empty password', async () => {
+      const { page, fixture, el } = setup({ device_id: 'push-42', signedInAs: 'owner@pizza.test' });
+      page.ionViewWillEnter();
+      expect(page.user).toMatchObject({ email: 'owner@pizza.test', password: '' });
+      expect(await shown(fixture, el)).toBe('');
+    });
+
+    it('entering again keeps a typed password', async () => {
+      const { page, el, fixture } = setup({ device_id: 'push-42' });
+      await shown(fixture, el);
+      type(el, 'typed-secret');
+      page.ionViewWillEnter();
+      await settle();
+      expect(page.user.password).toBe('typed-secret');
     });
 
     it.each([
@@ -377,7 +413,7 @@ describe('LoginPage', () => {
       ['typed over the selected mask', 'neu', 'neu'],
       ['one mask character deleted', PASSWORD_MASK.slice(1), ''],
     ])('the mask %s gives way to what was typed, which show reveals and the login sends', async (_n, value, typed) => {
-      const { page, el, api } = await loggedInAndBack();
+      const { page, el, api } = await loggedIn();
       type(el, value);
       page.hideShowPassword();
       expect((page as unknown as { passwordField: string }).passwordField).toBe(typed);
@@ -386,6 +422,28 @@ describe('LoginPage', () => {
       page.enter();
       await settle();
       expect(api.login).toHaveBeenLastCalledWith(expect.objectContaining({ password: typed }));
+    });
+  });
+
+  describe('a login before the QR scan', () => {
+    it.each([
+      ['in English while no catalogue has loaded', undefined, SCAN_QR_FIRST_EN],
+      ['in the catalogue language', 'de', 'Zuerst den QR-Code des Restaurants scannen'],
+    ])('sends nothing, says to scan first %s and points at the QR card', async (_n, lang, notice) => {
+      const { page, api, app, fixture, el } = setup({ device_id: 'push-42', api_url: null });
+      if (lang) await TestBed.inject(CatalogueService).use(lang);
+      page.ionViewWillEnter();
+      await settle();
+      fixture.detectChanges();
+      page.enter();
+      await settle();
+      fixture.detectChanges();
+      expect(api.login).not.toHaveBeenCalled();
+      expect(app.fail).toHaveBeenCalledWith(notice);
+      expect(page.isLogin).toBe(false);
+      const card = el.querySelector('.qr-card')!;
+      expect(card.classList).toContain('qr-card--hint');
+      expect(document.activeElement === card || !document.body.contains(el)).toBe(true);
     });
   });
 

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, ElementRef, inject, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -12,7 +12,7 @@ import { NetworkState } from '../../platform/network-state/network-state';
 import { SettingsStore } from '../../platform/settings-store/settings-store';
 import { WakeLock } from '../../platform/wake-lock/wake-lock';
 import { AppService } from '../../service/app.service';
-import { TranslatePipe } from '../../service/catalogue.service';
+import { CatalogueService, TranslatePipe } from '../../service/catalogue.service';
 import { MENU_ENTRIES } from '../../service/menu';
 import { DeviceIdentity } from '../../service/device-id';
 import { after } from '../../service/scheduler';
@@ -23,6 +23,10 @@ export const DEVICE_ID_RETRY_MS = 1000;
 export const DEFAULT_RING = 'assets/audio/Bell_Ring.wav';
 export const DEFAULT_VOLUME = 50;
 export const PASSWORD_MASK = '••••••••';
+/** Said by a Login tapped before the device knows its back end (no catalogue has loaded then). */
+export const SCAN_QR_FIRST_EN = "Scan the restaurant's QR code first";
+/** Said by a login that got no answer, or one without a message. */
+export const LOGIN_NO_ANSWER_EN = 'No answer from the restaurant server. Please check the connection and try again.';
 
 @Component({
   selector: 'app-login',
@@ -40,6 +44,8 @@ export class LoginPage {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly deviceIds = inject(DeviceIdentity);
+  private readonly catalogue = inject(CatalogueService);
+  private readonly qrCard = viewChild<ElementRef<HTMLElement>>('qrCard');
 
   user: Credentials = { email: '', password: '', device_id: '' };
   passwordType: 'password' | 'text' = 'password';
@@ -47,10 +53,14 @@ export class LoginPage {
   isLogin = false;
   isApi = false;
   Api_url = '';
+  /** A login was tapped before the QR scan: the QR card is pointed out. */
+  protected qrHint = false;
   /** The last password the user typed; anything else in `user.password` came from a login answer. */
   private typedPassword = '';
 
   constructor() {
+    // A logout after a restart builds this screen anew: the e-mail of the ended login stays.
+    this.user.email = this.app.logdetails.email ?? '';
     // A fresh login screen starts a fresh login: the previous account's keys go, the ring resets.
     this.store.set('menu_arr', null);
     this.store.set('logingDetrails', null);
@@ -61,6 +71,8 @@ export class LoginPage {
   }
 
   ionViewWillEnter(): void {
+    // Back after a logout: the form still holds the ended login's token, never a password to send.
+    if (this.holdsStoredCredential()) this.user.password = this.typedPassword = '';
     this.isApi = false;
     this.request.setUrl();
     this.menu.enable(false);
@@ -89,12 +101,29 @@ export class LoginPage {
       return;
     }
     this.isLogin = true;
-    this.store.get<string>('device_id').then((id) => {
-      if (id !== null && id !== undefined) return this.loginAs(String(id));
-      // A running push registration may still store one: look again in a second, up to its bound.
-      if (this.deviceIds.waitingForPush) return void after(DEVICE_ID_RETRY_MS, () => this.attempt());
-      return this.deviceIds.makeLocal().then((made) => this.loginAs(made));
+    this.store.get<string>('api_url').then((url) => {
+      if (typeof url !== 'string' || url === '') return this.scanFirst();
+      return this.store.get<string>('device_id').then((id) => {
+        if (id !== null && id !== undefined) return this.loginAs(String(id));
+        // A running push registration may still store one: look again in a second, up to its bound.
+        if (this.deviceIds.waitingForPush) return void after(DEVICE_ID_RETRY_MS, () => this.attempt());
+        return this.deviceIds.makeLocal().then((made) => this.loginAs(made));
+      });
     });
+  }
+
+  /** No back end to send the login to: say so and point at the card that provisions one. */
+  private scanFirst(): void {
+    this.isLogin = false;
+    this.app.fail(this.text('scan_qr_first', SCAN_QR_FIRST_EN));
+    this.qrHint = true;
+    this.qrCard()?.nativeElement.focus();
+  }
+
+  /** A catalogue text, or its English form while no catalogue has loaded (an unprovisioned device). */
+  private text(name: string, english: string): string {
+    const found = this.catalogue.instant('key.' + name);
+    return found === 'key.' + name ? english : found;
   }
 
   private loginAs(deviceId: string): void {
@@ -109,7 +138,8 @@ export class LoginPage {
       this.isLogin = false;
       const data = answer.status === true ? loginData(answer) : undefined;
       if (!data) {
-        this.app.fail(answer.msg);
+        const said = typeof answer.msg === 'string' && answer.msg.trim() !== '';
+        this.app.fail(said ? answer.msg : this.text('login_no_answer', LOGIN_NO_ANSWER_EN));
         return;
       }
       this.app.appPages = [...MENU_ENTRIES];

@@ -17,7 +17,7 @@ export const DAY_CLASSES = [
 export const CARD_PITCH = 96;
 
 /** Processing cards are taller: the same rows plus room for the "not printed" mark. */
-export const PROCESSING_CARD_PITCH = 108;
+export const PROCESSING_CARD_PITCH = 132;
 
 /** Cards keep their element while the same order stays in the list, across reloads. */
 export function byOrder(index: number, order: Pick<Order, 'id'>): unknown {

@@ -75,6 +75,8 @@ describe('QrScanPage', () => {
     ['JSON that is not a record', '["https://shop.test/"]'],
     ['an empty url', '{"url":""}'],
     ['a url that is not text', '{"url":42}'],
+    ['a script address', '{"url":"javascript:alert(1)//"}'],
+    ['an address with a password in it', '{"url":"https://owner:secret@shop.test/"}'],
   ])('%s: "Try Again!", nothing stored, the button comes back', async (_name, text) => {
     const { page, scanner, store, app, closer, request } = setup();
     page.scanBar();
@@ -92,10 +94,10 @@ describe('QrScanPage', () => {
   });
 
   it.each([
-    ['url only', { url: 'http://shop.test/api/' }, {}],
+    ['url only', { url: 'https://shop.test/api/' }, {}],
     [
       'all three fields',
-      { url: 'http://shop.test/api/', onesignal_key: 'app-key', firebase_id: '1234' },
+      { url: 'https://shop.test/api/', onesignal_key: 'app-key', firebase_id: '1234' },
       { onesignal_key: 'app-key', firebase_id: '1234' },
     ],
   ])('%s: writes the address, then the keys, then reloads, tells and closes 2 s later', async (_n, code, keys) => {
@@ -106,12 +108,12 @@ describe('QrScanPage', () => {
     scanner.read(JSON.stringify(code));
     await settle();
     // the keys wait for the address write to complete
-    expect(store.writes).toEqual([['api_url', 'http://shop.test/api/']]);
+    expect(store.writes).toEqual([['api_url', 'https://shop.test/api/']]);
     expect(request.setUrl).not.toHaveBeenCalled();
     store.finishHeldWrite();
     await settle();
     expect(store.writes).toEqual([
-      ['api_url', 'http://shop.test/api/'],
+      ['api_url', 'https://shop.test/api/'],
       ['oneSignalKeys', keys],
     ]);
     expect(order).toEqual(['setUrl', 'success:' + SCANNED_NOTICE]);

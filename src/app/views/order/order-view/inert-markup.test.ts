@@ -52,3 +52,27 @@ describe('inertMarkup', () => {
     expect(doc.querySelector('image')?.getAttribute('href')).toBe('https://shop.test/i.png');
   });
 });
+
+describe('inertMarkup against a second parse', () => {
+  /** What the frame's own parse builds from the cleaned markup, serialised the way the cleaner serialises. */
+  const reparsed = (html: string) => {
+    const doc = new DOMParser().parseFromString(html, 'text/html');
+    return doc.head.innerHTML + doc.body.outerHTML;
+  };
+
+  it.each([
+    // What the cleaner sees as style text turns into elements when the output is parsed again.
+    ['math and a style in a table', '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)><a href="https://elsewhere.test">x</a>'],
+    ['svg and a style in a table', '<svg></p><style><a id="</style><img src=1 onerror=alert(1)>">'],
+    ['a form in a table', '<form><math><mtext></form><form><mglyph><style></math><img src onerror=alert(1)>'],
+    ['a plain order', '<style>p{color:red}</style><p>1x Pizza <b>12.50</b></p><img src="data:,">'],
+  ])('%s: parsing the output again yields the same tree, with nothing live in it', (_n, payload) => {
+    const out = inertMarkup(payload);
+    expect(reparsed(out)).toBe(out);
+    const doc = new DOMParser().parseFromString(out, 'text/html');
+    for (const el of Array.from(doc.querySelectorAll('*'))) {
+      expect([...el.attributes].map((a) => a.name).filter((n) => n.startsWith('on') || n === 'href')).toEqual([]);
+    }
+    expect(doc.querySelector('script, a[href], form')).toBeNull();
+  });
+});

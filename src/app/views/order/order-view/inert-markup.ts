@@ -19,7 +19,27 @@ const NAVIGATING = ['href', 'xlink:href', 'action', 'formaction', 'ping', 'targe
 /** Elements whose `href` names a picture or a part of the same markup, not a link. */
 const PICTURE_HREF = new Set(['image', 'feimage']);
 
+/** Rounds of cleaning before markup that keeps changing is given up on. */
+const MAX_ROUNDS = 4;
+
+/**
+ * The frame parses the cleaned text once more, and some markup (foreign content in a table)
+ * parses into another tree the second time: what was style text here becomes elements there.
+ * So the cleaning repeats until parsing its output again gives back that very output; markup
+ * that never settles is shown as its plain text.
+ */
 export function inertMarkup(html: string, parser: DOMParser = new DOMParser()): string {
+  let text = html;
+  for (let round = 0; round < MAX_ROUNDS; round++) {
+    const out = cleanOnce(text, parser);
+    if (serialise(parser.parseFromString(out, 'text/html')) === out) return out;
+    text = out;
+  }
+  const doc = parser.parseFromString(text, 'text/html');
+  return '<body>' + escapeText(doc.body.textContent ?? '') + '</body>';
+}
+
+function cleanOnce(html: string, parser: DOMParser): string {
   const doc = parser.parseFromString(html, 'text/html');
   for (const el of Array.from(doc.querySelectorAll('*'))) {
     const tag = el.localName.toLowerCase();
@@ -41,6 +61,14 @@ export function inertMarkup(html: string, parser: DOMParser = new DOMParser()): 
       el.removeAttribute(attr.name);
     }
   }
-  // Head (with the markup's own <style> elements) and body, without the dropped parts.
+  return serialise(doc);
+}
+
+/** Head (with the markup's own <style> elements) and body, as the frame gets them. */
+function serialise(doc: Document): string {
   return doc.head.innerHTML + doc.body.outerHTML;
+}
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
