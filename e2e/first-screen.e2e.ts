@@ -96,9 +96,10 @@ test.describe('the first screen', () => {
         .map((e) => ({ path: new URL(e.name).pathname, initiator: (e as PerformanceResourceTiming).initiatorType }));
     });
     const scripts = fetched.filter((f) => f.path.endsWith('.js')).map((f) => f.path);
-    // The shell's two scripts and the toolkit's own start-up pieces (tap, back button, gestures),
-    // which an empty app of the toolkit fetches too; not dozens of pieces.
-    expect(scripts.length, scripts.join(' ')).toBeLessThanOrEqual(6);
+    // The shell's two scripts and, as their timing falls, up to six start-up pieces of the
+    // toolkit's own app element (tap, back button, keyboard, focus ring, gestures), which an empty
+    // app of the toolkit fetches too; not dozens of pieces.
+    expect(scripts.length, scripts.join(' ')).toBeLessThanOrEqual(8);
     expect(scripts.filter((s) => /\/(main|polyfills)-/.test(s))).toHaveLength(2);
     const logo = fetched.find((f) => f.path === '/app/assets/logo.svg');
     expect(logo?.initiator).toBe('link');
