@@ -2,12 +2,12 @@
 // the tab switches after it, DOM nodes and memory with the processing, today's and rejected lists
 // all that long. The demo back end serves the app; the three list answers are stubbed.
 // Run: npm run bench:lists [-- --orders 20000 --port 4399]
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, request as pwRequest, type Page } from '@playwright/test';
 import { APP_DIST, REPO_ROOT } from '../server/app';
+import { ngBuildProduction } from './ng-build';
 import { appIsStale } from '../server/start-options';
 import { serve } from '@hono/node-server';
 import { createServer } from '../server/app';
@@ -66,7 +66,7 @@ function rendererMb(pids: number[]): number {
 async function main(): Promise<void> {
   if (appIsStale(APP_DIST, REPO_ROOT)) {
     console.log('Building the app...');
-    spawnSync('npx', ['ng', 'build', '--configuration', 'production'], { cwd: REPO_ROOT, stdio: 'inherit' });
+    ngBuildProduction(REPO_ROOT, REPO_ROOT);
   }
   const data = mkdtempSync(join(tmpdir(), 'kovalo-bench-'));
   // The three list answers come over HTTP as from a real back end; everything else is the demo's.

@@ -1,13 +1,17 @@
 // npm run bench:start: the app's start-up beside an empty Ionic Angular app built from the same
 // lockfile with the same production options (bench/empty-app), in one run:
 //  - JS: gzip -9 of every script Chromium fetched before the first screen was visible;
-//  - cold start: navigation to the first screen visible, fresh browser context, 4x CPU slow-down,
-//    median of the rounds.
+//  - cold start, in memory: navigation to the first screen visible, fresh in-memory browser
+//    context, 4x CPU slow-down;
+//  - cold start, on disk: the same on a new on-disk profile each round (a tablet's first run);
+//  - warm start: a second visit in that profile; the app's files come from its offline worker
+//    (the run waits until the worker holds them), the empty app's, which has no worker, from the
+//    browser's cache.
+// Medians of the rounds, variants alternating within each round.
 // Both apps are served by the demo back end's own server code (compressed, same headers).
-// Options: --rounds N (5), --no-build, --files (list each script), --port-app P, --port-empty P
+// Options: --rounds N (7), --no-build, --files (list each script), --port-app P, --port-empty P
 // (free ports by default), --also DIR (another build of the app, e.g. an older one, measured beside).
-import { chromium, type Browser } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,11 +19,14 @@ import { gzipSync } from 'node:zlib';
 import { chromiumPath } from '../e2e/support/chromium';
 import { APP_DIST, REPO_ROOT } from '../server/app';
 import { listen } from '../server/listen';
+import { ngBuildProduction } from './ng-build';
 
 const FIXTURE = join(REPO_ROOT, 'bench', 'empty-app');
 const EMPTY_DIST = join(REPO_ROOT, 'dist', 'bench-empty-app', 'browser');
 const GOAL_JS = 1.4;
-const GOAL_START = 1.3;
+const GOAL_COLD = 1.2;
+const GOAL_WARM = 1.1;
+const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
 const CPU_SLOWDOWN = 4;
 
 interface Options {
@@ -32,7 +39,7 @@ interface Options {
 }
 
 function parseArgs(argv: string[]): Options {
-  const opts: Options = { rounds: 5, build: true, files: false, portApp: 0, portEmpty: 0 };
+  const opts: Options = { rounds: 7, build: true, files: false, portApp: 0, portEmpty: 0 };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const num = () => {
@@ -89,23 +96,23 @@ function writeFixtureWorkspace(): void {
   writeFileSync(join(FIXTURE, 'angular.json'), JSON.stringify(workspace, null, 2) + '\n');
 }
 
-function run(cmd: string, args: string[], cwd: string): void {
-  const done = spawnSync(cmd, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (done.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed in ${cwd}`);
+function build(cwd: string): void {
+  if (!ngBuildProduction(cwd, REPO_ROOT, ['ignore', 'ignore', 'inherit'])) throw new Error(`ng build failed in ${cwd}`);
 }
 
 function buildBoth(): void {
-  const ng = join(REPO_ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   console.log('Building the app (production)...');
-  run(process.execPath, [ng, 'build', '--configuration', 'production'], REPO_ROOT);
+  build(REPO_ROOT);
   console.log('Building the empty app (same options)...');
   writeFixtureWorkspace();
-  run(process.execPath, [ng, 'build', '--configuration', 'production'], FIXTURE);
+  build(FIXTURE);
 }
 
 interface Sample {
   ms: number;
   scripts: string[];
+  /** The page was served by a worker. */
+  controlled: boolean;
 }
 
 /**
@@ -128,7 +135,7 @@ const VISIBLE_PROBE = `(selector) => {
         .getEntriesByType('resource')
         .filter((e) => e.startTime <= at && new URL(e.name).pathname.endsWith('.js'))
         .map((e) => new URL(e.name).pathname);
-      window.__firstScreen = { at, scripts };
+      window.__firstScreen = { at, scripts, controlled: !!(navigator.serviceWorker && navigator.serviceWorker.controller) };
       return;
     }
     requestAnimationFrame(look);
@@ -136,12 +143,10 @@ const VISIBLE_PROBE = `(selector) => {
   requestAnimationFrame(look);
 }`;
 
-async function coldStart(browser: Browser, url: string, selector: string, setup?: string): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
+/** One visit in `context`: navigation to the first screen visible, 4x CPU slow-down. */
+async function visit(context: BrowserContext, url: string): Promise<Sample> {
+  const page = await context.newPage();
   try {
-    if (setup) await context.addInitScript(setup);
-    await context.addInitScript(`(${VISIBLE_PROBE})(${JSON.stringify(selector)})`);
-    const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
@@ -149,11 +154,92 @@ async function coldStart(browser: Browser, url: string, selector: string, setup?
       timeout: 60_000,
       polling: 100,
     });
-    const result = (await handle.jsonValue()) as { at: number; scripts: string[] };
-    return { ms: result.at, scripts: [...new Set(result.scripts)] };
+    const result = (await handle.jsonValue()) as { at: number; scripts: string[]; controlled: boolean };
+    return { ms: result.at, scripts: [...new Set(result.scripts)], controlled: result.controlled };
+  } finally {
+    await page.close();
+  }
+}
+
+async function prepare(context: BrowserContext, selector: string, setup?: string): Promise<void> {
+  if (setup) await context.addInitScript(setup);
+  await context.addInitScript(`(${VISIBLE_PROBE})(${JSON.stringify(selector)})`);
+}
+
+/** Today's measure: a fresh in-memory context, no worker. */
+async function coldInMemory(browser: Browser, v: Variant): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
+  try {
+    await prepare(context, v.selector, v.setup);
+    return await visit(context, v.url);
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Waits until the offline worker controls the app and holds every file of its prefetched groups
+ * (as listed in its ngsw.json); a fetch each turn wakes the worker's own start-up.
+ */
+async function workerReady(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    await page.waitForFunction(
+      async () => {
+        const sw = navigator.serviceWorker;
+        if (!sw || !sw.controller) return false;
+        await fetch('index.html').catch(() => undefined);
+        const manifest = (await (await fetch('ngsw.json?bench=' + Date.now())).json()) as {
+          assetGroups: { name: string; installMode: string; urls: string[] }[];
+        };
+        const names = await caches.keys();
+        for (const group of manifest.assetGroups.filter((g) => g.installMode === 'prefetch')) {
+          const name = names.find((n) => n.endsWith(`:assets:${group.name}:cache`));
+          if (!name) return false;
+          const held = await (await caches.open(name)).keys();
+          if (held.length < group.urls.length) return false;
+        }
+        return true;
+      },
+      undefined,
+      { timeout: 90_000, polling: 500 },
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+/** A tablet's first run on a new on-disk profile, then its second start in the same profile. */
+async function onDisk(v: Variant): Promise<{ cold: Sample; warm: Sample }> {
+  const profile = mkdtempSync(join(tmpdir(), 'kovalo-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: BROWSER_ARGS,
+    viewport: { width: 1280, height: 800 },
+  });
+  try {
+    await prepare(context, v.selector, v.setup);
+    const cold = await visit(context, v.url);
+    if (v.worker) await workerReady(context, v.url);
+    const warm = await visit(context, v.url);
+    if (v.worker && !warm.controlled) throw new Error(`${v.name}: the second visit was not served by the worker`);
+    return { cold, warm };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+interface Variant {
+  name: string;
+  url: string;
+  selector: string;
+  dist: string;
+  setup?: string;
+  /** The build registers the offline worker. */
+  worker: boolean;
+  app: boolean;
 }
 
 /** gzip -9 of each script as built (the path under /app/ names the file in the build). */
@@ -177,27 +263,29 @@ async function main(): Promise<void> {
   const appServer = await listen({ data, port: opts.portApp });
   const emptyServer = await listen({ data: ':memory:', port: opts.portEmpty, appDir: EMPTY_DIST });
   const alsoServer = opts.also ? await listen({ data: ':memory:', port: 0, appDir: opts.also }) : null;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  const variants = [
-    { name: 'app, demo (simulated devices)', url: appServer.url + '/app/', selector: 'app-login .login-submit', dist: APP_DIST },
-    {
-      name: 'app, browser devices',
-      url: appServer.url + '/app/',
-      selector: 'app-login .login-submit',
-      dist: APP_DIST,
-      setup: "localStorage.setItem('kovalo.devices', 'browser')",
-    },
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+  const appVariant = { selector: 'app-login .login-submit', dist: APP_DIST, worker: true, app: true };
+  const variants: Variant[] = [
+    { name: 'app, demo (simulated devices)', url: appServer.url + '/app/', ...appVariant },
+    { name: 'app, browser devices', url: appServer.url + '/app/', ...appVariant, setup: "localStorage.setItem('kovalo.devices', 'browser')" },
     ...(alsoServer && opts.also
-      ? [{ name: 'other build (--also)', url: alsoServer.url + '/app/', selector: 'app-login .login-submit', dist: opts.also }]
+      ? [{ name: 'other build (--also)', url: alsoServer.url + '/app/', ...appVariant, dist: opts.also, app: false }]
       : []),
-    { name: 'empty Ionic app', url: emptyServer.url + '/app/', selector: 'app-home .home-button', dist: EMPTY_DIST },
+    { name: 'empty Ionic app', url: emptyServer.url + '/app/', selector: 'app-home .home-button', dist: EMPTY_DIST, worker: false, app: false },
   ];
-  const samples = new Map<string, Sample[]>(variants.map((v) => [v.name, []]));
+  const memory = new Map<string, Sample[]>(variants.map((v) => [v.name, []]));
+  const cold = new Map<string, Sample[]>(variants.map((v) => [v.name, []]));
+  const warm = new Map<string, Sample[]>(variants.map((v) => [v.name, []]));
   try {
     // One warm-up each (the server compresses each file once), then the rounds, interleaved.
-    for (const v of variants) await coldStart(browser, v.url, v.selector, v.setup);
+    for (const v of variants) await coldInMemory(browser, v);
     for (let round = 0; round < opts.rounds; round++) {
-      for (const v of variants) samples.get(v.name)!.push(await coldStart(browser, v.url, v.selector, v.setup));
+      for (const v of variants) memory.get(v.name)!.push(await coldInMemory(browser, v));
+      for (const v of variants) {
+        const disk = await onDisk(v);
+        cold.get(v.name)!.push(disk.cold);
+        warm.get(v.name)!.push(disk.warm);
+      }
     }
   } finally {
     await browser.close();
@@ -207,32 +295,52 @@ async function main(): Promise<void> {
     rmSync(data, { recursive: true, force: true });
   }
 
+  const figure = (samples: Sample[]) => ({ median: median(samples.map((x) => x.ms)), all: samples.map((x) => Math.round(x.ms)) });
   const figures = variants.map((v) => {
-    const s = samples.get(v.name)!;
+    const s = memory.get(v.name)!;
     const scripts = s[s.length - 1].scripts;
-    return { name: v.name, js: gzipSize(v.dist, scripts), files: scripts.length, start: median(s.map((x) => x.ms)), all: s.map((x) => Math.round(x.ms)) };
+    return {
+      v,
+      js: gzipSize(v.dist, scripts),
+      files: scripts.length,
+      memory: figure(s),
+      cold: figure(cold.get(v.name)!),
+      warm: figure(warm.get(v.name)!),
+    };
   });
   const empty = figures[figures.length - 1];
   if (opts.files) {
     for (const v of variants) {
-      const s = samples.get(v.name)!;
+      const s = memory.get(v.name)!;
       console.log(`\n${v.name}: scripts before the first screen (gzip -9)`);
       for (const p of s[s.length - 1].scripts) console.log(`  ${gzipSize(v.dist, [p]).toString().padStart(7)}  ${p}`);
     }
   }
-  console.log(`\nCold start to the first screen: ${opts.rounds} rounds, CPU ${CPU_SLOWDOWN}x slower, fresh context each\n`);
-  console.log('| measure | JS before first screen (gzip -9) | ratio | cold start (median) | ratio | rounds (ms) |');
-  console.log('|---|---|---|---|---|---|');
   let within = true;
+  const check = (f: (typeof figures)[number], ratio: number, goal: number) => {
+    if (f.v.app && ratio > goal) within = false;
+    return ratio.toFixed(2) + 'x';
+  };
+  console.log(`\nStart to the first screen: ${opts.rounds} rounds, CPU ${CPU_SLOWDOWN}x slower, medians\n`);
+  console.log('In-memory context (fresh each round, no worker):\n');
+  console.log('| measure | JS before first screen (gzip -9) | ratio | cold start | ratio | rounds (ms) |');
+  console.log('|---|---|---|---|---|---|');
   for (const f of figures) {
-    const jsRatio = f.js / empty.js;
-    const startRatio = f.start / empty.start;
-    if (f.name.startsWith('app,')) within &&= jsRatio <= GOAL_JS && startRatio <= GOAL_START;
     console.log(
-      `| ${f.name} | ${fmtB(f.js)} (${f.files} files) | ${jsRatio.toFixed(2)}x | ${fmtMs(f.start)} | ${startRatio.toFixed(2)}x | ${f.all.join(', ')} |`,
+      `| ${f.v.name} | ${fmtB(f.js)} (${f.files} files) | ${check(f, f.js / empty.js, GOAL_JS)} | ${fmtMs(f.memory.median)} | ${check(f, f.memory.median / empty.memory.median, GOAL_COLD)} | ${f.memory.all.join(', ')} |`,
     );
   }
-  console.log(`\nGoals: JS at most ${GOAL_JS}x, cold start at most ${GOAL_START}x the empty app's: ${within ? 'met' : 'NOT met'}.`);
+  console.log('\nNew on-disk profile each round (a first run), then a second start in it (warm: the app from its worker, the empty app from the browser cache):\n');
+  console.log('| measure | cold start | ratio | rounds (ms) | warm start | ratio | rounds (ms) |');
+  console.log('|---|---|---|---|---|---|---|');
+  for (const f of figures) {
+    console.log(
+      `| ${f.v.name} | ${fmtMs(f.cold.median)} | ${check(f, f.cold.median / empty.cold.median, GOAL_COLD)} | ${f.cold.all.join(', ')} | ${fmtMs(f.warm.median)} | ${check(f, f.warm.median / empty.warm.median, GOAL_WARM)} | ${f.warm.all.join(', ')} |`,
+    );
+  }
+  console.log(
+    `\nGoals: JS at most ${GOAL_JS}x, cold start at most ${GOAL_COLD}x (both profiles), warm start at most ${GOAL_WARM}x the empty app's: ${within ? 'met' : 'NOT met'}.`,
+  );
   if (!within) process.exitCode = 1;
 }
 

@@ -1,6 +1,5 @@
 // npm start: builds the app when it is missing or older than its sources, then serves the
 // console, the app and the demo back end on one port.
-import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { APP_DIST, REPO_ROOT } from '../server/app';
@@ -8,6 +7,7 @@ import { DEMO_EMAIL, DEMO_PASSWORD, BISTRO_EMAIL } from '../server/seed/generato
 import { listen } from '../server/listen';
 import { DB_FILE } from '../server/db';
 import { USAGE, appIsStale, parseStartArgs } from '../server/start-options';
+import { ngBuildProduction } from './ng-build';
 
 async function main(): Promise<void> {
   const args = parseStartArgs(process.argv.slice(2), REPO_ROOT);
@@ -17,8 +17,7 @@ async function main(): Promise<void> {
   }
   if (args.build && appIsStale(APP_DIST, REPO_ROOT)) {
     console.log('Building the app (ng build, production)...');
-    const built = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], { cwd: REPO_ROOT, stdio: 'inherit' });
-    if (built.status !== 0) {
+    if (!ngBuildProduction(REPO_ROOT, REPO_ROOT)) {
       console.error('The app build failed; the console and the back end start anyway.');
     }
   }

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -152,8 +153,8 @@ export function createServer(opts: ServerOptions): DemoServer {
   app.get('/demo-devices.json', demoDevices);
   app.get('/app/demo-devices.json', demoDevices);
 
-  const page = (body: Buffer | string, type: string, status = 200, cache = 'no-cache', more: Record<string, string> = {}) =>
-    new Response(typeof body === 'string' ? body : new Uint8Array(body), {
+  const page = (body: Buffer | string | null, type: string, status = 200, cache = 'no-cache', more: Record<string, string> = {}) =>
+    new Response(body === null || typeof body === 'string' ? body : new Uint8Array(body), {
       status,
       headers: {
         'Content-Type': type,
@@ -165,10 +166,21 @@ export function createServer(opts: ServerOptions): DemoServer {
     });
   // Tells the app before it starts that the demo serves it, so it picks the simulated devices
   // without a round trip; kept a year so an installed app started offline still knows.
-  const appPage = (c: import('hono').Context, body: Buffer | string, type: string, status = 200) =>
-    page(body, type, status, 'no-cache', {
+  const appPage = (c: import('hono').Context, body: Buffer | string | null, type: string, status = 200, cache = 'no-cache', more: Record<string, string> = {}) =>
+    page(body, type, status, cache, {
       'Set-Cookie': `${demoCookieName(new URL(c.req.url).port)}=simulated; Path=/app/; Max-Age=31536000; SameSite=Lax`,
+      ...more,
     });
+  // A hashed file's name changes with its content: kept a year, never asked again. Every other
+  // file (the index page, the manifest, the worker and its list, the catalogue) is checked each
+  // time against its tag, which answers 304 while it is unchanged.
+  const appFile = (c: import('hono').Context, rel: string, body: Buffer, type: string) => {
+    if (isHashedName(rel)) return appPage(c, body, type, 200, 'public, max-age=31536000, immutable');
+    // Weak: the compressed answers carry the same tag as the plain one.
+    const tag = `W/"${createHash('sha1').update(body).digest('base64url')}"`;
+    if (etagMatches(c.req.header('If-None-Match'), tag)) return appPage(c, null, type, 304, 'no-cache', { ETag: tag });
+    return appPage(c, body, type, 200, 'no-cache', { ETag: tag });
+  };
 
   app.get('/', async () => {
     const f = await readStatic(CONSOLE_DIR, 'index.html');
@@ -191,12 +203,12 @@ export function createServer(opts: ServerOptions): DemoServer {
     }
     const rel = c.req.path.slice('/app/'.length);
     const f = await readStatic(appDir, rel === '' ? 'index.html' : rel);
-    if (f) return appPage(c, f.body, f.type);
+    if (f) return appFile(c, rel, f.body, f.type);
     // Routes of the app itself (no file extension) get its index page.
     const last = rel.split('/').pop() ?? '';
     if (!last.includes('.')) {
       const index = await readStatic(appDir, 'index.html');
-      if (index) return appPage(c, index.body, index.type);
+      if (index) return appFile(c, 'index.html', index.body, index.type);
     }
     return page('Not found', 'text/plain; charset=utf-8', 404);
   });
@@ -204,4 +216,19 @@ export function createServer(opts: ServerOptions): DemoServer {
   app.notFound(() => page('Not found', 'text/plain; charset=utf-8', 404));
 
   return { app, ctx, db, close: () => db.close() };
+}
+
+/**
+ * The build's content-hashed outputs: `main-`, `polyfills-`, `styles-`, `chunk-`, `worker-` and
+ * the files under `media/`, each `<name>-<8 hash characters>.<ext>`.
+ */
+export function isHashedName(rel: string): boolean {
+  return /^(?:(?:main|polyfills|styles|chunk|worker)-[A-Za-z0-9_-]{8}\.(?:js|css)|media\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+)$/.test(rel);
+}
+
+/** If-None-Match against one tag: `*`, or the tag among a list, compared weakly. */
+function etagMatches(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  const bare = (t: string) => t.trim().replace(/^W\//, '');
+  return header.split(',').some((t) => t.trim() === '*' || bare(t) === bare(tag));
 }

@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 import { authGuard } from './service/auth-guard.service';
 import { SHELL_ICONS } from './shell-icons';
+import { LoginPage } from './views/login/login.page';
 
 /** A screen beyond the login one: shown once the full icon set is registered (fetched beside it). */
 function withIcons<T>(screen: Promise<T>): Promise<T> {
@@ -13,7 +14,7 @@ export const routes: Routes = [
     path: 'login',
     canActivate: [authGuard],
     data: { login: false },
-    loadComponent: () => import('./views/login/login.page').then((m) => m.LoginPage),
+    component: LoginPage,
   },
   {
     path: 'order',

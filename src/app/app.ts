@@ -1,5 +1,5 @@
 import { Component, Injector, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { ResolveEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -67,8 +67,19 @@ export class App {
   protected lang: string | undefined;
   /** Set once the first screen has been shown (its page transition done). */
   protected readonly shellShown = signal(false);
+  /**
+   * Turned off as soon as the first screen is known to be the login one, before that screen is
+   * built: on a wide screen the split pane would otherwise lay it out beside the menu and move it
+   * over once the screen turns the menu off. From then on the screens switch it themselves.
+   */
+  protected readonly menuDisabled = signal(false);
 
   constructor() {
+    const first = this.router.events.subscribe((e) => {
+      if (!(e instanceof ResolveEnd)) return;
+      this.menuDisabled.set(isLoginUrl(e.urlAfterRedirects));
+      first.unsubscribe();
+    });
     this.store.get<PushKeys>('oneSignalKeys').then((keys) => {
       if (isSet(keys)) this.initializeApp(keys as PushKeys);
     });
@@ -144,4 +155,10 @@ function safeJson(value: unknown): string {
   } catch {
     return String(value);
   }
+}
+
+/** The screens that keep the side menu off. */
+function isLoginUrl(url: string): boolean {
+  const path = url.split(/[?#]/)[0];
+  return path === '/login' || path.startsWith('/login/');
 }

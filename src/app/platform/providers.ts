@@ -1,9 +1,11 @@
 import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import { browserDevices } from './browser-devices';
 import { demoCookieName } from './demo-cookie';
 import { PrinterStore } from './printer-store/printer-store';
 import { WebPrinterStore } from './printer-store/web-printer-store';
 import { SettingsStore } from './settings-store/settings-store';
 import { WebSettingsStore } from './settings-store/web-settings-store';
+import { simulatedDevices } from './simulated-devices';
 
 export type DeviceSet = 'browser' | 'simulated';
 
@@ -37,15 +39,15 @@ export function chooseDeviceSet(win: Window = window): DeviceSet {
   return served ? 'simulated' : 'browser';
 }
 
-/** The chosen set's providers; each set is its own chunk, so only the chosen one is fetched. */
-export async function loadDevices(set: DeviceSet, win: Window = window): Promise<EnvironmentProviders> {
-  // Opening the database takes a while on a fresh profile: a first read opens it while the set's
-  // chunk loads and the app boots, so the first route's read does not wait for it.
+/**
+ * The chosen set's providers, at once: both sets come with the shell (a few kB), so Angular
+ * starts without waiting for a chunk of its own.
+ */
+export function startDevices(set: DeviceSet, win: Window = window): EnvironmentProviders {
+  // Opening the database takes a while on a fresh profile: a first read opens it while the app
+  // boots, so the first route's read does not wait for it.
   const settings = new WebSettingsStore();
   settings.get('logingDetrails').catch(() => null);
-  const devices =
-    set === 'simulated'
-      ? (await import('./simulated-devices')).simulatedDevices(win)
-      : (await import('./browser-devices')).browserDevices(win);
+  const devices = set === 'simulated' ? simulatedDevices(win) : browserDevices(win);
   return makeEnvironmentProviders([...commonDevices(win, settings), ...devices]);
 }
