@@ -1,4 +1,5 @@
 import { GS } from './commands';
+import { PRINTER } from './printer-facts';
 
 /** A decoded picture: RGBA, 4 bytes a pixel, rows top to bottom. */
 export interface RgbaImage {
@@ -8,7 +9,7 @@ export interface RgbaImage {
 }
 
 /** Widest picture the 58 mm head prints (dots). */
-export const MAX_DOTS = 384;
+export const MAX_DOTS = PRINTER.dots;
 /** Rows per GS v 0 command: small bands keep each command inside a cheap printer's buffer. */
 export const BAND_ROWS = 24;
 

@@ -8,7 +8,7 @@ import { AppService } from '../../../service/app.service';
 import { BarMode } from '../../../service/bar-mode';
 import { PrinterConnection } from '../../../service/printer-connection';
 import { BLANK_FEED_PNG } from '../../../service/tickets/blank-feed';
-import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF } from '../../../escpos/commands';
+import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF, NORMAL_SIZE } from '../../../escpos/commands';
 import { DASH_RULE } from '../../../service/tickets/layout';
 import { tableTicket } from '../../../service/tickets/table-ticket';
 import { TableOrdersPage, completionCart } from './table-orders.page';
@@ -23,7 +23,7 @@ function barModeWith(shown: TableGroup[], tables: TableGroup[], reloaded: () => 
 }
 
 describe('table orders', () => {
-  it('prints one table line, then each order after an LF with its rule and feed picture', () => {
+  it('prints one table line, left alignment after its LF, each order with its rule and feed picture, and normal size at the end', () => {
     const group: TableGroup = {
       table: 'Terrasse 2',
       orders: [
@@ -32,10 +32,10 @@ describe('table orders', () => {
       ],
     };
     expect(tableTicket(group, { table_no: 'Table No' })).toEqual([
-      { text: DOUBLE_HEIGHT + ALIGN_CENTER + 'Table No Terrasse 2' + ALIGN_LEFT },
-      { text: LF + 'x2 Pizza' + LF + '[scharf]' + LF + ' [+1] Käse' + LF + DASH_RULE },
+      { text: DOUBLE_HEIGHT + ALIGN_CENTER + 'Table No Terrasse 2' + LF + ALIGN_LEFT },
+      { text: 'x2 Pizza' + LF + '[scharf]' + LF + ' [+1] Käse' + LF + DASH_RULE },
       { picture: BLANK_FEED_PNG },
-      { text: LF + 'x1 Cola' + LF + DASH_RULE },
+      { text: LF + 'x1 Cola' + LF + DASH_RULE + NORMAL_SIZE },
       { picture: BLANK_FEED_PNG },
     ]);
   });
