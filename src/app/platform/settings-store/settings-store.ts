@@ -14,7 +14,8 @@ export type SettingsKey =
   | 'volume'
   | 'openPendingOrders'
   | 'notPrintedOrders'
-  | 'kitchenReportsDue';
+  | 'kitchenReportsDue'
+  | 'printJournal';
 
 export const SETTINGS_KEYS: readonly SettingsKey[] = [
   'api_url',
@@ -32,6 +33,7 @@ export const SETTINGS_KEYS: readonly SettingsKey[] = [
   'openPendingOrders',
   'notPrintedOrders',
   'kitchenReportsDue',
+  'printJournal',
 ];
 
 /**

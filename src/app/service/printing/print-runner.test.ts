@@ -1,6 +1,6 @@
-import { RgbaImage } from '../../escpos/raster';
-import { NOT_RESPONDING, WRITE_BOUNDS } from './printer-link';
-import { SPP_PACING, SPP_SERVICE_CLASS_ID, WebPrinterLink } from './web-printer-link';
+import { SPP_SERVICE_CLASS_ID, WebSerialTransport } from '../../platform/printer-transport/web-serial-transport';
+import type { TicketPart } from '../tickets/ticket-part';
+import { NOT_RESPONDING, PrintRunner, WRITE_BOUNDS } from './print-runner';
 
 /** A serial port that records every write and can be switched off like a printer. */
 class FakePort extends EventTarget {
@@ -61,36 +61,38 @@ class FakeSerial extends EventTarget {
 }
 
 const BT = { bluetoothServiceClassId: SPP_SERVICE_CLASS_ID };
-const onePixel: RgbaImage = { width: 8, height: 1, data: new Uint8Array(32).fill(255) };
-onePixel.data.set([0, 0, 0, 255], 0);
+const ADDRESS = 'bt:' + SPP_SERVICE_CLASS_ID + '#0';
+/** The raster of a one-dot picture: what the fake picture code gives for any picture. */
+const ONE_DOT = [0x1d, 0x76, 0x30, 0, 1, 0, 1, 0, 0x80];
 
 function setup() {
   const serial = new FakeSerial();
   const printer = new FakePort(BT);
   serial.ports.push(printer, new FakePort({ usbVendorId: 0x0416, usbProductId: 0x5011 }), new FakePort(BT));
   const pauses: number[] = [];
-  const link = new WebPrinterLink(
-    serial as unknown as Serial,
-    SPP_PACING,
-    async () => onePixel,
+  const transport = new WebSerialTransport(serial as unknown as Serial);
+  const runner = new PrintRunner(
+    () => transport,
+    async (b64) => (b64 === 'bad' ? Promise.reject('Not a PNG or JPEG picture') : Uint8Array.from(ONE_DOT)),
     async (ms) => {
       pauses.push(ms);
     },
   );
-  return { serial, printer, link, pauses };
+  /** One job: the texts and pictures given, reconnecting to the first printer when down. */
+  const print = (parts: TicketPart[], copies = 1) => runner.run(parts, { copies, deviceId: ADDRESS });
+  return { serial, printer, transport, runner, print, pauses };
 }
 
-describe('Web Serial printer link', () => {
-  it('is off without Web Serial', async () => {
-    const link = new WebPrinterLink(undefined);
-    await expect(link.linkEnabled()).rejects.toBe('Bluetooth is off');
-    await expect(link.pairedDevices()).rejects.toBe('Bluetooth is off');
-    expect(link.canRequestDevice).toBe(false);
+describe('Web Serial transport', () => {
+  it('is not on offer without Web Serial', async () => {
+    const transport = new WebSerialTransport(undefined);
+    expect(transport.available).toBe(false);
+    await expect(transport.knownDevices()).rejects.toBe('Bluetooth is off');
   });
 
   it('lists granted ports with stable addresses', async () => {
-    const { link } = setup();
-    expect(await link.pairedDevices()).toEqual([
+    const { transport: link } = setup();
+    expect(await link.knownDevices()).toEqual([
       { id: 'bt:' + SPP_SERVICE_CLASS_ID + '#0', name: 'Serial printer 1 (Bluetooth)' },
       { id: 'usb:0416:5011#0', name: 'Serial printer 2 (USB)' },
       { id: 'bt:' + SPP_SERVICE_CLASS_ID + '#1', name: 'Serial printer 3 (Bluetooth)' },
@@ -98,65 +100,91 @@ describe('Web Serial printer link', () => {
   });
 
   it('grants a new port with the serial-port service allowed, and takes a cancelled chooser as none', async () => {
-    const { link, serial } = setup();
+    const { transport: link, serial } = setup();
     expect(await link.requestDevice()).toBeNull();
     serial.chosen = new FakePort({ usbVendorId: 1, usbProductId: 2 });
     expect(await link.requestDevice()).toEqual({ id: 'usb:0001:0002#0', name: 'Serial printer 4 (USB)' });
     expect(serial.requests[0]).toEqual({ allowedBluetoothServiceClassIds: [SPP_SERVICE_CLASS_ID] });
   });
 
-  it('connects to an address and refuses an unknown one', async () => {
-    const { link, printer } = setup();
-    await expect(link.linkConnected()).rejects.toBe('Not connected');
-    await expect(link.connectTo('bt:nothing#0')).rejects.toMatch(/not found/);
-    expect(await link.connectTo('bt:' + SPP_SERVICE_CLASS_ID + '#0')).toBe('Connected to Serial printer 1 (Bluetooth)');
-    await expect(link.linkConnected()).resolves.toBeUndefined();
+  it('connects to an address, refuses an unknown one, and tells its state as it changes', async () => {
+    const { transport, printer } = setup();
+    const states: unknown[] = [];
+    transport.onStateChange((st) => states.push(st));
+    expect(transport.state()).toEqual({ connected: false, inRange: true });
+    await expect(transport.connect('bt:nothing#0')).rejects.toMatch(/not found/);
+    await transport.connect(ADDRESS);
+    expect(transport.state()).toEqual({ connected: true, inRange: true });
     expect(printer.opened).toBe(true);
+    await transport.close();
+    expect(states).toEqual([{ connected: true, inRange: true }, { connected: false, inRange: true }]);
   });
+});
 
-  it('keeps text and pictures in issue order, in chunks of 256 bytes with a pause after each', async () => {
-    const { link, printer, pauses } = setup();
-    await link.connectTo('bt:' + SPP_SERVICE_CLASS_ID + '#0');
-    const long = 'x'.repeat(600);
-    const done = [link.sendText(long), link.printPicture('ignored by the fake decoder'), link.sendText('€')];
-    await Promise.all(done);
+describe('print runner over Web Serial', () => {
+  it('keeps text and pictures in order, in chunks of 256 bytes with a pause after each and after a picture', async () => {
+    const { transport, printer, pauses, print } = setup();
+    await transport.connect(ADDRESS);
+    await print([{ text: 'x'.repeat(600) }, { picture: 'any' }, { text: '€' }]);
     expect(printer.writes.map((w) => w.length)).toEqual([256, 256, 88, 9, 1]);
-    expect(printer.writes[3]).toEqual([0x1d, 0x76, 0x30, 0, 1, 0, 1, 0, 0x80]);
+    expect(printer.writes[3]).toEqual(ONE_DOT);
     expect(printer.writes[4]).toEqual([0x80]);
     expect(pauses).toEqual([20, 20, 20, 20, 60, 20]);
   });
 
-  it('fails a job on a write error, reports the link down, and reopens before the next job', async () => {
-    const { link, printer } = setup();
-    await link.connectTo('bt:' + SPP_SERVICE_CLASS_ID + '#0');
-    printer.failWrites = true;
-    await expect(link.sendText('lost')).rejects.toMatch(/write failed/);
-    await expect(link.linkConnected()).rejects.toBe('Not connected');
-    printer.failWrites = false;
-    await link.sendText('back');
-    expect(printer.writes).toEqual([Array.from('back', (c) => c.charCodeAt(0))]);
-    await expect(link.linkConnected()).resolves.toBeUndefined();
+  it('prints the copies one after another, and a later job only after the last copy', async () => {
+    const { transport, printer, print } = setup();
+    await transport.connect(ADDRESS);
+    const copies = print([{ text: 'A' }, { picture: 'qr' }], 3);
+    const other = print([{ text: 'K' }]);
+    await Promise.all([copies, other]);
+    const A = [0x41];
+    expect(printer.writes).toEqual([A, ONE_DOT, A, ONE_DOT, A, ONE_DOT, [0x4b]]);
   });
 
-  it('takes a port that goes away as a link that is down, and gives up after the backoff', async () => {
-    const { link, printer, serial, pauses } = setup();
-    await link.connectTo('bt:' + SPP_SERVICE_CLASS_ID + '#0');
+  it('stops a job at a picture it cannot read; the next job goes out', async () => {
+    const { transport, printer, print } = setup();
+    await transport.connect(ADDRESS);
+    await expect(print([{ text: 'A' }, { picture: 'bad' }, { text: 'B' }])).rejects.toBe('Not a PNG or JPEG picture');
+    await print([{ text: 'C' }]);
+    expect(printer.writes).toEqual([[0x41], [0x43]]);
+  });
+
+  it('fails a job on a write error, takes the link down, and reopens it before the next job', async () => {
+    const { transport, printer, print } = setup();
+    await transport.connect(ADDRESS);
+    printer.failWrites = true;
+    await expect(print([{ text: 'lost' }])).rejects.toMatch(/write failed/);
+    expect(transport.state().connected).toBe(false);
+    printer.failWrites = false;
+    await print([{ text: 'back' }]);
+    expect(printer.writes).toEqual([Array.from('back', (c) => c.charCodeAt(0))]);
+    expect(transport.state().connected).toBe(true);
+  });
+
+  it('takes a port that goes away as out of range, and gives up after the backoff', async () => {
+    const { transport, printer, serial, pauses, print } = setup();
+    await transport.connect(ADDRESS);
     printer.reachable = false;
     // Browsers fire it on navigator.serial with the port as its target.
     const event = new Event('disconnect');
     Object.defineProperty(event, 'target', { value: printer });
     serial.dispatchEvent(event);
-    await expect(link.linkConnected()).rejects.toBe('Not connected');
+    expect(transport.state()).toEqual({ connected: false, inRange: false });
     pauses.length = 0;
-    await expect(link.printPicture('x')).rejects.toMatch(/not reachable/);
+    await expect(print([{ picture: 'x' }])).rejects.toMatch(/not reachable/);
     expect(pauses).toEqual([500, 1500]);
+  });
+
+  it('fails at once with no printer chosen', async () => {
+    const { runner } = setup();
+    await expect(runner.run([{ text: 'A' }], { copies: 1, deviceId: null })).rejects.toBe('No printer chosen');
   });
 
   describe('bounds every job in time', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
 
-    const ADDRESS = 'bt:' + SPP_SERVICE_CLASS_ID + '#0';
     /** Settles `p` into a report that fake time can be advanced around. */
     const outcome = (p: Promise<unknown>) => {
       const o = { state: 'pending' as string, reason: undefined as unknown };
@@ -165,18 +193,18 @@ describe('Web Serial printer link', () => {
     };
 
     it('fails a chunk the printer does not take within 5 s, drops the link and reopens for the next job', async () => {
-      const { link, printer } = setup();
-      await link.connectTo(ADDRESS);
+      const { transport, printer, print } = setup();
+      await transport.connect(ADDRESS);
       printer.writeMs = Infinity;
-      const stalled = outcome(link.sendText('lost'));
+      const stalled = outcome(print([{ text: 'lost' }]));
       await vi.advanceTimersByTimeAsync(WRITE_BOUNDS.chunkMs - 1);
       expect(stalled.state).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);
       expect(stalled).toEqual({ state: 'failed', reason: NOT_RESPONDING });
-      await expect(link.linkConnected()).rejects.toBe('Not connected');
+      expect(transport.state().connected).toBe(false);
       // The printer is back: the next job reopens the port and goes out.
       printer.writeMs = 0;
-      const next = outcome(link.sendText('next'));
+      const next = outcome(print([{ text: 'next' }]));
       await vi.advanceTimersByTimeAsync(0);
       expect(next.state).toBe('done');
       expect(printer.opens).toBe(2);
@@ -184,10 +212,10 @@ describe('Web Serial printer link', () => {
     });
 
     it('fails a job that trickles past 10 s plus 0.5 ms a byte, and writes nothing of it after that', async () => {
-      const { link, printer } = setup();
-      await link.connectTo(ADDRESS);
+      const { transport, printer, print } = setup();
+      await transport.connect(ADDRESS);
       printer.writeMs = 4_000;
-      const slow = outcome(link.sendText('y'.repeat(256 * 4)));
+      const slow = outcome(print([{ text: 'y'.repeat(256 * 4) }]));
       await vi.advanceTimersByTimeAsync(10_000 + 512 - 1);
       expect(slow.state).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);
@@ -196,13 +224,10 @@ describe('Web Serial printer link', () => {
       expect(printer.writes.length).toBe(3);
     });
 
-    it('fails a job and a connect whose port never opens', async () => {
-      const { link, printer } = setup();
+    it('fails a job whose port never opens', async () => {
+      const { printer, print } = setup();
       printer.hangOpen = true;
-      const connect = outcome(link.connectTo(ADDRESS));
-      await vi.advanceTimersByTimeAsync(WRITE_BOUNDS.jobBaseMs);
-      expect(connect).toEqual({ state: 'failed', reason: 'Printer not reachable' });
-      const job = outcome(link.printPicture('x'));
+      const job = outcome(print([{ picture: 'x' }]));
       await vi.advanceTimersByTimeAsync(WRITE_BOUNDS.jobBaseMs);
       expect(job).toEqual({ state: 'failed', reason: NOT_RESPONDING });
     });
