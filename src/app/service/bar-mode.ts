@@ -172,23 +172,44 @@ export class BarMode {
         // This ticket carries every item still unprinted: an earlier failed one need not print again.
         this.printService.cancelRetries(ofOrder);
         const ticket = kitchenTicket(order, app.texts());
+        const known = this.unconfirmed.get(order.id);
+        const before = known ? [...known.itemIds] : [];
+        let held = false;
         const outcome = await this.printService.print({
           kind: 'kitchen',
           parts: ticket.parts,
           ref: { table: String(order.table_number_details?.number ?? ''), table_order_id: order.id, item_ids: ticket.itemIds },
+          // Once its text is out the kitchen has the items on paper: they are held (and stored)
+          // as printed before the feed picture goes, so a reload meanwhile reports them instead
+          // of printing them twice.
+          onPart: (_copy, index) => {
+            if (index !== 0) return;
+            this.hold(order.id, ticket.itemIds);
+            held = true;
+          },
         });
-        // A failed ticket ends the cycle; its items print again once the link is back.
-        if (!outcome.ok) break;
-        // Each ticket reports exactly its own items, once all of it is on paper. They are held
-        // (and stored) as printed first, so a reload meanwhile reports them instead of printing
-        // them twice.
-        this.hold(order.id, ticket.itemIds);
+        if (!outcome.ok) {
+          // A feed picture that failed lets them go again: they print next cycle.
+          if (held) this.release(order.id, ticket.itemIds, before);
+          // A failed ticket ends the cycle; its items print again once the link is back.
+          break;
+        }
+        // Each ticket reports exactly its own items, and only when all of it went out.
         reports.push(this.markAsPrint(order.id, ticket.itemIds));
       }
     } finally {
       this.printing = false;
       this.reports = Promise.all(reports).catch(() => undefined);
     }
+  }
+
+  private release(tableOrderId: RecordId, itemIds: RecordId[], before: RecordId[]): void {
+    const entry = this.unconfirmed.get(tableOrderId);
+    if (!entry) return;
+    const left = entry.itemIds.filter((id) => !itemIds.includes(id) || before.includes(id));
+    if (left.length) entry.itemIds = left;
+    else this.unconfirmed.delete(tableOrderId);
+    this.saveDue();
   }
 
   private hold(tableOrderId: RecordId, itemIds: RecordId[]): void {

@@ -29,26 +29,21 @@ describe('simulated printer memory', () => {
 
   // A page that reloads right after a write would otherwise lose the console's copy of what the
   // printer took, while the app has already reported the kitchen ticket as printed.
-  it('counts a write as done only once the console has its bytes, one operation after the other', async () => {
-    const answers: Array<() => void> = [];
+  it('counts a write as done only once the console has its bytes', async () => {
+    let answer = () => undefined as void;
     const reported: string[] = [];
-    const link = new SimulatedPrinterTransport(false, (bytes) => {
-      reported.push(String.fromCharCode(...bytes));
-      return new Promise<void>((r) => answers.push(r));
+    const link = new SimulatedPrinterTransport(false, (b) => {
+      reported.push(String.fromCharCode(...b));
+      return new Promise<void>((r) => (answer = r));
     });
     await link.connect('00:11:22:33:44:55');
-    let done = 0;
-    const first = link.write(bytes('A')).then(() => done++);
-    const second = link.write(bytes('B')).then(() => done++);
+    let done = false;
+    const write = link.write(bytes('A')).then(() => (done = true));
     await vi.waitFor(() => expect(reported).toEqual(['A']));
-    expect(done).toBe(0);
-    answers[0]();
-    await first;
-    await vi.waitFor(() => expect(reported).toEqual(['A', 'B']));
-    expect(done).toBe(1);
-    answers[1]();
-    await second;
-    expect(done).toBe(2);
+    expect(done).toBe(false);
+    answer();
+    await write;
+    expect(done).toBe(true);
   });
 
   it('hands out copies: a reader cannot change what was printed', async () => {

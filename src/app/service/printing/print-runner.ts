@@ -43,6 +43,8 @@ export interface RunOptions {
   onStart?: () => void;
   /** Bytes written so far (for the journal's size). */
   onBytes?: (bytes: number) => void;
+  /** After each part that went out, with its copy (from 1) and its index. */
+  onPart?: (copy: number, index: number) => void;
 }
 
 /**
@@ -101,11 +103,12 @@ export class PrintRunner {
     const copies = Math.max(1, Math.floor(options.copies) || 1);
     let written = 0;
     for (let copy = 1; copy <= copies; copy++) {
-      for (const part of parts) {
+      for (const [index, part] of parts.entries()) {
         const picture = 'picture' in part;
         const bytes = picture ? await this.raster(part.picture) : encodeText(String(part.text));
         written += await this.write(transport, bytes, clock);
         options.onBytes?.(written);
+        options.onPart?.(copy, index);
         if (picture && transport.pacing.chunkGapMs > 0) await this.sleep(AFTER_PICTURE_MS);
       }
       options.onCopy?.(copy);

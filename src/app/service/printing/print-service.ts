@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, Injector, inject, signal } from '@angular/c
 import { PrinterStore } from '../../platform/printer-store/printer-store';
 import { PrinterTransport, TransportDevice, TransportState } from '../../platform/printer-transport/printer-transport';
 import { isPictureLater, rasterPictureLater } from '../../platform/printer-transport/picture-later';
+import { MemorySettingsStore } from '../../platform/settings-store/memory-settings-store';
 import { SettingsStore } from '../../platform/settings-store/settings-store';
 import { TicketPart, copyLine } from '../tickets/ticket-part';
 import { JobKind, JobRef, JournalEntry, PrintJournal, partsOf } from './print-journal';
@@ -27,6 +28,8 @@ export interface PrintRequest {
   role?: PrinterRole;
   /** After each copy that went out whole. */
   onCopy?: (printed: number) => void;
+  /** After each part that went out, with its copy (from 1) and its index. */
+  onPart?: (copy: number, index: number) => void;
 }
 
 export interface PrintOutcome {
@@ -52,7 +55,8 @@ export const COPY_TEXT_KEY = 'journal_copy';
 export class PrintService {
   private readonly injector = inject(Injector);
   private readonly raster = inject(PICTURE_RASTER);
-  readonly journal = new PrintJournal(inject(SettingsStore));
+  // Without a store (a test bed that needs none) the journal lives for the run.
+  readonly journal = new PrintJournal(inject(SettingsStore, { optional: true }) ?? new MemorySettingsStore());
   /** Bumped on every journal change, for screens that list it. */
   readonly changes = signal(0);
   private readonly runners = new Map<PrinterRole, PrintRunner>();
@@ -157,6 +161,7 @@ export class PrintService {
         deviceId: await this.deviceId(role),
         onStart: () => this.set(entry, { state: 'printing' }),
         onBytes: (bytes) => (entry.bytes = bytes),
+        onPart: request.onPart,
         onCopy: (printed) => {
           this.set(entry, { printed });
           request.onCopy?.(printed);
