@@ -49,7 +49,8 @@ export const COPY_TEXT_KEY = 'journal_copy';
  * The one print path: every ticket goes out through `print` as a job of parts, is journaled
  * with its outcome, and is written by the role's runner to its transport. A failed receipt or
  * kitchen ticket is printed again once when its printer is back, unless staff reprinted it or
- * a later print of the same order made it needless.
+ * a later print of the same order made it needless (bar mode cancels a kitchen ticket's retry
+ * when it prints the items again itself).
  */
 @Injectable({ providedIn: 'root' })
 export class PrintService {
@@ -155,6 +156,11 @@ export class PrintService {
       ...extra,
     });
     this.changed();
+    // A new receipt of an order makes the retry of its earlier failed one needless.
+    if (entry.kind === 'receipt' && entry.ref.order_id !== undefined && !entry.retry_of && !entry.reprint_of) {
+      const order = String(entry.ref.order_id);
+      this.cancelRetries((e) => e.kind === 'receipt' && e.id !== entry.id && String(e.ref.order_id) === order);
+    }
     try {
       await this.runner(role).run(request.parts, {
         copies,
@@ -174,7 +180,6 @@ export class PrintService {
       return { ok: false, reason, entry };
     }
     this.set(entry, { state: 'printed' });
-    this.supersede(entry);
     this.end(entry);
     return { ok: true, entry };
   }
@@ -182,15 +187,19 @@ export class PrintService {
   /** Prints a journaled job again with the copy line on top, one copy, journaled as its reprint. */
   async reprint(id: string, copyWord: string): Promise<PrintOutcome | null> {
     await this.journal.ready;
-    const original = this.journal.get(id);
-    if (!original) return null;
-    const parts = partsOf(original);
+    const picked = this.journal.get(id);
+    if (!picked) return null;
+    // A reprint of a reprint prints the first job again with one copy line; one whose first job
+    // has left the journal drops its own copy line.
+    const first = picked.reprint_of !== undefined ? this.journal.get(picked.reprint_of) : undefined;
+    const parts = first ? partsOf(first) : picked.reprint_of !== undefined ? partsOf(picked).slice(1) : partsOf(picked);
+    const original = first ?? picked;
     if (parts.length === 0) return null;
     // Staff took care of it: the automatic retry is no longer wanted.
     if (original.retry === 'due') this.set(original, { retry: 'cancelled' });
     return this.print(
       { kind: original.kind, parts: [copyLine(copyWord), ...parts], copies: 1, ref: original.ref, role: original.printer as PrinterRole },
-      { reprint_of: original.reprint_of ?? original.id },
+      { reprint_of: picked.reprint_of ?? picked.id },
     );
   }
 
@@ -222,14 +231,6 @@ export class PrintService {
       void this.print({ kind: e.kind, parts, copies: left, ref: e.ref, role }, { retry_of: e.id }).then(() => {
         this.set(e, { retry: 'done' });
       });
-    }
-  }
-
-  /** A printed receipt or kitchen ticket makes earlier failed ones of the same order needless. */
-  private supersede(printed: JournalEntry): void {
-    const ref = printed.ref;
-    if (printed.kind === 'receipt' && ref.order_id !== undefined) {
-      this.cancelRetries((e) => e.kind === 'receipt' && String(e.ref.order_id) === String(ref.order_id));
     }
   }
 

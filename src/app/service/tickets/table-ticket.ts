@@ -5,9 +5,6 @@ import { kitchenItemLines } from './kitchen-ticket';
 import { DASH_RULE, field } from './layout';
 import type { TicketPart } from './ticket-part';
 
-/** @deprecated the one part type of every ticket. */
-export type TableTicketPart = TicketPart;
-
 /**
  * The ticket of a whole table: every order with every item, printed before or not. The title's
  * LF comes before the left alignment (printers apply ESC a at the start of a line only), and
