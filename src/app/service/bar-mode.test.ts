@@ -4,7 +4,7 @@ import { WRITE_BOUNDS } from './printing/print-runner';
 import { SimulatedPrinterTransport } from '../platform/printer-transport/simulated-printer-transport';
 import { PrinterTransport, TransportState } from '../platform/printer-transport/printer-transport';
 import { fakeRaster, pictureIn } from './printing/print.testing';
-import { PICTURE_RASTER } from './printing/print-service';
+import { PICTURE_RASTER, PrintService } from './printing/print-service';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppService } from './app.service';
@@ -416,5 +416,32 @@ describe('BarMode', () => {
     for (let i = 0; i < 3; i++) await bar.loadTableOrders();
     await flush();
     expect(writes.mock.calls.filter(([key]) => key === 'kitchenReportsDue')).toEqual([['kitchenReportsDue', []]]);
+  });
+
+  describe('a failed kitchen ticket printed again by itself', () => {
+    const list = (): TableOrder[] => [{ id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] }];
+
+    it('reports its items once it printed, and the next cycle reports instead of printing them', async () => {
+      const { bar, link, marked } = setup(list());
+      link.failText = (t) => t.includes('Cola');
+      await bar.loadTableOrders();
+      link.failText = undefined;
+      await TestBed.inject(PrintService).retryFailed();
+      await vi.waitFor(() => expect(marked).toEqual([expect.objectContaining({ table_order_item_ids: [1], table_order_id: 7 })]));
+      expect(link.tickets('x1 Cola')).toHaveLength(2);
+    });
+
+    it('is not printed once a cycle has printed its items again', async () => {
+      const { bar, link, marked } = setup(list());
+      link.failText = (t) => t.includes('Cola');
+      await bar.loadTableOrders();
+      link.failText = undefined;
+      await bar.loadTableOrders();
+      await flush();
+      await TestBed.inject(PrintService).retryFailed();
+      await flush();
+      expect(link.tickets('x1 Cola')).toHaveLength(2);
+      expect(marked).toHaveLength(1);
+    });
   });
 });

@@ -200,3 +200,16 @@ describe('order receipt printing', () => {
     expect(dialog.failures).toBe(1);
   });
 });
+
+describe('the not-printed mark follows the journal', () => {
+  it('a failed receipt is marked; printed again by itself once the printer is back, the mark goes', async () => {
+    const { link, printer, store } = setup(1, order({ id: 12 }));
+    await printer.print();
+    expect(printer.unprinted.has(12)).toBe(true);
+    // Back: the retry prints it; its outcome takes the mark off.
+    await link.connect(TEST_PRINTER);
+    await vi.waitFor(() => expect(printer.unprinted.has(12)).toBe(false));
+    expect(link.ops().map((op) => op.kind)).toEqual(['text', 'picture', 'picture']);
+    expect(store.values.get('notPrintedOrders')).toEqual([]);
+  });
+});
