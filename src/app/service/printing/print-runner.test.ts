@@ -122,24 +122,32 @@ describe('Web Serial transport', () => {
 });
 
 describe('print runner over Web Serial', () => {
-  it('keeps text and pictures in order, in chunks of 256 bytes with a pause after each and after a picture', async () => {
+  it('keeps text and pictures in order, in full chunks of 256 bytes with a pause after each, and text after a picture waits', async () => {
     const { transport, printer, pauses, print } = setup();
     await transport.connect(ADDRESS);
-    await print([{ text: 'x'.repeat(600) }, { picture: 'any' }, { text: '€' }]);
-    expect(printer.writes.map((w) => w.length)).toEqual([256, 256, 88, 9, 1]);
-    expect(printer.writes[3]).toEqual(ONE_DOT);
-    expect(printer.writes[4]).toEqual([0x80]);
-    expect(pauses).toEqual([20, 20, 20, 20, 60, 20]);
+    await print([{ text: 'x'.repeat(600) }, { picture: 'any' }, { text: '€' }, { picture: 'any' }]);
+    // The picture runs on in the third chunk; the euro sign waits for the pause after it.
+    expect(printer.writes.map((w) => w.length)).toEqual([256, 256, 97, 10]);
+    expect(printer.writes[2].slice(-9)).toEqual(ONE_DOT);
+    expect(printer.writes[3]).toEqual([0x80, ...ONE_DOT]);
+    expect(pauses).toEqual([20, 20, 20, 60, 20]);
+    // The next job starts with text after that picture: it waits too.
+    pauses.length = 0;
+    await print([{ text: 'A' }]);
+    expect(pauses).toEqual([60, 20]);
   });
 
   it('prints the copies one after another, and a later job only after the last copy', async () => {
-    const { transport, printer, print } = setup();
+    const { transport, printer, print, runner } = setup();
     await transport.connect(ADDRESS);
-    const copies = print([{ text: 'A' }, { picture: 'qr' }], 3);
+    const copied: number[] = [];
+    const copies = runner.run([{ text: 'A' }, { picture: 'qr' }], { copies: 3, deviceId: ADDRESS, onCopy: (n) => copied.push(printer.writes.flat().length, n) });
     const other = print([{ text: 'K' }]);
     await Promise.all([copies, other]);
-    const A = [0x41];
-    expect(printer.writes).toEqual([A, ONE_DOT, A, ONE_DOT, A, ONE_DOT, [0x4b]]);
+    const copy = [0x41, ...ONE_DOT];
+    expect(printer.writes.flat()).toEqual([...copy, ...copy, ...copy, 0x4b]);
+    // Each copy counts once its bytes are out.
+    expect(copied).toEqual([10, 1, 20, 2, 30, 3]);
   });
 
   it('stops a job at a picture it cannot read; the next job goes out', async () => {

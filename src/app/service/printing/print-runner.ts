@@ -55,6 +55,7 @@ export interface RunOptions {
  */
 export class PrintRunner {
   private tail: Promise<unknown> = Promise.resolve();
+  private endedOnPicture = false;
 
   constructor(
     private readonly transport: () => PrinterTransport,
@@ -101,18 +102,30 @@ export class PrintRunner {
     await this.ensureOpen(transport, options.deviceId);
     if (clock.expired) throw NOT_RESPONDING;
     const copies = Math.max(1, Math.floor(options.copies) || 1);
-    let written = 0;
+    const out = new Outgoing(transport, clock, this.bounds, this.sleep, options);
+    // The last job ended on a picture: text that follows it waits, as within a job.
+    let afterPicture = this.endedOnPicture;
+    this.endedOnPicture = false;
     for (let copy = 1; copy <= copies; copy++) {
       for (const [index, part] of parts.entries()) {
         const picture = 'picture' in part;
-        const bytes = picture ? await this.raster(part.picture) : encodeText(String(part.text));
-        written += await this.write(transport, bytes, clock);
-        options.onBytes?.(written);
-        options.onPart?.(copy, index);
-        if (picture && transport.pacing.chunkGapMs > 0) await this.sleep(AFTER_PICTURE_MS);
+        if (!picture && afterPicture) await out.pauseAfterPicture();
+        let bytes: Uint8Array;
+        try {
+          bytes = picture ? await this.raster(part.picture) : encodeText(String(part.text));
+        } catch (e) {
+          // What came before a picture that cannot be read still reaches paper, as it would
+          // had it gone out at once.
+          await out.flush();
+          throw e;
+        }
+        await out.add(bytes, () => options.onPart?.(copy, index));
+        afterPicture = picture;
       }
-      options.onCopy?.(copy);
+      await out.mark(() => options.onCopy?.(copy));
     }
+    await out.flush();
+    this.endedOnPicture = afterPicture;
   }
 
   /** A link that went down is reopened before the job, with growing pauses. */
@@ -131,23 +144,104 @@ export class PrintRunner {
     }
     throw last;
   }
+}
 
-  private async write(transport: PrinterTransport, bytes: Uint8Array, clock: JobClock): Promise<number> {
-    clock.extend(bytes.length * this.bounds.jobMsPerByte);
-    const { chunkBytes, chunkGapMs } = transport.pacing;
-    const size = Math.max(1, chunkBytes);
-    for (let at = 0; at < bytes.length; at += size) {
-      // A job that passed its bound writes nothing more, also not into a link reopened since.
-      if (clock.expired) throw NOT_RESPONDING;
-      try {
-        await within(transport.write(bytes.subarray(at, at + size)), this.bounds.chunkMs, NOT_RESPONDING);
-      } catch (e) {
-        if (e === NOT_RESPONDING) transport.close().catch(() => undefined);
-        throw e;
-      }
-      if (chunkGapMs > 0) await this.sleep(chunkGapMs);
+/**
+ * The bytes of one job on their way out. On a paced link the parts run together into full
+ * chunks (a short tail would cost a whole gap), except that text after a picture waits
+ * AFTER_PICTURE_MS; on a link with no gap each part goes as its own writes. Callbacks given
+ * with the bytes run once those bytes have all been written.
+ */
+class Outgoing {
+  private pending: Uint8Array[] = [];
+  private pendingBytes = 0;
+  private added = 0;
+  private written = 0;
+  private readonly waiting: Array<{ at: number; done: () => void }> = [];
+
+  constructor(
+    private readonly transport: PrinterTransport,
+    private readonly clock: JobClock,
+    private readonly bounds: typeof WRITE_BOUNDS,
+    private readonly sleep: Sleep,
+    private readonly options: RunOptions,
+  ) {}
+
+  private get paced(): boolean {
+    return this.transport.pacing.chunkGapMs > 0;
+  }
+
+  private get chunk(): number {
+    return Math.max(1, this.transport.pacing.chunkBytes);
+  }
+
+  async add(bytes: Uint8Array, done: () => void): Promise<void> {
+    this.clock.extend(bytes.length * this.bounds.jobMsPerByte);
+    this.pending.push(bytes);
+    this.pendingBytes += bytes.length;
+    this.added += bytes.length;
+    await this.mark(done);
+    if (!this.paced) return this.flush();
+    while (this.pendingBytes >= this.chunk) await this.writeNext(this.chunk);
+  }
+
+  /** Runs `done` once everything added so far has been written. */
+  async mark(done: () => void): Promise<void> {
+    if (this.written >= this.added) done();
+    else this.waiting.push({ at: this.added, done });
+  }
+
+  async pauseAfterPicture(): Promise<void> {
+    if (!this.paced) return;
+    await this.flush();
+    await this.sleep(AFTER_PICTURE_MS);
+  }
+
+  async flush(): Promise<void> {
+    while (this.pendingBytes > 0) await this.writeNext(Math.min(this.chunk, this.pendingBytes));
+  }
+
+  private async writeNext(size: number): Promise<void> {
+    const bytes = this.take(size);
+    // A job that passed its bound writes nothing more, also not into a link reopened since.
+    if (this.clock.expired) throw NOT_RESPONDING;
+    try {
+      await within(this.transport.write(bytes), this.bounds.chunkMs, NOT_RESPONDING);
+    } catch (e) {
+      if (e === NOT_RESPONDING) this.transport.close().catch(() => undefined);
+      throw e;
     }
-    return bytes.length;
+    this.written += bytes.length;
+    this.options.onBytes?.(this.written);
+    while (this.waiting.length && this.waiting[0].at <= this.written) this.waiting.shift()!.done();
+    if (this.paced) await this.sleep(this.transport.pacing.chunkGapMs);
+  }
+
+  /** The next `size` pending bytes as one run. */
+  private take(size: number): Uint8Array {
+    const first = this.pending[0];
+    if (first.length === size) {
+      this.pending.shift();
+      this.pendingBytes -= size;
+      return first;
+    }
+    if (first.length > size) {
+      this.pending[0] = first.subarray(size);
+      this.pendingBytes -= size;
+      return first.subarray(0, size);
+    }
+    const out = new Uint8Array(size);
+    let at = 0;
+    while (at < size) {
+      const head = this.pending[0];
+      const n = Math.min(head.length, size - at);
+      out.set(head.subarray(0, n), at);
+      at += n;
+      if (n === head.length) this.pending.shift();
+      else this.pending[0] = head.subarray(n);
+    }
+    this.pendingBytes -= size;
+    return out;
   }
 }
 
