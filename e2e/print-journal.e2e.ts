@@ -28,7 +28,7 @@ interface Entry {
 
 const ops = (page: Page) => sim<Op[]>(page, 'printer.ops');
 const text = (op: Op) => String.fromCharCode(...op.bytes);
-const journal = async (page: Page) => ((await readSetting(page, 'printJournal')) ?? []) as Entry[];
+const journal = async (page: Page) => JSON.parse(((await readSetting(page, 'printJournal')) as string | null) ?? '[]') as Entry[];
 
 /**
  * While the flag is set, the simulated printer starts out of range after a reload: it is

@@ -2,6 +2,9 @@ import type { RecordId } from '../../api/records';
 import type { SettingsStore } from '../../platform/settings-store/settings-store';
 import type { TicketPart } from '../tickets/ticket-part';
 
+/** Changes within this time go to the store in one write (a job's queued, printing, printed). */
+export const SAVE_DELAY_MS = 200;
+
 /** The journal keeps the last this many jobs… */
 export const JOURNAL_MAX_JOBS = 500;
 /** …and none older than this. */
@@ -49,6 +52,18 @@ export interface JournalEntry {
   content: string;
 }
 
+/** The stored list: JSON text (or, written by hand, the list itself); anything else is none. */
+function storedList(stored: unknown): unknown[] {
+  if (Array.isArray(stored)) return stored;
+  if (typeof stored !== 'string') return [];
+  try {
+    const list: unknown = JSON.parse(stored);
+    return Array.isArray(list) ? list : [];
+  } catch {
+    return [];
+  }
+}
+
 /** One stored entry; anything unreadable is dropped. */
 function readEntry(e: unknown): JournalEntry | null {
   if (typeof e !== 'object' || e === null) return null;
@@ -80,16 +95,22 @@ export function partsOf(entry: JournalEntry): TicketPart[] {
 }
 
 /**
- * Every print job with its outcome, kept in the settings store (`printJournal`), newest last,
- * bounded to the last JOURNAL_MAX_JOBS jobs of the last 7 days. Writes are coalesced: one
- * runs at a time and the next one carries every change made meanwhile.
+ * Every print job with its outcome, kept in the settings store (`printJournal`, the JSON text of
+ * the list, newest last), bounded to the last JOURNAL_MAX_JOBS jobs of the last 7 days.
+ *
+ * A full journal is about 2 MB: stored as one text built from each entry's cached JSON, a write
+ * costs a join and a copy instead of a structured clone of 500 records. Writes are coalesced:
+ * changes within SAVE_DELAY_MS go in one write, one write runs at a time, and the next one
+ * carries every change made meanwhile; `save(true)` writes without the delay.
  */
 export class PrintJournal {
   private list: JournalEntry[] = [];
   readonly ready: Promise<void>;
   private saving: Promise<void> | null = null;
   private dirty = false;
+  private hurry: (() => void) | null = null;
   private seq = 0;
+  private readonly json = new WeakMap<JournalEntry, string>();
 
   constructor(
     private readonly store: SettingsStore,
@@ -97,7 +118,7 @@ export class PrintJournal {
   ) {
     this.ready = store.get<unknown>('printJournal').then(
       (stored) => {
-        const read = (Array.isArray(stored) ? stored : []).map(readEntry).filter((e): e is JournalEntry => e !== null);
+        const read = storedList(stored).map(readEntry).filter((e): e is JournalEntry => e !== null);
         // A retry that was under way when the page went away counts as done: never twice.
         for (const e of read) if (e.retry === 'running') e.retry = 'done';
         // Jobs that had not ended then never will.
@@ -136,26 +157,50 @@ export class PrintJournal {
     const e = this.get(id);
     if (!e) return;
     Object.assign(e, change);
+    this.json.delete(e);
     this.save();
   }
 
   /** Stored: resolves once a write holding every change so far is done. */
-  save(): Promise<void> {
+  save(now = false): Promise<void> {
     this.dirty = true;
-    this.saving ??= this.writeAll();
+    if (now) this.hurry?.();
+    this.saving ??= this.writeAll(now);
     return this.saving;
   }
 
-  private async writeAll(): Promise<void> {
+  private async writeAll(now: boolean): Promise<void> {
     try {
+      if (!now) {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, SAVE_DELAY_MS);
+          this.hurry = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+      }
+      this.hurry = null;
       while (this.dirty) {
         this.dirty = false;
-        // The store copies the list when it writes, so later changes ride on the next write.
-        await this.store.set('printJournal', this.list).catch(() => undefined);
+        await this.store.set('printJournal', this.text()).catch(() => undefined);
       }
     } finally {
       this.saving = null;
     }
+  }
+
+  /** The list as JSON text; an entry is turned into JSON again only after it changed. */
+  private text(): string {
+    const parts = this.list.map((e) => {
+      let json = this.json.get(e);
+      if (json === undefined) {
+        json = JSON.stringify(e);
+        this.json.set(e, json);
+      }
+      return json;
+    });
+    return '[' + parts.join(',') + ']';
   }
 
   private prune(): void {

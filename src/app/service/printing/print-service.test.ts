@@ -21,7 +21,7 @@ function setup(store = new MemorySettingsStore()) {
   });
   const service = TestBed.inject(PrintService);
   const printed = () => transport.jobs().map((b) => String.fromCharCode(...b));
-  const stored = () => (store.values.get('printJournal') ?? []) as JournalEntry[];
+  const stored = () => JSON.parse((store.values.get('printJournal') as string | undefined) ?? '[]') as JournalEntry[];
   /** Until the jobs issued so far and the store writes have settled. */
   const settle = () => new Promise((r) => setTimeout(r, 0)).then(() => service.journal.save());
   return { service, transport, store, printed, stored, settle };
@@ -62,7 +62,7 @@ describe('print journal', () => {
       journal.add({ kind: 'sample', ref: {}, copies: 1, printed: 0, bytes: 0, printer: 'receipt', state: 'queued', content: '[]' });
     }
     await journal.save();
-    const kept = store.values.get('printJournal') as JournalEntry[];
+    const kept = JSON.parse(store.values.get('printJournal') as string) as JournalEntry[];
     expect(kept).toHaveLength(JOURNAL_MAX_JOBS);
     expect(kept[0].at).toBe(now - (JOURNAL_MAX_JOBS - 1) * 1000);
   });

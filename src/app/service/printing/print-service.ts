@@ -166,6 +166,7 @@ export class PrintService {
         copies,
         deviceId: await this.deviceId(role),
         onStart: () => this.set(entry, { state: 'printing' }),
+        // Stored with the job's next state.
         onBytes: (bytes) => (entry.bytes = bytes),
         onPart: request.onPart,
         onCopy: (printed) => {
@@ -222,8 +223,8 @@ export class PrintService {
     const since = startOfDay(Date.now());
     const due = this.journal.entries().filter((e) => e.retry === 'due' && e.printer === role && e.at >= since);
     if (due.length === 0) return;
-    for (const e of due) e.retry = 'running';
-    await this.journal.save();
+    for (const e of due) this.journal.update(e.id, { retry: 'running' });
+    await this.journal.save(true);
     this.changed();
     for (const e of due) {
       const parts = partsOf(e);
