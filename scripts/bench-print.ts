@@ -13,7 +13,7 @@ import { RgbaImage, concatBytes, rasterBands } from '../src/app/escpos/raster';
 import { SimulatedPrinterTransport } from '../src/app/platform/printer-transport/simulated-printer-transport';
 import { SPP_PACING } from '../src/app/platform/printer-transport/web-serial-transport';
 import { MemorySettingsStore } from '../src/app/platform/settings-store/memory-settings-store';
-import { JOURNAL_MAX_JOBS, PrintJournal } from '../src/app/service/printing/print-journal';
+import { JOURNAL_MAX_JOBS, PrintJournal, SAVE_DELAY_MS } from '../src/app/service/printing/print-journal';
 import { PrintRunner } from '../src/app/service/printing/print-runner';
 import { BLANK_FEED_PNG } from '../src/app/service/tickets/blank-feed';
 import { orderReceipt } from '../src/app/service/tickets/order-receipt';
@@ -143,12 +143,13 @@ async function journalInBrowser(content: string, jobs: number): Promise<{ taskMs
     await page.waitForFunction(() => (globalThis as any).bench !== undefined);
     // A full journal to start from: every save writes all of it.
     await page.evaluate(async ({ content, fill }) => {
+      const parts = JSON.parse(content);
       const { PrintJournal, WebSettingsStore } = (globalThis as any).bench;
       const store = new WebSettingsStore();
       await store.clear();
       const journal = new PrintJournal(store);
       await journal.ready;
-      for (let i = 0; i < fill; i++) journal.add({ kind: 'receipt', ref: { order_id: i, payment_id: 'KV-' + i }, copies: 1, printed: 1, bytes: 5755, printer: 'receipt', state: 'printed', content });
+      for (let i = 0; i < fill; i++) journal.add({ kind: 'receipt', ref: { order_id: i, payment_id: 'KV-' + i }, copies: 1, printed: 1, bytes: 5755, printer: 'receipt', state: 'printed' }, parts);
       await journal.save();
       (globalThis as any).journal = journal;
     }, { content, fill: JOURNAL_MAX_JOBS });
@@ -160,9 +161,10 @@ async function journalInBrowser(content: string, jobs: number): Promise<{ taskMs
     const wallMs = await page.evaluate(async ({ content, jobs }) => {
       const journal = (globalThis as any).journal;
       const start = performance.now();
+      const parts = JSON.parse(content);
       for (let i = 0; i < jobs; i++) {
         // A job's three states, stored as the print service stores them.
-        const e = journal.add({ kind: 'receipt', ref: { order_id: 10_000 + i, payment_id: 'KV-x' + i }, copies: 1, printed: 0, bytes: 0, printer: 'receipt', state: 'queued', content });
+        const e = journal.add({ kind: 'receipt', ref: { order_id: 10_000 + i, payment_id: 'KV-x' + i }, copies: 1, printed: 0, bytes: 0, printer: 'receipt', state: 'queued' }, parts);
         journal.update(e.id, { state: 'printing' });
         await new Promise((r) => setTimeout(r, 0));
         journal.update(e.id, { state: 'printed', printed: 1, bytes: 5755 });
@@ -173,8 +175,14 @@ async function journalInBrowser(content: string, jobs: number): Promise<{ taskMs
     const after = await task();
     const stored = await page.evaluate(async () => {
       const { WebSettingsStore } = (globalThis as any).bench;
-      const text = (await new WebSettingsStore().get('printJournal')) as string;
-      return { entries: (JSON.parse(text) as unknown[]).length, storedBytes: text.length };
+      const store = new WebSettingsStore();
+      const text = (await store.get('printJournal')) as string;
+      let storedBytes = text.length;
+      for (let n = 0; n < 600; n++) {
+        const job = await store.get('printJob.' + n);
+        if (job) storedBytes += JSON.stringify(job).length;
+      }
+      return { entries: (JSON.parse(text) as unknown[]).length, storedBytes };
     });
     return { taskMs: (after - before) / jobs, wallMs, ...stored };
   } finally {
@@ -184,7 +192,8 @@ async function journalInBrowser(content: string, jobs: number): Promise<{ taskMs
 }
 
 /** The journal after 10,000 jobs, 20 s apart (a long week of receipts): entries and stored size. */
-async function journalAfter(jobs: number, content: string): Promise<{ entries: number; bytes: number; msPerJob: number }> {
+async function journalAfter(jobs: number, content: string): Promise<{ entries: number; slots: number; bytes: number; msPerJob: number }> {
+  const parts = JSON.parse(content) as TicketPart[];
   const store = new MemorySettingsStore();
   let now = Date.UTC(2027, 0, 1, 10);
   const journal = new PrintJournal(store, () => now);
@@ -192,13 +201,15 @@ async function journalAfter(jobs: number, content: string): Promise<{ entries: n
   const start = performance.now();
   for (let i = 0; i < jobs; i++) {
     now += 20_000;
-    const e = journal.add({ kind: 'receipt', ref: { order_id: i, payment_id: 'KV-' + i }, copies: 1, printed: 0, bytes: 0, printer: 'receipt', state: 'queued', content });
+    const e = journal.add({ kind: 'receipt', ref: { order_id: i, payment_id: 'KV-' + i }, copies: 1, printed: 0, bytes: 0, printer: 'receipt', state: 'queued' }, parts);
     journal.update(e.id, { state: 'printed', printed: 1, bytes: 5755 });
   }
   await journal.save();
   const msPerJob = (performance.now() - start) / jobs;
   const text = store.values.get('printJournal') as string;
-  return { entries: (JSON.parse(text) as unknown[]).length, bytes: text.length, msPerJob };
+  const slots = [...store.values.keys()].filter((k) => k.startsWith('printJob.'));
+  const bytes = text.length + slots.reduce((n, k) => n + JSON.stringify(store.values.get(k)).length, 0);
+  return { entries: (JSON.parse(text) as unknown[]).length, slots: slots.length, bytes, msPerJob };
 }
 
 async function main(): Promise<void> {
@@ -230,10 +241,10 @@ async function main(): Promise<void> {
 
   const jobs = 100;
   const b = await journalInBrowser(content, jobs);
-  console.log(`journal cost per job in Chromium at 4x CPU, journal full (${JOURNAL_MAX_JOBS} jobs), IndexedDB store: main thread ${b.taskMs.toFixed(2)} ms, until stored ${b.wallMs.toFixed(2)} ms (mean of ${jobs}); stored ${b.entries} jobs, ${kB(b.storedBytes)}`);
+  console.log(`journal cost per job in Chromium at 4x CPU, journal full (${JOURNAL_MAX_JOBS} jobs), IndexedDB store: main thread ${b.taskMs.toFixed(2)} ms, until stored ${b.wallMs.toFixed(0)} ms (writes coalesced for ${SAVE_DELAY_MS} ms; mean of ${jobs}); stored ${b.entries} jobs, ${kB(b.storedBytes)} with their tickets`);
 
   const after = await journalAfter(10_000, content);
-  console.log(`journal after 10,000 jobs: ${after.entries} jobs kept (bound ${JOURNAL_MAX_JOBS}), ${kB(after.bytes)} as JSON; ${after.msPerJob.toFixed(3)} ms a job in Node at 1x`);
+  console.log(`journal after 10,000 jobs: ${after.entries} jobs kept (bound ${JOURNAL_MAX_JOBS}) in the list and ${after.slots} ticket slots, ${kB(after.bytes)} in all as JSON; ${after.msPerJob.toFixed(3)} ms a job in Node at 1x`);
 }
 
 void main().catch((e) => {

@@ -15,7 +15,9 @@ export type SettingsKey =
   | 'openPendingOrders'
   | 'notPrintedOrders'
   | 'kitchenReportsDue'
-  | 'printJournal';
+  | 'printJournal'
+  /** The ticket of one print journal entry, in a ring of slots (see print-journal.ts). */
+  | `printJob.${number}`;
 
 export const SETTINGS_KEYS: readonly SettingsKey[] = [
   'api_url',

@@ -48,8 +48,14 @@ export interface JournalEntry {
   /** The job this one is the automatic retry of. */
   retry_of?: string;
   retry?: RetryState;
-  /** The ticket's parts as JSON: one text to copy keeps each store write cheap. */
-  content: string;
+  /** The store slot (`printJob.<slot>`) that holds the ticket's parts. */
+  slot: number;
+}
+
+/** What a slot holds: the parts of the job with that id. */
+interface StoredJob {
+  id: string;
+  parts: TicketPart[];
 }
 
 /** The stored list: JSON text (or, written by hand, the list itself); anything else is none. */
@@ -69,7 +75,7 @@ function readEntry(e: unknown): JournalEntry | null {
   if (typeof e !== 'object' || e === null) return null;
   const r = e as Partial<JournalEntry>;
   if (typeof r.id !== 'string' || typeof r.kind !== 'string' || typeof r.at !== 'number' || !Number.isFinite(r.at)) return null;
-  if (typeof r.content !== 'string' || typeof r.state !== 'string') return null;
+  if (typeof r.state !== 'string' || typeof r.slot !== 'number' || !Number.isInteger(r.slot)) return null;
   return {
     ...(r as JournalEntry),
     ref: typeof r.ref === 'object' && r.ref !== null ? r.ref : {},
@@ -80,28 +86,26 @@ function readEntry(e: unknown): JournalEntry | null {
   };
 }
 
-/** The parts of an entry; none when its content cannot be read. */
-export function partsOf(entry: JournalEntry): TicketPart[] {
-  try {
-    const parts: unknown = JSON.parse(entry.content);
-    if (!Array.isArray(parts)) return [];
-    return parts.filter(
-      (p): p is TicketPart =>
-        typeof p === 'object' && p !== null && (typeof (p as { text?: unknown }).text === 'string' || typeof (p as { picture?: unknown }).picture === 'string'),
-    );
-  } catch {
-    return [];
-  }
+/** The parts a slot holds for `id`; none when it holds another job's or nothing readable. */
+function partsIn(stored: unknown, id: string): TicketPart[] {
+  const job = stored as Partial<StoredJob> | null;
+  if (!job || job.id !== id || !Array.isArray(job.parts)) return [];
+  return job.parts.filter(
+    (p): p is TicketPart =>
+      typeof p === 'object' && p !== null && (typeof (p as { text?: unknown }).text === 'string' || typeof (p as { picture?: unknown }).picture === 'string'),
+  );
 }
 
 /**
  * Every print job with its outcome, kept in the settings store (`printJournal`, the JSON text of
  * the list, newest last), bounded to the last JOURNAL_MAX_JOBS jobs of the last 7 days.
  *
- * A full journal is about 2 MB: stored as one text built from each entry's cached JSON, a write
- * costs a join and a copy instead of a structured clone of 500 records. Writes are coalesced:
- * changes within SAVE_DELAY_MS go in one write, one write runs at a time, and the next one
- * carries every change made meanwhile; `save(true)` writes without the delay.
+ * The tickets themselves (a receipt with its QR code is some 3 kB, 500 of them 2 MB) would make
+ * every write of the list costly: each goes once into a slot of its own, `printJob.<n>`, a ring
+ * of JOURNAL_MAX_JOBS slots, so a new job takes the slot of the one the bound drops and the
+ * store never holds more. The list is written as one text built from each entry's cached
+ * JSON. Writes are coalesced: changes within SAVE_DELAY_MS go in one write, one write runs at a
+ * time, and the next one carries every change made meanwhile; `save(true)` skips the delay.
  */
 export class PrintJournal {
   private list: JournalEntry[] = [];
@@ -111,6 +115,8 @@ export class PrintJournal {
   private hurry: (() => void) | null = null;
   private seq = 0;
   private readonly json = new WeakMap<JournalEntry, string>();
+  /** Parts of the jobs of this run, so a reprint needs no read. */
+  private readonly parts = new Map<string, TicketPart[]>();
 
   constructor(
     private readonly store: SettingsStore,
@@ -144,13 +150,31 @@ export class PrintJournal {
     return this.list.find((e) => e.id === id);
   }
 
-  add(entry: Omit<JournalEntry, 'id' | 'at'>): JournalEntry {
+  /** Journals a job with its parts. */
+  add(entry: Omit<JournalEntry, 'id' | 'at' | 'slot'>, parts: TicketPart[]): JournalEntry {
     const at = this.now();
-    const full: JournalEntry = { ...entry, id: at.toString(36) + '-' + (this.seq++).toString(36) + '-' + Math.random().toString(36).slice(2, 6), at };
+    const id = at.toString(36) + '-' + (this.seq++).toString(36) + '-' + Math.random().toString(36).slice(2, 6);
+    const last = this.list[this.list.length - 1];
+    const slot = last ? (last.slot + 1) % JOURNAL_MAX_JOBS : 0;
+    const full: JournalEntry = { ...entry, id, at, slot };
     this.list.push(full);
+    this.parts.set(id, parts);
     this.prune();
+    const job: StoredJob = { id, parts };
+    this.store.set(`printJob.${slot}`, job).catch(() => undefined);
     this.save();
     return full;
+  }
+
+  /** The parts a job printed; none when they are gone. */
+  async partsOf(entry: JournalEntry): Promise<TicketPart[]> {
+    const known = this.parts.get(entry.id);
+    if (known) return known;
+    try {
+      return partsIn(await this.store.get(`printJob.${entry.slot}`), entry.id);
+    } catch {
+      return [];
+    }
   }
 
   update(id: string, change: Partial<JournalEntry>): void {
@@ -208,6 +232,7 @@ export class PrintJournal {
     let from = 0;
     while (from < this.list.length && this.list[from].at < oldest) from++;
     from = Math.max(from, this.list.length - JOURNAL_MAX_JOBS);
-    if (from > 0) this.list.splice(0, from);
+    if (from === 0) return;
+    for (const e of this.list.splice(0, from)) this.parts.delete(e.id);
   }
 }

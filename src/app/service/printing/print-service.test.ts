@@ -52,25 +52,32 @@ describe('print journal', () => {
   it('keeps the last 500 jobs of the last 7 days, and drops what it cannot read', async () => {
     const store = new MemorySettingsStore();
     let now = Date.UTC(2027, 0, 2, 12);
-    const old = { id: 'old', kind: 'receipt', ref: {}, copies: 1, printed: 1, bytes: 1, printer: 'receipt', state: 'printed', at: now - JOURNAL_MAX_AGE_MS - 1, content: '[]' };
-    await store.set('printJournal', [old, { ...old, id: 'fresh', at: now - 1000 }, null, { id: 3 }, 'x']);
+    const old = { id: 'old', kind: 'receipt', ref: {}, copies: 1, printed: 1, bytes: 1, printer: 'receipt', state: 'printed', at: now - JOURNAL_MAX_AGE_MS - 1, slot: 0 };
+    await store.set('printJournal', JSON.stringify([old, { ...old, id: 'fresh', at: now - 1000, slot: 1 }, null, { id: 3 }, 'x']));
     const journal = new PrintJournal(store, () => now);
     await journal.ready;
     expect(journal.entries().map((e) => e.id)).toEqual(['fresh']);
     for (let i = 0; i < JOURNAL_MAX_JOBS + 20; i++) {
       now += 1000;
-      journal.add({ kind: 'sample', ref: {}, copies: 1, printed: 0, bytes: 0, printer: 'receipt', state: 'queued', content: '[]' });
+      journal.add({ kind: 'sample', ref: {}, copies: 1, printed: 0, bytes: 0, printer: 'receipt', state: 'queued' }, [{ text: 'job ' + i }]);
     }
     await journal.save();
     const kept = JSON.parse(store.values.get('printJournal') as string) as JournalEntry[];
     expect(kept).toHaveLength(JOURNAL_MAX_JOBS);
     expect(kept[0].at).toBe(now - (JOURNAL_MAX_JOBS - 1) * 1000);
+    // The tickets live in a ring of as many slots: the newest took the slots of those dropped.
+    expect([...store.values.keys()].filter((k) => k.startsWith('printJob.'))).toHaveLength(JOURNAL_MAX_JOBS);
+    const reread = new PrintJournal(store, () => now);
+    await reread.ready;
+    const newest = reread.entries().at(-1)!;
+    expect(await reread.partsOf(newest)).toEqual([{ text: 'job ' + (JOURNAL_MAX_JOBS + 19) }]);
+    expect(await reread.partsOf({ ...newest, id: 'another' })).toEqual([]);
   });
 
   it('a job that had not ended when the page went away reads as failed', async () => {
     const store = new MemorySettingsStore();
-    const entry = { id: 'a', kind: 'receipt', ref: {}, copies: 1, printed: 0, bytes: 0, printer: 'receipt', state: 'printing', at: Date.now(), content: '[]' };
-    await store.set('printJournal', [entry]);
+    const entry = { id: 'a', kind: 'receipt', ref: {}, copies: 1, printed: 0, bytes: 0, printer: 'receipt', state: 'printing', at: Date.now(), slot: 0 };
+    await store.set('printJournal', JSON.stringify([entry]));
     const journal = new PrintJournal(store);
     await journal.ready;
     expect(journal.entries()[0]).toMatchObject({ state: 'failed', reason: 'Interrupted' });
@@ -87,6 +94,7 @@ describe('automatic retry of a failed receipt', () => {
     s.transport.write = (b) => (++n === 2 ? (s.transport.setInRange(false), Promise.reject('Not connected')) : write(b));
     expect((await receipt(s)).ok).toBe(false);
     s.transport.write = write;
+    await s.service.journal.save();
     expect(s.printed()).toEqual(['Order KV-1\n']);
     expect(s.stored()[0]).toMatchObject({ state: 'failed', printed: 1, retry: 'due' });
 

@@ -5,7 +5,7 @@ import { isPictureLater, rasterPictureLater } from '../../platform/printer-trans
 import { MemorySettingsStore } from '../../platform/settings-store/memory-settings-store';
 import { SettingsStore } from '../../platform/settings-store/settings-store';
 import { TicketPart, copyLine } from '../tickets/ticket-part';
-import { JobKind, JobRef, JournalEntry, PrintJournal, partsOf } from './print-journal';
+import { JobKind, JobRef, JournalEntry, PrintJournal } from './print-journal';
 import { PictureRaster, PrintRunner, WRITE_BOUNDS, describe, within } from './print-runner';
 
 /** A printer the app prints on; a kitchen printer comes as a second role. */
@@ -152,9 +152,8 @@ export class PrintService {
       bytes: 0,
       printer: role,
       state: 'queued',
-      content: JSON.stringify(request.parts),
       ...extra,
-    });
+    }, request.parts);
     this.changed();
     // A new receipt of an order makes the retry of its earlier failed one needless.
     if (entry.kind === 'receipt' && entry.ref.order_id !== undefined && !entry.retry_of && !entry.reprint_of) {
@@ -193,7 +192,7 @@ export class PrintService {
     // A reprint of a reprint prints the first job again with one copy line; one whose first job
     // has left the journal drops its own copy line.
     const first = picked.reprint_of !== undefined ? this.journal.get(picked.reprint_of) : undefined;
-    const parts = first ? partsOf(first) : picked.reprint_of !== undefined ? partsOf(picked).slice(1) : partsOf(picked);
+    const parts = first ? await this.journal.partsOf(first) : picked.reprint_of !== undefined ? (await this.journal.partsOf(picked)).slice(1) : await this.journal.partsOf(picked);
     const original = first ?? picked;
     if (parts.length === 0) return null;
     // Staff took care of it: the automatic retry is no longer wanted.
@@ -227,7 +226,11 @@ export class PrintService {
     await this.journal.save(true);
     this.changed();
     for (const e of due) {
-      const parts = partsOf(e);
+      const parts = await this.journal.partsOf(e);
+      if (parts.length === 0) {
+        this.set(e, { retry: 'cancelled' });
+        continue;
+      }
       const left = Math.max(1, e.copies - e.printed);
       void this.print({ kind: e.kind, parts, copies: left, ref: e.ref, role }, { retry_of: e.id }).then(() => {
         this.set(e, { retry: 'done' });
