@@ -192,8 +192,9 @@ export class PrintService {
     // A reprint of a reprint prints the first job again with one copy line; one whose first job
     // has left the journal drops its own copy line.
     const first = picked.reprint_of !== undefined ? this.journal.get(picked.reprint_of) : undefined;
-    const parts = first ? await this.journal.partsOf(first) : picked.reprint_of !== undefined ? (await this.journal.partsOf(picked)).slice(1) : await this.journal.partsOf(picked);
     const original = first ?? picked;
+    let parts = await this.journal.partsOf(original);
+    if (!first && picked.reprint_of !== undefined) parts = parts.slice(1);
     if (parts.length === 0) return null;
     // Staff took care of it: the automatic retry is no longer wanted.
     if (original.retry === 'due') this.set(original, { retry: 'cancelled' });
