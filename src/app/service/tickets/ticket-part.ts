@@ -15,7 +15,3 @@ export function copyLine(word: unknown): TicketPart {
   return { text: ALIGN_CENTER + DOUBLE_HEIGHT + field(word) + LF + NORMAL_SIZE + ALIGN_LEFT };
 }
 
-/** The bytes a part list holds as text (pictures count as their Base64 length: a size hint only). */
-export function textLength(parts: readonly TicketPart[]): number {
-  return parts.reduce((n, p) => n + ('text' in p ? p.text.length : p.picture.length), 0);
-}
