@@ -125,7 +125,7 @@ test('rejecting one order while the next waits opens the next in one dialog; acc
   ]);
 });
 
-test('a receipt that does not print says so, offers Print again, and marks its card until it prints', async ({
+test('a receipt that does not print says so, offers Print again, and marks its card until it prints, by itself or again', async ({
   page,
   request,
 }) => {
@@ -167,12 +167,19 @@ test('a receipt that does not print says so, offers Print again, and marks its c
   await passTime(page, POLL_MS);
   await expect(bar).toHaveCount(0);
 
-  // In English, after a reload: the mark is still there.
+  // In English, after a reload: the app reaches the printer again, the receipt that failed prints
+  // by itself, once, and its mark goes.
   await storeSetting(page, 'print_lang', 'en');
+  await clearPrinted(request);
   await page.reload();
   await printerUp(page);
-  await expect(mark).toHaveText(/Not printed/i);
-  await shoot(page, 'not-printed-en');
+  await expect.poll(async () => {
+    await page.clock.runFor(500);
+    return mark.count();
+  }).toBe(0);
+  const again = (await printedJobs(request)).map((j) => Buffer.from(j.bytes).toString('latin1')).join('');
+  expect(again.split(order.payment_id).length - 1).toBe(1);
+  await shoot(page, 'printed-by-itself-en');
   await setFault(request, 'not-json', 8);
   await passTime(page, 2 * POLL_MS);
   await expect(bar).toHaveText(/^The restaurant server has not answered since \d\d:\d\d$/);

@@ -55,8 +55,9 @@ test('bar mode shows the tables and prints the whole table on one ticket', async
   await page.locator('app-table-orders .print-table').first().click();
   await expect.poll(async () => (await ops(page)).length).toBeGreaterThanOrEqual(3);
   const all = await ops(page);
-  expect(text(all[0])).toBe('\x1b!\x10\x1ba\x01' + first.replace('Table No', 'Tisch Nr') + '\x1ba\x00');
-  expect(text(all[1])).toMatch(/^\nx\d+ /);
+  // Left alignment after the title's LF, where a printer applies it.
+  expect(text(all[0])).toBe('\x1b!\x10\x1ba\x01' + first.replace('Table No', 'Tisch Nr') + '\n\x1ba\x00');
+  expect(text(all[1])).toMatch(/^x\d+ /);
   expect(all[2].kind).toBe('picture');
 });
 

@@ -1,6 +1,5 @@
 import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
 import type { Order } from '../src/app/api/records';
-import { BLANK_FEED_PNG } from '../src/app/service/tickets/blank-feed';
 import { encodeText } from '../src/app/escpos/encoding';
 import { orderReceipt } from '../src/app/service/tickets/order-receipt';
 import { login, provision } from './support/app';
@@ -10,7 +9,12 @@ import { clearPrinted, placeOrder, printedJobs, resetDemo } from './support/demo
 interface Op {
   kind: 'text' | 'picture';
   bytes: number[];
-  picture?: string;
+}
+
+/** Whether a raster write sets no dot at all: the blank feed, not a QR code. */
+function blankRaster(bytes: number[]): boolean {
+  const lines = decode(bytes).lines;
+  return lines.length > 0 && lines.every((l) => l.kind === 'picture' && l.dots.every((d) => !d));
 }
 
 const sim = (page: Page) => ({
@@ -174,7 +178,8 @@ test.describe('printing', () => {
     expect(await printedJobs(request)).toEqual([]);
     await expect(dialog).toBeVisible();
 
-    // Switched on again: the prompt of the next dialog reconnects, then Print prints the receipt.
+    // Switched on again: the prompt of the next dialog reconnects; the receipt that failed prints
+    // by itself once, and Print prints it again.
     await sim(page).inRange(true);
     await dialog.locator('.close-dialog').click();
     await expect(dialog).toHaveCount(0);
@@ -192,6 +197,7 @@ test.describe('printing', () => {
     await expect(page.locator('ion-toast').getByText('Verbunden', { exact: true })).toBeVisible();
     await expect(prompt).toHaveCount(0);
     await expect(page.locator('[data-test=printer-bar]')).toHaveCount(0);
+    await expect.poll(async () => (await sim(page).ops()).length).toBe(3);
     const print = page.locator('app-order-view .action.print');
     await expect(print).toBeEnabled({ timeout: 5000 });
     await print.click();
@@ -200,13 +206,13 @@ test.describe('printing', () => {
     const ops = await sim(page).ops();
     const data = views.at(-1) ?? lastView(page);
     const parts = orderReceipt(data, texts);
-    expect(ops.map((o) => o.kind)).toEqual(['text', 'picture', 'picture']);
+    expect(ops.map((o) => o.kind)).toEqual(['text', 'picture', 'picture', 'text', 'picture', 'picture']);
     expect(ops[0].bytes).toEqual(Array.from(encodeText((parts[0] as { text: string }).text)));
-    expect(ops[1].picture).toBe(data.qr);
-    expect(ops[2].picture).toBe(BLANK_FEED_PNG);
-    for (const pic of ops.slice(1)) expect(pic.bytes.slice(0, 3)).toEqual([0x1d, 0x76, 0x30]);
+    expect([blankRaster(ops[1].bytes), blankRaster(ops[2].bytes)]).toEqual([false, true]);
+    for (const pic of ops.slice(1, 3)) expect(pic.bytes.slice(0, 3)).toEqual([0x1d, 0x76, 0x30]);
+    expect(ops.slice(3)).toEqual(ops.slice(0, 3));
     expect(data.status).toBe('accepted');
-    await expect.poll(async () => (await printedJobs(request)).length).toBe(3);
+    await expect.poll(async () => (await printedJobs(request)).length).toBe(6);
     const jobs = await printedJobs(request);
     expect(jobs.map((j) => Array.from(j.bytes))).toEqual(ops.map((o) => o.bytes));
   });

@@ -70,7 +70,7 @@ test.describe('app shell', () => {
     await openAt(page, '');
     await expect(page).toHaveURL(/\/app\/order\/order-processing$/);
     // The login screen's set-up (which resets menu_arr and the currency) did not run.
-    await expect(page.locator('ion-menu .menu-entry')).toHaveCount(6);
+    await expect(page.locator('ion-menu .menu-entry')).toHaveCount(7);
     expect(typeof (await readSetting(page, 'menu_arr'))).toBe('string');
     expect(await readSetting(page, 'currecnyDetrails')).not.toBeNull();
     for (const path of ['login', 'qr-scan']) {

@@ -25,6 +25,8 @@ function stream(steps: Step[]): StreamJob[] {
     if (name === 'dash') return text(['-'.repeat(32)]);
     if (name === 'receipt') return text(['Abholung', 'Pizzeria Kovalo Demo', 'KV-261224-HF8YCE', '-'.repeat(32), 'x1 Cola 2.50']);
     if (name.startsWith('table ')) return text(['', 'Tisch Nr ' + name.slice(6)]);
+    // A kitchen ticket in one write: "ticket K004 x1 Spezi".
+    if (name.startsWith('ticket ')) return text(['', 'Tisch Nr ' + name.split(' ')[1], name.split(' ').slice(2).join(' '), '-'.repeat(32)]);
     return text([name]);
   });
 }
@@ -44,6 +46,8 @@ describe('kitchenPrints', () => {
     ['no feed before the next ticket', [...ticket('K004', 'x1 Spezi'), ...ticket('K005', 'x1 Pizza Salami'), 'blank'], { complete: false }],
     ['its feed only after the printer came back', [...ticket('K004', 'x1 Spezi'), { at: 90_000, job: 'blank' }], { complete: false }],
     ['no dash rule after its lines', ['mode', 'table K004', 'mode', 'x1 Spezi', 'blank'], { complete: false, whole: false }],
+    ['all its text in one write, then its feed', ['ticket K004 x1 Spezi', 'receipt', 'blank', 'blank'], { complete: true }],
+    ['all its text in one write, no feed before the next ticket', ['ticket K004 x1 Spezi', 'ticket K005 x1 Pizza Salami', 'blank'], { complete: false }],
   ])('a ticket with %s', (_, steps, want) => {
     expect(fed(stream(steps))[0]).toEqual({ item: 19, whole: want.whole ?? true, complete: want.complete, cut: false });
   });

@@ -170,6 +170,14 @@ export function kitchenPrints(jobs: StreamJob[], tables: KnownTableOrder[], relo
       // A ticket issues its feed before the next ticket starts: one still unfed never gets it.
       waiting = waiting.filter((w) => (w.prints ? (giveUp(w), false) : true));
       current = byTable.get(header[1]);
+      const rest = lines.slice(lines.findIndex((l) => TABLE_LINE.test(l)) + 1);
+      if (rest.length === 0) continue;
+      // The whole ticket in one write: its table line, item lines and dash rule went out together.
+      const whole = DASH_LINE.test(rest[rest.length - 1]);
+      const prints = attribute(whole ? rest.slice(0, -1) : rest, current!, job.id, whole);
+      out.push(...prints);
+      if (whole) waiting.push({ real: job.real, prints });
+      current = undefined;
       continue;
     }
     if (!isKitchenText(job)) {
@@ -188,21 +196,28 @@ export function kitchenPrints(jobs: StreamJob[], tables: KnownTableOrder[], relo
     if (!current || !lines.some((l) => ITEM_LINE.test(l))) continue;
     // The dash rule follows the item lines at once: the app sends the two back to back.
     const whole = isDash(next);
-    const used = new Set<number>();
-    for (const line of lines) {
-      const m = ITEM_LINE.exec(line);
-      if (!m) continue;
-      const item = current.items.find((i) => !used.has(i.id) && String(i.count) === m[1] && i.name.trim() === m[2].trim());
-      if (!item) continue;
-      used.add(item.id);
-      body.push({ itemId: item.id, tableOrderId: current.id, job: job.id, whole, complete: false, cutByReload: false });
-    }
+    body = attribute(lines, current, job.id, whole);
     out.push(...body);
     if (!whole) body = [];
     current = undefined;
   }
   for (const w of waiting) giveUp(w);
   return out;
+}
+
+/** The prints of the item lines of one ticket of `table`. */
+function attribute(lines: string[], table: KnownTableOrder, job: number, whole: boolean): KitchenPrint[] {
+  const used = new Set<number>();
+  const prints: KitchenPrint[] = [];
+  for (const line of lines) {
+    const m = ITEM_LINE.exec(line);
+    if (!m) continue;
+    const item = table.items.find((i) => !used.has(i.id) && String(i.count) === m[1] && i.name.trim() === m[2].trim());
+    if (!item) continue;
+    used.add(item.id);
+    prints.push({ itemId: item.id, tableOrderId: table.id, job, whole, complete: false, cutByReload: false });
+  }
+  return prints;
 }
 
 export interface ReceiptPrint {

@@ -1,12 +1,14 @@
 // Turns the app's ESC/POS byte stream into the lines a 58 mm printer would put on paper.
-// Pure: no Node or browser APIs, so tests and the console preview share it.
+// Pure: no Node or browser APIs, so tests and the console preview share it. It reads the
+// printer's facts from the app but keeps its own character table, so it checks the encoder.
+import { PRINTER } from '../../src/app/escpos/printer-facts';
 
 export const ESC = 0x1b;
 export const GS = 0x1d;
 export const LF = 0x0a;
 
 /** Printer facts of the 58 mm model. */
-export const PAPER = { columns: 32, dots: 384 } as const;
+export const PAPER = { columns: PRINTER.columns, dots: PRINTER.dots } as const;
 
 export type Align = 'left' | 'center' | 'right';
 

@@ -61,6 +61,12 @@ export const routes: Routes = [
     loadComponent: () => withIcons(import('./views/print/print.page').then((m) => m.PrintPage)),
   },
   {
+    path: 'print-journal',
+    canActivate: [authGuard],
+    data: { login: true },
+    loadComponent: () => withIcons(import('./views/print-journal/print-journal.page').then((m) => m.PrintJournalPage)),
+  },
+  {
     path: 'sound',
     canActivate: [authGuard],
     data: { login: true },

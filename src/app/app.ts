@@ -126,7 +126,9 @@ export class App {
   }
 
   protected isActive(url: string): boolean {
-    return this.router.url.startsWith(url);
+    // Whole path segments: "/print" is not active on "/print-journal".
+    const at = this.router.url;
+    return at === url || at.startsWith(url + '/') || at.startsWith(url + '?') || at.startsWith(url + '#');
   }
 
   protected openPage(url: string): void {

@@ -20,6 +20,7 @@ export const SHELL_ICONS: readonly string[] = [
   'musical-notes',
   'person',
   'print',
+  'receipt',
   'volume-high',
   'wifi',
 ];

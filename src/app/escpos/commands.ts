@@ -17,10 +17,5 @@ export const ALIGN_LEFT = ESC + 'a' + '\x00';
 /** The euro sign in the printer's Windows-1252 table. */
 export const EURO = '\x80';
 
-/** Facts of the 58 mm printer. */
-export const PRINTER = {
-  columns: 32,
-  /** Text and amount of an amount row; one space and the currency byte complete the row. */
-  amountField: 30,
-  dots: 384,
-} as const;
+/** Facts of the 58 mm printer (kept in printer-facts.ts). */
+export { PRINTER } from './printer-facts';

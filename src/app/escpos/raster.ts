@@ -1,4 +1,5 @@
 import { GS } from './commands';
+import { PRINTER } from './printer-facts';
 
 /** A decoded picture: RGBA, 4 bytes a pixel, rows top to bottom. */
 export interface RgbaImage {
@@ -8,12 +9,12 @@ export interface RgbaImage {
 }
 
 /** Widest picture the 58 mm head prints (dots). */
-export const MAX_DOTS = 384;
+export const MAX_DOTS = PRINTER.dots;
 /** Rows per GS v 0 command: small bands keep each command inside a cheap printer's buffer. */
 export const BAND_ROWS = 24;
 
 /** Size that fits `maxWidth` keeping the aspect ratio; smaller pictures are not enlarged. */
-export function fitWidth(width: number, height: number, maxWidth = MAX_DOTS): { width: number; height: number } {
+export function fitWidth(width: number, height: number, maxWidth: number = MAX_DOTS): { width: number; height: number } {
   if (width <= maxWidth) return { width, height };
   return { width: maxWidth, height: Math.max(1, Math.round((height * maxWidth) / width)) };
 }
@@ -26,7 +27,7 @@ export const MAX_PICTURE_DOTS = 1600;
  * widths or `MAX_PICTURE_DOTS`, whichever is less, keeping the aspect ratio. Pictures within
  * both keep the size `fitWidth` gives them.
  */
-export function fitPaper(width: number, height: number, maxWidth = MAX_DOTS): { width: number; height: number } {
+export function fitPaper(width: number, height: number, maxWidth: number = MAX_DOTS): { width: number; height: number } {
   const fitted = fitWidth(width, height, maxWidth);
   const maxHeight = Math.min(4 * maxWidth, MAX_PICTURE_DOTS);
   if (fitted.height <= maxHeight) return fitted;

@@ -8,8 +8,8 @@ import { DeviceKind } from './device-kind/device-kind';
 import { WebDeviceKind } from './device-kind/web-device-kind';
 import { NetworkState } from './network-state/network-state';
 import { WebNetworkState } from './network-state/web-network-state';
-import { PrinterLink } from './printer-link/printer-link';
-import { WebPrinterLink } from './printer-link/web-printer-link';
+import { PrinterTransport } from './printer-transport/printer-transport';
+import { WebSerialTransport } from './printer-transport/web-serial-transport';
 import { PushClient } from './push/push-client';
 import { WebPushClient, scriptSdkLoader } from './push/web-push-client';
 import { QrScanner } from './qr-scanner/qr-scanner';
@@ -29,7 +29,7 @@ export function browserDevices(win: Window): Provider[] {
     { provide: TextZoom, useFactory: () => new WebTextZoom(win.document) },
     { provide: AppCloser, useFactory: () => new WebAppCloser(win) },
     { provide: DeviceKind, useFactory: () => new WebDeviceKind(win) },
-    { provide: PrinterLink, useFactory: () => new WebPrinterLink() },
+    { provide: PrinterTransport, useFactory: () => new WebSerialTransport() },
     { provide: AudioPlayer, useFactory: () => new WebAudioPlayer() },
     { provide: PushClient, useFactory: () => new WebPushClient(scriptSdkLoader(inject(APP_SETTINGS), win)) },
     { provide: QrScanner, useFactory: () => webQrScanner(win) },

@@ -8,8 +8,8 @@ import { DeviceKind } from './device-kind/device-kind';
 import { SimulatedDeviceKind } from './device-kind/simulated-device-kind';
 import { NetworkState } from './network-state/network-state';
 import { SimulatedNetworkState } from './network-state/simulated-network-state';
-import { PrinterLink } from './printer-link/printer-link';
-import { SimulatedPrinterLink } from './printer-link/simulated-printer-link';
+import { PrinterTransport } from './printer-transport/printer-transport';
+import { SimulatedPrinterTransport } from './printer-transport/simulated-printer-transport';
 import { PushClient } from './push/push-client';
 import { SimulatedPushClient } from './push/simulated-push-client';
 import { QrScanner } from './qr-scanner/qr-scanner';
@@ -37,7 +37,7 @@ export function simulatedDevices(win: Window): Provider[] {
       },
     },
     { provide: DeviceKind, useFactory: () => new SimulatedDeviceKind() },
-    { provide: PrinterLink, useFactory: () => new SimulatedPrinterLink() },
+    { provide: PrinterTransport, useFactory: () => new SimulatedPrinterTransport() },
     { provide: AudioPlayer, useFactory: () => new SimulatedAudioPlayer() },
     { provide: PushClient, useFactory: () => new SimulatedPushClient() },
     {

@@ -1,32 +1,75 @@
 import { BackendApi } from '../api/backend-api';
 import { TableOrder } from '../api/records';
-import { WRITE_BOUNDS } from '../platform/printer-link/printer-link';
-import { SimulatedPrinterLink } from '../platform/printer-link/simulated-printer-link';
+import { WRITE_BOUNDS } from './printing/print-runner';
+import { SimulatedPrinterTransport } from '../platform/printer-transport/simulated-printer-transport';
+import { PrinterTransport, TransportState } from '../platform/printer-transport/printer-transport';
+import { fakeRaster, pictureIn } from './printing/print.testing';
+import { PICTURE_RASTER, PrintService } from './printing/print-service';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { PrinterLink } from '../platform/printer-link/printer-link';
 import { AppService } from './app.service';
 import { PrinterConnection } from './printer-connection';
 import { SummaryPrinter } from './summary-printer';
 import { BAR_MODE_MS, BarMode, MARK_RETRIES } from './bar-mode';
 import { BLANK_FEED_PNG } from './tickets/blank-feed';
-import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF } from '../escpos/commands';
+import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF, NORMAL_SIZE } from '../escpos/commands';
 import { DASH_RULE } from './tickets/layout';
 import { MemorySettingsStore } from '../platform/settings-store/memory-settings-store';
 import { SettingsStore } from '../platform/settings-store/settings-store';
 
-/** A link that records writes and lets a test fail a chosen write or picture. */
-class FakeLink {
+/**
+ * A printer that records each write as text (a picture as "<picture blank>") and lets a test
+ * fail a chosen text, or hold pictures until it lets them go.
+ */
+class FakeLink extends PrinterTransport {
+  readonly kind = 'serial' as const;
+  readonly pacing = { chunkBytes: 1 << 20, chunkGapMs: 0 };
   ops: string[] = [];
   failText?: (text: string) => boolean;
+  /** Pictures wait for the test while false. */
+  autoPictures = true;
   pictures: Array<{ resolve: () => void; reject: () => void }> = [];
-  sendText(text: string): Promise<void> {
+  private up = true;
+  get available(): boolean {
+    return true;
+  }
+  knownDevices() {
+    return Promise.resolve([]);
+  }
+  requestDevice() {
+    return Promise.resolve(null);
+  }
+  connect(): Promise<void> {
+    this.up = true;
+    return Promise.resolve();
+  }
+  write(bytes: Uint8Array): Promise<void> {
+    const picture = pictureIn(Array.from(bytes));
+    if (picture !== undefined) {
+      this.ops.push('<picture ' + (picture === BLANK_FEED_PNG ? 'blank' : 'other') + '>');
+      if (this.autoPictures) return Promise.resolve();
+      return new Promise((resolve, reject) => this.pictures.push({ resolve, reject }));
+    }
+    const text = String.fromCharCode(...bytes);
     this.ops.push(text);
     return this.failText?.(text) ? Promise.reject('down') : Promise.resolve();
   }
-  printPicture(b64: string): Promise<void> {
-    this.ops.push('<picture ' + (b64 === BLANK_FEED_PNG ? 'blank' : 'other') + '>');
-    return new Promise((resolve, reject) => this.pictures.push({ resolve, reject }));
+  read() {
+    return Promise.resolve(null);
+  }
+  close(): Promise<void> {
+    this.up = false;
+    return Promise.resolve();
+  }
+  state(): TransportState {
+    return { connected: this.up, inRange: true };
+  }
+  onStateChange() {
+    return () => undefined;
+  }
+  /** The kitchen tickets that printed a line with `text`. */
+  tickets(text: string): string[] {
+    return this.ops.filter((o) => o.includes(text));
   }
 }
 
@@ -81,7 +124,8 @@ function setup(list: TableOrder[], today: unknown = {}, store = new MemorySettin
       { provide: BackendApi, useValue: app.api },
       { provide: PrinterConnection, useValue: printer },
       { provide: SummaryPrinter, useValue: summaries },
-      { provide: PrinterLink, useValue: viaCurrent },
+      { provide: PrinterTransport, useValue: viaCurrent },
+      { provide: PICTURE_RASTER, useValue: fakeRaster },
       { provide: SettingsStore, useValue: store },
     ],
   });
@@ -115,19 +159,13 @@ describe('BarMode', () => {
     expect(link.ops.join('')).toBe(
       DOUBLE_HEIGHT + ALIGN_CENTER + LF + 'Table No 5' + LF + ALIGN_LEFT +
         'x2 Pizza Salami' + LF + '[ohne Zwiebeln]' + LF + ' [+1] Extra Käse' + LF + 'x1 Cola' + LF +
-        DASH_RULE + '<picture blank>' +
+        DASH_RULE + NORMAL_SIZE + '<picture blank>' +
         DOUBLE_HEIGHT + ALIGN_CENTER + LF + 'Table No 2' + LF + ALIGN_LEFT + 'x1 Tee' + LF + '[]' + LF +
-        DASH_RULE + '<picture blank>',
+        DASH_RULE + NORMAL_SIZE + '<picture blank>',
     );
-    expect(marked).toEqual([]);
-    // The second ticket's picture finishing first reports only its own items.
-    link.pictures[1].resolve();
-    await flush();
-    link.pictures[0].resolve();
-    await flush();
     expect(marked).toEqual([
-      { email: 'a@b.c', password: 'cGF5', device_id: 'dev', table_order_item_ids: [5], table_order_id: 9 },
       { email: 'a@b.c', password: 'cGF5', device_id: 'dev', table_order_item_ids: [1, 2], table_order_id: 7 },
+      { email: 'a@b.c', password: 'cGF5', device_id: 'dev', table_order_item_ids: [5], table_order_id: 9 },
     ]);
   });
 
@@ -147,19 +185,28 @@ describe('BarMode', () => {
     expect(bar.printing).toBe(false);
   });
 
-  it('ends the cycle at a failed waited write and a failed picture marks nothing', async () => {
+  it('ends the cycle at a failed ticket, and a failed feed picture marks nothing', async () => {
     const { bar, link, marked } = setup([
       { id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] },
       { id: 8, table_number_details: { number: 6 }, item_list: [item(2, 'Bier', 'false')] },
+      { id: 9, table_number_details: { number: 7 }, item_list: [item(3, 'Tee', 'false')] },
     ]);
-    let n = 0;
-    link.failText = (t) => t === DASH_RULE && ++n === 2;
-    await bar.loadTableOrders();
-    expect(bar.printing).toBe(false);
-    expect(link.ops.filter((o) => o.startsWith('<picture'))).toHaveLength(1);
-    link.pictures[0].reject();
+    link.failText = (t) => t.includes('Bier');
+    link.autoPictures = false;
+    const cycle = bar.loadTableOrders();
     await flush();
+    link.pictures[0].reject();
+    await cycle;
+    expect(bar.printing).toBe(false);
+    // The first ticket's feed failed: the cycle ended there.
+    expect(link.tickets('Bier')).toEqual([]);
     expect(marked).toEqual([]);
+    link.autoPictures = true;
+    await bar.loadTableOrders();
+    await flush();
+    // Cola goes again, Bier fails and ends this cycle before Tee.
+    expect([link.tickets('Cola').length, link.tickets('Bier').length, link.tickets('Tee').length]).toEqual([2, 1, 0]);
+    expect(marked).toEqual([expect.objectContaining({ table_order_item_ids: [1], table_order_id: 7 })]);
   });
 
   it('prints no ticket before the texts have loaded (just after a page load), then prints it with its labels', async () => {
@@ -173,58 +220,58 @@ describe('BarMode', () => {
     texts.langMsg = { table_no: 'Table No' };
     texts.texts = () => ({ table_no: 'Table No' });
     await bar.loadTableOrders();
-    link.pictures[0].resolve();
     await flush();
-    expect(link.ops).toContain(LF + 'Table No 5' + LF);
+    expect(link.tickets(LF + 'Table No 5' + LF)).toHaveLength(1);
     expect(marked).toEqual([expect.objectContaining({ table_order_item_ids: [1], table_order_id: 7 })]);
   });
 
-  it('marks nothing when an unwaited item write was lost, and prints those items again next cycle, once', async () => {
+  it('marks nothing when the ticket\'s text was lost, and prints those items again next cycle, once', async () => {
     const list = [{ id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] }];
     const { bar, link, marked } = setup(list);
-    // The link blinks during the item lines and is back for the waited dash rule and the picture.
-    link.failText = (t) => t === 'x1 Cola' + LF;
+    link.failText = (t) => t.includes('x1 Cola' + LF);
     await bar.loadTableOrders();
-    link.pictures[0].resolve();
     await flush();
     expect(marked).toEqual([]);
     link.failText = undefined;
     await bar.loadTableOrders();
-    link.pictures[1].resolve();
     await flush();
-    expect(link.ops.filter((o) => o === 'x1 Cola' + LF)).toHaveLength(2);
+    expect(link.tickets('x1 Cola' + LF)).toHaveLength(2);
     expect(marked).toEqual([expect.objectContaining({ table_order_item_ids: [1], table_order_id: 7 })]);
   });
 
   it('a feed picture that fails leaves the items to print again in the next cycle', async () => {
     const list = [{ id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] }];
     const { bar, link, marked } = setup(list);
-    await bar.loadTableOrders();
+    link.autoPictures = false;
+    const first = bar.loadTableOrders();
+    await flush();
     link.pictures[0].reject();
-    await flush();
+    await first;
+    link.autoPictures = true;
     await bar.loadTableOrders();
-    link.pictures[1].resolve();
     await flush();
-    expect(link.ops.filter((o) => o === 'x1 Cola' + LF)).toHaveLength(2);
+    expect(link.tickets('x1 Cola' + LF)).toHaveLength(2);
     expect(marked).toEqual([expect.objectContaining({ table_order_item_ids: [1], table_order_id: 7 })]);
   });
 
-  it('starts no cycle while the last one still waits for its pictures and reports', async () => {
+  it('starts no cycle while the last one still waits for its reports', async () => {
     vi.useFakeTimers();
     try {
       const { bar, app, link, marked } = setup([{ id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] }]);
       let lists = 0;
       const answer = app.api.tableOrderList;
       app.api.tableOrderList = () => (lists++, answer());
+      let confirm = () => undefined as void;
+      app.api.markAsPrint = (body: unknown) => (marked.push(body), new Promise((r) => (confirm = () => r({ status: true }))));
       bar.start();
       await vi.advanceTimersByTimeAsync(BAR_MODE_MS);
       expect(lists).toBe(1);
       expect(bar.printing).toBe(false);
-      // The feed picture hangs: two more firings start nothing and print no duplicate.
+      // The report hangs: two more firings start nothing and print no duplicate.
       await vi.advanceTimersByTimeAsync(BAR_MODE_MS * 2);
       expect(lists).toBe(1);
-      expect(link.ops.filter((o) => o === 'x1 Cola' + LF)).toHaveLength(1);
-      link.pictures[0].resolve();
+      expect(link.tickets('x1 Cola' + LF)).toHaveLength(1);
+      confirm();
       await vi.advanceTimersByTimeAsync(0);
       expect(marked).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(BAR_MODE_MS);
@@ -239,8 +286,8 @@ describe('BarMode', () => {
     vi.useFakeTimers();
     try {
       const { bar, marked, useLink } = setup([{ id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] }]);
-      const link = new SimulatedPrinterLink(false, null, null);
-      await link.connectTo('00:11:22:33:44:55');
+      const link = new SimulatedPrinterTransport(false, null);
+      await link.connect('00:11:22:33:44:55');
       useLink(link);
       link.setStalled(true);
       const cycle = bar.loadTableOrders();
@@ -302,22 +349,19 @@ describe('BarMode', () => {
       return Promise.resolve(answers.shift() ?? { status: true });
     };
     const cycle = async () => {
-      const done = bar.loadTableOrders();
-      await flush();
-      link.pictures.forEach((p) => p.resolve());
-      await done;
+      await bar.loadTableOrders();
       await flush();
     };
     await cycle();
     // The back end still lists the item as unprinted: the paper is out, so only the report goes again.
     await cycle();
     await cycle();
-    expect(link.ops.filter((op) => op.startsWith('x1 Cola'))).toHaveLength(1);
+    expect(link.tickets('x1 Cola')).toHaveLength(1);
     expect(marked.map((m) => (m as { table_order_item_ids: unknown }).table_order_item_ids)).toEqual([[1], [1], [1]]);
     // Confirmed: nothing is held back any more, so a later item prints as usual.
     list[0].item_list = [item(1, 'Cola', 'true'), item(2, 'Tee', 'false')];
     await cycle();
-    expect(link.ops.filter((op) => op.startsWith('x1 '))).toEqual(['x1 Cola' + LF, 'x1 Tee' + LF]);
+    expect(link.tickets('x1 ').map((t) => t.match(/x1 \w+/g))).toEqual([['x1 Cola'], ['x1 Tee']]);
   });
 
   it('prints the items again once their report has failed a few cycles in a row', async () => {
@@ -328,13 +372,10 @@ describe('BarMode', () => {
       return Promise.resolve({});
     };
     for (let n = 0; n <= MARK_RETRIES + 1; n++) {
-      const done = bar.loadTableOrders();
-      await flush();
-      link.pictures.forEach((p) => p.resolve());
-      await done;
+      await bar.loadTableOrders();
       await flush();
     }
-    expect(link.ops.filter((op) => op.startsWith('x1 Cola'))).toHaveLength(2);
+    expect(link.tickets('x1 Cola')).toHaveLength(2);
   });
 
   // A reload (or a tablet browser restoring a discarded tab) must not print the kitchen a second
@@ -348,6 +389,7 @@ describe('BarMode', () => {
     const list: TableOrder[] = [{ id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] }];
     const before = setup(list);
     before.app.api.markAsPrint = (body: unknown) => (before.marked.push(body), firstAnswer());
+    before.link.autoPictures = false;
     const first = before.bar.loadTableOrders();
     await flush();
     if (pictureDone) before.link.pictures.forEach((p) => p.resolve());
@@ -358,7 +400,7 @@ describe('BarMode', () => {
     const after = setup(list, {}, before.store);
     await after.bar.loadTableOrders();
     await flush();
-    expect(after.link.ops.filter((op) => op.startsWith('x1 Cola'))).toEqual([]);
+    expect(after.link.tickets('x1 Cola')).toEqual([]);
     expect(after.marked).toEqual([expect.objectContaining({ table_order_item_ids: [1], table_order_id: 7 })]);
     // Confirmed now: nothing is left to report after the next restart.
     const later = setup([{ ...list[0], item_list: [item(1, 'Cola', 'true')] }], {}, after.store);
@@ -374,5 +416,32 @@ describe('BarMode', () => {
     for (let i = 0; i < 3; i++) await bar.loadTableOrders();
     await flush();
     expect(writes.mock.calls.filter(([key]) => key === 'kitchenReportsDue')).toEqual([['kitchenReportsDue', []]]);
+  });
+
+  describe('a failed kitchen ticket printed again by itself', () => {
+    const list = (): TableOrder[] => [{ id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] }];
+
+    it('reports its items once it printed, and the next cycle reports instead of printing them', async () => {
+      const { bar, link, marked } = setup(list());
+      link.failText = (t) => t.includes('Cola');
+      await bar.loadTableOrders();
+      link.failText = undefined;
+      await TestBed.inject(PrintService).retryFailed();
+      await vi.waitFor(() => expect(marked).toEqual([expect.objectContaining({ table_order_item_ids: [1], table_order_id: 7 })]));
+      expect(link.tickets('x1 Cola')).toHaveLength(2);
+    });
+
+    it('is not printed once a cycle has printed its items again', async () => {
+      const { bar, link, marked } = setup(list());
+      link.failText = (t) => t.includes('Cola');
+      await bar.loadTableOrders();
+      link.failText = undefined;
+      await bar.loadTableOrders();
+      await flush();
+      await TestBed.inject(PrintService).retryFailed();
+      await flush();
+      expect(link.tickets('x1 Cola')).toHaveLength(2);
+      expect(marked).toHaveLength(1);
+    });
   });
 });

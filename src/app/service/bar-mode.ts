@@ -1,13 +1,13 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { RecordId, TableGroup, TableOrder, groupByTable, notPrinted, recordsOf } from '../api/records';
 import { BackendApi } from '../api/backend-api';
-import { PrinterLink } from '../platform/printer-link/printer-link';
 import { SettingsStore } from '../platform/settings-store/settings-store';
 import { AppService } from './app.service';
 import { PrinterConnection } from './printer-connection';
 import { TimerHandle, after, every } from './scheduler';
 import { SummaryPrinter } from './summary-printer';
-import { BLANK_FEED_PNG } from './tickets/blank-feed';
+import type { JournalEntry } from './printing/print-journal';
+import { PrintService } from './printing/print-service';
 import { kitchenTicket } from './tickets/kitchen-ticket';
 
 export const BAR_MODE_MS = 30_000;
@@ -23,6 +23,7 @@ export class BarMode {
   private readonly printer = inject(PrinterConnection);
   private readonly summaries = inject(SummaryPrinter);
   private readonly injector = inject(Injector);
+  private readonly printService = inject(PrintService);
 
   /** The restaurant works in bar mode (`is_bar_mode` of the last pending check). */
   readonly enabled = signal(false);
@@ -68,8 +69,16 @@ export class BarMode {
     return this.restored;
   }
 
-  private get link(): PrinterLink {
-    return this.injector.get(PrinterLink);
+  constructor() {
+    // A failed ticket printed again by itself once the printer was back: report its items.
+    this.printService.onJobEnd((entry) => {
+      if (entry.kind !== 'kitchen' || entry.retry_of === undefined || entry.state !== 'printed') return;
+      const id = entry.ref.table_order_id;
+      const itemIds = entry.ref.item_ids ?? [];
+      if (id === undefined || itemIds.length === 0) return;
+      this.hold(id, itemIds);
+      void this.markAsPrint(id, itemIds);
+    });
   }
 
   /** Starts the loop unless it already runs; the first cycle comes 30 s after the start. */
@@ -153,56 +162,60 @@ export class BarMode {
     // No"), so this cycle waits for the next. A catalogue that cannot load still prints, unlabelled.
     if (app.langMsg === 'key') return;
     this.printing = true;
-    const link = this.link;
     const reports: Promise<unknown>[] = [];
     try {
       for (const order of this.tableOrders) {
         if (!order.not_print?.length) continue;
+        const ofOrder = (e: JournalEntry) => e.kind === 'kitchen' && String(e.ref.table_order_id) === String(order.id);
+        // A failed ticket of this order is printing again by itself: its report comes with it.
+        if (this.printService.retrying(ofOrder)) continue;
+        // This ticket carries every item still unprinted: an earlier failed one need not print again.
+        this.printService.cancelRetries(ofOrder);
         const ticket = kitchenTicket(order, app.texts());
-        const lines: Promise<void>[] = [];
-        for (const write of ticket.writes) {
-          const out = link.sendText(write.text);
-          lines.push(out);
-          if (write.wait) await out;
-          else out.catch(() => undefined);
+        const known = this.unconfirmed.get(order.id);
+        const before = known ? [...known.itemIds] : [];
+        let held = false;
+        const outcome = await this.printService.print({
+          kind: 'kitchen',
+          parts: ticket.parts,
+          ref: { table: String(order.table_number_details?.number ?? ''), table_order_id: order.id, item_ids: ticket.itemIds },
+          // Once its text is out the kitchen has the items on paper: they are held (and stored)
+          // as printed before the feed picture goes, so a reload meanwhile reports them instead
+          // of printing them twice.
+          onPart: (_copy, index) => {
+            if (index !== 0) return;
+            this.hold(order.id, ticket.itemIds);
+            held = true;
+          },
+        });
+        if (!outcome.ok) {
+          // A feed picture that failed lets them go again: they print next cycle.
+          if (held) this.release(order.id, ticket.itemIds, before);
+          // A failed ticket ends the cycle; its items print again once the link is back.
+          break;
         }
-        const picture = link.printPicture(BLANK_FEED_PNG);
-        picture.catch(() => undefined);
-        // Each ticket reports exactly its own items, and only when every write of it went out:
-        // lines lost while the link blinked print again in the next cycle.
-        reports.push(this.reportWhenOut(order.id, ticket.itemIds, lines, picture));
+        // Each ticket reports exactly its own items, and only when all of it went out.
+        reports.push(this.markAsPrint(order.id, ticket.itemIds));
       }
-    } catch {
-      // A failed waited write ends the cycle; the items print again once the link is back.
     } finally {
       this.printing = false;
       this.reports = Promise.all(reports).catch(() => undefined);
     }
   }
 
-  /**
-   * The link keeps issue order, so once the waited dash rule is out every line of the ticket has
-   * settled: if all went out, the kitchen has the items on paper, and they are held (and stored)
-   * as printed before the feed picture goes, so a reload meanwhile reports them instead of
-   * printing them twice. A feed picture that fails lets them go again: they print next cycle.
-   */
-  private async reportWhenOut(tableOrderId: RecordId, itemIds: RecordId[], lines: Promise<void>[], picture: Promise<void>): Promise<void> {
-    const outcomes = await Promise.allSettled(lines);
-    if (!outcomes.every((o) => o.status === 'fulfilled')) return;
-    const known = this.unconfirmed.get(tableOrderId);
-    const held = { itemIds: [...new Set([...(known?.itemIds ?? []), ...itemIds])], tries: known?.tries ?? 0 };
-    this.unconfirmed.set(tableOrderId, held);
+  private release(tableOrderId: RecordId, itemIds: RecordId[], before: RecordId[]): void {
+    const entry = this.unconfirmed.get(tableOrderId);
+    if (!entry) return;
+    const left = entry.itemIds.filter((id) => !itemIds.includes(id) || before.includes(id));
+    if (left.length) entry.itemIds = left;
+    else this.unconfirmed.delete(tableOrderId);
     this.saveDue();
-    try {
-      await picture;
-    } catch {
-      const left = held.itemIds.filter((id) => !itemIds.includes(id) || known?.itemIds.includes(id));
-      if (left.length) held.itemIds = left;
-      else this.unconfirmed.delete(tableOrderId);
-      this.saveDue();
-      return;
-    }
-    return this.markAsPrint(tableOrderId, itemIds);
+  }
+
+  private hold(tableOrderId: RecordId, itemIds: RecordId[]): void {
+    const known = this.unconfirmed.get(tableOrderId);
+    this.unconfirmed.set(tableOrderId, { itemIds: [...new Set([...(known?.itemIds ?? []), ...itemIds])], tries: known?.tries ?? 0 });
+    this.saveDue();
   }
 
   markAsPrint(tableOrderId: RecordId, itemIds: RecordId[]): Promise<void> {

@@ -1,6 +1,6 @@
 import { AlertController } from '@ionic/angular';
-import { PrinterLink } from '../platform/printer-link/printer-link';
-import { SimulatedPrinterLink } from '../platform/printer-link/simulated-printer-link';
+import { SimulatedPrinterTransport } from '../platform/printer-transport/simulated-printer-transport';
+import { printingProviders } from './printing/print.testing';
 import { MemoryPrinterStore } from '../platform/printer-store/memory-printer-store';
 import { PrinterStore } from '../platform/printer-store/printer-store';
 import { TestBed } from '@angular/core/testing';
@@ -21,7 +21,7 @@ interface AlertOptions {
 }
 
 function setup(opts: { stored?: string; texts?: Record<string, string> } = {}) {
-  const link = new SimulatedPrinterLink(false, null, null);
+  const link = new SimulatedPrinterTransport(false, null);
   const printers = new MemoryPrinterStore();
   if (opts.stored) printers.values.set('printer', opts.stored);
   const alerts: Array<AlertOptions & { open: boolean }> = [];
@@ -70,7 +70,7 @@ function setup(opts: { stored?: string; texts?: Record<string, string> } = {}) {
     providers: [
       { provide: AppService, useValue: app },
       { provide: CatalogueService, useValue: app.catalogue },
-      { provide: PrinterLink, useValue: link },
+      ...printingProviders(link).providers,
       { provide: PrinterStore, useValue: printers },
       { provide: AlertController, useValue: alertCtrl },
     ],
@@ -96,7 +96,7 @@ describe('printer connect flows', () => {
 
   it('checkBluetoothEnable with the link up sets both flags and says nothing', async () => {
     const s = setup();
-    await s.link.connectTo('00:11:22:33:44:55');
+    await s.link.connect('00:11:22:33:44:55');
     s.connection.checkBluetoothEnable();
     await settle();
     expect(s.notices).toEqual([]);
@@ -109,7 +109,7 @@ describe('printer connect flows', () => {
     await settle();
     expect(s.notices).toEqual(['success:Connected']);
     expect([s.connection.connected(), s.connection.printReady()]).toEqual([true, true]);
-    await expect(s.link.linkConnected()).resolves.toBeUndefined();
+    expect(s.link.state().connected).toBe(true);
   });
 
   it('autoConnect without a stored printer goes to printer setup', async () => {
@@ -145,7 +145,7 @@ describe('printer connect flows', () => {
 
   it('offerToConnect stays quiet while the link is up or the catalogue has not loaded', async () => {
     const up = setup();
-    await up.link.connectTo('00:11:22:33:44:55');
+    await up.link.connect('00:11:22:33:44:55');
     up.connection.offerToConnect();
     const noTexts = setup({ texts: {} });
     noTexts.connection.offerToConnect();

@@ -1,9 +1,9 @@
 import { Injectable, Injector, NgZone, inject, signal } from '@angular/core';
-import { PrinterLink } from '../platform/printer-link/printer-link';
 import { PrinterStore } from '../platform/printer-store/printer-store';
 import { AppService } from './app.service';
 import { CatalogueService } from './catalogue.service';
 import { inAngular } from './alert-buttons';
+import { PrintService } from './printing/print-service';
 
 /** Where every connect flow sends the user to choose or reconnect the printer. */
 export const PRINTER_SETUP_URL = '/print';
@@ -32,8 +32,22 @@ export class PrinterConnection {
     this.app.onSignOut(() => void this.prompt?.dismiss().catch(() => undefined));
   }
 
-  private get link(): PrinterLink {
-    return this.injector.get(PrinterLink);
+  private get printing(): PrintService {
+    return this.injector.get(PrintService);
+  }
+
+  /** Resolves when the printer's transport is on offer (Bluetooth on); rejects when it is off. */
+  private linkEnabled(): Promise<void> {
+    return Promise.resolve().then(() => {
+      if (!this.printing.available()) throw 'off';
+    });
+  }
+
+  /** Resolves when the link is up; rejects when it is down. */
+  private linkConnected(): Promise<void> {
+    return Promise.resolve().then(() => {
+      if (!this.printing.connected()) throw 'down';
+    });
   }
 
   private get printers(): PrinterStore {
@@ -60,13 +74,13 @@ export class PrinterConnection {
   checkBluetoothEnable(): void {
     this.run(async () => {
       try {
-        await this.link.linkEnabled();
+        await this.linkEnabled();
       } catch {
         this.bluetoothOff();
         return;
       }
       try {
-        await this.link.linkConnected();
+        await this.linkConnected();
         this.setLinkUp(true);
       } catch {
         this.autoConnect();
@@ -78,7 +92,7 @@ export class PrinterConnection {
   autoConnect(): void {
     this.run(async () => {
       try {
-        await this.link.linkEnabled();
+        await this.linkEnabled();
       } catch {
         this.bluetoothOff();
         return;
@@ -89,7 +103,7 @@ export class PrinterConnection {
         return;
       }
       try {
-        await this.link.connectTo(address);
+        await this.printing.connect(address);
       } catch {
         this.app.nav.navigateForward(PRINTER_SETUP_URL);
         this.app.fail(this.text('printer_not_connected'));
@@ -115,7 +129,7 @@ export class PrinterConnection {
     this.run(async () => {
       try {
         try {
-          await this.link.linkConnected();
+          await this.linkConnected();
           return;
         } catch {
           // Down: offer to connect.

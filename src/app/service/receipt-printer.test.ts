@@ -1,6 +1,8 @@
 import type { Order } from '../api/records';
-import { PrinterLink, WRITE_BOUNDS } from '../platform/printer-link/printer-link';
-import { PrinterOp, SimulatedPrinterLink } from '../platform/printer-link/simulated-printer-link';
+import type { PrinterOp } from '../platform/printer-transport/simulated-printer-transport';
+import { WRITE_BOUNDS } from './printing/print-runner';
+import { PrintService } from './printing/print-service';
+import { TEST_PRINTER, pictureIn, printingProviders } from './printing/print.testing';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SettingsStore } from '../platform/settings-store/settings-store';
@@ -30,7 +32,7 @@ function order(over: Partial<Order> = {}): Order {
 }
 
 function setup(copies: unknown, o: Order = order()) {
-  const link = new SimulatedPrinterLink(false, null, null);
+  const { transport: link, providers } = printingProviders();
   const store = new MemorySettingsStore();
   const conn = { printReady: signal(true) };
   TestBed.resetTestingModule();
@@ -39,12 +41,17 @@ function setup(copies: unknown, o: Order = order()) {
       { provide: AppService, useValue: { texts: () => TEXTS } },
       { provide: PrinterConnection, useValue: conn },
       { provide: SettingsStore, useValue: store },
-      { provide: PrinterLink, useValue: link },
+      ...providers,
     ],
   });
-  const printer = TestBed.inject(ReceiptPrinter);
-  printer.record = o;
-  printer.copies.set(copies as number);
+  const receipts = TestBed.inject(ReceiptPrinter);
+  receipts.copies.set(copies as number);
+  // The record goes with each print, as the dialog passes it.
+  const printer = {
+    copies: receipts.copies,
+    unprinted: receipts.unprinted,
+    print: (dialog?: ReceiptDialog, n: unknown = receipts.copies(), record: Order | null = o) => receipts.print(record, dialog, n),
+  };
   let open = true;
   const dialog: ReceiptDialog & { closes: number; failures: number } = {
     closes: 0,
@@ -58,26 +65,27 @@ function setup(copies: unknown, o: Order = order()) {
       open = false;
     },
   };
-  return { link, conn, store, dialog, printer, setOpen: (v: boolean) => (open = v) };
+  return { link, conn, store, dialog, printer, setOpen: (v: boolean) => (open = v), printing: TestBed.inject(PrintService) };
 }
 
-/** What one copy sends: the text bytes, then each picture as the link recorded it. */
+/** What one copy sends: the text bytes, then each picture as the fake picture code writes it. */
 function copyOps(o: Order): PrinterOp[] {
   const [first, ...pics] = orderReceipt(o, TEXTS);
+  const raster = (b64: string) => [0x1d, 0x76, 0x30, ...Array.from(b64, (c) => c.charCodeAt(0))];
   return [
     { kind: 'text', bytes: Array.from(encodeText((first as { text: string }).text)) },
-    ...pics.map((p): PrinterOp => ({ kind: 'picture', bytes: [], picture: (p as { picture: string }).picture })),
+    ...pics.map((p): PrinterOp => ({ kind: 'picture', bytes: raster((p as { picture: string }).picture) })),
   ];
 }
 
 describe('order receipt printing', () => {
   it('prints three copies, each with its pictures, and closes the dialog once after the third', async () => {
     const { link, conn, dialog, printer } = setup(3);
-    await link.connectTo('00:11:22:33:44:55');
+    await link.connect(TEST_PRINTER);
     expect(await printer.print(dialog)).toBe(true);
     const one = copyOps(order());
     expect(link.ops()).toEqual([...one, ...one, ...one]);
-    expect(one.map((op) => op.picture)).toEqual([undefined, QR, BLANK_FEED_PNG]);
+    expect(one.map((op) => pictureIn(op.bytes))).toEqual([undefined, QR, BLANK_FEED_PNG]);
     expect(printer.copies()).toBe(0);
     expect(conn.printReady()).toBe(false);
     expect(dialog.closes).toBe(1);
@@ -85,7 +93,7 @@ describe('order receipt printing', () => {
 
   it('stops the copy at a failing QR code: no blank feed, no next copy, dialog left open', async () => {
     const { link, conn, dialog, printer } = setup(3, order({ qr: null }));
-    await link.connectTo('00:11:22:33:44:55');
+    await link.connect(TEST_PRINTER);
     expect(await printer.print(dialog)).toBe(false);
     expect(link.ops().map((op) => op.kind)).toEqual(['text']);
     expect(printer.copies()).toBe(3);
@@ -95,7 +103,7 @@ describe('order receipt printing', () => {
 
   it.each([0, -2, '', null, 'x'])('prints one copy when the count is %s', async (copies) => {
     const { link, dialog, printer } = setup(copies, order({ order_delivery_type: 'pickup' }));
-    await link.connectTo('00:11:22:33:44:55');
+    await link.connect(TEST_PRINTER);
     await printer.print(dialog);
     expect(link.ops().map((op) => op.kind)).toEqual(['text', 'picture']);
     expect(printer.copies()).toBe(0);
@@ -106,7 +114,7 @@ describe('order receipt printing', () => {
   // has opened and read the stored count again.
   it('a print that starts while another still runs prints its own number of copies, and so does the other', async () => {
     const { link, printer } = setup(2);
-    await link.connectTo('00:11:22:33:44:55');
+    await link.connect(TEST_PRINTER);
     const first = printer.print();
     printer.copies.set(2);
     const second = printer.print();
@@ -116,29 +124,30 @@ describe('order receipt printing', () => {
 
   it('closes no dialog that was closed meanwhile', async () => {
     const { link, dialog, printer, setOpen } = setup(1);
-    await link.connectTo('00:11:22:33:44:55');
+    await link.connect(TEST_PRINTER);
     const done = printer.print(dialog);
     setOpen(false);
     await done;
     expect(dialog.closes).toBe(0);
   });
 
-  it('lets another ticket in only between the pictures and the next copy', async () => {
-    const { link, dialog, printer } = setup(2);
-    await link.connectTo('00:11:22:33:44:55');
+  it('lets another ticket in only after the last copy', async () => {
+    const { link, dialog, printer, printing } = setup(2);
+    await link.connect(TEST_PRINTER);
     const done = printer.print(dialog);
-    void link.sendText('KITCHEN');
+    void printing.print({ kind: 'kitchen', parts: [{ text: 'KITCHEN' }] });
     await done;
-    const kinds = link.ops().map((op) => (op.kind === 'text' && op.bytes.length === 7 ? 'other' : op.kind + ':' + (op.picture === QR ? 'qr' : op.picture ? 'feed' : 'text')));
-    expect(kinds).toEqual(['text:text', 'picture:qr', 'other', 'picture:feed', 'text:text', 'picture:qr', 'picture:feed']);
+    await printing.print({ kind: 'sample', parts: [] });
+    const kinds = link.ops().map((op) => (op.bytes.length === 7 ? 'other' : op.kind + ':' + (pictureIn(op.bytes) === QR ? 'qr' : pictureIn(op.bytes) ? 'feed' : 'text')));
+    expect(kinds).toEqual(['text:text', 'picture:qr', 'picture:feed', 'text:text', 'picture:qr', 'picture:feed', 'other']);
   });
 
-  it('reports failure when its text was lost though the link was back for the pictures', async () => {
+  it('reports failure when its text was lost, and prints nothing more of the job', async () => {
     const { link, dialog, printer } = setup(2);
-    await link.connectTo('00:11:22:33:44:55');
-    vi.spyOn(link, 'sendText').mockRejectedValueOnce('Not connected');
+    await link.connect(TEST_PRINTER);
+    link.dropNextWrite('Pizza');
     expect(await printer.print(dialog)).toBe(false);
-    expect(link.ops().map((op) => op.kind)).toEqual(['picture', 'picture']);
+    expect(link.ops()).toEqual([]);
     expect(printer.copies()).toBe(2);
     expect(dialog.closes).toBe(0);
   });
@@ -147,11 +156,11 @@ describe('order receipt printing', () => {
     vi.useFakeTimers();
     try {
       const { link, dialog, printer } = setup(1);
-      await link.connectTo('00:11:22:33:44:55');
+      await link.connect(TEST_PRINTER);
       link.setStalled(true);
       let result: boolean | undefined;
       printer.print(dialog).then((r) => (result = r));
-      await vi.advanceTimersByTimeAsync(WRITE_BOUNDS.chunkMs * 2);
+      await vi.advanceTimersByTimeAsync(WRITE_BOUNDS.chunkMs + 1);
       expect(result).toBe(false);
       expect(dialog.closes).toBe(0);
     } finally {
@@ -159,7 +168,7 @@ describe('order receipt printing', () => {
     }
   });
 
-  it('loses the text and stops at the first picture while the link is down', async () => {
+  it('prints nothing while the link is down and no printer is chosen', async () => {
     const { link, dialog, printer } = setup(2);
     expect(await printer.print(dialog)).toBe(false);
     expect(link.ops()).toEqual([]);
@@ -174,7 +183,7 @@ describe('order receipt printing', () => {
     await printer.print(dialog);
     expect(dialog.failures).toBe(1);
     expect(printer.unprinted.has(9)).toBe(true);
-    await link.connectTo('00:11:22:33:44:55');
+    await link.connect(TEST_PRINTER);
     await printer.print(dialog);
     expect(dialog.failures).toBe(1);
     expect(dialog.closes).toBe(1);
@@ -182,24 +191,25 @@ describe('order receipt printing', () => {
     expect(store.values.get('notPrintedOrders')).toEqual([]);
   });
 
-  it('a text write lost while the pictures still print counts as a failed receipt', async () => {
-    const { link, dialog, printer } = setup(2, order({ order_delivery_type: 'pickup' }));
-    await link.connectTo('00:11:22:33:44:55');
-    const sendText = link.sendText.bind(link);
-    link.sendText = (t: string) => (t.length > 1 ? Promise.reject('Device not connected') : sendText(t));
-    await printer.print(dialog);
-    expect(dialog.failures).toBe(1);
-    expect(dialog.closes).toBe(0);
-    expect(link.ops().map((op) => op.kind)).toEqual(['picture']);
-  });
-
   it('prints nothing before the order record has loaded', async () => {
     const { link, conn, dialog, printer } = setup(1);
-    printer.record = undefined as unknown as Order;
-    await link.connectTo('00:11:22:33:44:55');
-    await printer.print(dialog);
+    await link.connect(TEST_PRINTER);
+    await printer.print(dialog, 1, null);
     expect(link.ops()).toEqual([]);
     expect(conn.printReady()).toBe(true);
     expect(dialog.failures).toBe(1);
+  });
+});
+
+describe('the not-printed mark follows the journal', () => {
+  it('a failed receipt is marked; printed again by itself once the printer is back, the mark goes', async () => {
+    const { link, printer, store } = setup(1, order({ id: 12 }));
+    await printer.print();
+    expect(printer.unprinted.has(12)).toBe(true);
+    // Back: the retry prints it; its outcome takes the mark off.
+    await link.connect(TEST_PRINTER);
+    await vi.waitFor(() => expect(printer.unprinted.has(12)).toBe(false));
+    expect(link.ops().map((op) => op.kind)).toEqual(['text', 'picture', 'picture']);
+    expect(store.values.get('notPrintedOrders')).toEqual([]);
   });
 });

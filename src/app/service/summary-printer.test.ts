@@ -1,25 +1,19 @@
 import type { Order } from '../api/records';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { PrinterLink } from '../platform/printer-link/printer-link';
+import { TEST_PRINTER, printingProviders } from './printing/print.testing';
 import { PrinterConnection } from './printer-connection';
 import { SummaryPrinter } from './summary-printer';
 
 function printer() {
-  const texts: string[] = [];
-  const link = {
-    sendText: (t: string) => (texts.push(t), Promise.resolve()),
-    printPicture: () => Promise.resolve(),
-  };
+  const { transport, providers } = printingProviders();
+  void transport.connect(TEST_PRINTER);
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [
-      { provide: PrinterConnection, useValue: { printReady: signal(true) } },
-      { provide: PrinterLink, useValue: link },
-    ],
+    providers: [{ provide: PrinterConnection, useValue: { printReady: signal(true) } }, ...providers],
   });
   const summaries = TestBed.inject(SummaryPrinter);
-  return { summaries, texts };
+  return { summaries, texts: { join: (_sep?: string) => String.fromCharCode(...transport.bytes()) } };
 }
 
 const orders = [

@@ -1,25 +1,20 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Order, recordsOf } from '../api/records';
-import { PrinterLink } from '../platform/printer-link/printer-link';
 import { PrinterConnection } from './printer-connection';
-import { BLANK_FEED_PNG } from './tickets/blank-feed';
-import { LF } from '../escpos/commands';
-import { DailyTotals, PastPeriod, PastTotals, dailySummary, pastSummary, summaryStamp } from './tickets/summary-receipt';
+import { PrintService } from './printing/print-service';
+import type { JobKind } from './printing/print-journal';
+import { DailyTotals, PastPeriod, PastTotals, dailySummary, pastSummary, summaryParts, summaryStamp } from './tickets/summary-receipt';
 
 /** Prints the daily and past-orders summaries; each holds the bar-mode cycle off while it prints. */
 @Injectable({ providedIn: 'root' })
 export class SummaryPrinter {
   private readonly printer = inject(PrinterConnection);
-  private readonly injector = inject(Injector);
+  private readonly printing = inject(PrintService);
 
   /** The daily summary is going out. */
   printingDaily = false;
   /** The past-orders summary is going out. */
   printingPast = false;
-
-  private get link(): PrinterLink {
-    return this.injector.get(PrinterLink);
-  }
 
   /** True when every write of the summary went out. */
   async printDaily(orders: Order[], totals: DailyTotals, texts: Record<string, string>, at = new Date()): Promise<boolean> {
@@ -27,7 +22,7 @@ export class SummaryPrinter {
     this.printer.printReady.set(false);
     this.printingDaily = true;
     try {
-      return await this.send(dailySummary(recordsOf(orders), totals, texts, stamp));
+      return await this.send('daily_summary', dailySummary(recordsOf(orders), totals, texts, stamp));
     } finally {
       this.printer.printReady.set(true);
       this.printingDaily = false;
@@ -38,20 +33,14 @@ export class SummaryPrinter {
   async printPast(orders: readonly Order[], totals: PastTotals, period: PastPeriod, texts: Record<string, string>): Promise<boolean> {
     this.printingPast = true;
     try {
-      return await this.send(pastSummary(recordsOf(orders), totals, period, texts));
+      return await this.send('past_summary', pastSummary(recordsOf(orders), totals, period, texts));
     } finally {
       this.printingPast = false;
     }
   }
 
-  /**
-   * Everything goes out at once and only the final LF is waited on; the link keeps issue order
-   * and bounds every job, so by then all writes have settled.
-   */
-  private async send(text: string): Promise<boolean> {
-    const link = this.link;
-    const sent = [link.sendText(text), link.printPicture(BLANK_FEED_PNG), link.printPicture(BLANK_FEED_PNG), link.sendText(LF)];
-    const outcomes = await Promise.allSettled(sent);
-    return outcomes.every((o) => o.status === 'fulfilled');
+  /** The summary's text, its two feed pictures and a final LF, as one job. */
+  private async send(kind: JobKind, text: string): Promise<boolean> {
+    return (await this.printing.print({ kind, parts: summaryParts(text) })).ok;
   }
 }

@@ -44,4 +44,12 @@ export abstract class PrinterTransport {
   abstract state(): TransportState;
   /** Called whenever `state()` changes; returns the unsubscribe. */
   abstract onStateChange(listener: (state: TransportState) => void): () => void;
+  /** Whether `requestDevice` can add a device (a real browser asks per device; a simulation lists its own). */
+  get asksPerDevice(): boolean {
+    return true;
+  }
+  /** The radio's signal where the link tells it. */
+  signalStrength(): Promise<string> {
+    return Promise.resolve('unknown');
+  }
 }

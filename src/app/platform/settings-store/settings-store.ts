@@ -14,7 +14,10 @@ export type SettingsKey =
   | 'volume'
   | 'openPendingOrders'
   | 'notPrintedOrders'
-  | 'kitchenReportsDue';
+  | 'kitchenReportsDue'
+  | 'printJournal'
+  /** The ticket of one print journal entry, in a ring of slots (see print-journal.ts). */
+  | `printJob.${number}`;
 
 export const SETTINGS_KEYS: readonly SettingsKey[] = [
   'api_url',
@@ -32,6 +35,7 @@ export const SETTINGS_KEYS: readonly SettingsKey[] = [
   'openPendingOrders',
   'notPrintedOrders',
   'kitchenReportsDue',
+  'printJournal',
 ];
 
 /**

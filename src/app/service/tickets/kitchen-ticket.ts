@@ -1,22 +1,18 @@
 import { RecordId, TableOrder, TableOrderItem } from '../../api/records';
-import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF } from '../../escpos/commands';
+import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF, NORMAL_SIZE } from '../../escpos/commands';
+import { BLANK_FEED_PNG } from './blank-feed';
 import { DASH_RULE, field } from './layout';
-
-/** One write of a kitchen ticket; `wait` marks the writes the cycle waits on before going on. */
-export interface KitchenWrite {
-  text: string;
-  wait: boolean;
-}
+import type { TicketPart } from './ticket-part';
 
 export interface KitchenTicket {
-  writes: KitchenWrite[];
+  parts: TicketPart[];
   /** The ids of the items this ticket prints, reported once its feed picture is out. */
   itemIds: RecordId[];
 }
 
 /**
  * The kitchen ticket of one table order's unprinted items: double height, no prices, no wrapping
- * of its own, and no mode reset at its end.
+ * of its own; normal size again at its end, so the next ticket does not inherit double height.
  */
 export function kitchenTicket(order: TableOrder, texts: Record<string, string>): KitchenTicket {
   const items = order.not_print ?? [];
@@ -24,12 +20,9 @@ export function kitchenTicket(order: TableOrder, texts: Record<string, string>):
   const body = kitchenItemLines(items);
   const itemIds = items.map((item) => item.id);
   return {
-    writes: [
-      { text: DOUBLE_HEIGHT + ALIGN_CENTER, wait: true },
-      { text: LF + field(texts['table_no']) + ' ' + field(table) + LF, wait: false },
-      { text: ALIGN_LEFT, wait: true },
-      { text: body, wait: false },
-      { text: DASH_RULE, wait: true },
+    parts: [
+      { text: DOUBLE_HEIGHT + ALIGN_CENTER + LF + field(texts['table_no']) + ' ' + field(table) + LF + ALIGN_LEFT + body + DASH_RULE + NORMAL_SIZE },
+      { picture: BLANK_FEED_PNG },
     ],
     itemIds,
   };

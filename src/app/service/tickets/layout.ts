@@ -2,12 +2,9 @@ import type { OrderItem, Topping } from '../../api/records';
 import { EURO, LF, PRINTER } from '../../escpos/commands';
 import { printable } from '../../escpos/encoding';
 
-/** Cut of an item line or topping line: the head keeps this many characters. */
-const HEAD_CHARS = 23;
-/** Continuation lines of a cut item or topping. */
-const REST_RUN = 24;
-/** Comment lines inside the brackets. */
-const COMMENT_RUN = 26;
+const HEAD_CHARS = PRINTER.headChars;
+const REST_RUN = PRINTER.restRun;
+const COMMENT_RUN = PRINTER.commentRun;
 
 /** One space and the currency byte: follows every amount on every ticket. */
 export const CURRENCY = ' ' + EURO;

@@ -106,7 +106,7 @@ describe('order receipt', () => {
       DASH + LF;
     expectBytes(text(parts), expected);
     expect(pictures(parts)).toEqual([QR, BLANK_FEED_PNG]);
-    expect(parts.slice(1).every((p) => 'wait' in p && p.wait)).toBe(true);
+    expect(parts.slice(1).every((p) => 'picture' in p)).toBe(true);
   });
 
   it('holds the totals block of the worked example', () => {

@@ -10,9 +10,9 @@ import {
   NORMAL_SIZE,
 } from '../../escpos/commands';
 import { CURRENCY, DASH_RULE, amountValue, field, itemBlock, printSpace } from './layout';
+import type { TicketPart } from './ticket-part';
 
-/** What a ticket hands to the printer link: text to send, or a picture to print and wait for. */
-export type TicketPart = { text: string } | { picture: string; wait: true };
+export type { TicketPart } from './ticket-part';
 
 /** Catalogue texts by message name (the `key` record); a missing text prints as nothing. */
 export type TicketTexts = Readonly<Record<string, string | undefined>>;
@@ -88,8 +88,8 @@ function timeBlock(order: Order, k: (name: string) => string): string {
 }
 
 /**
- * One copy of the order receipt: the text of everything up to the closing rules in one part
- * (sent without waiting, so nothing can come between), then the pictures, each waited for.
+ * One copy of the order receipt: the text of everything up to the closing rules in one part,
+ * then the pictures.
  */
 export function orderReceipt(order: Order, texts: TicketTexts): TicketPart[] {
   const k = (name: string) => field(texts[name]);
@@ -146,7 +146,7 @@ export function orderReceipt(order: Order, texts: TicketTexts): TicketPart[] {
 
   const parts: TicketPart[] = [{ text: t }];
   // A delivery order without a usable QR still asks for it: the link refuses, the copy stops there.
-  if (order.order_delivery_type === 'delivery') parts.push({ picture: field(order.qr), wait: true });
-  parts.push({ picture: BLANK_FEED_PNG, wait: true });
+  if (order.order_delivery_type === 'delivery') parts.push({ picture: field(order.qr) });
+  parts.push({ picture: BLANK_FEED_PNG });
   return parts;
 }

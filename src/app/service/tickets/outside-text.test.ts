@@ -96,7 +96,7 @@ const KINDS: Record<string, Kind> = {
   },
   'kitchen ticket': {
     base: () => ({ order: { ...tableOrder(), not_print: tableOrder().item_list }, texts: { table_no: 'Table No' } }),
-    build: (i) => kitchenTicket(i['order'] as TableOrder, i['texts'] as Texts).writes.map((w) => w.text).join(''),
+    build: (i) => textOf(kitchenTicket(i['order'] as TableOrder, i['texts'] as Texts).parts),
     paths: [
       'order.table_number_details.number', 'order.not_print.0.name', 'order.not_print.0.count', 'order.not_print.0.comment',
       'order.not_print.0.toping_list.0.name', 'order.not_print.0.toping_list.0.count', 'texts.table_no',

@@ -1,7 +1,7 @@
 import type { Order } from '../../api/records';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { PrinterLink } from '../../platform/printer-link/printer-link';
+import { TEST_PRINTER, pictureIn, printingProviders } from '../printing/print.testing';
 import { PrinterConnection } from '../printer-connection';
 import { SummaryPrinter } from '../summary-printer';
 import { BLANK_FEED_PNG } from './blank-feed';
@@ -85,32 +85,28 @@ describe('summary receipts', () => {
     expect(text.endsWith(UNDERSCORE_RULE + LF)).toBe(true);
   });
 
-  it('prints the daily summary at once with two feeds, holding the flags until the last LF, and tells whether it went out', async () => {
-    const ops: string[] = [];
-    let fail: 'none' | 'body' | 'last' = 'none';
-    const link = {
-      sendText: (t: string) => {
-        ops.push(t === LF ? 'LF' : 'text');
-        return (t === LF ? fail === 'last' : fail === 'body') ? Promise.reject('down') : Promise.resolve();
-      },
-      printPicture: (p: string) => (ops.push(p === BLANK_FEED_PNG ? 'blank' : '?'), Promise.resolve()),
-    };
+  it('prints the daily summary as one job with two feeds, holding the flags until it ends, and tells whether it went out', async () => {
+    const { transport, providers } = printingProviders();
     const conn = { printReady: signal(true) };
     TestBed.resetTestingModule();
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: PrinterConnection, useValue: conn },
-        { provide: PrinterLink, useValue: link },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: [{ provide: PrinterConnection, useValue: conn }, ...providers] });
+    await transport.connect(TEST_PRINTER);
     const printer = TestBed.inject(SummaryPrinter);
+    const write = transport.write.bind(transport);
+    let fail: 'none' | 'body' | 'last' = 'none';
+    transport.write = (b: Uint8Array) => {
+      const last = b.length === 1 && b[0] === 0x0a;
+      return (last ? fail === 'last' : fail === 'body' && !pictureIn(Array.from(b))) ? Promise.reject('down') : write(b);
+    };
+    const expected = { none: ['text', 'blank', 'blank', 'LF'], last: ['text', 'blank', 'blank'], body: [] };
     for (const mode of ['none', 'last', 'body'] as const) {
       fail = mode;
-      ops.length = 0;
+      transport.clear();
       const done = printer.printDaily([], zero, EN);
       expect([conn.printReady(), printer.printingDaily]).toEqual([false, true]);
       expect(await done, mode).toBe(mode === 'none');
-      expect(ops).toEqual(['text', 'blank', 'blank', 'LF']);
+      const ops = transport.ops().map((op) => (pictureIn(op.bytes) === BLANK_FEED_PNG ? 'blank' : op.bytes.length === 1 ? 'LF' : 'text'));
+      expect(ops, mode).toEqual(expected[mode]);
       expect([conn.printReady(), printer.printingDaily]).toEqual([true, false]);
     }
   });

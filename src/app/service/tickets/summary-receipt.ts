@@ -1,6 +1,8 @@
 import type { Order } from '../../api/records';
 import { ALIGN_CENTER, LF } from '../../escpos/commands';
+import { BLANK_FEED_PNG } from './blank-feed';
 import { CURRENCY, DASH_RULE, UNDERSCORE_RULE, amountValue, field, printSpace } from './layout';
+import type { TicketPart } from './ticket-part';
 
 type Texts = Record<string, string>;
 
@@ -156,4 +158,9 @@ export function pastSummary(orders: readonly Order[], totals: PastTotals, period
     row(t['deli_cost'], sums.delivery_cost);
   out += UNDERSCORE_RULE + row(t['gross_total'], totals.allTot) + UNDERSCORE_RULE + LF;
   return out;
+}
+
+/** A summary as printed: its text, two feed pictures, and a closing LF. */
+export function summaryParts(text: string): TicketPart[] {
+  return [{ text }, { picture: BLANK_FEED_PNG }, { picture: BLANK_FEED_PNG }, { text: LF }];
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController, NavController } from '@ionic/angular';
-import { PrinterLink } from '../../platform/printer-link/printer-link';
-import { SimulatedPrinterLink } from '../../platform/printer-link/simulated-printer-link';
+import { SimulatedPrinterTransport } from '../../platform/printer-transport/simulated-printer-transport';
+import { pictureIn, printingProviders } from '../../service/printing/print.testing';
 import { MemoryPrinterStore } from '../../platform/printer-store/memory-printer-store';
 import { PrinterStore } from '../../platform/printer-store/printer-store';
 import { MemorySettingsStore } from '../../platform/settings-store/memory-settings-store';
@@ -25,7 +25,7 @@ const EN = {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 async function setup(opts: { printer?: [string, string]; settings?: Record<string, unknown> } = {}) {
-  const link = new SimulatedPrinterLink(false, null, null);
+  const link = new SimulatedPrinterTransport(false, null);
   const printers = new MemoryPrinterStore();
   if (opts.printer) {
     printers.values.set('printer', opts.printer[0]);
@@ -39,7 +39,7 @@ async function setup(opts: { printer?: [string, string]; settings?: Record<strin
   const navigations: string[] = [];
   TestBed.configureTestingModule({
     providers: [
-      { provide: PrinterLink, useValue: link },
+      ...printingProviders(link).providers,
       { provide: PrinterStore, useValue: printers },
       { provide: SettingsStore, useValue: store },
       { provide: CATALOGUE_LOADER, useValue: () => Promise.resolve(EN) },
@@ -104,7 +104,7 @@ describe('PrintPage', () => {
 
   it('shows the stored name when entered with the link up; the button reports it and the signal', async () => {
     const s = await setup({ printer: ['00:11:22:33:44:55', 'Printer01'] });
-    await s.link.connectTo('00:11:22:33:44:55');
+    await s.link.connect('00:11:22:33:44:55');
     s.page.ionViewWillEnter();
     await flush();
     expect(s.page.deviceName).toBe('Printer01');
@@ -204,9 +204,9 @@ describe('PrintPage', () => {
 
   it('prints the sample picture alone, sets no flag, and tells whether it went out', async () => {
     const s = await setup();
-    await s.link.connectTo('00:11:22:33:44:55');
+    await s.link.connect('00:11:22:33:44:55');
     expect(await s.page.printSample()).toBe(true);
-    expect(s.link.ops()).toEqual([{ kind: 'picture', bytes: [], picture: SAMPLE_PICTURE_JPEG }]);
+    expect(s.link.ops().map((op) => pictureIn(op.bytes))).toEqual([SAMPLE_PICTURE_JPEG]);
     expect([s.printer.connected(), s.printer.printReady()]).toEqual([false, false]);
     s.link.setInRange(false);
     expect(await s.page.printSample()).toBe(false);

@@ -10,12 +10,12 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
-import { PrinterLink } from '../../platform/printer-link/printer-link';
 import { PrinterStore } from '../../platform/printer-store/printer-store';
 import { SettingsStore } from '../../platform/settings-store/settings-store';
 import { AppService, isSet } from '../../service/app.service';
 import { PrinterConnection } from '../../service/printer-connection';
 import { ReceiptPrinter } from '../../service/receipt-printer';
+import { PrintService } from '../../service/printing/print-service';
 import { CatalogueService, Messages, TranslatePipe } from '../../service/catalogue.service';
 import { BackHeaderComponent } from '../shared/back-header.component';
 import { modalController } from '../shared/modals';
@@ -54,7 +54,7 @@ export class PrintPage implements OnInit, ViewWillEnter {
   protected readonly app = inject(AppService);
   protected readonly printer = inject(PrinterConnection);
   protected readonly receipts = inject(ReceiptPrinter);
-  private readonly link = inject(PrinterLink);
+  private readonly printing = inject(PrintService);
   private readonly printers = inject(PrinterStore);
   private readonly store = inject(SettingsStore);
   private readonly modals = modalController(inject(EnvironmentInjector));
@@ -80,13 +80,12 @@ export class PrintPage implements OnInit, ViewWillEnter {
   ionViewWillEnter(): void {
     this.getLang();
     this.readCopies();
-    this.link.linkConnected().then(
-      () => this.showStoredName(),
-      () => {
-        this.deviceName = this.text('not_connect');
-        this.connectToPrinter();
-      },
-    );
+    if (this.printing.connected()) {
+      void this.showStoredName();
+    } else {
+      this.deviceName = this.text('not_connect');
+      void this.connectToPrinter();
+    }
   }
 
   getLang(): void {
@@ -104,31 +103,20 @@ export class PrintPage implements OnInit, ViewWillEnter {
   }
 
   private async check(): Promise<void> {
-    try {
-      await this.link.linkEnabled();
-    } catch {
+    if (!this.printing.available()) {
       this.app.fail(this.text('enable_bt'));
       this.deviceName = this.text('not_connect');
       this.setFlags(false);
       return;
     }
-    try {
-      await this.link.linkConnected();
+    if (this.printing.connected()) {
       this.app.success(this.text('connected'));
       this.setFlags(true);
       await this.showStoredName();
-      this.link.signalStrength().then(
+      this.printing.signalStrength().then(
         (value) => this.app.success(String(value)),
         () => undefined,
       );
-      return;
-    } catch {
-      // Down: go on and connect.
-    }
-    try {
-      await this.link.linkEnabled();
-    } catch (e) {
-      this.app.fail(JSON.stringify(e) ?? String(e));
       return;
     }
     const address = await this.printers.get('printer');
@@ -137,7 +125,7 @@ export class PrintPage implements OnInit, ViewWillEnter {
       return;
     }
     try {
-      const report = await this.link.connectTo(address);
+      const report = await this.printing.connect(address);
       this.app.success(String(report));
       await this.showStoredName();
       this.setFlags(true);
@@ -169,10 +157,7 @@ export class PrintPage implements OnInit, ViewWillEnter {
 
   /** One fixed picture, no flag touched; true once it went out, false when the link failed it. */
   printSample(): Promise<boolean> {
-    return this.link.printPicture(SAMPLE_PICTURE_JPEG).then(
-      () => true,
-      () => false,
-    );
+    return this.printing.print({ kind: 'sample', parts: [{ picture: SAMPLE_PICTURE_JPEG }] }).then((o) => o.ok);
   }
 
   choosePrintSize(value: unknown): void {

@@ -159,8 +159,9 @@ describe('opening', () => {
   it('loads the view with the stored print size and credentials, keeps its record, reads Copies, pauses bar mode', async () => {
     const t = await setup({ stored: { Copies: 3 } });
     expect(t.api.of('view')).toEqual([[41, '80mm', 'chef@demo.test', 'c2VjcmV0']]);
-    expect(t.house.receipts.record).toEqual({ id: 41, status: 'paid' });
     expect(t.house.receipts.copies()).toBe(3);
+    t.page.printReceipt();
+    expect(t.spies.printerData.mock.calls[0][0]).toEqual({ id: 41, status: 'paid' });
     expect(t.spies.barStop).toHaveBeenCalled();
     expect(t.spies.offerToConnect).toHaveBeenCalled();
     expect(t.app.langMsg).toMatchObject({ yes: 'Yes' });
@@ -172,7 +173,7 @@ describe('opening', () => {
     await t.run(ACTION_GATE_MS);
     t.house.receipts.copies.set(0);
     t.page.printReceipt();
-    expect(t.spies.printerData).toHaveBeenCalledWith(t.page.handle, 3);
+    expect(t.spies.printerData).toHaveBeenCalledWith({ id: 41, status: 'paid' }, t.page.handle, 3);
   });
 
   it.each([
@@ -202,7 +203,6 @@ describe('opening', () => {
   it('a view answer without content keeps the spinner, shows no panel, and leaves the old receipt record', async () => {
     vi.useFakeTimers();
     const t = await setup();
-    t.house.receipts.record = { id: 1 } as Order;
     t.api.viewAnswer = {};
     t.page.getViewContent();
     await t.run(ACTION_GATE_MS);
@@ -210,7 +210,8 @@ describe('opening', () => {
     expect(el.querySelector('ion-spinner')).not.toBeNull();
     expect(el.querySelector('.action-panel')).toBeNull();
     expect(el.querySelector('iframe')).toBeNull();
-    expect(t.house.receipts.record).toEqual({ id: 1 });
+    t.page.printReceipt();
+    expect(t.spies.printerData.mock.calls[0][0]).toEqual({ id: 41, status: 'paid' });
   });
 
   const find = (t: { fixture: ComponentFixture<OrderViewPage> }, sel: string) =>
@@ -307,10 +308,9 @@ describe('the action panel', () => {
     const t = await setup();
     await t.run(ACTION_GATE_MS);
     t.house.printer.connected.set(true);
-    t.house.receipts.record = { id: 99 } as Order; // a newer dialog loaded another order
     t.page.printReceipt();
-    expect(t.house.receipts.record).toEqual({ id: 41, status: 'paid' });
-    const handle = t.spies.printerData.mock.calls[0][0]!;
+    expect(t.spies.printerData.mock.calls[0][0]).toEqual({ id: 41, status: 'paid' });
+    const handle = t.spies.printerData.mock.calls[0][1]!;
     expect(handle.isOpen()).toBe(true);
     handle.close();
     expect(t.modal.dismiss).toHaveBeenCalledTimes(1);
@@ -356,7 +356,7 @@ describe('confirmations', () => {
     await t.run();
     expect(t.api.of('view').length).toBe(2);
     expect(t.spies.printerData).toHaveBeenCalledTimes(1);
-    expect(t.spies.printerData.mock.calls[0][0]).toBe(t.page.handle);
+    expect(t.spies.printerData.mock.calls[0][1]).toBe(t.page.handle);
     expect(t.events).toContain('processing-refresh');
     expect(t.notices.success).toHaveBeenCalledWith('Order accepted');
     // Accepted: the dialog closes when its receipt is out, not here.
@@ -503,7 +503,7 @@ describe('a receipt that does not print', () => {
   /** Yes on 30 for the new ASAP order, with every print failing. */
   async function acceptWithFailingPrint(lang = 'en') {
     const t = await setup({ lang });
-    t.spies.printerData.mockImplementation(async (dialog?: ReceiptDialog) => (dialog?.printFailed?.(), false));
+    t.spies.printerData.mockImplementation(async (_record, dialog?: ReceiptDialog) => (dialog?.printFailed?.(), false));
     await t.run(ACTION_GATE_MS);
     await t.page.confirm(30);
     t.alerts.answer('yes');
@@ -533,7 +533,7 @@ describe('a receipt that does not print', () => {
     el(t, '[data-test="print-again"]')!.click();
     await t.run();
     expect(t.spies.printerData).toHaveBeenCalledTimes(2);
-    expect(t.spies.printerData.mock.calls[1][0]).toBe(t.page.handle);
+    expect(t.spies.printerData.mock.calls[1][1]).toBe(t.page.handle);
     expect(el(t, '[data-test="print-failed"]')).toBeNull();
     t.page.handle.printFailed?.();
     t.fixture.detectChanges();
@@ -566,7 +566,7 @@ describe('a receipt that does not print', () => {
     t.api.viewQueue = [...failures];
     t.api.viewAnswer = { data: RELOADED, content: '<p>reloaded</p>' };
     const printedRecords: unknown[] = [];
-    t.spies.printerData.mockImplementation(async () => (printedRecords.push(t.house.receipts.record), true));
+    t.spies.printerData.mockImplementation(async (record) => (printedRecords.push(record), true));
     await t.page.confirm(30);
     t.alerts.answer('yes');
     await t.run(RELOAD_ATTEMPTS * (30_000 + RELOAD_RETRY_MS));

@@ -182,7 +182,6 @@ export class OrderViewPage {
     this.api.orderView(order.id, app.print_view, this.logdetails.email, this.logdetails.password).then((answer) => {
       if (answer.data) {
         this.rowData = answer.data;
-        this.receipts.record = answer.data;
       }
       if (typeof answer.content === 'string') {
         this.loadingView = false;
@@ -211,7 +210,7 @@ export class OrderViewPage {
         this.printFailed = true;
         return;
       }
-      this.receipts.record = record;
+      this.rowData = record;
       app.fail(this.text('printed_as_first_loaded'));
       this.print();
     });
@@ -337,12 +336,11 @@ export class OrderViewPage {
 
   /** The Print button. */
   printReceipt(): void {
-    if (this.rowData) this.receipts.record = this.rowData;
     this.print();
   }
 
   private print(): void {
-    this.receipts.print(this.handle, this.copies ?? this.receipts.copies());
+    this.receipts.print(this.rowData, this.handle, this.copies ?? this.receipts.copies());
   }
 
   /** The close icon. */

@@ -2,15 +2,16 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { BackendApi } from '../../../api/backend-api';
 import type { TableGroup, TableOrder } from '../../../api/records';
-import { PrinterLink } from '../../../platform/printer-link/printer-link';
 import { signal } from '@angular/core';
 import { AppService } from '../../../service/app.service';
 import { BarMode } from '../../../service/bar-mode';
 import { PrinterConnection } from '../../../service/printer-connection';
 import { BLANK_FEED_PNG } from '../../../service/tickets/blank-feed';
-import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF } from '../../../escpos/commands';
+import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF, NORMAL_SIZE } from '../../../escpos/commands';
 import { DASH_RULE } from '../../../service/tickets/layout';
 import { tableTicket } from '../../../service/tickets/table-ticket';
+import { printingProviders } from '../../../service/printing/print.testing';
+import { SimulatedPrinterTransport } from '../../../platform/printer-transport/simulated-printer-transport';
 import { TableOrdersPage, completionCart } from './table-orders.page';
 
 const creds = { email: 'a@b.c', password: 'cA==', device_id: 'dev' };
@@ -23,7 +24,7 @@ function barModeWith(shown: TableGroup[], tables: TableGroup[], reloaded: () => 
 }
 
 describe('table orders', () => {
-  it('prints one table line, then each order after an LF with its rule and feed picture', () => {
+  it('prints one table line, left alignment after its LF, each order with its rule and feed picture, and normal size at the end', () => {
     const group: TableGroup = {
       table: 'Terrasse 2',
       orders: [
@@ -32,10 +33,10 @@ describe('table orders', () => {
       ],
     };
     expect(tableTicket(group, { table_no: 'Table No' })).toEqual([
-      { text: DOUBLE_HEIGHT + ALIGN_CENTER + 'Table No Terrasse 2' + ALIGN_LEFT },
-      { text: LF + 'x2 Pizza' + LF + '[scharf]' + LF + ' [+1] Käse' + LF + DASH_RULE },
+      { text: DOUBLE_HEIGHT + ALIGN_CENTER + 'Table No Terrasse 2' + LF + ALIGN_LEFT },
+      { text: 'x2 Pizza' + LF + '[scharf]' + LF + ' [+1] Käse' + LF + DASH_RULE },
       { picture: BLANK_FEED_PNG },
-      { text: LF + 'x1 Cola' + LF + DASH_RULE },
+      { text: LF + 'x1 Cola' + LF + DASH_RULE + NORMAL_SIZE },
       { picture: BLANK_FEED_PNG },
     ]);
   });
@@ -83,7 +84,7 @@ describe('table orders', () => {
         { provide: BarMode, useValue: barMode },
         { provide: BackendApi, useValue: api },
         { provide: AlertController, useValue: alerts },
-        { provide: PrinterLink, useValue: {} },
+        ...printingProviders().providers,
         { provide: PrinterConnection, useValue: {} },
       ],
     });
@@ -125,7 +126,7 @@ describe('table orders', () => {
             ),
           },
         },
-        { provide: PrinterLink, useValue: {} },
+        ...printingProviders().providers,
         { provide: PrinterConnection, useValue: {} },
       ],
     });
@@ -138,17 +139,17 @@ describe('table orders', () => {
   it('tells whether the table ticket went out', async () => {
     const group = { table: '4', orders: [order(1, {}), order(2, {})] };
     let pictures = 0;
-    const link = {
-      sendText: () => Promise.resolve(),
-      printPicture: () => (++pictures === 2 ? Promise.reject('Printer not responding') : Promise.resolve()),
-    };
+    const link = new SimulatedPrinterTransport(false, null);
+    await link.connect('00:11:22:33:44:55');
+    const write = link.write.bind(link);
+    link.write = (b: Uint8Array) => (b[0] === 0x1d && ++pictures === 2 ? Promise.reject('Printer write failed') : write(b));
     TestBed.configureTestingModule({
       providers: [
         { provide: AppService, useValue: { texts: () => ({}) } },
         { provide: BarMode, useValue: barModeWith([group], [group]) },
         { provide: BackendApi, useValue: {} },
         { provide: AlertController, useValue: {} },
-        { provide: PrinterLink, useValue: link },
+        ...printingProviders(link).providers,
         { provide: PrinterConnection, useValue: {} },
       ],
     });

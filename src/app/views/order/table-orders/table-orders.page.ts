@@ -12,10 +12,10 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { APP_SETTINGS } from '../../../app-settings';
 import { BackendApi } from '../../../api/backend-api';
 import { Credentials, TableGroup, TableOrder, isRecord } from '../../../api/records';
-import { PrinterLink } from '../../../platform/printer-link/printer-link';
 import { AppService } from '../../../service/app.service';
 import { BarMode } from '../../../service/bar-mode';
 import { PrinterConnection } from '../../../service/printer-connection';
+import { PrintService } from '../../../service/printing/print-service';
 import { TranslatePipe } from '../../../service/catalogue.service';
 import { tableTicket } from '../../../service/tickets/table-ticket';
 
@@ -66,7 +66,7 @@ export class TableOrdersPage implements ViewWillEnter {
   private readonly printer = inject(PrinterConnection);
   private readonly api = inject(BackendApi);
   private readonly alerts = inject(AlertController);
-  private readonly link = inject(PrinterLink);
+  private readonly printing = inject(PrintService);
   private readonly settings = inject(APP_SETTINGS);
 
   isLoad = false;
@@ -106,16 +106,14 @@ export class TableOrdersPage implements ViewWillEnter {
   }
 
   /**
-   * Issues the whole ticket at once; nothing is reported to the back end. True once every part
-   * went out, false when the link lost one (every link job is bounded, so it always settles).
+   * Prints the whole ticket as one job; nothing is reported to the back end. True once every
+   * part went out, false when the link lost one (every job is bounded, so it always settles).
    */
   print(): Promise<boolean> {
     const group = this.selected;
     if (!group) return Promise.resolve(false);
-    const sent = tableTicket(group, this.app.texts()).map((part) =>
-      'text' in part ? this.link.sendText(part.text) : this.link.printPicture(part.picture),
-    );
-    return Promise.allSettled(sent).then((outcomes) => outcomes.every((o) => o.status === 'fulfilled'));
+    const parts = tableTicket(group, this.app.texts());
+    return this.printing.print({ kind: 'table', parts, ref: { table: String(group.table) } }).then((o) => o.ok);
   }
 
   async completeOne(order: TableOrder): Promise<void> {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken, ModalController } from '@ionic/angular';
-import { PrinterLink } from '../../../platform/printer-link/printer-link';
-import { SimulatedPrinterLink } from '../../../platform/printer-link/simulated-printer-link';
+import { SimulatedPrinterTransport } from '../../../platform/printer-transport/simulated-printer-transport';
+import { printingProviders } from '../../../service/printing/print.testing';
 import { MemoryPrinterStore } from '../../../platform/printer-store/memory-printer-store';
 import { PrinterStore } from '../../../platform/printer-store/printer-store';
 import { MemorySettingsStore } from '../../../platform/settings-store/memory-settings-store';
@@ -12,7 +12,7 @@ import { PrintListPage } from './print-list.page';
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function setup() {
-  const link = new SimulatedPrinterLink(false, null, null);
+  const link = new SimulatedPrinterTransport(false, null);
   const printers = new MemoryPrinterStore();
   const notices: string[] = [];
   const dismissed: unknown[] = [];
@@ -20,7 +20,7 @@ function setup() {
   const topDismissed: unknown[] = [];
   TestBed.configureTestingModule({
     providers: [
-      { provide: PrinterLink, useValue: link },
+      ...printingProviders(link).providers,
       { provide: PrinterStore, useValue: printers },
       { provide: SettingsStore, useValue: new MemorySettingsStore() },
       {

@@ -11,9 +11,10 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { PairedDevice, PrinterLink } from '../../../platform/printer-link/printer-link';
+import type { TransportDevice } from '../../../platform/printer-transport/printer-transport';
 import { PrinterStore } from '../../../platform/printer-store/printer-store';
 import { AppService } from '../../../service/app.service';
+import { PrintService } from '../../../service/printing/print-service';
 import { CatalogueService, Messages, TranslatePipe } from '../../../service/catalogue.service';
 
 /** What the Close button gives back. */
@@ -48,19 +49,19 @@ function reportText(e: unknown): string {
 })
 export class PrintListPage implements OnInit {
   private readonly app = inject(AppService);
-  private readonly link = inject(PrinterLink);
+  private readonly printing = inject(PrintService);
   private readonly printers = inject(PrinterStore);
   // Its own modal: a plain controller dismiss would close whatever dialog is on top. Not named
   // `modal`: Ionic keeps that name for its own reference and logs an error when it is taken.
   private readonly ownModal = inject(IonModalToken, { optional: true });
   private readonly catalogue = inject(CatalogueService);
 
-  pairedList: PairedDevice[] = [];
+  pairedList: TransportDevice[] = [];
   langMsg: Messages | 'key' | undefined;
   protected loading = false;
   /** The address being connected to, for its spinner. */
   protected connecting: string | null = null;
-  protected readonly canGrant = this.link.canRequestDevice;
+  protected readonly canGrant = this.printing.available() && this.printing.transport().asksPerDevice;
 
   ngOnInit(): void {
     this.langMsg = this.catalogue.getLangOnce();
@@ -69,7 +70,7 @@ export class PrintListPage implements OnInit {
 
   listDevices(): void {
     this.loading = true;
-    this.link.pairedDevices().then(
+    this.printing.knownDevices().then(
       (list) => {
         this.pairedList = Array.isArray(list) ? list : [];
         this.loading = false;
@@ -83,7 +84,7 @@ export class PrintListPage implements OnInit {
 
   /** Web Serial hands out ports one at a time, after a tap: ask for one and list it. */
   grantDevice(): void {
-    this.link.requestDevice().then(
+    this.printing.requestDevice().then(
       (device) => {
         if (device) this.listDevices();
       },
@@ -91,7 +92,7 @@ export class PrintListPage implements OnInit {
     );
   }
 
-  selectDevice(device: PairedDevice): void {
+  selectDevice(device: TransportDevice): void {
     const address = device?.id;
     if (address === undefined || address === null || address === '') {
       this.app.fail('Select the Device');
@@ -99,7 +100,7 @@ export class PrintListPage implements OnInit {
     }
     if (this.connecting !== null) return;
     this.connecting = address;
-    this.link.connectTo(address).then(
+    this.printing.connect(address).then(
       async () => {
         this.connecting = null;
         await this.printers.set('printer', address);

@@ -20,3 +20,8 @@ export function rasterBytesLater(image: RgbaImage): Promise<Uint8Array> {
 export function canDecodePictures(): boolean {
   return typeof createImageBitmap === 'function' && (typeof OffscreenCanvas === 'function' || typeof document !== 'undefined');
 }
+
+/** A Base64 picture as GS v 0 bands, decoded and scaled to the print head. */
+export function rasterPictureLater(base64: string): Promise<Uint8Array> {
+  return decodePictureLater(base64).then(rasterBytesLater);
+}
