@@ -58,17 +58,29 @@ export class AlarmRing {
       this.ringing = true;
       return;
     }
-    const loud = this.attention.urgency() !== 'calm';
+    this.sound(this.attention.urgency() !== 'calm', true);
+  }
+
+  /** One ring that is no alarm (a reminder): it leaves the monitor's ringing flag alone. */
+  chime(): void {
+    this.sound(false, false);
+  }
+
+  private sound(loud: boolean, alarm: boolean): void {
     const gen = this.generation;
     this.store
       .get<unknown>('volume')
       .then((volume) => this.store.get<unknown>('ringingTone').then((tone) => [volume, tone] as const))
       .then(([volume, tone]) => {
-        if (gen !== this.generation) return;
+        if (alarm && gen !== this.generation) return;
         const src = typeof tone === 'string' ? tone : String(tone ?? '');
         const playback = this.injector.get(AudioPlayer).create(src);
         playback.volume = loud ? 1 : ringVolume(volume);
         playback.currentTime = 0;
+        if (!alarm) {
+          playback.play().catch(() => undefined);
+          return;
+        }
         this.current = playback;
         // A ring that cannot play still counts, so the monitor keeps trying every 5 seconds.
         this.ringing = true;

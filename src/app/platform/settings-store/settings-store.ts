@@ -14,7 +14,9 @@ export type SettingsKey =
   | 'volume'
   | 'openPendingOrders'
   | 'notPrintedOrders'
-  | 'kitchenReportsDue';
+  | 'kitchenReportsDue'
+  | 'preorderReminder'
+  | 'preorderReminded';
 
 export const SETTINGS_KEYS: readonly SettingsKey[] = [
   'api_url',
@@ -32,6 +34,8 @@ export const SETTINGS_KEYS: readonly SettingsKey[] = [
   'openPendingOrders',
   'notPrintedOrders',
   'kitchenReportsDue',
+  'preorderReminder',
+  'preorderReminded',
 ];
 
 /**

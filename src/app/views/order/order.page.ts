@@ -16,6 +16,7 @@ import { SettingsStore } from '../../platform/settings-store/settings-store';
 import { AppService, isSet } from '../../service/app.service';
 import { BarMode } from '../../service/bar-mode';
 import { DeskHealth, HealthItem } from '../../service/desk-health';
+import { PreorderBanner, PreorderReminder } from '../../service/preorder-reminder';
 import { OrderMonitor } from '../../service/order-monitor';
 import { PrinterConnection } from '../../service/printer-connection';
 import { clockTime } from '../../service/server-silence';
@@ -73,6 +74,7 @@ export class OrderPage {
   protected readonly monitor = inject(OrderMonitor);
   protected readonly printer = inject(PrinterConnection);
   protected readonly health = inject(DeskHealth);
+  protected readonly reminder = inject(PreorderReminder);
   private readonly barMode = inject(BarMode);
   private readonly api = inject(BackendApi);
   private readonly store = inject(SettingsStore);
@@ -205,6 +207,11 @@ export class OrderPage {
   protected serverSilentText(since: Date): string {
     const text = this.langMsg?.['server_silent'] ?? this.catalogue.instant('key.server_silent');
     return text.replace('{time}', clockTime(since));
+  }
+
+  protected reminderText(banner: PreorderBanner): string {
+    const text = this.langMsg?.['preorder_due'] ?? this.catalogue.instant('key.preorder_due');
+    return text.replace('{id}', String(banner.order.payment_id ?? banner.order.id)).replace('{time}', clockTime(banner.due));
   }
 
   protected itemKey(item: HealthItem): string {
