@@ -8,6 +8,8 @@ import { SummaryPrinter } from './summary-printer';
 
 /** No tap for this long, and nothing else going on: the app moves to a ready version by itself. */
 export const IDLE_BEFORE_MOVE_MS = 2 * 60_000;
+/** A tablet that never restarts asks for a new version this often. */
+export const UPDATE_CHECK_MS = 30 * 60_000;
 /** How often a ready version looks for its safe moment. */
 export const SAFE_CHECK_MS = 10_000;
 
@@ -45,12 +47,15 @@ export class AppUpdates {
   /** A new version is ready (or the running one broke): the strip offers the move. */
   readonly ready = signal(false);
   safeCheckTimer: TimerHandle | undefined;
+  readonly checkTimer: TimerHandle | undefined;
   private versions: { current: string; latest: string } | undefined;
   private broken = false;
   private moving = false;
 
   constructor() {
-    this.updater?.watch((event) => this.heard(event));
+    const u = this.updater;
+    u?.watch((event) => this.heard(event));
+    if (u) this.checkTimer = every(UPDATE_CHECK_MS, () => u.check());
   }
 
   private heard(event: UpdateEvent): void {

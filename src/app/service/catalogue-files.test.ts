@@ -156,7 +156,7 @@ const EXPECTED: Record<string, [en: string, de: string]> = {
   preorder_reminder: ['Pre-order reminder', 'Erinnerung an Vorbestellungen'],
   preorder_reminder_note: ['Rings once when an accepted pre-order should go into preparation', 'Klingelt einmal, wenn eine angenommene Vorbestellung in die Zubereitung muss'],
   search_orders: ['Search: order no., name, phone, amount', 'Suchen: Bestell-Nr., Name, Telefon, Betrag'],
-  filtered_sums: ['Sums of the {count} orders found', 'Summen der {count} gefundenen Bestellungen'],
+  filtered_sums: ['Sums of the orders found ({count})', 'Summen der gefundenen Bestellungen ({count})'],
   no_match: ['No order matches the search', 'Keine Bestellung passt zur Suche'],
 };
 

@@ -15,6 +15,10 @@ class FakeUpdater extends AppUpdater {
   overlay = false;
   marker: string | null = null;
   moves = 0;
+  checks = 0;
+  check() {
+    this.checks++;
+  }
   reloads = 0;
   answer = true;
   watch(l: (e: UpdateEvent) => void) {
@@ -59,6 +63,7 @@ function setup() {
 
 afterEach(() => {
   TestBed.inject(AppUpdates).safeCheckTimer?.cancel();
+  TestBed.inject(AppUpdates).checkTimer?.cancel();
   vi.useRealTimers();
 });
 
@@ -127,6 +132,12 @@ describe('AppUpdates', () => {
     await vi.advanceTimersByTimeAsync(SAFE_CHECK_MS);
     expect(t.updater.moves).toBe(1);
     expect(JSON.parse(t.updater.marker!)).toMatchObject({ from: 'a', to: 'b' });
+  });
+
+  it('asks the worker for a new version every 30 minutes', async () => {
+    const t = setup();
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    expect(t.updater.checks).toBe(2);
   });
 
   it('a tap moves at once; a move the worker refuses stays on this version and clears its marker', async () => {

@@ -7,6 +7,8 @@ export type UpdateEvent = { type: 'ready'; current: string; latest: string } | {
  */
 export abstract class AppUpdater {
   abstract watch(listener: (event: UpdateEvent) => void): () => void;
+  /** Asks the worker to look for a new version now (it looks by itself only at a start). */
+  abstract check(): void;
   /** Hands the page to the ready version and reloads it; false when the worker would not. */
   abstract move(): Promise<boolean>;
   /** Reloads the page without changing version (the running one is broken). */

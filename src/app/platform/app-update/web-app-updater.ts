@@ -30,6 +30,10 @@ export class WebAppUpdater extends AppUpdater {
     };
   }
 
+  check(): void {
+    if (this.sw.isEnabled) this.sw.checkForUpdate().catch(() => undefined);
+  }
+
   move(): Promise<boolean> {
     return this.sw.activateUpdate().then((moved) => {
       if (moved) this.win.location.reload();

@@ -172,7 +172,7 @@ export class TodayOrderPage implements ViewWillEnter {
   }
 
   protected shown(line: (typeof SUMMARY_LINES)[number]): boolean {
-    return line.always === true || this.figures[line.figure] !== 0;
+    return line.always === true || this.shownFigures[line.figure] !== 0;
   }
 
   protected summaryAmount(value: number): string {
