@@ -21,13 +21,12 @@ export function serviceWorkerWanted(win: Window = window): boolean {
  * library here: `AppUpdates` moves a running app to a new version at a safe moment.
  */
 export function registerServiceWorker(appRef: ApplicationRef, win: Window = window): void {
+  // Called once the app has booted: a move to this version (if one brought it) is done.
+  confirmStart(win);
   if (!serviceWorkerWanted(win)) return;
   const settled = Promise.race([appRef.whenStable(), new Promise<void>((r) => setTimeout(r, 30_000))]);
   settled
-    .then(() => {
-      confirmStart(win);
-      return win.navigator.serviceWorker.register('ngsw-worker.js', { scope: './' });
-    })
+    .then(() => win.navigator.serviceWorker.register('ngsw-worker.js', { scope: './' }))
     .catch(() => undefined); // No worker (http, private mode): the app runs online as before.
 }
 
