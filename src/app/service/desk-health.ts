@@ -34,11 +34,8 @@ export class DeskHealth {
 
   constructor() {
     this.wakeLock.watch((state) => this.wake.set(state));
-    try {
-      inject(BatteryGauge).watch((reading) => this.battery.set(reading));
-    } catch {
-      // No gauge bound (a unit test's device set): nothing to say about the battery.
-    }
+    // Without a gauge (a device set that has none) nothing is said about the battery.
+    inject(BatteryGauge, { optional: true })?.watch((reading) => this.battery.set(reading));
   }
 
   /** Each printer role and whether its link is up. */
