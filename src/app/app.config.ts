@@ -15,6 +15,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import type { IonicConfig } from '@ionic/core';
 import { initialize } from '@ionic/core/components';
 import { routes } from './app.routes';
+import { provideUpdateChannel } from './service-worker';
 import { OrderDialogOpener } from './service/order-dialog-opener';
 
 export function appConfig(devices: EnvironmentProviders): ApplicationConfig {
@@ -26,6 +27,7 @@ export function appConfig(devices: EnvironmentProviders): ApplicationConfig {
       provideIonic({ mode: 'md' }),
       provideRouter(routes),
       devices,
+      provideUpdateChannel(),
       // The monitor opens its dialogs through the views' opener, whose code comes with the first dialog.
       { provide: OrderDialogOpener, useFactory: lazyOrderDialogs },
     ],

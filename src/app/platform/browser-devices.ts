@@ -1,7 +1,12 @@
+import { SwUpdate } from '@angular/service-worker';
 import { Provider, inject } from '@angular/core';
 import { APP_SETTINGS } from '../app-settings';
 import { AppCloser } from './app-closer/app-closer';
 import { WebAppCloser } from './app-closer/web-app-closer';
+import { BatteryGauge } from './battery/battery-gauge';
+import { WebBatteryGauge } from './battery/web-battery-gauge';
+import { AppUpdater } from './app-update/app-updater';
+import { WebAppUpdater } from './app-update/web-app-updater';
 import { AudioPlayer } from './audio/audio-player';
 import { WebAudioPlayer } from './audio/web-audio-player';
 import { DeviceKind } from './device-kind/device-kind';
@@ -25,6 +30,9 @@ import { WebWifiManager } from './wifi/web-wifi-manager';
 export function browserDevices(win: Window): Provider[] {
   return [
     { provide: NetworkState, useFactory: () => new WebNetworkState(win) },
+    { provide: BatteryGauge, useFactory: () => new WebBatteryGauge(win.navigator) },
+    // The offline worker is the browser's in both sets.
+    { provide: AppUpdater, useFactory: () => new WebAppUpdater(inject(SwUpdate), win) },
     { provide: WakeLock, useFactory: () => new WebWakeLock(win.document) },
     { provide: TextZoom, useFactory: () => new WebTextZoom(win.document) },
     { provide: AppCloser, useFactory: () => new WebAppCloser(win) },

@@ -1,7 +1,12 @@
-import { Provider } from '@angular/core';
+import { SwUpdate } from '@angular/service-worker';
+import { Provider, inject } from '@angular/core';
 import { AppCloser } from './app-closer/app-closer';
 import { SimulatedAppCloser } from './app-closer/simulated-app-closer';
 import { WebAppCloser } from './app-closer/web-app-closer';
+import { BatteryGauge } from './battery/battery-gauge';
+import { SimulatedBatteryGauge } from './battery/simulated-battery-gauge';
+import { AppUpdater } from './app-update/app-updater';
+import { WebAppUpdater } from './app-update/web-app-updater';
 import { AudioPlayer } from './audio/audio-player';
 import { SimulatedAudioPlayer } from './audio/simulated-audio-player';
 import { DeviceKind } from './device-kind/device-kind';
@@ -26,6 +31,9 @@ import { SimulatedWifiManager } from './wifi/simulated-wifi-manager';
 export function simulatedDevices(win: Window): Provider[] {
   return [
     { provide: NetworkState, useFactory: () => new SimulatedNetworkState() },
+    { provide: BatteryGauge, useFactory: () => new SimulatedBatteryGauge() },
+    // The offline worker is the browser's in both sets.
+    { provide: AppUpdater, useFactory: () => new WebAppUpdater(inject(SwUpdate), win) },
     { provide: WakeLock, useFactory: () => new SimulatedWakeLock() },
     { provide: TextZoom, useFactory: () => new WebTextZoom(win.document) },
     {

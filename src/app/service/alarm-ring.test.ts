@@ -5,6 +5,7 @@ import { MemorySettingsStore } from '../platform/settings-store/memory-settings-
 import { SimulatedAudioPlayer } from '../platform/audio/simulated-audio-player';
 import { AudioPlayer, Playback } from '../platform/audio/audio-player';
 import { RingUnlock } from './ring-unlock';
+import { RingAttention, pauseLeft } from './ring-attention';
 
 function setup(stored: Record<string, unknown>, player: AudioPlayer = new SimulatedAudioPlayer({ register: false, real: null })) {
   const store = new MemorySettingsStore();
@@ -153,4 +154,95 @@ describe('the autoplay prompt', () => {
 
 it('ringVolume: stored percent to playback volume', () => {
   expect([ringVolume(null), ringVolume(''), ringVolume(33), ringVolume(-5)]).toEqual([0, 0, 0.33, 0]);
+});
+
+describe('escalation and the pause', () => {
+  const MIN = 60_000;
+  async function waitingSetup() {
+    vi.useFakeTimers();
+    const t = setup({ volume: 40, ringingTone: 'a.wav' });
+    const attention = TestBed.inject(RingAttention);
+    const keysBefore = [...t.store.values.keys()];
+    t.ring.follow([1]);
+    t.ring.playSound();
+    t.ring.repeatEvery(5000);
+    await t.settle();
+    const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+    const volumes = () => t.player.plays().map((p) => p.volume);
+    return { ...t, attention, run, volumes, keysBefore };
+  }
+  afterEach(() => vi.useRealTimers());
+
+  it('an order undecided for 3 minutes rings at full volume and flashes; from 6 minutes the border stays lit', async () => {
+    const t = await waitingSetup();
+    await t.run(3 * MIN - 5000);
+    expect(t.attention.urgency()).toBe('calm');
+    expect(t.volumes().at(-1)).toBe(0.4);
+    t.ring.follow([1, 2]); // a newer order does not make the oldest younger
+    await t.run(5000);
+    expect([t.attention.urgency(), t.volumes().at(-1)]).toEqual(['flash', 1]);
+    await t.run(3 * MIN);
+    expect([t.attention.urgency(), t.volumes().at(-1)]).toEqual(['steady', 1]);
+    t.ring.follow([2]); // the oldest decided: the one left waited 3 min + 5 s
+    expect(t.attention.urgency()).toBe('flash');
+    t.ring.stopRepeat();
+    expect([t.attention.urgency(), t.attention.waiting()]).toEqual(['calm', false]);
+  });
+
+  it('the pause silences the repeat for 5 minutes with a countdown, then the ring comes back by itself', async () => {
+    const t = await waitingSetup();
+    const plays = t.player.plays().length;
+    t.attention.pause();
+    const until = t.attention.pausedUntil()!;
+    expect(pauseLeft(until, Date.now())).toBe('5:00');
+    await t.run(61_000);
+    expect(pauseLeft(until, Date.now())).toBe('3:59');
+    await t.run(5 * MIN - 62_000);
+    expect(t.player.plays().length).toBe(plays); // silent all along
+    expect(t.ring.ringing).toBe(true); // the monitor keeps the repeat going
+    await t.run(1000);
+    expect(t.attention.pausedUntil()).toBeNull();
+    expect(t.player.plays().length).toBe(plays + 1);
+    expect([...t.store.values.keys()]).toEqual(t.keysBefore); // nothing stored: a reload ends a pause
+  });
+
+  it('a new order during the pause rings at once and ends it', async () => {
+    const t = await waitingSetup();
+    t.attention.pause();
+    await t.run(MIN);
+    const plays = t.player.plays().length;
+    t.ring.follow([1]); // the same orders: still paused
+    await t.settle();
+    expect(t.player.plays().length).toBe(plays);
+    t.ring.follow([1, 7]);
+    await t.settle();
+    expect(t.player.plays().length).toBe(plays + 1);
+    expect(t.attention.pausedUntil()).toBeNull();
+  });
+
+  it('further taps lengthen the pause by 5 minutes, never past 10 minutes after it began', async () => {
+    const t = await waitingSetup();
+    const began = Date.now();
+    t.attention.pause();
+    await t.run(MIN);
+    t.attention.pause();
+    expect(t.attention.pausedUntil()! - began).toBe(6 * MIN);
+    await t.run(4 * MIN);
+    t.attention.pause();
+    expect(t.attention.pausedUntil()! - began).toBe(10 * MIN);
+    expect(t.attention.canLengthen()).toBe(false);
+    await t.run(4 * MIN);
+    t.attention.pause();
+    expect(t.attention.pausedUntil()! - began).toBe(10 * MIN);
+    const plays = t.player.plays().length;
+    await t.run(MIN);
+    expect(t.attention.pausedUntil()).toBeNull();
+    expect(t.player.plays().length).toBeGreaterThan(plays);
+  });
+
+  it('there is nothing to pause while no order waits', async () => {
+    setup({ volume: 40, ringingTone: 'a.wav' });
+    TestBed.inject(RingAttention).pause();
+    expect(TestBed.inject(RingAttention).pausedUntil()).toBeNull();
+  });
 });

@@ -166,6 +166,23 @@ const EXPECTED: Record<string, [en: string, de: string]> = {
   journal_copies: ['Copies', 'Kopien'],
   journal_table: ['Table', 'Tisch'],
   journal_reprint_failed: ['Reprint failed', 'Nachdruck fehlgeschlagen'],
+  orders_waiting: ['New orders are waiting', 'Neue Bestellungen warten'],
+  pause_ring: ['Pause ring 5 min', 'Klingeln 5 Min. pausieren'],
+  ring_paused: ['Ring paused: {time}', 'Klingeln pausiert: {time}'],
+  resume_ring: ['Ring again', 'Wieder klingeln'],
+  health_ok: ['Ready for orders', 'Bereit für Bestellungen'],
+  health_printer_not_connected: ['{printer} not connected', '{printer} nicht verbunden'],
+  printer_role_receipt: ['Receipt printer', 'Bondrucker'],
+  health_sound_not_armed: ['Sound is off: tap to turn on the alarm', 'Ton aus: tippen, um den Alarm einzuschalten'],
+  health_screen_may_sleep: ['The screen may go dark: tap to keep it on', 'Der Bildschirm kann ausgehen: tippen, um ihn anzulassen'],
+  health_battery_low: ['Battery at {level} %: connect the charger', 'Akku bei {level} %: Ladegerät anschließen'],
+  health_update_ready: ['A new version is ready: tap to update now', 'Eine neue Version ist bereit: tippen, um jetzt zu aktualisieren'],
+  preorder_due: ['Pre-order {id} due at {time}', 'Vorbestellung {id} fällig um {time} Uhr'],
+  preorder_reminder: ['Pre-order reminder', 'Erinnerung an Vorbestellungen'],
+  preorder_reminder_note: ['Rings once when an accepted pre-order should go into preparation', 'Klingelt einmal, wenn eine angenommene Vorbestellung in die Zubereitung muss'],
+  search_orders: ['Search: order no., name, phone, amount', 'Suchen: Bestell-Nr., Name, Telefon, Betrag'],
+  filtered_sums: ['Sums of the orders found ({count})', 'Summen der gefundenen Bestellungen ({count})'],
+  no_match: ['No order matches the search', 'Keine Bestellung passt zur Suche'],
 };
 
 function readCatalogue(code: string): unknown {

@@ -194,6 +194,7 @@ export class OrderMonitor {
   /** Orders wait: the first answer rings once, the next ones every 5 s. None wait: silence. */
   private followRing(alert: Order[]): void {
     const ring = this.ring;
+    ring.follow(alert.map((o) => o.id));
     if (alert.length > 0) {
       if (ring.ringing) {
         ring.repeatEvery(RING_REPEAT_MS);

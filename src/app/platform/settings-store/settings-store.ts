@@ -17,7 +17,9 @@ export type SettingsKey =
   | 'kitchenReportsDue'
   | 'printJournal'
   /** The ticket of one print journal entry, in a ring of slots (see print-journal.ts). */
-  | `printJob.${number}`;
+  | `printJob.${number}`
+  | 'preorderReminder'
+  | 'preorderReminded';
 
 export const SETTINGS_KEYS: readonly SettingsKey[] = [
   'api_url',
@@ -36,6 +38,8 @@ export const SETTINGS_KEYS: readonly SettingsKey[] = [
   'notPrintedOrders',
   'kitchenReportsDue',
   'printJournal',
+  'preorderReminder',
+  'preorderReminded',
 ];
 
 /**

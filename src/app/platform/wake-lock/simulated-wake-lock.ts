@@ -1,8 +1,30 @@
-import { WakeLock } from './wake-lock';
+import { registerSimulator } from '../simulator';
+import { WatchedWakeLock } from './wake-lock';
 
-export class SimulatedWakeLock extends WakeLock {
+export class SimulatedWakeLock extends WatchedWakeLock {
   awake = false;
+  /** The browser refuses the next requests (a power saver, a policy). */
+  refusing = false;
+
+  constructor(register = true) {
+    super();
+    if (register) {
+      registerSimulator('wakeLock', {
+        refuse: (on: boolean) => (this.refusing = on),
+        lose: () => this.lose(),
+        state: () => this.state(),
+      });
+    }
+  }
+
   keepAwake(): void {
-    this.awake = true;
+    this.awake = !this.refusing;
+    this.setState(this.refusing ? 'refused' : 'held');
+  }
+
+  /** The browser dropped the lock (the page was hidden, a power saver). */
+  lose(): void {
+    this.awake = false;
+    this.setState('lost');
   }
 }

@@ -1,7 +1,12 @@
-import { WakeLock } from './wake-lock';
+import { WatchedWakeLock } from './wake-lock';
+
+interface Sentinel {
+  released: boolean;
+  addEventListener(type: 'release', listener: () => void): void;
+}
 
 /** Screen Wake Lock; the browser drops it when the page is hidden, so it is asked again on return. */
-export class WebWakeLock extends WakeLock {
+export class WebWakeLock extends WatchedWakeLock {
   private wanted = false;
 
   constructor(private readonly doc: Document) {
@@ -9,7 +14,10 @@ export class WebWakeLock extends WakeLock {
   }
 
   keepAwake(): void {
-    if (this.wanted) return;
+    if (this.wanted) {
+      if (this.state() !== 'held') this.request();
+      return;
+    }
     this.wanted = true;
     this.request();
     this.doc.addEventListener('visibilitychange', () => {
@@ -19,8 +27,19 @@ export class WebWakeLock extends WakeLock {
 
   private request(): void {
     const nav = this.doc.defaultView?.navigator as Navigator & {
-      wakeLock?: { request(type: 'screen'): Promise<unknown> };
+      wakeLock?: { request(type: 'screen'): Promise<Sentinel> };
     };
-    nav?.wakeLock?.request('screen').catch(() => undefined);
+    if (!nav?.wakeLock) {
+      this.setState('refused');
+      return;
+    }
+    nav.wakeLock.request('screen').then(
+      (sentinel) => {
+        this.setState('held');
+        // Hidden pages lose the lock; the return to view asks again, and only a lasting loss shows.
+        sentinel.addEventListener('release', () => this.setState('lost'));
+      },
+      () => this.setState('refused'),
+    );
   }
 }

@@ -15,6 +15,8 @@ import { PrinterStore } from '../../platform/printer-store/printer-store';
 import { SettingsStore } from '../../platform/settings-store/settings-store';
 import { AppService, isSet } from '../../service/app.service';
 import { BarMode } from '../../service/bar-mode';
+import { DeskHealth, HealthItem } from '../../service/desk-health';
+import { PreorderBanner, PreorderReminder } from '../../service/preorder-reminder';
 import { OrderMonitor } from '../../service/order-monitor';
 import { PrinterConnection } from '../../service/printer-connection';
 import { clockTime } from '../../service/server-silence';
@@ -71,6 +73,8 @@ export class OrderPage {
   protected readonly app = inject(AppService);
   protected readonly monitor = inject(OrderMonitor);
   protected readonly printer = inject(PrinterConnection);
+  protected readonly health = inject(DeskHealth);
+  protected readonly reminder = inject(PreorderReminder);
   private readonly barMode = inject(BarMode);
   private readonly api = inject(BackendApi);
   private readonly store = inject(SettingsStore);
@@ -203,6 +207,71 @@ export class OrderPage {
   protected serverSilentText(since: Date): string {
     const text = this.langMsg?.['server_silent'] ?? this.catalogue.instant('key.server_silent');
     return text.replace('{time}', clockTime(since));
+  }
+
+  protected reminderText(banner: PreorderBanner): string {
+    const text = this.langMsg?.['preorder_due'] ?? this.catalogue.instant('key.preorder_due');
+    return text.replace('{id}', String(banner.order.payment_id ?? banner.order.id)).replace('{time}', clockTime(banner.due));
+  }
+
+  protected itemKey(item: HealthItem): string {
+    return item.kind === 'printer' ? `printer:${item.role}` : item.kind;
+  }
+
+  /** The names the older bars had, which the browser tests and the shift's driver look for. */
+  protected itemTest(item: HealthItem): string {
+    if (item.kind === 'server') return 'server-silent';
+    if (item.kind === 'printer') return item.role === 'receipt' ? 'printer-bar' : `printer-bar-${item.role}`;
+    return `health-${item.kind}`;
+  }
+
+  protected itemIcon(item: HealthItem): string {
+    const icons: Record<HealthItem['kind'], string> = {
+      server: 'cloud-offline',
+      printer: 'bluetooth',
+      sound: 'volume-mute',
+      wake: 'moon',
+      battery: 'battery-dead',
+      update: 'cloud-download',
+    };
+    return icons[item.kind];
+  }
+
+  protected itemText(item: HealthItem): string {
+    const text = (name: string) => this.langMsg?.[name] ?? this.catalogue.instant('key.' + name);
+    switch (item.kind) {
+      case 'server':
+        return this.serverSilentText(item.since);
+      case 'printer':
+        return text('printer_not_connected');
+      case 'sound':
+        return text('health_sound_not_armed');
+      case 'wake':
+        return text('health_screen_may_sleep');
+      case 'battery':
+        return text('health_battery_low').replace('{level}', String(Math.round(item.level * 100)));
+      case 'update':
+        return text('health_update_ready');
+    }
+  }
+
+  /** Each item leads to its fix. */
+  protected fixItem(item: HealthItem): void {
+    switch (item.kind) {
+      case 'server':
+        return this.health.askServerNow();
+      case 'printer':
+        return this.navigatePrintPage();
+      case 'sound':
+        return this.health.armSound();
+      case 'wake':
+        return this.health.keepAwake();
+      case 'battery':
+        // Nothing in the app charges it: say it once more where staff look.
+        return this.app.fail(this.itemText(item));
+      case 'update':
+        return this.health.updateNow();
+    }
   }
 
   formatDateObject(): string {

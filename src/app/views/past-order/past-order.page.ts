@@ -16,6 +16,8 @@ import { PrinterConnection } from '../../service/printer-connection';
 import { SummaryPrinter } from '../../service/summary-printer';
 import { CatalogueService, Messages, TranslatePipe } from '../../service/catalogue.service';
 import { amountValue } from '../../service/tickets/layout';
+import { OrderSearchComponent } from '../order/order-search.component';
+import { searchOrders } from '../order/order-search';
 import { OrderDialogs } from '../order/order-view/order-dialogs';
 import { amountText } from '../order/order-cards';
 import { PAYMENT_SUMMARY_LINES, PaymentFigures, SummaryLine, addPayment, zeroPaymentFigures } from '../order/order-sums';
@@ -103,6 +105,7 @@ export const ROW_PITCH = 72;
 @Component({
   selector: 'app-past-order',
   imports: [
+    OrderSearchComponent,
     FormsModule,
     IonContent,
     IonIcon,
@@ -137,6 +140,10 @@ export class PastOrderPage implements ViewWillEnter {
   searching = false;
   pastOrders: Order[] | undefined;
   figures: PastFigures = zeroPastFigures();
+  /** What staff typed in the search field; the rows and the sums on screen follow it. */
+  query = '';
+  shownOrders: Order[] = [];
+  shownFigures: PastFigures = this.figures;
   langMsg: Messages | 'key' | undefined;
   protected readonly summary = SUMMARY;
   protected readonly rowPitch = ROW_PITCH;
@@ -206,6 +213,7 @@ export class PastOrderPage implements ViewWillEnter {
 
   getPastOrders(): Promise<void> {
     this.figures = zeroPastFigures();
+    if (this.query.trim() === '') this.shownFigures = this.figures;
     this.searching = true;
     return this.api.completedList({ ...this.logdetails }).then((answer) => {
       this.searching = false;
@@ -213,6 +221,7 @@ export class PastOrderPage implements ViewWillEnter {
         const list = recordsOf(answer.data);
         this.pastOrders = list;
         this.figures = pastFigures(list);
+        this.search(this.query);
       } else if (isRefused(answer)) {
         this.app.applyRefusal();
       }
@@ -267,8 +276,19 @@ export class PastOrderPage implements ViewWillEnter {
     return (this.pastOrders?.length ?? 0) > 0 && this.printer.connected() && !this.barMode.printing;
   }
 
+  /** Filters the loaded rows; the printed summary still covers the whole period found. */
+  search(query: string): void {
+    this.query = query;
+    this.shownOrders = searchOrders(this.pastOrders ?? [], query);
+    this.shownFigures = query.trim() === '' ? this.figures : pastFigures(this.shownOrders);
+  }
+
+  protected filteredNote(count: number): string {
+    return this.text('filtered_sums').replace('{count}', String(count));
+  }
+
   protected shown(line: (typeof SUMMARY)[number]): boolean {
-    return line.always === true || this.figures[line.figure] !== 0;
+    return line.always === true || this.shownFigures[line.figure] !== 0;
   }
 
   protected amount(value: unknown): string {

@@ -1,8 +1,10 @@
-import { Component, DestroyRef, ElementRef, afterRenderEffect, computed, inject } from '@angular/core';
+import { Component, DestroyRef, ElementRef, afterRenderEffect, computed, effect, inject, signal } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { CatalogueService } from '../../service/catalogue.service';
+import { CatalogueService, TranslatePipe } from '../../service/catalogue.service';
+import { RingAttention, pauseLeft } from '../../service/ring-attention';
 import { RingUnlock } from '../../service/ring-unlock';
+import { TimerHandle, every } from '../../service/scheduler';
 
 /** Our own words: the prompt can show before any catalogue has loaded. */
 const PROMPT: Record<string, string> = {
@@ -14,6 +16,10 @@ const PROMPT: Record<string, string> = {
 const SAFE_AREA_TOP = '--ion-safe-area-top';
 
 /**
+ * The bar on top of every screen. While orders wait it is the alarm bar: the ring's pause and its
+ * countdown (there is no way to switch the ring off for good). Above that, it asks for the tap
+ * that arms the sound.
+ *
  * Browsers refuse sound until the page has been touched (a reload with stored credentials, for
  * one). While the ring is refused this bar stays on top; its tap plays the ring inside the
  * gesture, which lets every later ring sound. It covers no control: while it shows, the top
@@ -21,13 +27,36 @@ const SAFE_AREA_TOP = '--ion-safe-area-top';
  */
 @Component({
   selector: 'app-alarm-unlock',
-  imports: [IonIcon],
+  imports: [IonIcon, TranslatePipe],
   template: `
     @if (ring.needed()) {
       <button class="alarm-unlock" type="button" role="alert" (click)="unlock()">
         <ion-icon name="volume-high" aria-hidden="true"></ion-icon>
         <span>{{ prompt() }}</span>
       </button>
+    } @else if (attention.waiting()) {
+      <div class="alarm-unlock alarm-bar" role="status" data-test="alarm-bar" [class.paused]="left() !== null">
+        <ion-icon [name]="left() === null ? 'notifications' : 'notifications-off'" aria-hidden="true"></ion-icon>
+        @if (left(); as left) {
+          <span class="alarm-text" data-test="ring-countdown">{{ pausedText(left) }}</span>
+          @if (attention.canLengthen()) {
+            <button type="button" class="alarm-action" data-test="pause-ring" (click)="attention.pause()">
+              {{ 'key.pause_ring' | t }}
+            </button>
+          }
+          <button type="button" class="alarm-action strong" data-test="resume-ring" (click)="attention.resume()">
+            {{ 'key.resume_ring' | t }}
+          </button>
+        } @else {
+          <span class="alarm-text">{{ 'key.orders_waiting' | t }}</span>
+          <button type="button" class="alarm-action" data-test="pause-ring" (click)="attention.pause()">
+            {{ 'key.pause_ring' | t }}
+          </button>
+        }
+      </div>
+    }
+    @if (attention.waiting() && attention.urgency() !== 'calm') {
+      <div class="urgent-border" data-test="urgent-border" [class.steady]="attention.urgency() === 'steady'" aria-hidden="true"></div>
     }
   `,
   styles: `
@@ -58,6 +87,60 @@ const SAFE_AREA_TOP = '--ion-safe-area-top';
       font-size: 36px;
       flex: 0 0 auto;
     }
+    .alarm-bar {
+      animation: none;
+      background: #c62828;
+      color: #ffffff;
+      font-size: 20px;
+      gap: 12px;
+      justify-content: flex-start;
+      min-height: 64px;
+      padding-top: calc(8px + env(safe-area-inset-top, 0px));
+      padding-bottom: 8px;
+      cursor: default;
+      flex-wrap: wrap;
+    }
+    .alarm-bar.paused {
+      background: #455a64;
+    }
+    .alarm-text {
+      flex: 1 1 auto;
+      font-variant-numeric: tabular-nums;
+    }
+    .alarm-action {
+      min-height: 48px;
+      padding: 0 18px;
+      border: 2px solid #ffffff;
+      border-radius: 24px;
+      background: transparent;
+      color: #ffffff;
+      font: inherit;
+      font-size: 18px;
+      font-weight: 700;
+      cursor: pointer;
+    }
+    .alarm-action.strong {
+      background: #ffffff;
+      color: #263238;
+    }
+    .urgent-border {
+      position: fixed;
+      inset: 0;
+      z-index: 99999;
+      pointer-events: none;
+      border: 10px solid #ff1744;
+      animation: urgent-flash 0.8s steps(1, end) infinite;
+    }
+    .urgent-border.steady {
+      animation: none;
+    }
+    @keyframes urgent-flash {
+      50% { border-color: transparent; }
+    }
+    @media (max-width: 600px) {
+      .alarm-bar { font-size: 17px; }
+      .alarm-action { font-size: 16px; padding: 0 12px; }
+    }
     @keyframes alarm-pulse {
       from { background: #ffb300; }
       to { background: #ffd54f; }
@@ -66,7 +149,16 @@ const SAFE_AREA_TOP = '--ion-safe-area-top';
 })
 export class AlarmUnlockComponent {
   protected readonly ring = inject(RingUnlock);
+  protected readonly attention = inject(RingAttention);
   private readonly catalogue = inject(CatalogueService);
+  /** Now, moved on every second while the ring is paused, for the countdown. */
+  private readonly now = signal(Date.now());
+  private clock: TimerHandle | undefined;
+  /** What is left of the pause, or null while the ring is not paused. */
+  protected readonly left = computed(() => {
+    const until = this.attention.pausedUntil();
+    return until === null ? null : pauseLeft(until, this.now());
+  });
   private readonly root = inject(DOCUMENT).documentElement;
   private readonly host = inject(ElementRef<HTMLElement>);
   protected readonly prompt = computed(() => PROMPT[this.catalogue.current() === 'de' ? 'de' : 'en']);
@@ -75,9 +167,24 @@ export class AlarmUnlockComponent {
   constructor() {
     afterRenderEffect(() => {
       this.prompt();
-      this.makeRoom(this.ring.needed());
+      this.left();
+      this.makeRoom(this.ring.needed() || this.attention.waiting());
     });
-    inject(DestroyRef).onDestroy(() => this.makeRoom(false));
+    effect(() => {
+      const paused = this.attention.pausedUntil() !== null;
+      this.clock?.cancel();
+      this.clock = undefined;
+      this.now.set(Date.now());
+      if (paused) this.clock = every(1000, () => this.now.set(Date.now()));
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.clock?.cancel();
+      this.makeRoom(false);
+    });
+  }
+
+  protected pausedText(left: string): string {
+    return this.catalogue.instant('key.ring_paused').replace('{time}', left);
   }
 
   /** Pushes the headers below the bar while it shows; gives the room back when it goes. */

@@ -34,6 +34,21 @@ function setup(stored: Record<string, unknown>) {
 }
 
 describe('SoundPage', () => {
+  it('shows the pre-order reminder on unless it was switched off, and stores the switch', async () => {
+    const flush = () => new Promise((r) => setTimeout(r, 0));
+    const fresh = setup({ ringingTone: 'assets/audio/Bell_Ring.wav' });
+    fresh.page.ionViewWillEnter();
+    await flush();
+    expect(fresh.page.preorderReminder).toBe(true);
+    fresh.page.setPreorderReminder(false);
+    expect(fresh.store.writes.filter(([k]) => k === 'preorderReminder')).toEqual([['preorderReminder', false]]);
+    TestBed.resetTestingModule();
+    const off = setup({ ringingTone: 'assets/audio/Bell_Ring.wav', preorderReminder: false });
+    off.page.ionViewWillEnter();
+    await flush();
+    expect(off.page.preorderReminder).toBe(false);
+  });
+
   it('plays the stored ring at the stored volume on entry, with Bell_Ring.wav marked', async () => {
     const { page, created } = setup({ volume: 30, ringingTone: 'assets/audio/Magic_Ring.wav' });
     await page.getTone();

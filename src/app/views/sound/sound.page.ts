@@ -11,6 +11,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import type { ViewWillEnter } from '@ionic/angular';
 import { AudioPlayer, Playback } from '../../platform/audio/audio-player';
 import { SettingsStore } from '../../platform/settings-store/settings-store';
@@ -43,6 +44,7 @@ export const RINGS: ReadonlyArray<{ file: string; label: string }> = [
     IonRadioGroup,
     IonRadio,
     IonItem,
+    IonToggle,
     BackHeaderComponent,
     TranslatePipe,
   ],
@@ -61,8 +63,17 @@ export class SoundPage implements ViewWillEnter {
   ringingToneSet = false;
   protected readonly rings = RINGS;
 
+  /** Whether accepted pre-orders are announced before they are due (`preorderReminder`, on unless switched off). */
+  preorderReminder = true;
+
   ionViewWillEnter(): void {
     this.getTone();
+    this.store.get<unknown>('preorderReminder').then((on) => (this.preorderReminder = on !== false));
+  }
+
+  setPreorderReminder(on: boolean): void {
+    this.preorderReminder = on;
+    this.store.set('preorderReminder', on);
   }
 
   getTone(): Promise<void> {

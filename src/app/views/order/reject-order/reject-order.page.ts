@@ -12,6 +12,8 @@ import { PrinterConnection } from '../../../service/printer-connection';
 import { AppEvents } from '../../../service/app-events';
 import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../../service/catalogue.service';
 import { OrderDialogs } from '../order-view/order-dialogs';
+import { OrderSearchComponent } from '../order-search.component';
+import { searchOrders } from '../order-search';
 import { CARD_PITCH, amountText, byOrder, deliveryTypeLabel, paymentTypeLabel } from '../order-cards';
 
 /** "2021-03-07 14:05:33": 'd' gives the date, 't' hour and minute; nothing without a time part. */
@@ -26,7 +28,7 @@ export function actionDate(value: unknown, part: 'd' | 't'): string {
 /** Today's rejected orders, asked afresh each time the tab is chosen. */
 @Component({
   selector: 'app-reject-order',
-  imports: [IonContent, IonIcon, ScrollingModule, TranslatePipe],
+  imports: [IonContent, IonIcon, ScrollingModule, TranslatePipe, OrderSearchComponent],
   templateUrl: './reject-order.page.html',
   styleUrls: ['../order-cards.scss', './reject-order.page.scss'],
 })
@@ -42,6 +44,9 @@ export class RejectOrderPage implements ViewWillEnter {
   logdetails = { email: '', password: '', time: 'today' as const, payment_method: 'both' as const };
   rejectOrders: Order[] | undefined;
   noRejectedOrders = false;
+  /** What staff typed in the search field, and the loaded orders it finds. */
+  query = '';
+  shownOrders: Order[] = [];
   langMsg: Messages | undefined;
   protected byOrder(index: number, order: Order): unknown {
     return byOrder(index, order);
@@ -81,10 +86,16 @@ export class RejectOrderPage implements ViewWillEnter {
         const list = recordsOf(answer.data);
         this.noRejectedOrders = list.length === 0;
         this.rejectOrders = list;
+        this.search(this.query);
       } else if (isRefused(answer)) {
         this.app.applyRefusal();
       }
     });
+  }
+
+  search(query: string): void {
+    this.query = query;
+    this.shownOrders = searchOrders(this.rejectOrders ?? [], query);
   }
 
   openDialog(order: Order, mode: 'rejected'): void {

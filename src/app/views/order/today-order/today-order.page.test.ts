@@ -76,6 +76,22 @@ describe('TodayOrderPage', () => {
     expect([page.figures.allTot, page.figures.pickupTot, page.figures.deliveryTot]).toEqual([12, 5, 7]);
   });
 
+  it('the search filters the loaded list and the sums on screen, keeps them across a reload, and leaves the day whole for the print', async () => {
+    const data = [
+      { id: 1, payment_id: 'KV-1', name: 'Ada', gross_total: 5, order_delivery_type: 'pickup' },
+      { id: 2, payment_id: 'KV-2', name: 'Bo', gross_total: 7, order_delivery_type: 'delivery' },
+    ];
+    const { page } = setup([{ status: true, data }, { status: true, data }]);
+    await page.getTodayOrders();
+    page.search('bo');
+    expect(page.shownOrders.map((o) => o.id)).toEqual([2]);
+    expect([page.shownFigures.allTot, page.shownFigures.pickupTot, page.figures.allTot]).toEqual([7, 0, 12]);
+    await page.getTodayOrders(); // a dialog closed: the list is loaded again under the same search
+    expect([page.shownOrders.map((o) => o.id), page.shownFigures.allTot]).toEqual([[2], 7]);
+    page.search('');
+    expect([page.shownOrders.length, page.shownFigures.allTot]).toEqual([2, 12]);
+  });
+
   it('asks for today and both payments, then offers printing only when orders came', async () => {
     const { page, printer, barMode, sent } = setup([{ status: true, data: [{ id: 1, gross_total: 5, order_delivery_type: 'pickup' }] }]);
     page.ionViewWillEnter();

@@ -17,6 +17,8 @@ import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../.
 import { amountValue, formatAmount } from '../../../service/tickets/layout';
 import { summaryStamp } from '../../../service/tickets/summary-receipt';
 import { OrderDialogs } from '../order-view/order-dialogs';
+import { OrderSearchComponent } from '../order-search.component';
+import { searchOrders } from '../order-search';
 import { CARD_PITCH, amountText, byOrder, deliveryTypeLabel, paymentTypeLabel } from '../order-cards';
 import { PAYMENT_SUMMARY_LINES, PaymentFigures, SummaryLine, addPayment, zeroPaymentFigures } from '../order-sums';
 
@@ -57,7 +59,7 @@ export const SUMMARY_LINES: ReadonlyArray<SummaryLine<keyof TodayFigures>> = [
 /** The orders finished today, their sums, and the daily summary print. */
 @Component({
   selector: 'app-today-order',
-  imports: [IonContent, IonIcon, IonButton, IonSpinner, ScrollingModule, TranslatePipe],
+  imports: [IonContent, IonIcon, IonButton, IonSpinner, ScrollingModule, TranslatePipe, OrderSearchComponent],
   templateUrl: './today-order.page.html',
   styleUrls: ['../order-cards.scss', './today-order.page.scss'],
 })
@@ -77,6 +79,10 @@ export class TodayOrderPage implements ViewWillEnter {
   /** Today's finished orders, as last loaded. */
   orders: Order[] = [];
   figures: TodayFigures = zeroFigures();
+  /** What staff typed in the search field; the list and its sums on screen follow it. */
+  query = '';
+  shownOrders: Order[] = [];
+  shownFigures: TodayFigures = zeroFigures();
   langMsg: Messages | undefined;
   protected readonly lines = SUMMARY_LINES;
   protected byOrder(index: number, order: Order): unknown {
@@ -95,6 +101,7 @@ export class TodayOrderPage implements ViewWillEnter {
   ionViewWillEnter(): void {
     this.getLang();
     this.figures = { ...this.figures, pickupTot: 0, deliveryTot: 0, dineInTot: 0, allTot: 0 };
+    this.shownFigures = this.figures;
     this.app.getCurrency();
     this.loadAll();
     this.printer.printReady.set(false);
@@ -114,6 +121,7 @@ export class TodayOrderPage implements ViewWillEnter {
 
   getTodayOrders(): Promise<void> {
     this.figures = zeroFigures();
+    this.shownFigures = this.query.trim() === '' ? this.figures : this.shownFigures;
     this.copyCredentials();
     return this.api.completedList(this.logdetails).then((answer) => {
       if (answer.status !== true) return;
@@ -126,7 +134,19 @@ export class TodayOrderPage implements ViewWillEnter {
       }
       this.orders = list;
       this.figures = todayFigures(list);
+      this.search(this.query);
     });
+  }
+
+  /** Filters the loaded list; the daily print still sums the whole day. */
+  search(query: string): void {
+    this.query = query;
+    this.shownOrders = searchOrders(this.orders, query);
+    this.shownFigures = query.trim() === '' ? this.figures : todayFigures(this.shownOrders);
+  }
+
+  protected filteredNote(count: number): string {
+    return (this.langMsg?.['filtered_sums'] ?? this.catalogue.instant('key.filtered_sums')).replace('{count}', String(count));
   }
 
   openDialog(order: Order, mode: 'today'): void {
@@ -152,7 +172,7 @@ export class TodayOrderPage implements ViewWillEnter {
   }
 
   protected shown(line: (typeof SUMMARY_LINES)[number]): boolean {
-    return line.always === true || this.figures[line.figure] !== 0;
+    return line.always === true || this.shownFigures[line.figure] !== 0;
   }
 
   protected summaryAmount(value: number): string {
