@@ -84,8 +84,9 @@ test('a tall order QR picture prints scaled down to four paper widths', async ({
     return orderDialogs(page).count();
   }, { timeout: 30_000 }).toBe(0);
 
-  const ops = (await sim(page, 'printer.ops')) as Array<{ kind: string; bytes: number[]; picture?: string }>;
-  const qr = ops.find((o) => o.kind === 'picture' && o.picture === tall);
+  // The printer keeps raw writes only: the QR is the picture 29 dots (4 bytes) wide, the feed is paper-wide.
+  const ops = (await sim(page, 'printer.ops')) as Array<{ kind: string; bytes: number[] }>;
+  const qr = ops.find((o) => o.kind === 'picture' && o.bytes[4] === 4 && o.bytes[5] === 0);
   expect(qr, 'the QR picture was printed').toBeDefined();
   const shape = bands(qr!.bytes);
   const rows = shape.reduce((n, b) => n + b.rows, 0);
