@@ -8,6 +8,8 @@ import { DeviceKind } from './device-kind/device-kind';
 import { WebDeviceKind } from './device-kind/web-device-kind';
 import { NetworkState } from './network-state/network-state';
 import { WebNetworkState } from './network-state/web-network-state';
+import { PageWake } from './page-wake/page-wake';
+import { WebPageWake } from './page-wake/web-page-wake';
 import { PrinterLink } from './printer-link/printer-link';
 import { WebPrinterLink } from './printer-link/web-printer-link';
 import { PushClient } from './push/push-client';
@@ -26,6 +28,7 @@ export function browserDevices(win: Window): Provider[] {
   return [
     { provide: NetworkState, useFactory: () => new WebNetworkState(win) },
     { provide: WakeLock, useFactory: () => new WebWakeLock(win.document) },
+    { provide: PageWake, useFactory: () => new WebPageWake(win.document) },
     { provide: TextZoom, useFactory: () => new WebTextZoom(win.document) },
     { provide: AppCloser, useFactory: () => new WebAppCloser(win) },
     { provide: DeviceKind, useFactory: () => new WebDeviceKind(win) },

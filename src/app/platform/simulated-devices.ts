@@ -8,6 +8,8 @@ import { DeviceKind } from './device-kind/device-kind';
 import { SimulatedDeviceKind } from './device-kind/simulated-device-kind';
 import { NetworkState } from './network-state/network-state';
 import { SimulatedNetworkState } from './network-state/simulated-network-state';
+import { PageWake } from './page-wake/page-wake';
+import { WebPageWake } from './page-wake/web-page-wake';
 import { PrinterLink } from './printer-link/printer-link';
 import { SimulatedPrinterLink } from './printer-link/simulated-printer-link';
 import { PushClient } from './push/push-client';
@@ -27,6 +29,7 @@ export function simulatedDevices(win: Window): Provider[] {
   return [
     { provide: NetworkState, useFactory: () => new SimulatedNetworkState() },
     { provide: WakeLock, useFactory: () => new SimulatedWakeLock() },
+    { provide: PageWake, useFactory: () => new WebPageWake(win.document) },
     { provide: TextZoom, useFactory: () => new WebTextZoom(win.document) },
     {
       provide: AppCloser,

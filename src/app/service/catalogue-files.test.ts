@@ -141,6 +141,9 @@ const EXPECTED: Record<string, [en: string, de: string]> = {
     'No push on this device: new orders come by polling every 60 s.',
     'Kein Push auf diesem Gerät: neue Bestellungen kommen per Abfrage alle 60 s.',
   ],
+  decision_not_taken: ['The restaurant server did not take this decision. Try again.', 'Der Restaurant-Server hat diese Entscheidung nicht übernommen. Bitte erneut versuchen.'],
+  accepted_elsewhere: ['This order was already accepted on another device', 'Diese Bestellung wurde bereits auf einem anderen Gerät angenommen'],
+  rejected_elsewhere: ['This order was already rejected on another device', 'Diese Bestellung wurde bereits auf einem anderen Gerät abgelehnt'],
 };
 
 function readCatalogue(code: string): unknown {
