@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject, signal } from '@angular/core';
 import { ApiResponse, Order, OrderListData, isRecord, recordsOf } from '../api/records';
 import { BackendApi } from '../api/backend-api';
 import { isRefused } from '../api/request.service';
@@ -23,6 +23,7 @@ export const STATUS_CHECK_MS = 20_000;
 export const RING_REPEAT_MS = 5_000;
 /** A screen's pending check this soon after the last one sent adds no request: that answer serves it. */
 export const CHECK_FOLD_MS = 1_000;
+export const CHECK_FOLD = new InjectionToken<number>('pending check fold', { providedIn: 'root', factory: () => CHECK_FOLD_MS });
 
 /** One day of the pending list: its key as the back end sent it, its orders, and whether it has any. */
 export interface PendingDay {
@@ -62,6 +63,7 @@ export class OrderMonitor {
   private unwatchWake: (() => void) | undefined;
   /** When the last pending check was sent (ms, the scheduler's clock). */
   private lastCheckAt = -Infinity;
+  private readonly foldMs = inject(CHECK_FOLD);
   /** The order of the dialog that holds the popup, as this monitor opened it. */
   private onScreen: Order | undefined;
 
@@ -149,7 +151,7 @@ export class OrderMonitor {
    * the processing screen's load both ask) that check's answer serves this one too.
    */
   getPendingOrders(): void {
-    if (Date.now() - this.lastCheckAt < CHECK_FOLD_MS) return;
+    if (Date.now() - this.lastCheckAt < this.foldMs) return;
     this.checkNow();
   }
 
