@@ -2,7 +2,7 @@ import type { Clock } from './clock';
 import type { Db } from './db';
 import type { Rng } from './seed/generator';
 
-export type FaultKind = 'http500' | 'not-json' | 'code401' | 'delay';
+export type FaultKind = 'http500' | 'not-json' | 'code401' | 'delay' | 'refuse' | 'lost';
 
 export interface Fault {
   kind: FaultKind;
