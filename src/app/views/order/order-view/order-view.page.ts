@@ -270,12 +270,16 @@ export class OrderViewPage {
       cssClass: 'order-confirm',
       backdropDismiss: false,
       buttons: inAngular(this.zone, [
-        { text: this.text('no'), role: 'cancel', cssClass: 'confirm-no' },
-        { text: this.text('yes'), cssClass: 'confirm-yes', handler: () => this.carryOut(action) },
+        { text: this.text('no'), role: 'cancel', cssClass: 'confirm-no', handler: () => this.answered() },
+        { text: this.text('yes'), cssClass: 'confirm-yes', handler: () => (this.answered(), this.carryOut(action)) },
       ]),
     });
-    alert.onDidDismiss().then(() => (this.confirming = false));
+    alert.onDidDismiss().then(() => this.answered());
     await alert.present();
+  }
+
+  private answered(): void {
+    this.confirming = false;
   }
 
   /** Yes in the confirmation. */
