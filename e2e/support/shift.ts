@@ -43,6 +43,8 @@ interface OnlineOrder {
   shownAt?: number;
   /** The second tablet decides this one when it pops up there. */
   secondTakes?: boolean;
+  /** The second tablet, which has no printer, confirmed an accept of it. */
+  secondAccepted?: boolean;
   /** Stretches of app time it waited unshown with no dialog open on any tablet: [from, to]. */
   idleStretches: [number, number][];
   /**
@@ -258,6 +260,25 @@ async function tap(page: Page, target: TapTarget, timeout: number): Promise<{ ke
   }
 }
 
+/**
+ * The dialog's own calls (the order's view and its status) still waiting for an answer. A late
+ * answer takes 5 s of real time, a minute of app time at the shift's pace: a spinner meanwhile is
+ * the back end's slowness, not a dialog left without a way on.
+ */
+class DialogCalls {
+  private readonly open = new Set<unknown>();
+  constructor(page: Page) {
+    const mine = (url: string) => /\/print-app\/order\/(view\/|status$)/.test(new URL(url).pathname);
+    page.on('request', (r) => mine(r.url()) && this.open.add(r));
+    page.on('requestfinished', (r) => this.open.delete(r));
+    page.on('requestfailed', (r) => this.open.delete(r));
+    page.on('load', () => this.open.clear());
+  }
+  get waiting(): boolean {
+    return this.open.size > 0;
+  }
+}
+
 /** The first line of a failure, for the debug log. */
 function firstLine(e: unknown): string {
   return String(e instanceof Error ? e.message : e).split('\n')[0].slice(0, 160);
@@ -297,6 +318,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   await setBarMode(request, true);
 
   const errors = new ErrorWatch(page);
+  const dialogCallsA = new DialogCalls(page);
   const inFlight = new InFlight(page);
   await page.clock.install({ time: start });
   await page.addInitScript(probeScript);
@@ -348,7 +370,9 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   /** The planned refusal until a new login follows it. */
   let refusal: { at: number; logins: number; tries: number } | undefined;
   let faultsOn = false;
-  const counters = { accepted: 0, rejected: 0, completed: 0, printAgain: 0, gaveUp: 0, staleDialogs: 0, doubleTaps: 0, decidedElsewhere: 0, secondDecisions: 0 };
+  const counters = { accepted: 0, rejected: 0, completed: 0, printAgain: 0, gaveUp: 0, staleDialogs: 0, doubleTaps: 0, secondDecisions: 0 };
+  /** Dialogs (by key) that said their order was decided on the other tablet. */
+  const decidedElsewhere = new Set<string>();
   /** Each confirmed decision: which dialog, when, and whether that dialog said it did not land. */
   const decisions: { id: string; key: string; at: number; word: boolean; done?: boolean; silent?: boolean }[] = [];
   /** By dialog key: since when it offered no usable action; keys that went without one over 35 s. */
@@ -362,6 +386,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     | {
         page: Page;
         errors: ErrorWatch;
+        calls: DialogCalls;
         answered: Map<string, number>;
         owner: ConfirmOwner;
         since: Map<string, number>;
@@ -689,7 +714,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       }
       if (top.decided) {
         // Decided on the other tablet: nothing left here.
-        counters.decidedElsewhere++;
+        decidedElsewhere.add(top.key);
         await click(inTop('[data-test="decided-close"]'), 2000, true);
         dialogSince.delete(top.id);
         return;
@@ -792,13 +817,18 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
 
   /** What every tablet's dialogs show, read at each step: the counts of the decisions and the waits. */
   const track = async (tablet: 'A' | 'B', s: Snapshot) => {
+    const calls = tablet === 'A' ? dialogCallsA : second?.calls;
     for (const d of s.dialogs) {
       const usable = d.times > 0 || d.reject || d.accept || d.print || d.complete || d.printFailed || d.decided || d.failedWord;
       if (usable) noActionSince.delete(d.key);
+      else if (calls?.waiting) noActionSince.set(d.key, s.now);
       else {
         const since = noActionSince.get(d.key) ?? s.now;
         noActionSince.set(d.key, since);
-        if (s.now - since > 35 * SEC) deadDialogs.add(d.key);
+        if (s.now - since > 35 * SEC && !deadDialogs.has(d.key)) {
+          deadDialogs.add(d.key);
+          log(`dialog ${d.key} of order ${d.id} on tablet ${tablet} without a usable action since ${new Date(since).toTimeString().slice(0, 8)}: ${JSON.stringify(d)}`);
+        }
       }
       if (d.failedWord || d.decided) for (const x of decisions) if (x.key === d.key) x.word = true;
       const id = Number(d.id);
@@ -866,6 +896,8 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
           if (owner) {
             counters.secondDecisions++;
             decisions.push({ id: owner.id, key: owner.key, at: s.now, word: false });
+            const o = online.get(Number(owner.id));
+            if (o && decided.get(owner.id) !== 'reject') o.secondAccepted = true;
           }
         }
       } else if (top.cls.includes('printer-not-connected')) {
@@ -892,7 +924,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     const inTop = (sel: string) => `${overlaySelector(d.key)} >> app-order-view >> ${sel}`;
     const o = online.get(Number(d.id));
     if (d.decided) {
-      counters.decidedElsewhere++;
+      decidedElsewhere.add(d.key);
       await tapB(inTop('[data-test="decided-close"]'), true);
       return;
     }
@@ -1148,7 +1180,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   if (opts.secondTablet !== false) {
     const context = await page.context().browser()!.newContext({ baseURL: opts.baseURL, viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
     const p = await context.newPage();
-    second = { page: p, errors: new ErrorWatch(p), answered: new Map(), owner: new ConfirmOwner(), since: new Map(), acted: new Map() };
+    second = { page: p, errors: new ErrorWatch(p), calls: new DialogCalls(p), answered: new Map(), owner: new ConfirmOwner(), since: new Map(), acted: new Map() };
     await p.clock.install({ time: new Date(await page.evaluate(() => Date.now())) });
     await p.addInitScript(probeScript);
     await p.addInitScript(overlayKeyScript);
@@ -1236,8 +1268,9 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     o.linkDownAtPrint = outages.some((w) => w.from <= from + MIN && w.to >= from);
   }
   const receiptMissing = accepted.filter((o) => (receiptCount.get(o.paymentId) ?? 0) < opts.copies);
-  const missingWhileUp = receiptMissing.filter((o) => !o.linkDownAtPrint);
-  const missingUnshown = receiptMissing.filter((o) => o.linkDownAtPrint && !o.failureShown);
+  // An accept the second tablet took prints nowhere (it has no printer): its dialog must say so.
+  const missingWhileUp = receiptMissing.filter((o) => !o.linkDownAtPrint && !o.secondAccepted);
+  const missingUnshown = receiptMissing.filter((o) => (o.linkDownAtPrint || o.secondAccepted) && !o.failureShown);
 
   // A ticket counts as printed once its own feed picture is out; the app reports one cut short
   // by a reload after its dash rule (the kitchen has its lines), and may print that one again
@@ -1342,7 +1375,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     'kitchen items printed again after an incomplete ticket': afterIncomplete.length,
     'decisions confirmed on the second tablet': counters.secondDecisions,
     'double taps': counters.doubleTaps,
-    'dialogs closed as decided on the other tablet': counters.decidedElsewhere,
+    'dialogs that said the other tablet decided': decidedElsewhere.size,
     'receipts for orders that were not accepted': notAccepted.length,
     'orders printed more often than one accept asks for': overPrinted.length,
     'dialogs with no usable action over 35 s': deadDialogs.size,
