@@ -634,7 +634,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
 
   const noteAction = (id: string, key: string, now: number) => {
     actedOn.set(id, { at: now, key });
-    decisions.push({ id, key, at: now, word: false });
+    decisions.push({ id, key: `A:${key}`, at: now, word: false });
     const o = online.get(Number(id));
     if (decided.get(id) === 'reject') counters.rejected++;
     else if (o) {
@@ -818,19 +818,24 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   /** What every tablet's dialogs show, read at each step: the counts of the decisions and the waits. */
   const track = async (tablet: 'A' | 'B', s: Snapshot) => {
     const calls = tablet === 'A' ? dialogCallsA : second?.calls;
+    // Overlay keys start again with each page load, and each tablet has its own.
+    const keyOf = (d: { key: string }) => `${tablet}:${d.key}`;
+    const here = new Set(s.dialogs.map(keyOf));
+    for (const k of noActionSince.keys()) if (k.startsWith(tablet + ':') && !here.has(k)) noActionSince.delete(k);
     for (const d of s.dialogs) {
+      const k = keyOf(d);
       const usable = d.times > 0 || d.reject || d.accept || d.print || d.complete || d.printFailed || d.decided || d.failedWord;
-      if (usable) noActionSince.delete(d.key);
-      else if (calls?.waiting) noActionSince.set(d.key, s.now);
+      if (usable) noActionSince.delete(k);
+      else if (calls?.waiting) noActionSince.set(k, s.now);
       else {
-        const since = noActionSince.get(d.key) ?? s.now;
-        noActionSince.set(d.key, since);
-        if (s.now - since > 35 * SEC && !deadDialogs.has(d.key)) {
-          deadDialogs.add(d.key);
+        const since = noActionSince.get(k) ?? s.now;
+        noActionSince.set(k, since);
+        if (s.now - since > 35 * SEC && !deadDialogs.has(k + '@' + since)) {
+          deadDialogs.add(k + '@' + since);
           log(`dialog ${d.key} of order ${d.id} on tablet ${tablet} without a usable action since ${new Date(since).toTimeString().slice(0, 8)}: ${JSON.stringify(d)}`);
         }
       }
-      if (d.failedWord || d.decided) for (const x of decisions) if (x.key === d.key) x.word = true;
+      if (d.failedWord || d.decided) for (const x of decisions) if (x.key === k) x.word = true;
       const id = Number(d.id);
       const o = online.get(id);
       if (o && o.shownAt === undefined) o.shownAt = s.now;
@@ -895,7 +900,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
           b.owner.answered();
           if (owner) {
             counters.secondDecisions++;
-            decisions.push({ id: owner.id, key: owner.key, at: s.now, word: false });
+            decisions.push({ id: owner.id, key: `B:${owner.key}`, at: s.now, word: false });
             const o = online.get(Number(owner.id));
             if (o && decided.get(owner.id) !== 'reject') o.secondAccepted = true;
           }

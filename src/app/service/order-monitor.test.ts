@@ -885,6 +885,9 @@ describe('asking again at once', () => {
     t.dialogs.closeLast(); // a closed dialog always asks: the next order must follow
     await t.run();
     expect(t.api.listBodies.length).toBe(3);
+    t.monitor.getPendingOrders(); // a screen entered just after: an order may have come since
+    await t.run();
+    expect(t.api.listBodies.length).toBe(4);
   });
 
   it('a dialog that closes with its decision not landed leaves the order unseen; it pops up again', async () => {

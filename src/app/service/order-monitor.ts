@@ -21,7 +21,7 @@ export type { OrderDialogMode } from './order-dialog-opener';
 export const POLL_MS = 60_000;
 export const STATUS_CHECK_MS = 20_000;
 export const RING_REPEAT_MS = 5_000;
-/** A screen's pending check this soon after the last one sent adds no request: that answer serves it. */
+/** A screen's pending check this soon after the poll's start adds no request: that answer serves it. */
 export const CHECK_FOLD_MS = 1_000;
 export const CHECK_FOLD = new InjectionToken<number>('pending check fold', { providedIn: 'root', factory: () => CHECK_FOLD_MS });
 
@@ -61,8 +61,8 @@ export class OrderMonitor {
   private readonly wakeLock = inject(WakeLock, { optional: true });
   /** Stops listening for the network's and the page's return. */
   private unwatchWake: (() => void) | undefined;
-  /** When the last pending check was sent (ms, the scheduler's clock). */
-  private lastCheckAt = -Infinity;
+  /** When the poll last started (ms, the scheduler's clock). */
+  private startedAt = -Infinity;
   private readonly foldMs = inject(CHECK_FOLD);
   /** The order of the dialog that holds the popup, as this monitor opened it. */
   private onScreen: Order | undefined;
@@ -98,6 +98,7 @@ export class OrderMonitor {
     if (this.running || this.app.isLogout) return;
     this.running = true;
     this.app.signedIn();
+    this.startedAt = Date.now();
     this.pollOnce();
     this.pollTimer?.cancel();
     this.pollTimer = every(POLL_MS, () => this.pollOnce());
@@ -147,17 +148,17 @@ export class OrderMonitor {
   }
 
   /**
-   * A screen's pending check. Right after another check was sent (the poll's start at login and
-   * the processing screen's load both ask) that check's answer serves this one too.
+   * A screen's pending check. At login the poll's start and the processing screen's first load
+   * both ask for the same reason: the start's answer serves the screen's too. Any later ask goes,
+   * since something may have come since the last check was sent.
    */
   getPendingOrders(): void {
-    if (Date.now() - this.lastCheckAt < this.foldMs) return;
+    if (Date.now() - this.startedAt < this.foldMs) return;
     this.checkNow();
   }
 
   /** A pending check that always asks: the poll, a closed dialog, the network's or the page's return. */
   private checkNow(): void {
-    this.lastCheckAt = Date.now();
     this.api.orderList(this.app.logdetails).then(
       (answer) => this.handleList(answer),
       () => this.serverSilence.failed(),

@@ -310,6 +310,23 @@ describe('the action panel', () => {
     }
   });
 
+  it('a link check that finds the printer away locks Print only: a tablet without its printer still decides', async () => {
+    const t = await setup();
+    await t.run(ACTION_GATE_MS);
+    t.house.printer.setLinkUp(false);
+    await t.run();
+    expect([enabled(t.fixture, 'time-button'), enabled(t.fixture, 'reject')]).toEqual([true, true]);
+    expect(t.fixture.nativeElement.querySelector('button.print')).toBeNull();
+    // Before the gate the link being away opens nothing.
+    const u = TestBed.createComponent(OrderViewPage);
+    u.componentInstance.order = ASAP;
+    u.componentInstance.mode = 'pending';
+    u.componentInstance.ionViewWillEnter();
+    await t.run();
+    u.detectChanges();
+    expect(u.nativeElement.querySelector('button.reject')?.disabled ?? true).toBe(true);
+  });
+
   it('Print prints this dialog\'s record and hands over a handle that closes only this dialog', async () => {
     const t = await setup();
     await t.run(ACTION_GATE_MS);

@@ -480,9 +480,13 @@ export class OrderViewPage {
   protected get canDecide(): boolean {
     return this.decision !== 'sending' && this.decision !== 'landed' && !this.decidedElsewhere;
   }
-  /** The decision buttons are live. */
+  /**
+   * The decision buttons are live: after the gate, and not while a copy goes out. A link that is
+   * down locks Print only: a tablet whose printer is away can still accept and reject.
+   */
   protected get actionsLive(): boolean {
-    return this.printer.printReady() && this.canDecide;
+    const gate = this.printer.printReady() || (this.gatePassed && !this.printer.connected());
+    return gate && this.canDecide;
   }
   protected get isProcessing(): boolean {
     return this.mode === 'processing';
