@@ -5,7 +5,8 @@ import { formatReport, runShift } from './support/shift';
 // one refused login, decisions refused or answered into the void, double taps, and a second
 // tablet on the same account deciding orders too: no order may be lost, doubled or silent. `npm test` runs one short shift of
 // a fixed seed; `npm run shift` the whole evening and `npm run shift:short` one hour, each of a
-// new seed. SHIFT_SEED replays a run, SHIFT_DAY its day (YYYY-MM-DD), SHIFT_HOURS sets its length.
+// new seed. SHIFT_SEED replays a run, SHIFT_DAY its day (YYYY-MM-DD), SHIFT_HOURS sets its length,
+// SHIFT_TABLETS=1 leaves the second tablet out.
 
 /** The shift of `npm test`: the same every time, so a red run there is a fault to look at. */
 const TEST_SEED = 8;
@@ -29,6 +30,8 @@ test('a chaos shift loses, doubles and hides no order, and leaks nothing', async
       shotsDir: process.env['SHIFT_SHOTS'],
       day: process.env['SHIFT_DAY'],
       baseURL,
+      // SHIFT_TABLETS=1 runs the evening on one tablet, to set its figures beside the usual two.
+      secondTablet: process.env['SHIFT_TABLETS'] !== '1',
     }),
   );
   console.log(formatReport(report));
@@ -54,7 +57,7 @@ test('a chaos shift loses, doubles and hides no order, and leaks nothing', async
   // The shift really happened: orders were taken, faults were injected.
   expect(c['orders accepted']).toBeGreaterThan(0);
   expect(c['answers spoiled']).toBeGreaterThan(0);
-  expect(c['decisions confirmed on the second tablet']).toBeGreaterThan(0);
+  if (process.env['SHIFT_TABLETS'] !== '1') expect(c['decisions confirmed on the second tablet']).toBeGreaterThan(0);
 
   const { hour1, end } = report.soak;
   expect(hour1 && end, 'soak figures at hour 1 and at the end').toBeTruthy();
