@@ -40,7 +40,7 @@ async function tablet(browser: Browser, request: APIRequestContext, baseURL: str
 
 /** App time passes on every tablet, in small steps taken in turn. */
 async function together(pages: Page[], ms: number): Promise<void> {
-  for (let done = 0; done < ms; done += 500) for (const p of pages) await p.clock.runFor(500);
+  for (let done = 0; done < ms; done += 1000) for (const p of pages) await p.clock.runFor(1000);
 }
 
 async function decide(page: Page, button: string): Promise<void> {
