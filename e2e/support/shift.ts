@@ -997,7 +997,9 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     // Orders waiting unshown while nothing else was on screen.
     // Later days pop up once today has no unseen order left.
     const todayWaiting = [...online.values()].some((o) => o.status === 'paid' && o.kind !== 'day' && o.shownAt === undefined);
-    const noneOpen = s.dialogs.length === 0 && !second?.last?.dialogs.length;
+    // Signed out everywhere, no tablet can show anything until staff log in again.
+    const signedIn = !s.login || (!!second?.last && !second.last.login);
+    const noneOpen = s.dialogs.length === 0 && !second?.last?.dialogs.length && signedIn;
     for (const o of online.values()) {
       const idle = noneOpen && dueForShow(o) && o.shownAt === undefined && !(o.kind === 'day' && todayWaiting);
       if (idle && o.idleRun === 0) o.idleStretches.push([s.now - step, s.now]);
