@@ -1001,11 +1001,17 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     const signedIn = !s.login || (!!second?.last && !second.last.login);
     const noneOpen = s.dialogs.length === 0 && !second?.last?.dialogs.length && signedIn;
     for (const o of online.values()) {
-      const idle = noneOpen && dueForShow(o) && o.shownAt === undefined && !(o.kind === 'day' && todayWaiting);
-      if (idle && o.idleRun === 0) o.idleStretches.push([s.now - step, s.now]);
-      else if (idle) o.idleStretches[o.idleStretches.length - 1][1] = s.now;
+      const waiting = dueForShow(o) && o.shownAt === undefined && !(o.kind === 'day' && todayWaiting);
+      const idle = s.dialogs.length === 0 && waiting;
       o.idleRun = idle ? o.idleRun + step : 0;
       o.idleUnshown = Math.max(o.idleUnshown, o.idleRun);
+      // The same, with no dialog on any tablet and someone signed in.
+      const stretches = o.idleStretches;
+      const last = stretches[stretches.length - 1];
+      if (noneOpen && waiting) {
+        if (last && last[1] === s.now - step) last[1] = s.now;
+        else stretches.push([s.now - step, s.now]);
+      }
     }
     if (s.serverSilent) {
       silentTicks++;
