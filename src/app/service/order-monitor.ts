@@ -232,7 +232,8 @@ export class OrderMonitor {
       (answer) => {
         const data: unknown = isRecord(answer) ? answer['data'] : undefined;
         const status = isRecord(data) ? data['status'] : undefined;
-        if (answer?.status === true && typeof status === 'string') this.dialogs.noteStatus(order.id, status);
+        // Only a dialog of this monitor reads it; the order of a dialog opened elsewhere is not kept.
+        if (answer?.status === true && typeof status === 'string' && order === this.onScreen) this.dialogs.noteStatus(order.id, status);
       },
       () => undefined,
     );
