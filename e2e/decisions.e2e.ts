@@ -225,3 +225,17 @@ test('a decision that did not land says so, keeps the order to pop up again, and
   expect(await receiptsOf(request, order.payment_id, next.payment_id)).toEqual({ [order.payment_id]: 0, [next.payment_id]: 1 });
   await page.context().close();
 });
+
+test('a login asks for the pending list once, not once for the poll and again for the processing list', async ({ page, request }) => {
+  await resetDemo(request);
+  await provision(page, request);
+  const asked: number[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/print-app/order/list')) asked.push(Date.now());
+  });
+  await login(page);
+  await expect(page.locator('app-order-processing')).toBeVisible();
+  await page.waitForTimeout(2000);
+  expect(asked.length).toBeGreaterThan(0);
+  expect(asked.filter((t) => t - asked[0] < 1000).length).toBe(1);
+});

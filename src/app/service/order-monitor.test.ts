@@ -870,22 +870,22 @@ describe('asking again at once', () => {
     expect([t.network.watcherCount, t.pageWake.listeners.size]).toEqual([1, 1]);
   });
 
-  it('a screen asking right after the poll started adds no second list request; later asks and closes do', async () => {
+  it('the processing list loaded right after the poll started adds no second list request; other asks and closes do', async () => {
     const t = await setup(undefined, { foldMs: CHECK_FOLD_MS });
     t.api.listAnswer = today(order(1));
     t.trigger(); // the login's start
     await t.run(300);
-    t.monitor.getPendingOrders(); // the processing screen's load, 300 ms on
+    t.monitor.getPendingOrders({ afterListLoad: true }); // the processing list's load, 300 ms on
     await t.run();
     expect(t.api.listBodies.length).toBe(1);
-    await t.run(CHECK_FOLD_MS);
-    t.monitor.getPendingOrders(); // a screen entered a second later
+    t.monitor.getPendingOrders(); // the pending screen entered at once: an order may have come
     await t.run();
     expect(t.api.listBodies.length).toBe(2);
-    t.dialogs.closeLast(); // a closed dialog always asks: the next order must follow
+    await t.run(CHECK_FOLD_MS);
+    t.monitor.getPendingOrders({ afterListLoad: true }); // the list loaded again a second later
     await t.run();
     expect(t.api.listBodies.length).toBe(3);
-    t.monitor.getPendingOrders(); // a screen entered just after: an order may have come since
+    t.dialogs.closeLast();
     await t.run();
     expect(t.api.listBodies.length).toBe(4);
   });

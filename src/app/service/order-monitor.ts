@@ -148,12 +148,12 @@ export class OrderMonitor {
   }
 
   /**
-   * A screen's pending check. At login the poll's start and the processing screen's first load
-   * both ask for the same reason: the start's answer serves the screen's too. Any later ask goes,
-   * since something may have come since the last check was sent.
+   * A screen's pending check. At login the poll's start and the processing list's first load both
+   * ask for the same reason: with `afterListLoad` the start's answer serves the list's too. Every
+   * other ask goes (a screen entered may be looking for an order that came since).
    */
-  getPendingOrders(): void {
-    if (Date.now() - this.startedAt < this.foldMs) return;
+  getPendingOrders(opts: { afterListLoad?: boolean } = {}): void {
+    if (opts.afterListLoad && Date.now() - this.startedAt < this.foldMs) return;
     this.checkNow();
   }
 
