@@ -858,8 +858,10 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     for (const x of decisions) {
       if (x.done) continue;
       const still = () => online.get(Number(x.id))?.status === 'paid';
+      // Its answer may still be on its way: 5 s late is a minute of app time at the shift's pace.
+      const waiting = (x.key.startsWith('A:') ? dialogCallsA : second?.calls)?.waiting;
       if (x.word || !still()) x.done = true;
-      else if (s.now - x.at > 60 * SEC) {
+      else if (s.now - x.at > 60 * SEC && !waiting) {
         if (!journalRead) {
           journalRead = true;
           await readJournal();
