@@ -576,6 +576,25 @@ describe('confirmations', () => {
     expect(t.house.receipts.record).toMatchObject({ id: 41, status: 'accepted' });
   });
 
+  it('no answer, a failed recheck, then a retry refused as already accepted: the status check tells it was ours, and it prints', async () => {
+    const t = await setup();
+    await t.run(ACTION_GATE_MS);
+    t.api.statusAnswer = {};
+    t.api.viewQueue.push({});
+    await t.page.confirm(15);
+    t.alerts.answer('yes');
+    await t.run();
+    t.api.statusAnswer = { status: false, msg: 'The order is accepted and cannot become accepted' };
+    await t.page.confirm(15);
+    t.alerts.answer('yes');
+    await t.run();
+    expect(panel(t.fixture, '[data-test="decision-failed"]')).toBe('The order is accepted and cannot become accepted');
+    t.house.dialogs.noteStatus(41, 'accepted');
+    await t.run();
+    expect(t.spies.printerData).toHaveBeenCalledTimes(1);
+    expect(t.fixture.nativeElement.querySelector('[data-test="decided-elsewhere"]')).toBeNull();
+  });
+
   it('no answer and a failed recheck: the status check later tells it was ours after all, and it prints', async () => {
     const u = await setup();
     await u.run(ACTION_GATE_MS);

@@ -118,9 +118,13 @@ export class OrderViewPage {
   decidedElsewhere: 'accepted' | 'rejected' | undefined;
   /** A confirmation of this dialog is up: a second tap asks nothing more. */
   confirming = false;
-  /** The status last sent, and whether its failure left open whether the back end took it. */
+  /** The status last sent. */
   private sentStatus: string | undefined;
-  private outcomeUnknown = false;
+  /**
+   * A status sent from here whose answer never came: the back end may have taken it. A later
+   * refusal ("already accepted") does not settle that; the order's status does.
+   */
+  private unknownStatus: string | undefined;
 
   protected readonly times = PREPARATION_TIMES;
   /** The receipt record this dialog loaded (the shared one may belong to a newer dialog). */
@@ -323,7 +327,6 @@ export class OrderViewPage {
     const sent = { ...this.logdetails };
     this.decision = 'sending';
     this.sentStatus = sent.status;
-    this.outcomeUnknown = false;
     this.api.orderStatus(sent).then((answer) => {
       if (answer.status === true) {
         this.landed(sent.status, answer.msg);
@@ -346,6 +349,7 @@ export class OrderViewPage {
     const app = this.app;
     this.decision = 'landed';
     this.decisionNotice = undefined;
+    this.unknownStatus = undefined;
     if (status === 'accepted') this.getViewContent(true);
     app.changeTriggerValue('processing-refresh');
     app.success(msg);
@@ -358,7 +362,7 @@ export class OrderViewPage {
   /** The decision did not land: say so, give the actions back, and leave the order to pop up again. */
   private didNotLand(msg: string | undefined, unknown = false): void {
     this.decision = 'failed';
-    this.outcomeUnknown = unknown;
+    if (unknown) this.unknownStatus = this.sentStatus;
     this.decisionNotice = msg ?? this.text('decision_not_taken');
     if (this.sentStatus === 'accepted') this.receipts.unprinted.clear(this.order?.id);
     this.printer.printReady.set(true);
@@ -379,6 +383,7 @@ export class OrderViewPage {
         this.didNotLand(undefined);
         this.followStatus(now);
       } else {
+        if (now === 'paid') this.unknownStatus = undefined;
         this.didNotLand(undefined, now === undefined);
       }
     });
@@ -387,10 +392,11 @@ export class OrderViewPage {
   /** How the back end says the order stands, from the status check, the poll or a recheck. */
   private followStatus(status: string): void {
     if (!this.isPending || this.decision === 'landed' || this.decision === 'sending') return;
+    if (status === 'paid') this.unknownStatus = undefined;
     const as = decidedAs(status);
     if (!as) return;
     // A decision of ours whose answer was lost turns out taken after all.
-    if (this.decision === 'failed' && this.outcomeUnknown && status === this.sentStatus) {
+    if (this.decision === 'failed' && this.unknownStatus !== undefined && status === this.unknownStatus) {
       this.landed(status, undefined);
       return;
     }
