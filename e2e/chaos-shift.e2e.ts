@@ -57,7 +57,8 @@ test('a chaos shift loses, doubles and hides no order, and leaks nothing', async
   // The shift really happened: orders were taken, faults were injected.
   expect(c['orders accepted']).toBeGreaterThan(0);
   expect(c['answers spoiled']).toBeGreaterThan(0);
-  if (process.env['SHIFT_TABLETS'] !== '1') expect(c['decisions confirmed on the second tablet']).toBeGreaterThan(0);
+  // Both tablets showed the same orders: the second one saw orders decided on the first.
+  if (process.env['SHIFT_TABLETS'] !== '1') expect(c['dialogs that said the other tablet decided']).toBeGreaterThan(0);
 
   const { hour1, end } = report.soak;
   expect(hour1 && end, 'soak figures at hour 1 and at the end').toBeTruthy();
