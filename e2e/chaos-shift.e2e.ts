@@ -1,10 +1,12 @@
 import { expect, test } from '@playwright/test';
 import { formatReport, runShift } from './support/shift';
 
-// A shift at the order desk with a back end that stumbles, reloads, a printer that drops out and
-// one refused login: no order may be lost, doubled or silent. `npm test` runs one short shift of
+// A shift at the order desk with a back end that stumbles, reloads, a printer that drops out,
+// one refused login, decisions refused or answered into the void, double taps, and a second
+// tablet on the same account deciding orders too: no order may be lost, doubled or silent. `npm test` runs one short shift of
 // a fixed seed; `npm run shift` the whole evening and `npm run shift:short` one hour, each of a
-// new seed. SHIFT_SEED replays a run, SHIFT_DAY its day (YYYY-MM-DD), SHIFT_HOURS sets its length.
+// new seed. SHIFT_SEED replays a run, SHIFT_DAY its day (YYYY-MM-DD), SHIFT_HOURS sets its length,
+// SHIFT_TABLETS=1 leaves the second tablet out.
 
 /** The shift of `npm test`: the same every time, so a red run there is a fault to look at. */
 const TEST_SEED = 8;
@@ -12,7 +14,7 @@ const TEST_SEED = 8;
 const hours = Number(process.env['SHIFT_HOURS'] ?? 1);
 const seed = Number(process.env['SHIFT_SEED'] ?? (process.env['SHIFT'] ? Math.floor(Math.random() * 2 ** 31) : TEST_SEED));
 
-test('a chaos shift loses, doubles and hides no order, and leaks nothing', async ({ page, request }) => {
+test('a chaos shift loses, doubles and hides no order, and leaks nothing', async ({ page, request, baseURL }) => {
   // About 2 minutes of real time per hour of the shift, plus the lulls in which it measures.
   test.setTimeout((8 + hours * 4) * 60_000);
   console.log(`chaos shift seed ${seed}, ${hours} h`);
@@ -27,6 +29,9 @@ test('a chaos shift loses, doubles and hides no order, and leaks nothing', async
       log: (line) => console.log(`  [shift] ${line}`),
       shotsDir: process.env['SHIFT_SHOTS'],
       day: process.env['SHIFT_DAY'],
+      baseURL,
+      // SHIFT_TABLETS=1 runs the evening on one tablet, to set its figures beside the usual two.
+      secondTablet: process.env['SHIFT_TABLETS'] !== '1',
     }),
   );
   console.log(formatReport(report));
@@ -41,11 +46,19 @@ test('a chaos shift loses, doubles and hides no order, and leaks nothing', async
   expect.soft(c['kitchen items marked before they printed'], 'kitchen items marked early').toBe(0);
   expect.soft(c['kitchen items never printed'], 'kitchen items never printed').toBe(0);
   expect.soft(c['kitchen items printed twice'], 'kitchen items printed twice').toBe(0);
+  expect.soft(c['receipts for orders that were not accepted'], 'receipts for orders not accepted').toBe(0);
+  expect.soft(c['orders printed more often than one accept asks for'], 'orders printed too often').toBe(0);
+  expect.soft(c['dialogs with no usable action over 35 s'], 'dead dialogs').toBe(0);
+  expect.soft(c['decisions that did not land without a visible word'], 'silent failed decisions').toBe(0);
+  expect.soft(c['orders pending with no dialog open anywhere over one poll and one decision'], 'orders held up').toBe(0);
+  expect.soft(c['orders shown out of placing order'], 'orders out of placing order').toBe(0);
   expect.soft(c['uncaught page errors'], 'page errors').toBe(0);
   expect.soft(c['console errors'], 'console errors').toBe(0);
   // The shift really happened: orders were taken, faults were injected.
   expect(c['orders accepted']).toBeGreaterThan(0);
   expect(c['answers spoiled']).toBeGreaterThan(0);
+  // Both tablets showed the same orders: the second one saw orders decided on the first.
+  if (process.env['SHIFT_TABLETS'] !== '1') expect(c['dialogs that said the other tablet decided']).toBeGreaterThan(0);
 
   const { hour1, end } = report.soak;
   expect(hour1 && end, 'soak figures at hour 1 and at the end').toBeTruthy();

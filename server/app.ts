@@ -144,6 +144,14 @@ export function createServer(opts: ServerOptions): DemoServer {
       case 'delay':
         await sleep(fault.seconds * 1000);
         return next();
+      case 'refuse':
+        // A "no" that is not about the credentials: nothing is done.
+        return c.json({ status: false, msg: 'The restaurant server refused this request (simulated)' });
+      case 'lost':
+        // Done, but the answer never reaches the app.
+        await next();
+        c.res = new Response('Bad Gateway (simulated)', { status: 502 });
+        return;
     }
   });
   app.route('/print-app', printAppRoutes(ctx));

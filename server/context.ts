@@ -3,7 +3,7 @@ import type { Db } from './db';
 import type { LoginBrake } from './login-brake';
 import type { Rng } from './seed/generator';
 
-export type FaultKind = 'http500' | 'not-json' | 'code401' | 'delay';
+export type FaultKind = 'http500' | 'not-json' | 'code401' | 'delay' | 'refuse' | 'lost';
 
 export interface Fault {
   kind: FaultKind;

@@ -42,6 +42,22 @@ describe('fault injection', () => {
     expect(h.snapshot()).toBe(before);
   });
 
+  it('refuses a decision with a reason and changes nothing, or takes it and loses the answer', async () => {
+    const h = harness();
+    const c = await h.login();
+    const { order } = await h.post('/sim/orders', { kind: 'asap' });
+    const body = JSON.stringify({ id: order.id, status: 'accepted', delivery_time: 30, email: c.email, password: c.password });
+    await h.post('/sim/fault', { kind: 'refuse', count: 1, path: '/print-app/order/status' });
+    const before = h.snapshot();
+    expect(await h.post('/print-app/order/status', JSON.parse(body))).toEqual({ status: false, msg: expect.stringMatching(/refused/) });
+    expect(h.snapshot()).toBe(before);
+    await h.post('/sim/fault', { kind: 'lost', count: 1, path: '/print-app/order/status' });
+    const res = await h.postRaw('/print-app/order/status', body);
+    expect(res.status).toBe(502);
+    const view = await h.get(`/print-app/order/view/${order.id}/58mm?email=${encodeURIComponent(c.email)}&password=${encodeURIComponent(c.password)}`);
+    expect(view.data.status).toBe('accepted');
+  });
+
   it('delays the answer by the given seconds', async () => {
     const h = harness();
     await h.post('/sim/fault', { kind: 'delay', count: 1, seconds: 1 });

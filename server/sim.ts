@@ -77,7 +77,7 @@ function orderItems(v: unknown): OrderItem[] {
   });
 }
 
-const FAULT_KINDS: unknown[] = ['http500', 'not-json', 'code401', 'delay'];
+const FAULT_KINDS: unknown[] = ['http500', 'not-json', 'code401', 'delay', 'refuse', 'lost'];
 
 /** An ISO time text (with its zone or as local time). */
 function instant(v: unknown, field: string): Date {
@@ -188,7 +188,7 @@ export function simRoutes(ctx: ServerContext): Hono {
 
   sim.post('/fault', async (c) => {
     const b = await body(c);
-    const kind = oneOf(b, 'kind', ['http500', 'not-json', 'code401', 'delay', 'none', 'random'] as const);
+    const kind = oneOf(b, 'kind', ['http500', 'not-json', 'code401', 'delay', 'refuse', 'lost', 'none', 'random'] as const);
     if (kind === 'none') {
       ctx.faults.length = 0;
       ctx.faultRate = null;

@@ -31,7 +31,7 @@ export interface PrintedJob {
   bytes: Uint8Array;
 }
 
-export type FaultKind = 'http500' | 'not-json' | 'code401' | 'delay';
+export type FaultKind = 'http500' | 'not-json' | 'code401' | 'delay' | 'refuse' | 'lost';
 
 export const DEMO_ACCOUNT = { email: 'demo@kovalo.test', password: 'kovalo-demo' } as const;
 export const BISTRO_ACCOUNT = { email: 'bistro@kovalo.test', password: 'kovalo-demo' } as const;

@@ -10,7 +10,8 @@ export type PlannedEvent =
   | { at: number; kind: 'table' }
   | { at: number; kind: 'reload'; screen: ReloadScreen }
   | { at: number; kind: 'printer'; inRange: boolean }
-  | { at: number; kind: 'code401' };
+  | { at: number; kind: 'code401' }
+  | { at: number; kind: 'statusFault'; fault: 'refuse' | 'lost' };
 
 /** Screens a reload may hit: the order home's tabs and the side menu's entries. */
 export const RELOAD_SCREENS = ['pending', 'processing', 'today', 'rejected', 'tables', 'info', 'print', 'sound'] as const;
@@ -22,6 +23,8 @@ export interface ShiftSize {
   table: number;
   reloads: number;
   printerOutages: number;
+  /** Decisions the back end refuses with a reason, or takes and whose answer is lost. */
+  statusFaults: number;
 }
 
 /** The evening of the issue: 12 hours, ~300 online and 100 table orders; shorter shifts in proportion. */
@@ -32,6 +35,7 @@ export function shiftSize(hours: number): ShiftSize {
     table: Math.max(2, Math.round((100 / 12) * hours)),
     reloads: 5,
     printerOutages: 5,
+    statusFaults: Math.max(4, Math.round(6 * hours)),
   };
 }
 
@@ -67,5 +71,7 @@ export function planShift(size: ShiftSize, rng: ShiftRng): PlannedEvent[] {
     events.push({ at: start + length, kind: 'printer', inRange: true });
   }
   events.push({ at: Math.floor(span * (0.3 + rng.next() * 0.4)), kind: 'code401' });
+  // Drawn after everything else, so the rest of a seed's plan stays as it was.
+  for (let i = 0; i < size.statusFaults; i++) events.push({ at: at(), kind: 'statusFault', fault: i % 2 === 0 ? 'refuse' : 'lost' });
   return events.sort((a, b) => a.at - b.at);
 }

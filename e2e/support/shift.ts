@@ -26,6 +26,10 @@ export interface ShiftOptions {
   shotsDir?: string;
   /** The day of the shift, YYYY-MM-DD; today when not given. */
   day?: string;
+  /** The app's address, for the second tablet's own browser context. */
+  baseURL?: string;
+  /** A second tablet on the same account (no printer of its own) that decides some orders itself. */
+  secondTablet?: boolean;
 }
 
 interface OnlineOrder {
@@ -37,6 +41,12 @@ interface OnlineOrder {
   placedAt: number;
   status: string;
   shownAt?: number;
+  /** The second tablet decides this one when it pops up there. */
+  secondTakes?: boolean;
+  /** The second tablet, which has no printer, confirmed an accept of it. */
+  secondAccepted?: boolean;
+  /** Stretches of app time it waited unshown with no dialog open on any tablet: [from, to]. */
+  idleStretches: [number, number][];
   /**
    * The longest stretch of app time it waited unshown with no dialog on screen. Stretches are
    * not added up: the monitor shows one order after another, newest first, and after a spoiled
@@ -81,6 +91,10 @@ interface Snapshot {
     printShown: boolean;
     complete: boolean;
     printFailed: boolean;
+    /** It says the order was decided on another device. */
+    decided: boolean;
+    /** It says a decision did not land. */
+    failedWord: boolean;
   }[];
   processing: { paymentId: string; notPrinted: boolean; submitting: boolean }[];
   pending: string[];
@@ -100,6 +114,8 @@ export interface ShiftReport {
   realMinutes: number;
   counts: Record<string, number>;
   soak: { hour1?: SoakFigures; end?: SoakFigures };
+  /** From placing to the first dialog on any tablet, orders of today. */
+  waitSeconds: { median: number; p95: number; max: number; orders: number };
   details: Record<string, unknown>;
 }
 
@@ -131,6 +147,8 @@ function snapshot(page: Page, leaving: string[] = []): Promise<Snapshot> {
         printShown: !!v.querySelector('button.print'),
         complete: enabled(v.querySelector('button.complete')),
         printFailed: !!v.querySelector('[data-test="print-failed"]'),
+        decided: !!v.querySelector('[data-test="decided-elsewhere"]'),
+        failedWord: !!v.querySelector('[data-test="decision-failed"]'),
       }));
     const card = (sel: string) => [...document.querySelectorAll(sel)].filter(visible);
     return {
@@ -242,6 +260,25 @@ async function tap(page: Page, target: TapTarget, timeout: number): Promise<{ ke
   }
 }
 
+/**
+ * The dialog's own calls (the order's view and its status) still waiting for an answer. A late
+ * answer takes 5 s of real time, a minute of app time at the shift's pace: a spinner meanwhile is
+ * the back end's slowness, not a dialog left without a way on.
+ */
+class DialogCalls {
+  private readonly open = new Set<unknown>();
+  constructor(page: Page) {
+    const mine = (url: string) => /\/print-app\/order\/(view\/|status$)/.test(new URL(url).pathname);
+    page.on('request', (r) => mine(r.url()) && this.open.add(r));
+    page.on('requestfinished', (r) => this.open.delete(r));
+    page.on('requestfailed', (r) => this.open.delete(r));
+    page.on('load', () => this.open.clear());
+  }
+  get waiting(): boolean {
+    return this.open.size > 0;
+  }
+}
+
 /** The first line of a failure, for the debug log. */
 function firstLine(e: unknown): string {
   return String(e instanceof Error ? e.message : e).split('\n')[0].slice(0, 160);
@@ -281,6 +318,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   await setBarMode(request, true);
 
   const errors = new ErrorWatch(page);
+  const dialogCallsA = new DialogCalls(page);
   const inFlight = new InFlight(page);
   await page.clock.install({ time: start });
   await page.addInitScript(probeScript);
@@ -315,7 +353,6 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   /** The dialog whose action the next order confirmation asks about. */
   const confirming = new ConfirmOwner();
   const dialogSince = new Map<string, number>();
-  const openedFromList = new Map<string, number>();
   const reprintFor = new Set<string>();
   let stayUntil = 0;
   let nextPendingVisit = t0 + 10 * MIN;
@@ -332,7 +369,30 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   /** The planned refusal until a new login follows it. */
   let refusal: { at: number; logins: number; tries: number } | undefined;
   let faultsOn = false;
-  const counters = { accepted: 0, rejected: 0, completed: 0, printAgain: 0, gaveUp: 0, staleDialogs: 0 };
+  const counters = { accepted: 0, rejected: 0, completed: 0, printAgain: 0, gaveUp: 0, staleDialogs: 0, doubleTaps: 0, secondDecisions: 0 };
+  /** Dialogs (by key) that said their order was decided on the other tablet. */
+  const decidedElsewhere = new Set<string>();
+  /** Each confirmed decision: which dialog, when, and whether that dialog said it did not land. */
+  const decisions: { id: string; key: string; at: number; word: boolean; done?: boolean; silent?: boolean }[] = [];
+  /** By dialog key: since when it offered no usable action; keys that went without one over 35 s. */
+  const noActionSince = new Map<string, number>();
+  const deadDialogs = new Set<string>();
+  /** By tablet: the orders it has shown, and the ones that popped up while an older unshown order of theirs waited. */
+  const shownOn = { A: new Set<number>(), B: new Set<number>() };
+  const outOfOrder: { tablet: string; shown: number; waiting: number[] }[] = [];
+  /** The second tablet, when the shift has one. */
+  let second:
+    | {
+        page: Page;
+        errors: ErrorWatch;
+        calls: DialogCalls;
+        answered: Map<string, number>;
+        owner: ConfirmOwner;
+        since: Map<string, number>;
+        acted: Map<string, number>;
+        last?: Snapshot;
+      }
+    | undefined;
 
   const sim = (expr: string) => page.evaluate(expr).catch(() => undefined);
   /** Overlays answered by staff, by key, with the real time of the tap: they are on their way out. */
@@ -447,7 +507,8 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     }
   };
 
-  const logIn = async () => {
+  const logIn = async (on: Page = page) => {
+    const page = on;
     // The login screen reads the stored address as it enters: give it a moment.
     const provisioned = await page
       .locator('app-login .api-label')
@@ -468,6 +529,10 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       await page.waitForURL(/\/app\/order\//, { timeout: 8000 });
     } catch {
       return; // A spoiled answer: staff try again.
+    }
+    if (page === second?.page) {
+      log('second tablet logged in');
+      return;
     }
     logins++;
     log(`logged in (${logins})`);
@@ -507,7 +572,18 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
         const res = await request.post('/sim/orders', { data: { kind: e.order, days: e.days } });
         if (!res.ok()) return;
         const { order } = await res.json();
-        const o: OnlineOrder = { id: order.id, paymentId: order.payment_id, kind: e.order, days: e.days, placedAt: now, status: 'paid', idleUnshown: 0, idleRun: 0 };
+        const o: OnlineOrder = {
+          id: order.id,
+          paymentId: order.payment_id,
+          kind: e.order,
+          days: e.days,
+          placedAt: now,
+          status: 'paid',
+          idleUnshown: 0,
+          idleRun: 0,
+          idleStretches: [],
+          secondTakes: !!second && rng.chance(0.35),
+        };
         online.set(o.id, o);
         byPayment.set(o.paymentId, o);
         if (debug) log(`order ${o.id} ${o.paymentId} ${o.kind}${o.days ? ` +${o.days}d` : ''}`);
@@ -547,11 +623,17 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
         refusal = { at: now, logins, tries: 1 };
         return;
       }
+      case 'statusFault':
+        // The next decision of either tablet is refused with a reason, or taken with its answer lost.
+        log(`the next decision is ${e.fault === 'refuse' ? 'refused with a reason' : 'taken, its answer lost'}`);
+        await setFault(request, e.fault, 1, undefined, '/print-app/order/status');
+        return;
     }
   };
 
   const noteAction = (id: string, key: string, now: number) => {
     actedOn.set(id, { at: now, key });
+    decisions.push({ id, key: `A:${key}`, at: now, word: false });
     const o = online.get(Number(id));
     if (decided.get(id) === 'reject') counters.rejected++;
     else if (o) {
@@ -629,24 +711,33 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
         }
         return;
       }
-      // An action whose answer never came leaves the order pending: staff try again when they
-      // open it anew, or when its dialog offers the actions again after a while.
+      if (top.decided) {
+        // Decided on the other tablet: nothing left here.
+        decidedElsewhere.add(top.key);
+        await click(inTop('[data-test="decided-close"]'), 2000, true);
+        dialogSince.delete(top.id);
+        return;
+      }
+      // A decision that did not land leaves the order pending: staff try again when the dialog
+      // says so, when they see it anew, or when its dialog offers the actions again after a while.
       const last = actedOn.get(top.id);
       const undecided = !!o && o.status === 'paid';
       const acted = last?.key === top.key ? last.at : undefined;
-      const again = !!last && undecided && (acted === undefined || now - acted > 2 * MIN);
+      const again = !!last && undecided && (acted === undefined || now - acted > 2 * MIN || (top.failedWord && now - acted > 5 * SEC));
       if ((!last || again) && (top.times > 0 || top.reject || top.accept)) {
         let choice = decided.get(top.id);
         if (!choice) {
           choice = rng.chance(0.85) ? 'accept' : 'reject';
           decided.set(top.id, choice);
         }
-        const tapped =
-          choice === 'reject'
-            ? await click(inTop('button.reject'))
-            : top.times > 0
-              ? await click(inTop(`button.time-button >> nth=${rng.int(0, TIMES.length - 1)}`))
-              : await click(inTop('button.accept'));
+        const button =
+          choice === 'reject' ? 'button.reject' : top.times > 0 ? `button.time-button >> nth=${rng.int(0, TIMES.length - 1)}` : 'button.accept';
+        const tapped = await click(inTop(button));
+        // Now and then a finger taps twice: one question must come, and one decision go.
+        if (tapped && rng.chance(0.15)) {
+          counters.doubleTaps++;
+          await click(inTop(button), 300);
+        }
         if (tapped) confirming.tapped(top);
         return;
       }
@@ -693,18 +784,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       return;
     }
     if (onTab === 'pending-order') {
-      // Orders that waited long without showing: staff open them from the list.
-      // The one opened longest ago first, so one that stays undecided does not hold up the rest.
-      const stale = s.pending
-        .filter((p) => {
-          const o = byPayment.get(p);
-          return !o || now - o.placedAt > 3 * MIN;
-        })
-        .sort((a, b) => (openedFromList.get(a) ?? 0) - (openedFromList.get(b) ?? 0))[0];
-      if (stale && now >= stayUntil) {
-        if (await clickCard('pending-card', stale)) openedFromList.set(stale, now);
-        return;
-      }
+      // Staff glance at the list but open nothing from it: they act on what pops up or rings.
       if (now >= stayUntil) await goTab('order_processing');
       return;
     }
@@ -734,6 +814,159 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     }
   };
 
+  /** What every tablet's dialogs show, read at each step: the counts of the decisions and the waits. */
+  const track = async (tablet: 'A' | 'B', s: Snapshot) => {
+    const calls = tablet === 'A' ? dialogCallsA : second?.calls;
+    // Overlay keys start again with each page load, and each tablet has its own.
+    const keyOf = (d: { key: string }) => `${tablet}:${d.key}`;
+    const here = new Set(s.dialogs.map(keyOf));
+    for (const k of noActionSince.keys()) if (k.startsWith(tablet + ':') && !here.has(k)) noActionSince.delete(k);
+    for (const d of s.dialogs) {
+      const k = keyOf(d);
+      const usable = d.times > 0 || d.reject || d.accept || d.print || d.complete || d.printFailed || d.decided || d.failedWord;
+      if (usable) noActionSince.delete(k);
+      else if (calls?.waiting) noActionSince.set(k, s.now);
+      else {
+        const since = noActionSince.get(k) ?? s.now;
+        noActionSince.set(k, since);
+        if (s.now - since > 35 * SEC && !deadDialogs.has(k + '@' + since)) {
+          deadDialogs.add(k + '@' + since);
+          log(`dialog ${d.key} of order ${d.id} on tablet ${tablet} without a usable action since ${new Date(since).toTimeString().slice(0, 8)}: ${JSON.stringify(d)}`);
+        }
+      }
+      if (d.failedWord || d.decided) for (const x of decisions) if (x.key === k) x.word = true;
+      const id = Number(d.id);
+      const o = online.get(id);
+      if (o && o.shownAt === undefined) o.shownAt = s.now;
+      if (o && !shownOn[tablet].has(id)) {
+        shownOn[tablet].add(id);
+        // An older order of the same kind of day, pending and not yet shown here, should have come first.
+        const older = () =>
+          [...online.values()].filter(
+            (y) => y.id !== id && dueForShow(y) && (y.kind === 'day') === (o.kind === 'day') && y.placedAt < o.placedAt && !shownOn[tablet].has(y.id),
+          );
+        if (older().length) {
+          await readJournal();
+          const still = older();
+          if (still.length) outOfOrder.push({ tablet, shown: id, waiting: still.map((y) => y.id) });
+        }
+      }
+    }
+    // A decision the back end did not take, with no word in its dialog a minute on: staff cannot know.
+    let journalRead = false;
+    for (const x of decisions) {
+      if (x.done) continue;
+      const still = () => online.get(Number(x.id))?.status === 'paid';
+      // Its answer may still be on its way: 5 s late is a minute of app time at the shift's pace.
+      const waiting = (x.key.startsWith('A:') ? dialogCallsA : second?.calls)?.waiting;
+      if (x.word || !still()) x.done = true;
+      else if (s.now - x.at > 60 * SEC && !waiting) {
+        if (!journalRead) {
+          journalRead = true;
+          await readJournal();
+        }
+        x.done = true;
+        x.silent = still();
+      }
+    }
+  };
+
+  /** The second tablet: what stands on top is dealt with, and its share of the orders decided. */
+  const actSecond = async () => {
+    const b = second;
+    if (!b) return;
+    const p = b.page;
+    const now = Date.now();
+    for (const [k, at] of b.answered) if (now - at > 30_000) b.answered.delete(k);
+    const leavingB = [...b.answered].filter(([, at]) => now - at < LEAVING_MS).map(([k]) => k);
+    const s = await snapshot(p, leavingB).catch(() => undefined);
+    if (!s) return;
+    b.last = s;
+    await track('B', s);
+    const tapB = async (selector: string, closes = false, timeout = 1000) => {
+      try {
+        const own = await tap(p, tapTarget(selector), timeout);
+        if (own && (own.alert || closes)) b.answered.set(own.key, Date.now());
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const top = s.top;
+    if (top?.kind === 'alert') {
+      const inAlert = (sel: string) => `${overlaySelector(top.key)} >> ${sel}`;
+      if (top.cls.includes('order-confirm')) {
+        const owner = b.owner.owner(s.dialogs);
+        if (await tapB(inAlert('button.confirm-yes'))) {
+          b.owner.answered();
+          if (owner) {
+            counters.secondDecisions++;
+            decisions.push({ id: owner.id, key: `B:${owner.key}`, at: s.now, word: false });
+            const o = online.get(Number(owner.id));
+            if (o && decided.get(owner.id) !== 'reject') o.secondAccepted = true;
+          }
+        }
+      } else if (top.cls.includes('printer-not-connected')) {
+        // This tablet has no printer: a tap beside the prompt declines it.
+        await p.mouse.click(5, 5).catch(() => undefined);
+        b.answered.set(top.key, Date.now());
+      } else await tapB(inAlert('.alert-button-group button >> nth=-1'));
+      return;
+    }
+    if (s.login && top?.kind !== 'deviceList') {
+      const left = s.dialogs[s.dialogs.length - 1];
+      if (left) await tapB(`${overlaySelector(left.key)} >> app-order-view >> ion-button.close-dialog`, true);
+      else await logIn(p);
+      return;
+    }
+    if (top?.kind === 'deviceList') {
+      await tapB(`${overlaySelector(top.key)} >> app-print-list ion-button.close`, true);
+      return;
+    }
+    const d = s.dialogs[s.dialogs.length - 1];
+    if (!d) return;
+    const since = b.since.get(d.key) ?? s.now;
+    b.since.set(d.key, since);
+    const inTop = (sel: string) => `${overlaySelector(d.key)} >> app-order-view >> ${sel}`;
+    const o = online.get(Number(d.id));
+    if (d.decided) {
+      decidedElsewhere.add(d.key);
+      await tapB(inTop('[data-test="decided-close"]'), true);
+      return;
+    }
+    if (d.printFailed) {
+      // No printer here: the receipt of an accept taken here cannot print, and the dialog says so.
+      if (o) o.failureShown = true;
+      await tapB(inTop('[data-test="print-failed-close"]'), true);
+      return;
+    }
+    const acted = b.acted.get(d.key);
+    const live = d.times > 0 || d.reject || d.accept;
+    if (o?.secondTakes && o.status === 'paid' && live && (acted === undefined || (d.failedWord && s.now - acted > 5 * SEC))) {
+      let choice = decided.get(d.id);
+      if (!choice) {
+        choice = rng.chance(0.85) ? 'accept' : 'reject';
+        decided.set(d.id, choice);
+      }
+      const button = choice === 'reject' ? 'button.reject' : d.times > 0 ? `button.time-button >> nth=${rng.int(0, TIMES.length - 1)}` : 'button.accept';
+      if (await tapB(inTop(button))) {
+        if (rng.chance(0.15)) {
+          counters.doubleTaps++;
+          await tapB(inTop(button), false, 300);
+        }
+        b.owner.tapped(d);
+        b.acted.set(d.key, s.now);
+      }
+      return;
+    }
+    // Not its to decide, or decided and done: closed after a while, as staff at a second tablet would.
+    const patience = o?.secondTakes ? 3 * MIN : 30 * SEC;
+    if (s.now - (acted ?? since) > patience) {
+      await tapB(inTop('ion-button.close-dialog'), true);
+      b.since.delete(d.key);
+    }
+  };
+
   const shot = new Set<string>();
   const shoot = async (name: string) => {
     if (!opts.shotsDir || shot.has(name)) return;
@@ -749,24 +982,37 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     // sound once where it would sound three times).
     const f0 = Date.now();
     await page.clock.fastForward(step);
+    if (second) {
+      await second.page.clock.fastForward(step);
+      if (step >= 2 * SEC) await actSecond();
+    }
     const f1 = Date.now();
     await page.waitForTimeout(5);
     const s = await snapshot(page, leaving());
+    await track('A', s);
     const f2 = Date.now();
     await request.post('/sim/clock', { data: { at: new Date(s.now).toISOString() } });
     prof.ff += f1 - f0;
     prof.snap += f2 - f1;
     prof.post += Date.now() - f2;
     // Orders waiting unshown while nothing else was on screen.
-    const todayWaiting = [...online.values()].some((o) => o.status === 'paid' && o.kind !== 'day');
+    // Later days pop up once today has no unseen order left.
+    const todayWaiting = [...online.values()].some((o) => o.status === 'paid' && o.kind !== 'day' && o.shownAt === undefined);
+    // Signed out everywhere, no tablet can show anything until staff log in again.
+    const signedIn = !s.login || (!!second?.last && !second.last.login);
+    const noneOpen = s.dialogs.length === 0 && !second?.last?.dialogs.length && signedIn;
     for (const o of online.values()) {
-      const idle = s.dialogs.length === 0 && dueForShow(o) && o.shownAt === undefined && !(o.kind === 'day' && todayWaiting);
+      const waiting = dueForShow(o) && o.shownAt === undefined && !(o.kind === 'day' && todayWaiting);
+      const idle = s.dialogs.length === 0 && waiting;
       o.idleRun = idle ? o.idleRun + step : 0;
       o.idleUnshown = Math.max(o.idleUnshown, o.idleRun);
-    }
-    for (const d of s.dialogs) {
-      const o = online.get(Number(d.id));
-      if (o && o.shownAt === undefined) o.shownAt = s.now;
+      // The same, with no dialog on any tablet and someone signed in.
+      const stretches = o.idleStretches;
+      const last = stretches[stretches.length - 1];
+      if (noneOpen && waiting) {
+        if (last && last[1] === s.now - step) last[1] = s.now;
+        else stretches.push([s.now - step, s.now]);
+      }
     }
     if (s.serverSilent) {
       silentTicks++;
@@ -945,8 +1191,18 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     log(`start: ${s0.path}`);
     await logIn();
   }
+  if (opts.secondTablet !== false) {
+    const context = await page.context().browser()!.newContext({ baseURL: opts.baseURL, viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
+    const p = await context.newPage();
+    second = { page: p, errors: new ErrorWatch(p), calls: new DialogCalls(p), answered: new Map(), owner: new ConfirmOwner(), since: new Map(), acted: new Map() };
+    await p.clock.install({ time: new Date(await page.evaluate(() => Date.now())) });
+    await p.addInitScript(probeScript);
+    await p.addInitScript(overlayKeyScript);
+    await provision(p, request);
+    for (let tries = 0; tries < 5 && (await snapshot(p)).login; tries++) await logIn(p);
+  }
   await faults(true);
-  log(`shift of ${opts.hours} h, seed ${opts.seed}: ${size.online} online and ${size.table} table orders`);
+  log(`shift of ${opts.hours} h, seed ${opts.seed}: ${size.online} online and ${size.table} table orders${second ? ', two tablets' : ''}`);
 
   let lastStreamRead = t0;
   let shiftBy = 0;
@@ -1026,8 +1282,9 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     o.linkDownAtPrint = outages.some((w) => w.from <= from + MIN && w.to >= from);
   }
   const receiptMissing = accepted.filter((o) => (receiptCount.get(o.paymentId) ?? 0) < opts.copies);
-  const missingWhileUp = receiptMissing.filter((o) => !o.linkDownAtPrint);
-  const missingUnshown = receiptMissing.filter((o) => o.linkDownAtPrint && !o.failureShown);
+  // An accept the second tablet took prints nowhere (it has no printer): its dialog must say so.
+  const missingWhileUp = receiptMissing.filter((o) => !o.linkDownAtPrint && !o.secondAccepted);
+  const missingUnshown = receiptMissing.filter((o) => (o.linkDownAtPrint || o.secondAccepted) && !o.failureShown);
 
   // A ticket counts as printed once its own feed picture is out; the app reports one cut short
   // by a reload after its dash rule (the kitchen has its lines), and may print that one again
@@ -1081,6 +1338,20 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
         log(`journal ${e.at} ${JSON.stringify(e)}`);
     }
   }
+  // The spoiled answers of the pending list, in app time: each holds an order up by one poll.
+  const listFaultsAt = journalFaults.entries
+    .filter((e: any) => e.kind === 'fault' && e.path === '/print-app/order/list')
+    .map((e: any) => new Date(String(e.at).replace(' ', 'T')).getTime());
+  const POLL_AND_DECISION = 60 * SEC + 35 * SEC;
+  const heldUp = [...online.values()].filter((o) =>
+    o.idleStretches.some(([from, to]) => to - from > POLL_AND_DECISION + 60 * SEC * listFaultsAt.filter((t: number) => t >= from - 60 * SEC && t <= to).length),
+  );
+  const waits = [...online.values()].filter((o) => o.shownAt !== undefined && o.kind !== 'day').map((o) => o.shownAt! - o.placedAt).sort((a, b) => a - b);
+  const pct = (q: number) => (waits.length ? Math.round(waits[Math.min(waits.length - 1, Math.floor(q * waits.length))] / SEC) : 0);
+  const waitSeconds = { median: pct(0.5), p95: pct(0.95), max: waits.length ? Math.round(waits[waits.length - 1] / SEC) : 0, orders: waits.length };
+  const notAccepted = [...online.values()].filter((o) => o.status !== 'accepted' && o.status !== 'completed' && (receiptCount.get(o.paymentId) ?? 0) > 0);
+  const overPrinted = accepted.filter((o) => (receiptCount.get(o.paymentId) ?? 0) > opts.copies && !o.failureShown);
+  const silentDecisions = decisions.filter((x) => x.silent);
   const fiveAhead = [...online.values()].filter((o) => o.kind === 'day' && (o.days ?? 1) > 4);
   const neverShown = [...online.values()].filter((o) => o.shownAt === undefined && !fiveAhead.includes(o));
   const lateShown = [...online.values()].filter((o) => o.idleUnshown > 5 * MIN);
@@ -1116,8 +1387,17 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     'kitchen items never printed': neverPrinted.length,
     'kitchen items printed twice': twice.length,
     'kitchen items printed again after an incomplete ticket': afterIncomplete.length,
-    'uncaught page errors': errors.pageErrors.length,
-    'console errors': errors.consoleErrors.length,
+    'decisions confirmed on the second tablet': counters.secondDecisions,
+    'double taps': counters.doubleTaps,
+    'dialogs that said the other tablet decided': decidedElsewhere.size,
+    'receipts for orders that were not accepted': notAccepted.length,
+    'orders printed more often than one accept asks for': overPrinted.length,
+    'dialogs with no usable action over 35 s': deadDialogs.size,
+    'decisions that did not land without a visible word': silentDecisions.length,
+    'orders pending with no dialog open anywhere over one poll and one decision': heldUp.length,
+    'orders shown out of placing order': outOfOrder.length,
+    'uncaught page errors': errors.pageErrors.length + (second?.errors.pageErrors.length ?? 0),
+    'console errors': errors.consoleErrors.length + (second?.errors.consoleErrors.length ?? 0),
   };
   return {
     seed: opts.seed,
@@ -1126,8 +1406,15 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     realMinutes: Math.round(((Date.now() - realStart) / MIN) * 10) / 10,
     counts,
     soak: { hour1: soakHour1, end: soakEnd },
+    waitSeconds,
     details: {
       spoiled,
+      notAccepted: notAccepted.map((o) => ({ id: o.id, status: o.status, printed: receiptCount.get(o.paymentId) ?? 0 })),
+      overPrinted: overPrinted.map((o) => ({ id: o.id, printed: receiptCount.get(o.paymentId) ?? 0 })),
+      deadDialogs: [...deadDialogs],
+      silentDecisions: silentDecisions.map((x) => ({ id: x.id, at: new Date(x.at).toTimeString().slice(0, 8) })),
+      heldUp: heldUp.map((o) => ({ id: o.id, kind: o.kind, longestSec: Math.round(Math.max(...o.idleStretches.map(([a, b]) => b - a)) / SEC) })),
+      outOfOrder: outOfOrder.slice(0, 20),
       neverShown: neverShown.map((o) => ({ id: o.id, kind: o.kind, status: o.status })),
       lateShown: lateShown.map((o) => ({ id: o.id, kind: o.kind, idleMin: Math.round(o.idleUnshown / MIN) })),
       doubles,
@@ -1137,8 +1424,8 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       neverPrinted,
       twice,
       afterIncomplete,
-      pageErrors: errors.pageErrors.slice(0, 10),
-      consoleErrors: errors.consoleErrors.slice(0, 10),
+      pageErrors: [...errors.pageErrors, ...(second?.errors.pageErrors ?? [])].slice(0, 10),
+      consoleErrors: [...errors.consoleErrors, ...(second?.errors.consoleErrors ?? [])].slice(0, 10),
     },
   };
 }
@@ -1151,6 +1438,7 @@ export function formatReport(r: ShiftReport): string {
   return [
     `Chaos shift: ${r.hours} h of app time on ${r.day}, seed ${r.seed} (SHIFT_SEED=${r.seed} SHIFT_HOURS=${r.hours} SHIFT_DAY=${r.day} replays it), ${r.realMinutes} min real`,
     ...rows,
+    `  wait from placing to the first dialog: median ${r.waitSeconds.median} s, p95 ${r.waitSeconds.p95} s, max ${r.waitSeconds.max} s (${r.waitSeconds.orders} orders)`,
     '  soak (after forced GC)        heap    nodes listeners intervals timeouts>=1s',
     `  hour 1                   ${fig(r.soak.hour1)}`,
     `  end                      ${fig(r.soak.end)}`,

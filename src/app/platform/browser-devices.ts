@@ -15,6 +15,8 @@ import { NetworkState } from './network-state/network-state';
 import { WebNetworkState } from './network-state/web-network-state';
 import { PrinterTransport } from './printer-transport/printer-transport';
 import { WebSerialTransport } from './printer-transport/web-serial-transport';
+import { PageWake } from './page-wake/page-wake';
+import { WebPageWake } from './page-wake/web-page-wake';
 import { PushClient } from './push/push-client';
 import { WebPushClient, scriptSdkLoader } from './push/web-push-client';
 import { QrScanner } from './qr-scanner/qr-scanner';
@@ -34,6 +36,7 @@ export function browserDevices(win: Window): Provider[] {
     // The offline worker is the browser's in both sets.
     { provide: AppUpdater, useFactory: () => new WebAppUpdater(inject(SwUpdate), win) },
     { provide: WakeLock, useFactory: () => new WebWakeLock(win.document) },
+    { provide: PageWake, useFactory: () => new WebPageWake(win.document) },
     { provide: TextZoom, useFactory: () => new WebTextZoom(win.document) },
     { provide: AppCloser, useFactory: () => new WebAppCloser(win) },
     { provide: DeviceKind, useFactory: () => new WebDeviceKind(win) },

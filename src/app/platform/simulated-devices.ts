@@ -15,6 +15,8 @@ import { NetworkState } from './network-state/network-state';
 import { SimulatedNetworkState } from './network-state/simulated-network-state';
 import { PrinterTransport } from './printer-transport/printer-transport';
 import { SimulatedPrinterTransport } from './printer-transport/simulated-printer-transport';
+import { PageWake } from './page-wake/page-wake';
+import { WebPageWake } from './page-wake/web-page-wake';
 import { PushClient } from './push/push-client';
 import { SimulatedPushClient } from './push/simulated-push-client';
 import { QrScanner } from './qr-scanner/qr-scanner';
@@ -35,6 +37,7 @@ export function simulatedDevices(win: Window): Provider[] {
     // The offline worker is the browser's in both sets.
     { provide: AppUpdater, useFactory: () => new WebAppUpdater(inject(SwUpdate), win) },
     { provide: WakeLock, useFactory: () => new SimulatedWakeLock() },
+    { provide: PageWake, useFactory: () => new WebPageWake(win.document) },
     { provide: TextZoom, useFactory: () => new WebTextZoom(win.document) },
     {
       provide: AppCloser,

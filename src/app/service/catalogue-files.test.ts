@@ -183,6 +183,9 @@ const EXPECTED: Record<string, [en: string, de: string]> = {
   search_orders: ['Search: order no., name, phone, amount', 'Suchen: Bestell-Nr., Name, Telefon, Betrag'],
   filtered_sums: ['Sums of the orders found ({count})', 'Summen der gefundenen Bestellungen ({count})'],
   no_match: ['No order matches the search', 'Keine Bestellung passt zur Suche'],
+  decision_not_taken: ['The restaurant server did not take this decision. Try again.', 'Der Restaurant-Server hat diese Entscheidung nicht übernommen. Bitte erneut versuchen.'],
+  accepted_elsewhere: ['This order was already accepted on another device', 'Diese Bestellung wurde bereits auf einem anderen Gerät angenommen'],
+  rejected_elsewhere: ['This order was already rejected on another device', 'Diese Bestellung wurde bereits auf einem anderen Gerät abgelehnt'],
 };
 
 function readCatalogue(code: string): unknown {

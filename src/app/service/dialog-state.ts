@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import type { RecordId } from '../api/records';
 import { SettingsStore } from '../platform/settings-store/settings-store';
 import { OpenDialogs } from './open-dialogs';
@@ -18,6 +18,10 @@ export class DialogState {
   seen: RecordId[] = [];
   /** Settles once the stored seen list has been read. */
   readonly ready: Promise<void>;
+  /** How the back end last said an order on screen stands (the status check), by order id. */
+  readonly statuses = signal<ReadonlyMap<RecordId, string>>(new Map());
+  /** Orders whose dialog closed while their decision had not landed: they stay unseen. */
+  private readonly keepUnseen = new Set<RecordId>();
 
   constructor() {
     this.ready = this.restoreSeen();
@@ -47,5 +51,29 @@ export class DialogState {
 
   saveSeen(): void {
     this.store.set('openPendingOrders', [...this.seen]);
+  }
+
+  noteStatus(id: RecordId, status: string): void {
+    if (this.statuses().get(id) === status) return;
+    this.statuses.update((m) => new Map(m).set(id, status));
+  }
+
+  forgetStatus(id: RecordId): void {
+    if (!this.statuses().has(id)) return;
+    this.statuses.update((m) => {
+      const next = new Map(m);
+      next.delete(id);
+      return next;
+    });
+  }
+
+  /** The dialog closes with its decision not landed (or not answered yet). */
+  keepOrderUnseen(id: RecordId): void {
+    this.keepUnseen.add(id);
+  }
+
+  /** Whether the closing dialog asked to keep the order unseen; the ask is used up. */
+  takeKeepUnseen(id: RecordId): boolean {
+    return this.keepUnseen.delete(id);
   }
 }

@@ -6,6 +6,11 @@ import { AudioPlayer } from '../platform/audio/audio-player';
 import { SimulatedAudioPlayer } from '../platform/audio/simulated-audio-player';
 import { MemorySettingsStore } from '../platform/settings-store/memory-settings-store';
 import { SettingsStore } from '../platform/settings-store/settings-store';
+import { NetworkState } from '../platform/network-state/network-state';
+import { SimulatedNetworkState } from '../platform/network-state/simulated-network-state';
+import { PageWake } from '../platform/page-wake/page-wake';
+import { WakeLock } from '../platform/wake-lock/wake-lock';
+import { SimulatedWakeLock } from '../platform/wake-lock/simulated-wake-lock';
 import { AlarmRing } from './alarm-ring';
 import { AppService } from './app.service';
 import { BarMode } from './bar-mode';
@@ -13,7 +18,7 @@ import { DialogState } from './dialog-state';
 import { OpenedOrderDialog, OrderDialogOpener, OrderDialogRequest } from './order-dialog-opener';
 import { AppEvent, AppEvents } from './app-events';
 import { Notices } from './notices';
-import { NO_PENDING_DAYS, OrderMonitor, POLL_MS, RING_REPEAT_MS, STATUS_CHECK_MS } from './order-monitor';
+import { CHECK_FOLD, CHECK_FOLD_MS, NO_PENDING_DAYS, OrderMonitor, POLL_MS, RING_REPEAT_MS, STATUS_CHECK_MS } from './order-monitor';
 import type { DialogClaim } from './open-dialogs';
 
 type ListAnswer = ApiResponse<unknown> & Record<string, unknown>;
@@ -48,14 +53,27 @@ class FakeApi {
     this.countCalls++;
     return Promise.resolve(structuredClone(this.countAnswer));
   };
+  statusAnswer: ListAnswer = { status: true, data: { status: 'paid' } };
   statusDetails = (c: Credentials) => {
     this.statusBodies.push({ ...c });
-    return Promise.resolve({ status: true });
+    return Promise.resolve(structuredClone(this.statusAnswer));
   };
   logout = () => {
     this.logouts++;
     return Promise.resolve(this.logoutAnswer);
   };
+}
+
+/** The page's return, driven by the test. */
+class FakePageWake extends PageWake {
+  readonly listeners = new Set<() => void>();
+  watch(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  wake(): void {
+    for (const l of [...this.listeners]) l();
+  }
 }
 
 /** Dialogs that stay open until the test closes them; remembers what each was opened for. */
@@ -99,7 +117,10 @@ class FakeDialogs {
   }
 }
 
-async function setup(stored: Record<string, unknown> = { volume: 50, ringingTone: 'assets/audio/Bell_Ring.wav' }) {
+async function setup(
+  stored: Record<string, unknown> = { volume: 50, ringingTone: 'assets/audio/Bell_Ring.wav' },
+  { foldMs = 0 } = {},
+) {
   vi.useFakeTimers();
   const store = new MemorySettingsStore();
   for (const [k, v] of Object.entries(stored)) store.values.set(k as never, v);
@@ -108,6 +129,9 @@ async function setup(stored: Record<string, unknown> = { volume: 50, ringingTone
   const nav = { navigateRoot: vi.fn(() => Promise.resolve(true)) };
   let stateRef: DialogState | undefined;
   const dialogs = new FakeDialogs(() => stateRef!);
+  const network = new SimulatedNetworkState(false);
+  const pageWake = new FakePageWake();
+  const wakeLock = new SimulatedWakeLock();
   TestBed.configureTestingModule({
     providers: [
       { provide: SettingsStore, useValue: store },
@@ -116,6 +140,11 @@ async function setup(stored: Record<string, unknown> = { volume: 50, ringingTone
       { provide: AudioPlayer, useValue: audio },
       { provide: NavController, useValue: nav },
       { provide: Notices, useValue: { success: vi.fn(), fail: vi.fn() } },
+      // Most cases here ask as screens do, one after the other; the fold has its own case.
+      { provide: CHECK_FOLD, useValue: foldMs },
+      { provide: NetworkState, useValue: network },
+      { provide: PageWake, useValue: pageWake },
+      { provide: WakeLock, useValue: wakeLock },
     ],
   });
   const app = TestBed.inject(AppService);
@@ -133,7 +162,7 @@ async function setup(stored: Record<string, unknown> = { volume: 50, ringingTone
   const barStop = vi.spyOn(bar, 'stop').mockImplementation(() => undefined);
   const trigger = () => app.changeTriggerValue('triggerModelPopUp');
   const run = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
-  return { app, channel, monitor, ring, state, bar, api, store, audio, dialogs, nav, events, barStart, barStop, trigger, run };
+  return { app, channel, monitor, ring, state, bar, api, store, audio, dialogs, nav, events, barStart, barStop, trigger, run, network, pageWake, wakeLock };
 }
 
 afterEach(() => {
@@ -204,7 +233,7 @@ describe('the new-order poll', () => {
     expect(t.api.statusBodies.length).toBe(2); // only the ticks before the refusal
 
     // Closing the dialog left over the login screen asks nothing and pops up no other order.
-    t.api.listAnswer = today(order(2), order(1));
+    t.api.listAnswer = today(order(1), order(2));
     t.dialogs.closeLast();
     await t.run();
     expect(t.api.listBodies.length).toBe(asked);
@@ -282,28 +311,38 @@ describe('the new-order poll', () => {
 });
 
 describe('the popup choice and the seen list', () => {
-  it('shows three unseen orders A, B, C as C, B, A, each after the previous closed, and stores the seen list', async () => {
+  it('shows the unseen orders by placing time, oldest first, each after the previous closed, and stores the seen list', async () => {
     const t = await setup();
-    t.api.listAnswer = today(order('A'), order('B'), order('C'));
+    // Listed newest first, as a rush comes in; the customer who ordered first waited longest.
+    const placed = (id: string, at: string) => order(id, { created_at: '2026-12-23 ' + at });
+    t.api.listAnswer = today(placed('C', '18:02:00'), placed('A', '17:59:30'), placed('B', '18:01:10'));
     t.trigger();
     await t.run();
-    expect(t.dialogs.shownIds).toEqual(['C']);
+    expect(t.dialogs.shownIds).toEqual(['A']);
     expect(t.dialogs.opened[0]).toMatchObject({ mode: 'pending', modelOpen: true });
     for (let i = 0; i < 3; i++) {
       t.dialogs.closeLast();
       await t.run();
     }
-    expect(t.dialogs.shownIds).toEqual(['C', 'B', 'A']);
-    expect(t.state.seen).toEqual(['C', 'B', 'A']);
+    expect(t.dialogs.shownIds).toEqual(['A', 'B', 'C']);
+    expect(t.state.seen).toEqual(['A', 'B', 'C']);
     expect(t.store.writes.filter(([k]) => k === 'openPendingOrders').map(([, v]) => v)).toEqual([
-      ['C'],
-      ['C', 'B'],
-      ['C', 'B', 'A'],
+      ['A'],
+      ['A', 'B'],
+      ['A', 'B', 'C'],
     ]);
     expect(t.events.filter((e) => e === 'processing-refresh').length).toBe(3);
     await t.run(POLL_MS * 2);
     expect(t.dialogs.opened.length).toBe(3);
     expect(t.state.popupOpen).toBe(false);
+  });
+
+  it('without placing times the first listed unseen order comes first', async () => {
+    const t = await setup();
+    t.api.listAnswer = today(order('X'), order('Y', { created_at: 'not a time' }), order('Z'));
+    t.trigger();
+    await t.run();
+    expect(t.dialogs.shownIds).toEqual(['X']);
   });
 
   it('opens no second dialog while one is open (also one opened elsewhere); the new order follows the close', async () => {
@@ -402,7 +441,7 @@ describe('the popup choice and the seen list', () => {
   it('a dialog that the sign-out closed leaves its order unseen: after the next login it pops up again', async () => {
     // Staff never decided it: as seen it would only ring, reachable from the pending list alone.
     const t = await setup();
-    t.api.listAnswer = today(order(2), order(1));
+    t.api.listAnswer = today(order(1), order(2));
     t.trigger();
     await t.run();
     expect(t.dialogs.shownIds).toEqual([1]);
@@ -413,7 +452,7 @@ describe('the popup choice and the seen list', () => {
     await t.run();
     expect(t.state.seen).toEqual([]);
     expect(t.store.writes.filter(([k]) => k === 'openPendingOrders')).toEqual([]);
-    t.api.listAnswer = today(order(2), order(1));
+    t.api.listAnswer = today(order(1), order(2));
     t.trigger();
     await t.run();
     expect(t.dialogs.shownIds).toEqual([1, 1]);
@@ -452,7 +491,7 @@ describe('a dialog that closes itself while the next order waits', () => {
     ['poll', 'closed', 'refresh'],
   ])('%s, %s, %s: the next order opens once, and the late close leaves its flag alone', async (...steps) => {
     const t = await setup();
-    t.api.listAnswer = today(order('A'), order('B'));
+    t.api.listAnswer = today(order('B'), order('A'));
     t.trigger();
     await t.run();
     expect(t.dialogs.shownIds).toEqual(['B']);
@@ -539,12 +578,12 @@ describe('day buckets', () => {
       true,
     ]);
     expect(a.tomorrow.orders?.map((o) => o.id)).toEqual([1, 2]);
-    // Tomorrow's orders neither pop up nor ring while the answer has a today bucket.
-    expect(t.dialogs.opened.length).toBe(0);
+    // Nothing waits today: tomorrow's first order pops up, without a ring.
+    expect(t.dialogs.shownIds).toEqual([1]);
     expect(t.audio.plays().length).toBe(0);
   });
 
-  it('today_status true with orders only for tomorrow: nothing pops up, the ring stops, the count includes them', async () => {
+  it('today_status true with orders only for tomorrow: they pop up once today has nothing unseen, the ring stops, the count includes them', async () => {
     const t = await setup();
     t.api.listAnswer = today(order(1));
     t.monitor.getPendingOrders();
@@ -559,7 +598,7 @@ describe('day buckets', () => {
     };
     t.monitor.getPendingOrders();
     await t.run();
-    expect(t.dialogs.shownIds).toEqual([1]);
+    expect(t.dialogs.shownIds).toEqual([1, 8]);
     expect([t.ring.repeatTimer, t.ring.ringing, t.monitor.pendingCount(), t.monitor.pendingDays().tomorrow.hasOrders]).toEqual([
       undefined,
       false,
@@ -567,10 +606,22 @@ describe('day buckets', () => {
       true,
     ]);
     // The back end says the list begins with today: a lone first key is today's, whatever its label.
-    t.api.listAnswer = { status: true, data: { today_status: 1, order_list: { tomorrow: [order(8)] } } };
+    t.dialogs.closeLast();
+    await t.run();
+    t.api.listAnswer = { status: true, data: { today_status: 1, order_list: { tomorrow: [order(8), order(9)] } } };
     t.monitor.getPendingOrders();
     await t.run();
-    expect(t.dialogs.shownIds).toEqual([1, 8]);
+    expect(t.dialogs.shownIds).toEqual([1, 8, 9]);
+    // An unseen order of today comes before an older one of a later day.
+    t.dialogs.closeLast();
+    await t.run();
+    t.api.listAnswer = {
+      status: true,
+      data: { today_status: true, order_list: { d0: [order(12, { created_at: '2026-12-23 18:05' })], d1: [order(11, { created_at: '2026-12-20 10:00' })] } },
+    };
+    t.monitor.getPendingOrders();
+    await t.run();
+    expect(t.dialogs.shownIds).toEqual([1, 8, 9, 12]);
   });
 
   it('today_status true with an empty or missing order_list stops the ring and clears every bucket', async () => {
@@ -629,9 +680,10 @@ describe('day buckets', () => {
     await t.run();
     expect(t.ring.repeatTimer).toBeUndefined();
     expect(t.ring.ringing).toBe(false);
-    // Still open, but this answer had no candidate: its ticks send nothing.
+    // The order on screen left the list: it is asked about at once, and then at each tick.
+    expect(t.api.statusBodies.length).toBe(2);
     await t.run(STATUS_CHECK_MS * 2);
-    expect(t.api.statusBodies.length).toBe(1);
+    expect(t.api.statusBodies.map((b) => b.payment_id)).toEqual(['pp-30', 'pp-30', 'pp-30', 'pp-30']);
   });
 
   it.each([
@@ -687,20 +739,50 @@ describe('the status-details check', () => {
     await t.run(1);
     expect(t.api.statusBodies.map((b) => b.payment_id)).toEqual(['P-1']);
     expect(t.api.statusBodies[0]).toEqual({ ...t.app.logdetails, payment_id: 'P-1' });
-    // Seen orders are no candidate: payment_id keeps its last value.
+    // A dialog of another screen holds the popup and order 1 is seen: nothing to ask about,
+    // and payment_id keeps its last value.
     t.dialogs.closeLast();
     await t.run();
     t.state.popupOpen = true;
     t.monitor.getPendingOrders();
     await t.run(STATUS_CHECK_MS);
-    expect(t.api.statusBodies.map((b) => b.payment_id)).toEqual(['P-1', 'P-1']);
+    expect(t.api.statusBodies.map((b) => b.payment_id)).toEqual(['P-1']);
     t.state.popupOpen = false;
     t.monitor.getPendingOrders();
     await t.run();
     expect(t.monitor.statusCheckTimer).toBeUndefined();
     await t.run(STATUS_CHECK_MS * 3);
-    expect(t.api.statusBodies.length).toBe(2);
+    expect(t.api.statusBodies.length).toBe(1);
     expect(t.app.logdetails.payment_id).toBe('P-1');
+  });
+
+  it('asks about the order on screen, not the newest unseen one, and hands its status to the dialog', async () => {
+    const t = await setup();
+    t.api.listAnswer = today(order(1, { payment_id: 'P-1' }));
+    t.monitor.getPendingOrders();
+    await t.run();
+    t.api.listAnswer = today(order(1, { payment_id: 'P-1' }), order(2, { payment_id: 'P-2' }));
+    t.monitor.getPendingOrders();
+    await t.run(STATUS_CHECK_MS);
+    expect(t.api.statusBodies.map((b) => b.payment_id)).toEqual(['P-1']);
+    expect(t.state.statuses().get(1)).toBe('paid');
+    // Decided on another tablet: it leaves the list, and is asked about at once, not 20 s on.
+    t.api.statusAnswer = { status: true, data: { status: 'rejected' } };
+    t.api.listAnswer = today(order(2, { payment_id: 'P-2' }));
+    t.monitor.getPendingOrders();
+    await t.run();
+    expect(t.api.statusBodies.map((b) => b.payment_id)).toEqual(['P-1', 'P-1']);
+    expect(t.state.statuses().get(1)).toBe('rejected');
+    // Odd or failed answers tell nothing.
+    for (const odd of [{}, { status: true, data: { status: 7 } }, { status: false, msg: 'No such order' }]) {
+      t.api.statusAnswer = odd;
+      await t.run(STATUS_CHECK_MS);
+      expect(t.state.statuses().get(1)).toBe('rejected');
+    }
+    t.dialogs.closeLast();
+    await t.run();
+    expect(t.state.statuses().has(1)).toBe(false);
+    expect(t.dialogs.shownIds).toEqual([1, 2]);
   });
 });
 
@@ -754,5 +836,73 @@ describe('bar mode', () => {
     expect(t.bar.enabled()).toBe(on);
     expect(t.barStart).toHaveBeenCalledTimes(on ? 1 : 0);
     expect(t.barStop).toHaveBeenCalledTimes(on ? 0 : 1);
+  });
+});
+
+describe('asking again at once', () => {
+  it('checks and takes the wake lock again when the network comes back or the page wakes, only while the poll runs', async () => {
+    const t = await setup();
+    t.trigger();
+    await t.run();
+    const asked = () => [t.api.listBodies.length, t.api.countCalls, t.wakeLock.requests];
+    const before = asked();
+    t.network.setOnline(false);
+    await t.run(5 * 60_000 - 1000); // five minutes offline, with the poll's ticks failing meanwhile
+    const offline = asked();
+    t.network.setOnline(true);
+    await t.run();
+    expect(asked()).toEqual([offline[0] + 1, offline[1] + 1, offline[2] + 1]);
+    t.pageWake.wake(); // visible again, or resumed from frozen
+    await t.run();
+    expect(asked()).toEqual([offline[0] + 2, offline[1] + 2, offline[2] + 2]);
+    expect(before[0]).toBe(1);
+    // Signed out: the poll stopped, and nothing listens any more.
+    t.monitor.stopTimers();
+    expect([t.network.watcherCount, t.pageWake.listeners.size]).toEqual([0, 0]);
+    t.network.setOnline(false);
+    t.network.setOnline(true);
+    t.pageWake.wake();
+    await t.run();
+    expect(asked()).toEqual([offline[0] + 2, offline[1] + 2, offline[2] + 2]);
+    // A new start listens once, however often it is triggered.
+    t.trigger();
+    t.trigger();
+    expect([t.network.watcherCount, t.pageWake.listeners.size]).toEqual([1, 1]);
+  });
+
+  it('the processing list loaded right after the poll started adds no second list request; other asks and closes do', async () => {
+    const t = await setup(undefined, { foldMs: CHECK_FOLD_MS });
+    t.api.listAnswer = today(order(1));
+    t.trigger(); // the login's start
+    await t.run(300);
+    t.monitor.getPendingOrders({ afterListLoad: true }); // the processing list's load, 300 ms on
+    await t.run();
+    expect(t.api.listBodies.length).toBe(1);
+    t.monitor.getPendingOrders(); // the pending screen entered at once: an order may have come
+    await t.run();
+    expect(t.api.listBodies.length).toBe(2);
+    await t.run(CHECK_FOLD_MS);
+    t.monitor.getPendingOrders({ afterListLoad: true }); // the list loaded again a second later
+    await t.run();
+    expect(t.api.listBodies.length).toBe(3);
+    t.dialogs.closeLast();
+    await t.run();
+    expect(t.api.listBodies.length).toBe(4);
+  });
+
+  it('a dialog that closes with its decision not landed leaves the order unseen; it pops up again', async () => {
+    const t = await setup();
+    t.api.listAnswer = today(order(1), order(2));
+    t.monitor.getPendingOrders();
+    await t.run();
+    t.state.keepOrderUnseen(1);
+    t.dialogs.closeLast();
+    await t.run();
+    expect(t.state.seen).toEqual([]);
+    expect(t.dialogs.shownIds).toEqual([1, 1]);
+    t.dialogs.closeLast(); // closed without a decision this time
+    await t.run();
+    expect(t.state.seen).toEqual([1]);
+    expect(t.dialogs.shownIds).toEqual([1, 1, 2]);
   });
 });

@@ -1,8 +1,11 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject, signal } from '@angular/core';
 import { ApiResponse, Order, OrderListData, isRecord, recordsOf } from '../api/records';
 import { BackendApi } from '../api/backend-api';
 import { isRefused } from '../api/request.service';
+import { NetworkState } from '../platform/network-state/network-state';
+import { PageWake } from '../platform/page-wake/page-wake';
 import { SettingsStore } from '../platform/settings-store/settings-store';
+import { WakeLock } from '../platform/wake-lock/wake-lock';
 import { AlarmRing } from './alarm-ring';
 import { AppEvents } from './app-events';
 import { AppService, isSet } from './app.service';
@@ -18,6 +21,9 @@ export type { OrderDialogMode } from './order-dialog-opener';
 export const POLL_MS = 60_000;
 export const STATUS_CHECK_MS = 20_000;
 export const RING_REPEAT_MS = 5_000;
+/** A screen's pending check this soon after the poll's start adds no request: that answer serves it. */
+export const CHECK_FOLD_MS = 1_000;
+export const CHECK_FOLD = new InjectionToken<number>('pending check fold', { providedIn: 'root', factory: () => CHECK_FOLD_MS });
 
 /** One day of the pending list: its key as the back end sent it, its orders, and whether it has any. */
 export interface PendingDay {
@@ -49,6 +55,17 @@ export class OrderMonitor {
   private readonly ring = inject(AlarmRing);
   private readonly barMode = inject(BarMode);
   private readonly injector = inject(Injector);
+  // Optional: a test bed that leaves a device out gets a monitor without that return.
+  private readonly network = inject(NetworkState, { optional: true });
+  private readonly pageWake = inject(PageWake, { optional: true });
+  private readonly wakeLock = inject(WakeLock, { optional: true });
+  /** Stops listening for the network's and the page's return. */
+  private unwatchWake: (() => void) | undefined;
+  /** When the poll last started (ms, the scheduler's clock). */
+  private startedAt = -Infinity;
+  private readonly foldMs = inject(CHECK_FOLD);
+  /** The order of the dialog that holds the popup, as this monitor opened it. */
+  private onScreen: Order | undefined;
 
   /** The poll runs (started by "triggerModelPopUp", stopped with the timers). */
   running = false;
@@ -81,9 +98,29 @@ export class OrderMonitor {
     if (this.running || this.app.isLogout) return;
     this.running = true;
     this.app.signedIn();
+    this.startedAt = Date.now();
     this.pollOnce();
     this.pollTimer?.cancel();
     this.pollTimer = every(POLL_MS, () => this.pollOnce());
+    this.watchWake();
+  }
+
+  /** Back from offline, hidden or frozen: ask at once instead of at the next tick, and keep the screen on. */
+  private watchWake(): void {
+    if (this.unwatchWake) return;
+    const woke = () => {
+      if (!this.running || this.app.loginEnded) return;
+      this.wakeLock?.keepAwake();
+      this.pollOnce();
+    };
+    const unNet = this.network?.watch((online) => {
+      if (online) woke();
+    });
+    const unPage = this.pageWake?.watch(woke);
+    this.unwatchWake = () => {
+      unNet?.();
+      unPage?.();
+    };
   }
 
   /** Starts the poll once the stored credentials and the seen list are read, if there are credentials. */
@@ -100,7 +137,7 @@ export class OrderMonitor {
 
   private pollOnce(): void {
     this.getProcessingOrdersCount();
-    this.getPendingOrders();
+    this.checkNow();
   }
 
   getProcessingOrdersCount(): void {
@@ -110,7 +147,18 @@ export class OrderMonitor {
     );
   }
 
-  getPendingOrders(): void {
+  /**
+   * A screen's pending check. At login the poll's start and the processing list's first load both
+   * ask for the same reason: with `afterListLoad` the start's answer serves the list's too. Every
+   * other ask goes (a screen entered may be looking for an order that came since).
+   */
+  getPendingOrders(opts: { afterListLoad?: boolean } = {}): void {
+    if (opts.afterListLoad && Date.now() - this.startedAt < this.foldMs) return;
+    this.checkNow();
+  }
+
+  /** A pending check that always asks: the poll, a closed dialog, the network's or the page's return. */
+  private checkNow(): void {
     this.api.orderList(this.app.logdetails).then(
       (answer) => this.handleList(answer),
       () => this.serverSilence.failed(),
@@ -134,25 +182,19 @@ export class OrderMonitor {
   }
 
   private withToday(buckets: Bucket[]): void {
-    const app = this.app;
     const [d0, d1, d2, d3, d4] = buckets;
     this.pendingDays.set({ today: day(d0), tomorrow: day(d1), third: day(d2), fourth: day(d3), fifth: day(d4) });
     this.pendingCount.set(buckets.reduce((n, b) => n + b.orders.length, 0));
 
     const alert = d0?.orders ?? [];
-    const candidate = this.popupChoice(alert);
-    if (this.dialogs.popupOpen) {
-      if (candidate) app.logdetails.payment_id = candidate.payment_id;
-      this.restartStatusCheck(() => this.api.statusDetails(app.logdetails));
-    } else {
-      this.stopStatusCheck();
-    }
+    // Later days pop up once today has nothing unseen left; only today's orders ring.
+    const candidate = this.popupChoice(alert, buckets.slice(1).flatMap((b) => b.orders));
+    this.followOnScreen(buckets, candidate);
     this.followRing(alert);
     this.barMode.follow();
   }
 
   private withoutToday(buckets: Bucket[]): void {
-    const app = this.app;
     const [d1, d2, d3, d4] = buckets;
     // With no today bucket nothing waits today: keeping the last one would show stale orders.
     this.pendingDays.set({ today: NO_DAY, tomorrow: day(d1), third: day(d2), fourth: day(d3), fifth: day(d4) });
@@ -160,23 +202,50 @@ export class OrderMonitor {
 
     this.laterDaysOrders = [d1, d2, d3, d4].flatMap((b) => b?.orders ?? []);
     const alert = this.laterDaysOrders;
-    const candidate = this.popupChoice(alert);
-    if (this.dialogs.popupOpen) {
-      this.restartStatusCheck(() => {
-        if (!candidate) return;
-        app.logdetails.payment_id = candidate.payment_id;
-        this.api.statusDetails(app.logdetails);
-      });
-    } else {
-      this.stopStatusCheck();
-    }
+    const candidate = this.popupChoice(alert, []);
+    this.followOnScreen(buckets, candidate);
     this.followRing(alert);
   }
 
-  /** The last order of the alert list not yet seen; it pops up unless a dialog is open or the login has ended. */
-  private popupChoice(alert: Order[]): Order | undefined {
-    let candidate: Order | undefined;
-    for (const order of alert) if (!this.dialogs.seen.includes(order.id)) candidate = order;
+  /**
+   * With a dialog up, the status check asks every 20 s about the order on screen and tells the
+   * dialog how it stands; an order on screen that left the pending list is asked about at once,
+   * so a decision taken on another device shows within one poll.
+   */
+  private followOnScreen(buckets: Bucket[], candidate: Order | undefined): void {
+    if (!this.dialogs.popupOpen) {
+      this.stopStatusCheck();
+      return;
+    }
+    const shown = this.onScreen;
+    const subject = shown ?? candidate;
+    this.restartStatusCheck(() => {
+      if (subject) this.askStatus(subject);
+    });
+    if (shown && !buckets.some((b) => b.orders.some((o) => o.id === shown.id))) this.askStatus(shown);
+  }
+
+  private askStatus(order: Order): void {
+    const app = this.app;
+    app.logdetails.payment_id = order.payment_id;
+    this.api.statusDetails(app.logdetails).then(
+      (answer) => {
+        const data: unknown = isRecord(answer) ? answer['data'] : undefined;
+        const status = isRecord(data) ? data['status'] : undefined;
+        // Only a dialog of this monitor reads it; the order of a dialog opened elsewhere is not kept.
+        if (answer?.status === true && typeof status === 'string' && order === this.onScreen) this.dialogs.noteStatus(order.id, status);
+      },
+      () => undefined,
+    );
+  }
+
+  /**
+   * The unseen order placed first, of the alert list, else of the later days; it pops up unless a
+   * dialog is open or the login has ended. The customer who ordered first has waited longest.
+   */
+  private popupChoice(alert: Order[], later: Order[]): Order | undefined {
+    const unseen = (list: Order[]) => list.filter((o) => !this.dialogs.seen.includes(o.id));
+    const candidate = firstPlaced(unseen(alert)) ?? firstPlaced(unseen(later));
     if (candidate && !this.dialogs.popupOpen && !this.app.signedOut) this.openDialog(candidate, 'pending');
     return candidate;
   }
@@ -216,6 +285,8 @@ export class OrderMonitor {
     // does not open a second one.
     const claim = state.openDialogs.claim(order.id, true);
     if (!claim) return;
+    this.onScreen = order;
+    state.forgetStatus(order.id);
     let opener: OrderDialogOpener;
     try {
       opener = this.injector.get(OrderDialogOpener);
@@ -226,20 +297,27 @@ export class OrderMonitor {
     opener.present({ order, mode, claim }).then(
       (opened) => opened.didDismiss.then(() => this.dialogClosed(order, claim)),
       // No dialog could be shown: leave the order unseen so the next poll tries again.
-      () => state.openDialogs.gone(claim),
+      () => this.claimGone(order, claim),
     );
+  }
+
+  private claimGone(order: Order, claim: DialogClaim): void {
+    // Clears `popupOpen` only if no newer dialog holds it.
+    this.dialogs.openDialogs.gone(claim);
+    if (this.onScreen === order) this.onScreen = undefined;
+    this.dialogs.forgetStatus(order.id);
   }
 
   private dialogClosed(order: Order, claim: DialogClaim): void {
     this.app.changeTriggerValue('processing-refresh');
-    // Clears `popupOpen` only if no newer dialog holds it.
-    this.dialogs.openDialogs.gone(claim);
+    this.claimGone(order, claim);
     // Signed out (a refusal, a logout), or a logout on its way: the sign-out closed it (or kept it
     // from opening), not staff, so the order pops up again after the next login; a check here
     // would pop the next one up over the login screen.
     if (this.app.loginEnded) return;
-    this.dialogs.markSeen(order.id);
-    this.getPendingOrders();
+    // A decision that did not land (or had no answer yet) leaves the order to pop up again.
+    if (!this.dialogs.takeKeepUnseen(order.id)) this.dialogs.markSeen(order.id);
+    this.checkNow();
   }
 
   /** Stops the status-details check, the ring repeat and the poll; the next trigger starts anew. */
@@ -249,7 +327,25 @@ export class OrderMonitor {
     this.pollTimer?.cancel();
     this.pollTimer = undefined;
     this.running = false;
+    this.unwatchWake?.();
+    this.unwatchWake = undefined;
   }
+}
+
+/** The order placed first (by `created_at` as the back end gives it); without times, the first listed. */
+export function firstPlaced(orders: Order[]): Order | undefined {
+  let first: Order | undefined;
+  for (const o of orders) {
+    if (!first) first = o;
+    else if (typeof o.created_at === 'string' && typeof first.created_at === 'string' && placedAt(o) < placedAt(first)) first = o;
+  }
+  return first;
+}
+
+/** "YYYY-MM-DD HH:MM[:SS]" or ISO text as a comparable number; unreadable text sorts last. */
+function placedAt(o: Order): number {
+  const t = Date.parse(String(o.created_at).replace(' ', 'T'));
+  return Number.isNaN(t) ? Infinity : t;
 }
 
 function day(bucket: Bucket | undefined): PendingDay {

@@ -5,6 +5,8 @@ export class SimulatedWakeLock extends WatchedWakeLock {
   awake = false;
   /** The browser refuses the next requests (a power saver, a policy). */
   refusing = false;
+  /** How often the lock was asked for. */
+  requests = 0;
 
   constructor(register = true) {
     super();
@@ -18,6 +20,7 @@ export class SimulatedWakeLock extends WatchedWakeLock {
   }
 
   keepAwake(): void {
+    this.requests++;
     this.awake = !this.refusing;
     this.setState(this.refusing ? 'refused' : 'held');
   }

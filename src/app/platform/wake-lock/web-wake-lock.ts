@@ -13,16 +13,17 @@ export class WebWakeLock extends WatchedWakeLock {
     super();
   }
 
+  /** Asks for the lock unless it is held; each later call takes it again once the browser dropped it. */
   keepAwake(): void {
     if (this.wanted) {
       if (this.state() !== 'held') this.request();
       return;
     }
     this.wanted = true;
-    this.request();
     this.doc.addEventListener('visibilitychange', () => {
-      if (this.doc.visibilityState === 'visible') this.request();
+      if (this.doc.visibilityState === 'visible' && this.state() !== 'held') this.request();
     });
+    this.request();
   }
 
   private request(): void {

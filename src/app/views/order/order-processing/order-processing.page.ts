@@ -121,7 +121,7 @@ export class OrderProcessingPage {
     this.api.acceptedList(this.logdetails).then((answer) => {
       this.refreshing = false;
       if (answer.status === true) {
-        this.monitor.getPendingOrders();
+        this.monitor.getPendingOrders({ afterListLoad: true });
         const list = recordsOf(answer.data);
         this.noProcessingOrders = list.length === 0;
         this.processingOrders = list;

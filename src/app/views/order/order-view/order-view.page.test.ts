@@ -67,14 +67,19 @@ class FakeApi {
 /** Captures each confirmation; `answer('yes'|'no')` presses a button of the last one. */
 class FakeAlerts {
   shown: Array<{ message: string; buttons: Array<{ text: string; role?: string; handler?: () => void }> }> = [];
+  private dismissed: Array<() => void> = [];
   create(opts: { message: string; buttons: Array<{ text: string; role?: string; handler?: () => void }> }) {
     this.shown.push(opts);
-    return Promise.resolve({ present: () => Promise.resolve() });
+    let done = () => undefined as void;
+    const gone = new Promise<void>((r) => (done = r));
+    this.dismissed.push(done);
+    return Promise.resolve({ present: () => Promise.resolve(), onDidDismiss: () => gone });
   }
   answer(which: 'yes' | 'no') {
     const last = this.shown[this.shown.length - 1];
     const button = which === 'no' ? last.buttons[0] : last.buttons[1];
     button.handler?.();
+    this.dismissed[this.dismissed.length - 1]();
   }
 }
 
@@ -152,6 +157,8 @@ const buttons = (f: ComponentFixture<OrderViewPage>) =>
   [...(f.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('.action-panel button')].map((b) =>
     (b.textContent ?? b.getAttribute('aria-label') ?? '').trim() || b.getAttribute('aria-label'),
   );
+const panel = (f: ComponentFixture<OrderViewPage>, sel: string) =>
+  (f.nativeElement as HTMLElement).querySelector(sel)?.textContent?.trim();
 const enabled = (f: ComponentFixture<OrderViewPage>, cls: string) =>
   !(f.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('button.' + cls)!.disabled;
 
@@ -304,6 +311,23 @@ describe('the action panel', () => {
     }
   });
 
+  it('a link check that finds the printer away locks Print only: a tablet without its printer still decides', async () => {
+    const t = await setup();
+    await t.run(ACTION_GATE_MS);
+    t.house.printer.setLinkUp(false);
+    await t.run();
+    expect([enabled(t.fixture, 'time-button'), enabled(t.fixture, 'reject')]).toEqual([true, true]);
+    expect(t.fixture.nativeElement.querySelector('button.print')).toBeNull();
+    // Before the gate the link being away opens nothing.
+    const u = TestBed.createComponent(OrderViewPage);
+    u.componentInstance.order = ASAP;
+    u.componentInstance.mode = 'pending';
+    u.componentInstance.ionViewWillEnter();
+    await t.run();
+    u.detectChanges();
+    expect(u.nativeElement.querySelector('button.reject')?.disabled ?? true).toBe(true);
+  });
+
   it('Print prints this dialog\'s record and hands over a handle that closes only this dialog', async () => {
     const t = await setup();
     await t.run(ACTION_GATE_MS);
@@ -380,19 +404,64 @@ describe('confirmations', () => {
     ]);
   });
 
-  it('accepting a pre-order prints first, then sends "accepted" with an empty time; no reload', async () => {
+  it('accepting a pre-order sends "accepted" with an empty time and prints only once the back end took it, from the reloaded record', async () => {
     const t = await setup({ order: PRE });
     await t.run(ACTION_GATE_MS);
     const order: string[] = [];
-    t.spies.printerData.mockImplementation(() => (order.push('print'), Promise.resolve(true)));
+    let printed: Order | undefined;
+    t.spies.printerData.mockImplementation((record) => (order.push('print'), (printed = record ?? undefined), Promise.resolve(true)));
     const send = t.api.orderStatus;
     t.api.orderStatus = (b) => (order.push('status'), send(b));
+    t.api.viewAnswer = { data: { id: 42, status: 'accepted', delivery_time_resturent: '2026-12-24 18:30:00' } as Order, content: MARKUP };
     await t.page.confirm('accepted');
     t.alerts.answer('yes');
-    expect(order).toEqual(['print', 'status']);
+    expect(order).toEqual(['status']);
     expect(t.api.of('status')[0]).toMatchObject({ id: 42, status: 'accepted', delivery_time: '' });
     await t.run();
-    expect(t.api.of('view').length).toBe(1);
+    expect(order).toEqual(['status', 'print']);
+    expect(t.api.of('view').length).toBe(2);
+    expect(printed).toMatchObject({ id: 42, status: 'accepted' });
+  });
+
+  it('a refused accept of a pre-order prints nothing and takes its not-printed mark off', async () => {
+    const t = await setup({ order: PRE });
+    await t.run(ACTION_GATE_MS);
+    t.api.statusAnswer = { status: false, msg: 'The order is rejected and cannot become accepted' };
+    await t.page.confirm('accepted');
+    t.alerts.answer('yes');
+    await t.run();
+    expect(t.spies.printerData).not.toHaveBeenCalled();
+    expect(t.house.receipts.unprinted.has(42)).toBe(false);
+  });
+
+  it('two fast taps open one confirmation, and nothing is asked while the decision is on its way', async () => {
+    const t = await setup();
+    await t.run(ACTION_GATE_MS);
+    let answer: (a: ApiResponse) => void = () => undefined;
+    t.api.orderStatus = (b) => (t.api.calls.push(['status', b]), new Promise((r) => (answer = r)));
+    void t.page.confirm(30);
+    await t.page.confirm(45);
+    expect(t.alerts.shown.length).toBe(1);
+    t.alerts.answer('yes');
+    await t.run();
+    await t.page.confirm(30);
+    await t.page.confirm('rejected');
+    expect(t.alerts.shown.length).toBe(1);
+    expect(enabled(t.fixture, 'reject')).toBe(false);
+    answer({ status: true, msg: 'Order accepted' });
+    await t.run();
+    expect(t.api.of('status').length).toBe(1);
+    expect(t.spies.printerData).toHaveBeenCalledTimes(1);
+  });
+
+  it('after No a new question may come', async () => {
+    const u = await setup({ order: PRE });
+    await u.run(ACTION_GATE_MS);
+    await u.page.confirm('rejected');
+    u.alerts.answer('no');
+    await u.run();
+    await u.page.confirm('rejected');
+    expect(u.alerts.shown.length).toBe(2);
   });
 
   it('a second tap on Yes while the confirmation closes does nothing: one receipt, one request', async () => {
@@ -421,14 +490,18 @@ describe('confirmations', () => {
     expect(t.notices.success).toHaveBeenCalled();
   });
 
-  it('a successful reject of a new ASAP order closes at once while the reload still prints', async () => {
-    const t = await setup();
+  it.each([
+    ['a new ASAP order', ASAP],
+    ['a pre-order', PRE],
+  ])('a successful reject of %s closes at once and prints nothing', async (_name, order) => {
+    const t = await setup({ order });
     await t.run(ACTION_GATE_MS);
     await t.page.confirm('rejected');
     t.alerts.answer('yes');
-    await t.run();
+    await t.run(RELOAD_RETRY_MS * RELOAD_ATTEMPTS);
     expect(t.modal.dismiss).toHaveBeenCalledTimes(1);
-    expect(t.spies.printerData).toHaveBeenCalledTimes(1);
+    expect(t.spies.printerData).not.toHaveBeenCalled();
+    expect(t.api.of('view').length).toBe(1);
     expect(t.page.handle.isOpen()).toBe(false);
   });
 
@@ -445,16 +518,158 @@ describe('confirmations', () => {
     expect(t.api.of('logout').length).toBe(1);
     expect(t.modal.dismiss).not.toHaveBeenCalled();
 
-    for (const failed of [{ status: false, code: '500', msg: 'no' }, {}]) {
-      t.api.statusAnswer = failed;
-      await t.page.confirm(15);
-      t.alerts.answer('yes');
-      await t.run();
-      expect(t.house.printer.printReady()).toBe(false);
-      expect(t.notices.success).not.toHaveBeenCalled();
-      expect(t.notices.fail).not.toHaveBeenCalled();
-    }
     expect(t.api.of('logout').length).toBe(1);
+  });
+
+  it.each([
+    ['a refusal with a reason', { status: false, code: '500', msg: 'The order is rejected and cannot become accepted' }, 'The order is rejected and cannot become accepted'],
+    ['a refusal without one', { status: false }, 'The restaurant server did not take this decision. Try again.'],
+    ['no answer, and the order still new', {}, 'The restaurant server did not take this decision. Try again.'],
+  ])('%s: the dialog says so, the actions work again at once, and closing leaves the order to pop up again', async (_name, answer, said) => {
+    const t = await setup();
+    await t.run(ACTION_GATE_MS);
+    t.house.dialogs.seen.push(41);
+    t.api.statusAnswer = answer;
+    await t.page.confirm(15);
+    t.alerts.answer('yes');
+    await t.run(SEEN_WRITE_DELAY_MS);
+    expect(panel(t.fixture, '[data-test="decision-failed"]')).toBe(said);
+    expect([enabled(t.fixture, 'time-button'), enabled(t.fixture, 'reject'), t.house.printer.printReady()]).toEqual([true, true, true]);
+    expect(t.spies.printerData).not.toHaveBeenCalled();
+    expect(t.house.receipts.unprinted.has(41)).toBe(false);
+    // A second try goes out; this one lands, and the notice goes.
+    t.api.statusAnswer = { status: true, msg: 'Order accepted' };
+    await t.page.confirm(30);
+    t.alerts.answer('yes');
+    await t.run();
+    expect(panel(t.fixture, '[data-test="decision-failed"]')).toBeUndefined();
+    expect(t.spies.printerData).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a refusal', { status: false, msg: 'No' }],
+    ['no answer', {}],
+    ['an answer still on its way', null],
+  ])('%s: closing the dialog leaves the order unseen', async (_name, answer) => {
+    const u = await setup();
+    await u.run(ACTION_GATE_MS);
+    if (answer) u.api.statusAnswer = answer;
+    else u.api.orderStatus = () => new Promise(() => undefined);
+    await u.page.confirm('rejected');
+    u.alerts.answer('yes');
+    await u.run();
+    u.page.dismiss();
+    expect(u.house.dialogs.seen).toEqual([]);
+    expect(u.house.dialogs.takeKeepUnseen(41)).toBe(true);
+  });
+
+  it('no answer, but the order turns out accepted: it landed, and the receipt prints once', async () => {
+    const t = await setup();
+    await t.run(ACTION_GATE_MS);
+    t.api.statusAnswer = {};
+    t.api.viewAnswer = { data: { id: 41, status: 'accepted' } as Order, content: MARKUP };
+    await t.page.confirm(15);
+    t.alerts.answer('yes');
+    await t.run();
+    expect(panel(t.fixture, '[data-test="decision-failed"]')).toBeUndefined();
+    expect(t.spies.printerData).toHaveBeenCalledTimes(1);
+    expect(t.spies.printerData.mock.calls[0][0]).toMatchObject({ id: 41, status: 'accepted' });
+  });
+
+  it('no answer, a failed recheck, then a retry refused as already accepted: the status check tells it was ours, and it prints', async () => {
+    const t = await setup();
+    await t.run(ACTION_GATE_MS);
+    t.api.statusAnswer = {};
+    t.api.viewQueue.push({});
+    await t.page.confirm(15);
+    t.alerts.answer('yes');
+    await t.run();
+    t.api.statusAnswer = { status: false, msg: 'The order is accepted and cannot become accepted' };
+    await t.page.confirm(15);
+    t.alerts.answer('yes');
+    await t.run();
+    expect(panel(t.fixture, '[data-test="decision-failed"]')).toBe('The order is accepted and cannot become accepted');
+    t.house.dialogs.noteStatus(41, 'accepted');
+    await t.run();
+    expect(t.spies.printerData).toHaveBeenCalledTimes(1);
+    expect(t.fixture.nativeElement.querySelector('[data-test="decided-elsewhere"]')).toBeNull();
+  });
+
+  it('no answer and a failed recheck: the status check later tells it was ours after all, and it prints', async () => {
+    const u = await setup();
+    await u.run(ACTION_GATE_MS);
+    u.api.statusAnswer = {};
+    u.api.viewQueue.push({});
+    await u.page.confirm(15);
+    u.alerts.answer('yes');
+    await u.run();
+    expect(panel(u.fixture, '[data-test="decision-failed"]')).toBe('The restaurant server did not take this decision. Try again.');
+    u.house.dialogs.noteStatus(41, 'accepted');
+    await u.run();
+    expect(u.spies.printerData).toHaveBeenCalledTimes(1);
+    expect(u.fixture.nativeElement.querySelector('[data-test="decided-elsewhere"]')).toBeNull();
+  });
+});
+
+describe('an order decided on another device', () => {
+  const panelOf = (f: ComponentFixture<OrderViewPage>) => ({
+    says: (f.nativeElement as HTMLElement).querySelector('[data-test="decided-elsewhere"]')?.textContent?.trim(),
+    buttons: buttons(f),
+  });
+
+  it.each([
+    ['accepted', 'en', { says: 'This order was already accepted on another device', buttons: ['Close', 'Print'] }],
+    ['completed', 'en', { says: 'This order was already accepted on another device', buttons: ['Close', 'Print'] }],
+    ['rejected', 'en', { says: 'This order was already rejected on another device', buttons: ['Close'] }],
+    ['rejected', 'de', { says: 'Diese Bestellung wurde bereits auf einem anderen Gerät abgelehnt', buttons: ['Schließen'] }],
+  ])('%s (%s): says so and offers Close, and Print only for an accepted order', async (status, lang, shown) => {
+    const t = await setup({ lang });
+    await t.run(ACTION_GATE_MS);
+    t.house.dialogs.noteStatus(41, 'paid');
+    await t.run();
+    expect(panelOf(t.fixture).says).toBeUndefined();
+    t.house.dialogs.noteStatus(41, status);
+    await t.run();
+    expect(panelOf(t.fixture)).toEqual(shown);
+    await t.page.confirm(15);
+    expect(t.alerts.shown.length).toBe(0);
+    t.page.dismiss();
+    expect(t.house.dialogs.seen).toEqual([41]);
+  });
+
+  it('a time tapped on B after A accepted is refused: no receipt, no not-printed mark, and the dialog says who decided', async () => {
+    const t = await setup();
+    await t.run(ACTION_GATE_MS);
+    t.api.statusAnswer = { status: false, msg: 'The order is accepted and cannot become accepted' };
+    t.api.viewAnswer = { data: { id: 41, status: 'accepted' } as Order, content: MARKUP };
+    await t.page.confirm(45);
+    t.alerts.answer('yes');
+    await t.run();
+    expect(panel(t.fixture, '[data-test="decision-failed"]')).toBe('The order is accepted and cannot become accepted');
+    t.house.dialogs.noteStatus(41, 'accepted'); // the next status check
+    await t.run();
+    expect(panelOf(t.fixture).says).toBe('This order was already accepted on another device');
+    expect(t.spies.printerData).not.toHaveBeenCalled();
+    expect(t.house.receipts.unprinted.has(41)).toBe(false);
+  });
+
+  it('its own landed accept is not taken for another device\'s', async () => {
+    const t = await setup();
+    await t.run(ACTION_GATE_MS);
+    await t.page.confirm(30);
+    t.alerts.answer('yes');
+    await t.run();
+    t.house.dialogs.noteStatus(41, 'accepted');
+    await t.run();
+    expect(panelOf(t.fixture).says).toBeUndefined();
+  });
+
+  it('a dialog of another mode ignores the status', async () => {
+    const t = await setup({ mode: 'processing' });
+    await t.run(ACTION_GATE_MS);
+    t.house.dialogs.noteStatus(41, 'accepted');
+    await t.run();
+    expect(panelOf(t.fixture).says).toBeUndefined();
   });
 });
 

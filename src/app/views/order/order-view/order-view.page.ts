@@ -1,4 +1,4 @@
-import { Component, DestroyRef, NgZone, inject } from '@angular/core';
+import { Component, DestroyRef, NgZone, effect, inject } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -36,6 +36,16 @@ export const RELOAD_RETRY_MS = 2000;
 export const VIEW_RETRY_MS = 5000;
 
 export type OrderAction = 'accepted' | 'rejected' | 'completed' | number;
+
+/** Where a decision taken in this dialog stands. */
+export type DecisionState = 'none' | 'sending' | 'landed' | 'failed';
+
+/** The order's status as the back end gives it, read as who decided it. */
+function decidedAs(status: unknown): 'accepted' | 'rejected' | undefined {
+  if (status === 'accepted' || status === 'completed') return 'accepted';
+  if (status === 'rejected') return 'rejected';
+  return undefined;
+}
 
 /**
  * The back end's markup runs in a frame without scripts: the static `sandbox` attribute (no
@@ -100,6 +110,21 @@ export class OrderViewPage {
   langMsg: Messages | undefined;
   /** The last receipt started from this dialog did not print: say so and offer to print again. */
   printFailed = false;
+  /** The decision taken here: on its way, taken by the back end, or not taken. */
+  decision: DecisionState = 'none';
+  /** What the dialog says when a decision did not land (the back end's `msg`, or our own text). */
+  decisionNotice: string | undefined;
+  /** The order was decided on another device while this dialog was up. */
+  decidedElsewhere: 'accepted' | 'rejected' | undefined;
+  /** A confirmation of this dialog is up: a second tap asks nothing more. */
+  confirming = false;
+  /** The status last sent. */
+  private sentStatus: string | undefined;
+  /**
+   * A status sent from here whose answer never came: the back end may have taken it. A later
+   * refusal ("already accepted") does not settle that; the order's status does.
+   */
+  private unknownStatus: string | undefined;
 
   protected readonly times = PREPARATION_TIMES;
   /** The receipt record this dialog loaded (the shared one may belong to a newer dialog). */
@@ -132,6 +157,12 @@ export class OrderViewPage {
     app.triggerListener().listen((value) => {
       if (value === 'langChange') this.getLang();
     }, this.destroyRef);
+    // The status check and the poll tell how the order stands on the back end.
+    effect(() => {
+      const id = this.order?.id;
+      const status = id === undefined ? undefined : this.dialogs.statuses().get(id);
+      if (status !== undefined) this.zone.run(() => this.followStatus(status));
+    });
     this.destroyRef.onDestroy(() => {
       this.open = false;
       this.viewRetry?.cancel();
@@ -225,10 +256,14 @@ export class OrderViewPage {
   }
 
   async confirm(action: OrderAction): Promise<void> {
+    // One question at a time, and none while a decision is on its way or was taken.
+    if (this.confirming || !this.canDecide) return;
+    this.confirming = true;
     try {
       await this.ask(action);
     } catch {
       // No confirmation could be shown: nothing is sent.
+      this.confirming = false;
     }
   }
 
@@ -238,15 +273,23 @@ export class OrderViewPage {
       cssClass: 'order-confirm',
       backdropDismiss: false,
       buttons: inAngular(this.zone, [
-        { text: this.text('no'), role: 'cancel', cssClass: 'confirm-no' },
-        { text: this.text('yes'), cssClass: 'confirm-yes', handler: () => this.carryOut(action) },
+        { text: this.text('no'), role: 'cancel', cssClass: 'confirm-no', handler: () => this.answered() },
+        { text: this.text('yes'), cssClass: 'confirm-yes', handler: () => (this.answered(), this.carryOut(action)) },
       ]),
     });
+    alert.onDidDismiss().then(() => this.answered());
     await alert.present();
+  }
+
+  private answered(): void {
+    this.confirming = false;
   }
 
   /** Yes in the confirmation. */
   carryOut(action: OrderAction): void {
+    if (!this.canDecide) return;
+    this.decision = 'sending';
+    this.decisionNotice = undefined;
     this.printer.printReady.set(false);
     // Marked until its receipt prints; a print that succeeds first takes the mark off again.
     if (action !== 'rejected' && action !== 'completed') this.receipts.unprinted.mark(this.order?.id);
@@ -272,8 +315,6 @@ export class OrderViewPage {
     } else {
       this.logdetails.status = action;
       this.logdetails.delivery_time = '';
-      // A pre-order's receipt prints at once, from the record loaded on opening.
-      if (action === 'accepted') this.printReceipt();
     }
     this.sendStatus();
   }
@@ -283,21 +324,86 @@ export class OrderViewPage {
     this.logdetails.email = app.logdetails.email;
     this.logdetails.password = app.logdetails.password;
     const sent = { ...this.logdetails };
-    const listed = this.order;
+    this.decision = 'sending';
+    this.sentStatus = sent.status;
     this.api.orderStatus(sent).then((answer) => {
       if (answer.status === true) {
-        // The back end has now fixed the times of a new ASAP order: print them.
-        if (listed?.delivery_time === 'asap' && listed.status === 'paid') this.getViewContent(true);
-        app.changeTriggerValue('processing-refresh');
-        app.success(answer.msg);
-        if ((sent.status === 'completed' || sent.status === 'rejected') && this.holdsPopup) {
-          this.close();
-          this.dialogs.openDialogs.releasePopup(this.claim);
-        }
+        this.landed(sent.status, answer.msg);
       } else if (isRefused(answer)) {
+        this.decision = 'none';
         app.applyRefusal();
+      } else if (answer.status === false) {
+        // The back end answered no: it did not take it. Its reason is the best word for staff.
+        const msg = typeof answer.msg === 'string' && answer.msg.trim() !== '' ? answer.msg : undefined;
+        this.didNotLand(msg);
+      } else {
+        // No answer (an HTTP error, a timeout, a lost connection): it may have been taken all the same.
+        this.askOutcome(sent.status);
       }
     });
+  }
+
+  /** The back end took the decision: an accept prints its receipt, with the times it has now fixed. */
+  private landed(status: string, msg: string | undefined): void {
+    const app = this.app;
+    this.decision = 'landed';
+    this.decisionNotice = undefined;
+    this.unknownStatus = undefined;
+    if (status === 'accepted') this.getViewContent(true);
+    app.changeTriggerValue('processing-refresh');
+    app.success(msg);
+    if ((status === 'completed' || status === 'rejected') && this.holdsPopup) {
+      this.close();
+      this.dialogs.openDialogs.releasePopup(this.claim);
+    }
+  }
+
+  /** The decision did not land: say so, give the actions back, and leave the order to pop up again. */
+  private didNotLand(msg: string | undefined, unknown = false): void {
+    this.decision = 'failed';
+    if (unknown) this.unknownStatus = this.sentStatus;
+    this.decisionNotice = msg ?? this.text('decision_not_taken');
+    if (this.sentStatus === 'accepted') this.receipts.unprinted.clear(this.order?.id);
+    this.printer.printReady.set(true);
+  }
+
+  /** After a decision with no answer: the order's record tells whether the back end took it. */
+  private askOutcome(status: string): void {
+    const app = this.app;
+    const order = this.order;
+    if (!order) return this.didNotLand(undefined, true);
+    this.api.orderView(order.id, app.print_view, app.logdetails.email, app.logdetails.password).then((answer) => {
+      if (this.decision !== 'sending') return;
+      const now = answer.data?.status;
+      if (now === status) {
+        if (answer.data) this.rowData = answer.data;
+        this.landed(status, undefined);
+      } else if (now !== undefined && now !== 'paid' && this.isPending) {
+        this.didNotLand(undefined);
+        this.followStatus(now);
+      } else {
+        if (now === 'paid') this.unknownStatus = undefined;
+        this.didNotLand(undefined, now === undefined);
+      }
+    });
+  }
+
+  /** How the back end says the order stands, from the status check, the poll or a recheck. */
+  private followStatus(status: string): void {
+    if (!this.isPending || this.decision === 'landed' || this.decision === 'sending') return;
+    if (status === 'paid') this.unknownStatus = undefined;
+    const as = decidedAs(status);
+    if (!as) return;
+    // A decision of ours whose answer was lost turns out taken after all.
+    if (this.decision === 'failed' && this.unknownStatus !== undefined && status === this.unknownStatus) {
+      this.landed(status, undefined);
+      return;
+    }
+    if (this.decidedElsewhere === as) return;
+    this.decidedElsewhere = as;
+    this.decisionNotice = undefined;
+    this.receipts.unprinted.clear(this.order?.id);
+    this.printer.printReady.set(true);
   }
 
   plusAndMinusTime(direction: 'plus' | 'minus'): void {
@@ -345,10 +451,13 @@ export class OrderViewPage {
 
   /** The close icon. */
   dismiss(): void {
+    const id = this.order?.id;
+    // Its decision did not land (or is not answered yet): the order must pop up again.
+    const keepUnseen = id !== undefined && (this.decision === 'failed' || this.decision === 'sending');
+    if (keepUnseen) this.dialogs.keepOrderUnseen(id);
     this.close();
     this.dialogs.openDialogs.releasePopup(this.claim);
-    const id = this.order?.id;
-    if (id !== undefined) this.dialogs.markSeen(id);
+    if (id !== undefined && !keepUnseen) this.dialogs.markSeen(id);
   }
 
   private close(): void {
@@ -370,6 +479,18 @@ export class OrderViewPage {
 
   protected get isPending(): boolean {
     return this.mode === 'pending';
+  }
+  /** A decision may be asked for: none on its way or taken here, and none taken elsewhere. */
+  protected get canDecide(): boolean {
+    return this.decision !== 'sending' && this.decision !== 'landed' && !this.decidedElsewhere;
+  }
+  /**
+   * The decision buttons are live: after the gate, and not while a copy goes out. A link that is
+   * down locks Print only: a tablet whose printer is away can still accept and reject.
+   */
+  protected get actionsLive(): boolean {
+    const gate = this.printer.printReady() || (this.gatePassed && !this.printer.connected());
+    return gate && this.canDecide;
   }
   protected get isProcessing(): boolean {
     return this.mode === 'processing';
