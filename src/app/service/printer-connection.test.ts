@@ -183,6 +183,23 @@ describe('printer connect flows', () => {
     expect(open()).toEqual([false, false, false, true]);
   });
 
+  it('no "not connected" prompt stays once the printer is there, nor shows when it came while the prompt was built', async () => {
+    const s = setup({ stored: '00:11:22:33:44:55' });
+    s.connection.offerToConnect();
+    await settle();
+    expect(s.alerts.map((a) => a.open)).toEqual([true]);
+    await s.link.connect('00:11:22:33:44:55');
+    s.connection.checkBluetoothEnable();
+    await settle();
+    expect(s.alerts.map((a) => a.open)).toEqual([false]);
+    // Down again, offered, and the printer reconnects before the prompt is up.
+    await s.link.close();
+    s.connection.offerToConnect();
+    await s.link.connect('00:11:22:33:44:55');
+    await settle();
+    expect(s.alerts.some((a) => a.open)).toBe(false);
+  });
+
   it('the prompt closes when the login ends, and one still being built is not shown', async () => {
     const s = setup({ stored: '00:11:22:33:44:55' });
     s.connection.offerToConnect();

@@ -63,6 +63,8 @@ export class PrinterConnection {
   setLinkUp(up: boolean): void {
     this.connected.set(up);
     this.printReady.set(up);
+    // A "not connected" prompt is wrong once the printer is there.
+    if (up) void this.prompt?.dismiss();
   }
 
   private bluetoothOff(): void {
@@ -153,6 +155,11 @@ export class PrinterConnection {
         await previous?.dismiss();
         // The login ended while the prompt was being built: the login screen follows, not the prompt.
         if (this.app.signOuts !== signOuts) {
+          if (this.prompt === alert) this.prompt = undefined;
+          return;
+        }
+        // The printer may have connected while the prompt was built (a reconnect under way).
+        if (await this.linkConnected().then(() => true, () => false)) {
           if (this.prompt === alert) this.prompt = undefined;
           return;
         }
