@@ -3,6 +3,7 @@ import { RecordId, TableGroup, TableOrder, groupByTable, notPrinted, recordsOf }
 import { BackendApi } from '../api/backend-api';
 import { SettingsStore } from '../platform/settings-store/settings-store';
 import { AppService } from './app.service';
+import { KitchenTicketSize } from './kitchen-ticket-size';
 import { PrinterConnection } from './printer-connection';
 import { TimerHandle, after, every } from './scheduler';
 import { SummaryPrinter } from './summary-printer';
@@ -24,6 +25,7 @@ export class BarMode {
   private readonly summaries = inject(SummaryPrinter);
   private readonly injector = inject(Injector);
   private readonly printService = inject(PrintService);
+  private readonly ticketSize = inject(KitchenTicketSize);
 
   /** The restaurant works in bar mode (`is_bar_mode` of the last pending check). */
   readonly enabled = signal(false);
@@ -164,6 +166,7 @@ export class BarMode {
     this.printing = true;
     const reports: Promise<unknown>[] = [];
     try {
+      const large = await this.ticketSize.read();
       for (const order of this.tableOrders) {
         if (!order.not_print?.length) continue;
         const ofOrder = (e: JournalEntry) => e.kind === 'kitchen' && String(e.ref.table_order_id) === String(order.id);
@@ -171,7 +174,7 @@ export class BarMode {
         if (this.printService.retrying(ofOrder)) continue;
         // This ticket carries every item still unprinted: an earlier failed one need not print again.
         this.printService.cancelRetries(ofOrder);
-        const ticket = kitchenTicket(order, app.texts());
+        const ticket = kitchenTicket(order, app.texts(), { large });
         const known = this.unconfirmed.get(order.id);
         const before = known ? [...known.itemIds] : [];
         let held = false;

@@ -16,6 +16,7 @@ export type SettingsKey =
   | 'notPrintedOrders'
   | 'kitchenReportsDue'
   | 'printJournal'
+  | 'largeKitchenTickets'
   /** The ticket of one print journal entry, in a ring of slots (see print-journal.ts). */
   | `printJob.${number}`;
 
@@ -36,6 +37,7 @@ export const SETTINGS_KEYS: readonly SettingsKey[] = [
   'notPrintedOrders',
   'kitchenReportsDue',
   'printJournal',
+  'largeKitchenTickets',
 ];
 
 /**

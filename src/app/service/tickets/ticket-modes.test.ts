@@ -38,6 +38,8 @@ const TICKETS: Array<[string, () => TicketPart[]]> = [
   ['kitchen ticket', () => kitchenTicket({ ...tableOrders[0], not_print: tableOrders[0].item_list }, TEXTS).parts],
   ['table ticket', () => tableTicket({ table: '5', orders: tableOrders }, TEXTS)],
   ['table ticket without orders', () => tableTicket({ table: '5', orders: [] }, TEXTS)],
+  ['large kitchen ticket', () => kitchenTicket({ ...tableOrders[0], not_print: tableOrders[0].item_list }, TEXTS, { large: true }).parts],
+  ['large table ticket', () => tableTicket({ table: '5', orders: tableOrders }, TEXTS, { large: true })],
   ['daily summary', () => summaryParts(dailySummary([order], totals, TEXTS, 'STAMP'))],
   ['past summary', () => summaryParts(pastSummary([order], totals, { time: 'today' }, TEXTS))],
   ['reprint copy line', () => [copyLine('KOPIE')]],
