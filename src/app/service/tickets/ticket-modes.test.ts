@@ -5,6 +5,7 @@ import { kitchenTicket } from './kitchen-ticket';
 import { orderReceipt } from './order-receipt';
 import { dailySummary, pastSummary, summaryParts } from './summary-receipt';
 import { tableTicket } from './table-ticket';
+import { testTicket } from './test-ticket';
 import { TicketPart, copyLine } from './ticket-part';
 
 // What a real printer makes of the command order: ESC a applies only at the start of a line,
@@ -43,6 +44,7 @@ const TICKETS: Array<[string, () => TicketPart[]]> = [
   ['daily summary', () => summaryParts(dailySummary([order], totals, TEXTS, 'STAMP'))],
   ['past summary', () => summaryParts(pastSummary([order], totals, { time: 'today' }, TEXTS))],
   ['reprint copy line', () => [copyLine('KOPIE')]],
+  ['test ticket', () => testTicket('Printer01', new Date(2027, 0, 2, 18, 5), { service_check_ticket_title: 'TEST' })],
 ];
 
 /** Offsets of every ESC a that comes after text on its line. */
