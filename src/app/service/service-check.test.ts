@@ -58,7 +58,10 @@ async function setup(o: Options = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: AppService, useValue: app },
-      { provide: BackendApi, useValue: { orderList: (c: unknown) => (asked.push(c), Promise.resolve(o.answer ?? { status: true, data: {} })) } },
+      {
+        provide: BackendApi,
+        useValue: { orderList: (c: unknown) => (asked.push(c), Promise.resolve(o.answer ?? { status: true, data: {} })) },
+      },
       { provide: SettingsStore, useValue: store },
       { provide: PrinterStore, useValue: printers },
       { provide: AudioPlayer, useValue: player },
@@ -66,12 +69,25 @@ async function setup(o: Options = {}) {
     ],
   });
   const check = TestBed.inject(ServiceCheck);
-  return { check, transport, player, asked, refusals: () => refusals, ring: TestBed.inject(AlarmRing), printing: TestBed.inject(PrintService) };
+  return {
+    check,
+    transport,
+    player,
+    asked,
+    refusals: () => refusals,
+    ring: TestBed.inject(AlarmRing),
+    printing: TestBed.inject(PrintService),
+  };
 }
 
 const outcome = (check: ServiceCheck, id: string) => {
   const { state, reason, reasonKey, detail } = check.items().find((i) => i.id === id) as CheckItem;
-  return { state, ...(reason !== undefined ? { reason } : {}), ...(reasonKey !== undefined ? { reasonKey } : {}), ...(detail !== undefined ? { detail } : {}) };
+  return {
+    state,
+    ...(reason !== undefined ? { reason } : {}),
+    ...(reasonKey !== undefined ? { reasonKey } : {}),
+    ...(detail !== undefined ? { detail } : {}),
+  };
 };
 
 describe('the check before service', () => {
@@ -106,8 +122,18 @@ describe('the check before service', () => {
 
   it.each<[string, Options, string, object]>([
     ['a volume of 0', { volume: 0 }, 'ring', { state: 'failed', reasonKey: 'service_check_volume_zero' }],
-    ['a browser refusing sound', { player: playerThat('NotAllowedError') }, 'ring', { state: 'failed', reasonKey: 'service_check_ring_refused' }],
-    ['a ring file that cannot play', { player: playerThat('NotSupportedError') }, 'ring', { state: 'failed', reasonKey: 'service_check_ring_broken' }],
+    [
+      'a browser refusing sound',
+      { player: playerThat('NotAllowedError') },
+      'ring',
+      { state: 'failed', reasonKey: 'service_check_ring_refused' },
+    ],
+    [
+      'a ring file that cannot play',
+      { player: playerThat('NotSupportedError') },
+      'ring',
+      { state: 'failed', reasonKey: 'service_check_ring_broken' },
+    ],
     ['no printer chosen', { printer: null }, 'printer.receipt', { state: 'failed', reason: 'No printer chosen' }],
     ['no answer from the server', { answer: {} }, 'server', { state: 'failed', reasonKey: 'service_check_no_answer' }],
     ['a server that says no', { answer: { status: false, msg: 'Shop closed' } }, 'server', { state: 'failed', reason: 'Shop closed' }],

@@ -9,10 +9,23 @@ import { tableTicket } from './table-ticket';
 import type { TicketPart } from './ticket-part';
 
 const TEXTS = { table_no: 'Table No' };
-const pizza = { id: 1, count: 2, name: 'Pizza Salami', comment: 'ohne Zwiebeln', is_print: 'false', toping_list: [{ count: 1, name: 'Extra Käse' }] };
+const pizza = {
+  id: 1,
+  count: 2,
+  name: 'Pizza Salami',
+  comment: 'ohne Zwiebeln',
+  is_print: 'false',
+  toping_list: [{ count: 1, name: 'Extra Käse' }],
+};
 const cola = { id: 2, count: 1, name: 'Cola', is_print: 'false', toping_list: [] };
 const order: TableOrder = { id: 7, table_number_details: { number: '5' }, item_list: [pizza, cola], not_print: [pizza, cola] };
-const group: TableGroup = { table: '5', orders: [{ id: 7, item_list: [pizza] }, { id: 8, item_list: [cola] }] };
+const group: TableGroup = {
+  table: '5',
+  orders: [
+    { id: 7, item_list: [pizza] },
+    { id: 8, item_list: [cola] },
+  ],
+};
 
 const PIZZA_LINES = 'x2 Pizza Salami' + LF + '[ohne Zwiebeln]' + LF + ' [+1] Extra Käse' + LF;
 const COLA_LINES = 'x1 Cola' + LF;
@@ -24,7 +37,10 @@ describe('large kitchen tickets', () => {
       'kitchen ticket',
       (on) => kitchenTicket(order, TEXTS, { large: on }).parts,
       (wrap) => [
-        { text: DOUBLE_HEIGHT + ALIGN_CENTER + LF + 'Table No 5' + LF + ALIGN_LEFT + wrap(PIZZA_LINES + COLA_LINES) + DASH_RULE + NORMAL_SIZE },
+        {
+          text:
+            DOUBLE_HEIGHT + ALIGN_CENTER + LF + 'Table No 5' + LF + ALIGN_LEFT + wrap(PIZZA_LINES + COLA_LINES) + DASH_RULE + NORMAL_SIZE,
+        },
         { picture: BLANK_FEED_PNG },
       ],
     ],
@@ -45,7 +61,9 @@ describe('large kitchen tickets', () => {
   });
 
   it('on paper: item, comment and topping lines tall and bold, the title and rule as before, the columns unchanged', () => {
-    const text = kitchenTicket(order, TEXTS, { large: true }).parts.map((p) => ('text' in p ? p.text : '')).join('');
+    const text = kitchenTicket(order, TEXTS, { large: true })
+      .parts.map((p) => ('text' in p ? p.text : ''))
+      .join('');
     const lines = decode(Array.from(encodeText(text))).lines.flatMap((l) => (l.kind === 'text' && l.text !== '' ? [l] : []));
     const look = lines.map((l) => [l.text, l.doubleHeight, l.runs.every((r) => r.bold)]);
     expect(look).toEqual([

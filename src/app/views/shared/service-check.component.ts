@@ -165,6 +165,10 @@ export class ServiceCheckComponent {
   }
 
   protected stateKey(item: CheckItem): string {
-    return item.state === 'ok' ? 'key.service_check_ok' : item.state === 'failed' ? 'key.service_check_failed' : 'key.service_check_waiting';
+    return item.state === 'ok'
+      ? 'key.service_check_ok'
+      : item.state === 'failed'
+        ? 'key.service_check_failed'
+        : 'key.service_check_waiting';
   }
 }
