@@ -168,7 +168,7 @@ const EXPECTED: Record<string, [en: string, de: string]> = {
   journal_reprint_failed: ['Reprint failed', 'Nachdruck fehlgeschlagen'],
   device_settings: ["On this device", "Auf diesem Gerät"],
   large_kitchen_tickets: ["Large kitchen tickets", "Große Küchenbons"],
-  large_kitchen_tickets_note: ["Dishes on kitchen and table tickets print bold and tall, to be read from a step away. Receipts stay as they are.", "Gerichte auf Küchen- und Tischbons werden fett und hoch gedruckt, aus einem Schritt Abstand lesbar. Belege bleiben unverändert."],
+  large_kitchen_tickets_note: ["Dishes on kitchen and table tickets print bold and tall, readable from a step away.", "Gerichte auf Küchen- und Tischbons fett und hoch drucken, aus Abstand lesbar."],
   journal_kind_test: ["Test before service", "Test vor Schichtbeginn"],
   service_check: ["Test before service", "Test vor Schichtbeginn"],
   service_check_ring: ["Ring", "Klingelton"],
