@@ -13,11 +13,12 @@ const SHOTS = process.env['SHOTS_DIR'] ?? join(tmpdir(), 'kovalo-desk-check-shot
 const TABLET = { width: 1280, height: 800 };
 const PHONE = { width: 390, height: 844 };
 
-async function shoot(page: Page, name: string): Promise<void> {
+async function shoot(page: Page, name: string, frame?: () => Promise<void>): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   for (const [size, vp] of [['1280', TABLET], ['390', PHONE]] as const) {
     await page.setViewportSize(vp);
     await page.waitForTimeout(500);
+    await frame?.();
     await page.screenshot({ path: join(SHOTS, `${name}-${size}.png`) });
   }
   await page.setViewportSize(TABLET);
@@ -100,6 +101,7 @@ test('the test before service rings, prints a test ticket and asks the server, o
     await expect(checklist(page, screen)).toContainText('Restaurant server');
     expect(await printedText(request)).toContain('TEST BEFORE SERVICE');
     await page.locator(`${screen} ion-content`).evaluate((c) => (c as any).scrollToBottom(0));
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5_000 });
     await shoot(page, `check-${screen.slice(4)}-en`);
   }
 });
@@ -158,7 +160,8 @@ test('large kitchen tickets: the switch on the settings screen puts the dish lin
   await consolePage.goto('/');
   const ticket = consolePage.locator('#tickets');
   await expect(ticket).toContainText('Tisch Nr 7', { timeout: 10_000 });
-  await ticket.scrollIntoViewIfNeeded();
-  await shoot(consolePage, 'large-kitchen-ticket-console');
+  await shoot(consolePage, 'large-kitchen-ticket-console', () =>
+    ticket.locator('.line', { hasText: 'Tisch Nr 7' }).last().evaluate((l) => l.scrollIntoView({ block: 'start' })),
+  );
   await consolePage.close();
 });

@@ -124,7 +124,8 @@ const LABELS: Record<CheckItem['kind'], string> = {
       flex: 1 1 auto;
     }
     .outcome {
-      flex: 0 1 45%;
+      flex: 0 1 auto;
+      max-width: 50%;
       text-align: right;
     }
     .label,
