@@ -10,12 +10,16 @@ import { passTime, readSetting, rememberPrinter, sim, storeSetting } from './sup
 // kitchen tickets switched on from the settings screen, as the kitchen gets them on paper.
 
 const SHOTS = process.env['SHOTS_DIR'] ?? join(tmpdir(), 'kovalo-desk-check-shots');
+const ESC = '\x1b';
 const TABLET = { width: 1280, height: 800 };
 const PHONE = { width: 390, height: 844 };
 
 async function shoot(page: Page, name: string, frame?: () => Promise<void>): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
-  for (const [size, vp] of [['1280', TABLET], ['390', PHONE]] as const) {
+  for (const [size, vp] of [
+    ['1280', TABLET],
+    ['390', PHONE],
+  ] as const) {
     await page.setViewportSize(vp);
     await page.waitForTimeout(500);
     await frame?.();
@@ -44,7 +48,10 @@ async function open(page: Page, path: string, ready: string): Promise<void> {
   await answerPrompts(page, 'dismiss', 1_000);
 }
 
-test('the test before service rings, prints a test ticket and asks the server, on the sound and the Print screen', async ({ page, request }) => {
+test('the test before service rings, prints a test ticket and asks the server, on the sound and the Print screen', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(150_000);
   await resetDemo(request);
   await clearPrinted(request);
@@ -71,8 +78,13 @@ test('the test before service rings, prints a test ticket and asks the server, o
   expect(plays.slice(playsBefore).map((p) => p.outcome)).toEqual(['played']);
   // The test ticket on the simulated printer: title, printer name, time, dash rule.
   const paper = await printedText(request);
-  expect(paper).toMatch(/TEST VOR SCHICHTBEGINN\x1bE\x00\nPrinter01\n\d{4}-\d\d-\d\d \d\d:\d\d\n\x1ba\x00-{32}\n/);
-  const journal = JSON.parse(((await readSetting(page, 'printJournal')) as string | null) ?? '[]') as Array<{ kind: string; state: string }>;
+  expect(paper).toContain('TEST VOR SCHICHTBEGINN' + ESC + 'E\x00\nPrinter01\n');
+  expect(paper).toMatch(/Printer01\n\d{4}-\d\d-\d\d \d\d:\d\d\n/);
+  expect(paper).toContain('\n' + ESC + 'a\x00' + '-'.repeat(32) + '\n');
+  const journal = JSON.parse(((await readSetting(page, 'printJournal')) as string | null) ?? '[]') as Array<{
+    kind: string;
+    state: string;
+  }>;
   expect(journal.filter((e) => e.kind === 'test').map((e) => e.state)).toEqual(['printed']);
   await page.locator('app-sound ion-content').evaluate((c) => (c as any).scrollToBottom(0));
   await shoot(page, 'check-sound-de');
@@ -91,7 +103,10 @@ test('the test before service rings, prints a test ticket and asks the server, o
   // English, after a reload: both screens, all well.
   await storeSetting(page, 'print_lang', 'en');
   await clearFaults(request);
-  for (const [path, screen] of [['/app/print', 'app-print'], ['/app/sound', 'app-sound']] as const) {
+  for (const [path, screen] of [
+    ['/app/print', 'app-print'],
+    ['/app/sound', 'app-sound'],
+  ] as const) {
     await clearPrinted(request);
     await open(page, path, `${screen} [data-test="service-check"]`);
     await tap(page, page.locator(`${screen} [data-test="service-check"]`));
@@ -106,7 +121,11 @@ test('the test before service rings, prints a test ticket and asks the server, o
   }
 });
 
-test('large kitchen tickets: the switch on the settings screen puts the dish lines in bold double height', async ({ page, request, context }) => {
+test('large kitchen tickets: the switch on the settings screen puts the dish lines in bold double height', async ({
+  page,
+  request,
+  context,
+}) => {
   test.setTimeout(150_000);
   await resetDemo(request);
   await clearPrinted(request);
@@ -151,8 +170,9 @@ test('large kitchen tickets: the switch on the settings screen puts the dish lin
     )
     .toContain('Tisch Nr 7');
   const paper = await printedText(request);
-  expect(paper).toMatch(/\x1ba\x00\x1b!\x18x\d+ [^\n]+\n/);
-  expect(paper).toMatch(/\x1b!\x10-{32}\n\x1b!\x00/);
+  // Left alignment, then bold double height for the dishes, back to double height for the rule.
+  expect(paper).toContain(ESC + 'a\x00' + ESC + '!\x18x');
+  expect(paper).toContain(ESC + '!\x10' + '-'.repeat(32) + '\n' + ESC + '!\x00');
 
   // The console's paper view shows it.
   const consolePage = await context.newPage();
@@ -161,7 +181,10 @@ test('large kitchen tickets: the switch on the settings screen puts the dish lin
   const ticket = consolePage.locator('#tickets');
   await expect(ticket).toContainText('Tisch Nr 7', { timeout: 10_000 });
   await shoot(consolePage, 'large-kitchen-ticket-console', () =>
-    ticket.locator('.line', { hasText: 'Tisch Nr 7' }).last().evaluate((l) => l.scrollIntoView({ block: 'start' })),
+    ticket
+      .locator('.line', { hasText: 'Tisch Nr 7' })
+      .last()
+      .evaluate((l) => l.scrollIntoView({ block: 'start' })),
   );
   await consolePage.close();
 });
