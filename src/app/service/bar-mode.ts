@@ -119,7 +119,8 @@ export class BarMode {
 
   loadTableOrders(): Promise<void> {
     const list = this.api.tableOrderList(this.app.logdetails);
-    return Promise.all([list, this.restoreDue()]).then(([answer]) => {
+    // The ticket size is read with the list, so printing starts with no wait of its own.
+    return Promise.all([list, this.restoreDue(), this.ticketSize.read()]).then(([answer]) => {
       if (answer.status !== true || !Array.isArray(answer.data)) return;
       const orders = recordsOf<TableOrder>(answer.data);
       const resent = this.reportAgain(orders.map((o) => ({ id: o.id, unprinted: notPrinted(o).map((i) => i.id) })));
@@ -165,8 +166,8 @@ export class BarMode {
     if (app.langMsg === 'key') return;
     this.printing = true;
     const reports: Promise<unknown>[] = [];
+    const large = this.ticketSize.large();
     try {
-      const large = await this.ticketSize.read();
       for (const order of this.tableOrders) {
         if (!order.not_print?.length) continue;
         const ofOrder = (e: JournalEntry) => e.kind === 'kitchen' && String(e.ref.table_order_id) === String(order.id);
