@@ -7,6 +7,11 @@ export const LF = '\x0a';
 
 /** ESC ! 0x10: double height; a line still holds 32 characters. */
 export const DOUBLE_HEIGHT = ESC + '!' + '\x10';
+/**
+ * ESC ! 0x18: double height and emphasized. Kitchen tickets already print in double height;
+ * the large item lines add the heavier stroke, the only bigger mode that keeps 32 columns.
+ */
+export const DOUBLE_HEIGHT_BOLD = ESC + '!' + '\x18';
 /** ESC ! 0: normal print mode. */
 export const NORMAL_SIZE = ESC + '!' + '\x00';
 export const BOLD_ON = ESC + 'E' + '\x01';

@@ -187,6 +187,24 @@ export class AlarmRing {
   }
 
   /**
+   * Plays the stored ring once at the stored volume, for the check before service: neither the
+   * repeat nor `ringing` changes, so the monitor's rules are not touched. Resolves with the
+   * volume it played at; rejects as play() does.
+   */
+  async ringOnce(): Promise<number> {
+    const volume = await this.store.get<unknown>('volume');
+    const tone = await this.store.get<unknown>('ringingTone');
+    const playback = this.injector.get(AudioPlayer).create(typeof tone === 'string' ? tone : String(tone ?? ''));
+    playback.volume = ringVolume(volume);
+    playback.currentTime = 0;
+    await playback.play();
+    // It sounded: the speaker is armed.
+    this.refused = undefined;
+    this.needsUnlock.set(false);
+    return playback.volume;
+  }
+
+  /**
    * Runs inside the user's tap: a play() started there is allowed, and from then on the browser
    * lets later rings sound too. Replays the refused ring so staff hear that the alarm works.
    */

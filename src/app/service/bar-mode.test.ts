@@ -12,7 +12,7 @@ import { PrinterConnection } from './printer-connection';
 import { SummaryPrinter } from './summary-printer';
 import { BAR_MODE_MS, BarMode, MARK_RETRIES } from './bar-mode';
 import { BLANK_FEED_PNG } from './tickets/blank-feed';
-import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF, NORMAL_SIZE } from '../escpos/commands';
+import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, DOUBLE_HEIGHT_BOLD, LF, NORMAL_SIZE } from '../escpos/commands';
 import { DASH_RULE } from './tickets/layout';
 import { MemorySettingsStore } from '../platform/settings-store/memory-settings-store';
 import { SettingsStore } from '../platform/settings-store/settings-store';
@@ -136,6 +136,21 @@ function setup(list: TableOrder[], today: unknown = {}, store = new MemorySettin
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('BarMode', () => {
+  it('prints the item lines large while the stored choice says so, read anew for every cycle', async () => {
+    const store = new MemorySettingsStore();
+    await store.set('largeKitchenTickets', true);
+    const { bar, link } = setup([{ id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] }], {}, store);
+    await bar.loadTableOrders();
+    await flush();
+    expect(link.ops[0]).toContain(ALIGN_LEFT + DOUBLE_HEIGHT_BOLD + 'x1 Cola' + LF + DOUBLE_HEIGHT + DASH_RULE + NORMAL_SIZE);
+    // An erased store (the processing list's 401 branch) is off again, with no reload.
+    await store.clear();
+    link.ops = [];
+    await bar.loadTableOrders();
+    await flush();
+    expect(link.ops[0]).toContain(ALIGN_LEFT + 'x1 Cola' + LF + DASH_RULE + NORMAL_SIZE);
+  });
+
   it('prints one kitchen ticket per table order with unprinted items and reports each ticket', async () => {
     const { bar, link, marked } = setup([
       {

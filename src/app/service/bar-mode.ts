@@ -3,6 +3,7 @@ import { RecordId, TableGroup, TableOrder, groupByTable, notPrinted, recordsOf }
 import { BackendApi } from '../api/backend-api';
 import { SettingsStore } from '../platform/settings-store/settings-store';
 import { AppService } from './app.service';
+import { KitchenTicketSize } from './kitchen-ticket-size';
 import { PrinterConnection } from './printer-connection';
 import { TimerHandle, after, every } from './scheduler';
 import { SummaryPrinter } from './summary-printer';
@@ -24,6 +25,7 @@ export class BarMode {
   private readonly summaries = inject(SummaryPrinter);
   private readonly injector = inject(Injector);
   private readonly printService = inject(PrintService);
+  private readonly ticketSize = inject(KitchenTicketSize);
 
   /** The restaurant works in bar mode (`is_bar_mode` of the last pending check). */
   readonly enabled = signal(false);
@@ -117,7 +119,8 @@ export class BarMode {
 
   loadTableOrders(): Promise<void> {
     const list = this.api.tableOrderList(this.app.logdetails);
-    return Promise.all([list, this.restoreDue()]).then(([answer]) => {
+    // The ticket size is read with the list, so printing starts with no wait of its own.
+    return Promise.all([list, this.restoreDue(), this.ticketSize.read()]).then(([answer]) => {
       if (answer.status !== true || !Array.isArray(answer.data)) return;
       const orders = recordsOf<TableOrder>(answer.data);
       const resent = this.reportAgain(orders.map((o) => ({ id: o.id, unprinted: notPrinted(o).map((i) => i.id) })));
@@ -163,6 +166,7 @@ export class BarMode {
     if (app.langMsg === 'key') return;
     this.printing = true;
     const reports: Promise<unknown>[] = [];
+    const large = this.ticketSize.large();
     try {
       for (const order of this.tableOrders) {
         if (!order.not_print?.length) continue;
@@ -171,7 +175,7 @@ export class BarMode {
         if (this.printService.retrying(ofOrder)) continue;
         // This ticket carries every item still unprinted: an earlier failed one need not print again.
         this.printService.cancelRetries(ofOrder);
-        const ticket = kitchenTicket(order, app.texts());
+        const ticket = kitchenTicket(order, app.texts(), { large });
         const known = this.unconfirmed.get(order.id);
         const before = known ? [...known.itemIds] : [];
         let held = false;

@@ -16,6 +16,7 @@ export type SettingsKey =
   | 'notPrintedOrders'
   | 'kitchenReportsDue'
   | 'printJournal'
+  | 'largeKitchenTickets'
   /** The ticket of one print journal entry, in a ring of slots (see print-journal.ts). */
   | `printJob.${number}`
   | 'preorderReminder'
@@ -40,6 +41,7 @@ export const SETTINGS_KEYS: readonly SettingsKey[] = [
   'printJournal',
   'preorderReminder',
   'preorderReminded',
+  'largeKitchenTickets',
 ];
 
 /**

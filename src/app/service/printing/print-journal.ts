@@ -10,7 +10,7 @@ export const JOURNAL_MAX_JOBS = 500;
 /** …and none older than this. */
 export const JOURNAL_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
-export type JobKind = 'receipt' | 'kitchen' | 'daily_summary' | 'past_summary' | 'table' | 'sample';
+export type JobKind = 'receipt' | 'kitchen' | 'daily_summary' | 'past_summary' | 'table' | 'sample' | 'test';
 export type JobState = 'queued' | 'printing' | 'printed' | 'failed';
 /**
  * The automatic retry of a failed receipt or kitchen ticket: `due` until its printer is back,

@@ -11,6 +11,9 @@ import { PictureRaster, PrintRunner, WRITE_BOUNDS, describe, within } from './pr
 /** A printer the app prints on; a kitchen printer comes as a second role. */
 export type PrinterRole = 'receipt';
 
+/** Every role the app prints on, in the order the check before service lists them. */
+export const PRINTER_ROLES: readonly PrinterRole[] = ['receipt'];
+
 /** The picture code of the print path; unit tests give one that needs no canvas. */
 export const PICTURE_RASTER = new InjectionToken<PictureRaster>('picture raster', {
   providedIn: 'root',
@@ -119,6 +122,32 @@ export class PrintService {
     this.devices.set(role, deviceId);
     const name = devices.find((d) => d.id === deviceId)?.name ?? deviceId;
     return 'Connected to ' + name;
+  }
+
+  /** The roles there are printers for. */
+  roles(): readonly PrinterRole[] {
+    return PRINTER_ROLES;
+  }
+
+  /**
+   * The role's printer as staff know it: the name stored with the receipt printer, else the
+   * name its transport lists, else its address; null while no printer is chosen.
+   */
+  async printerName(role: PrinterRole = 'receipt'): Promise<string | null> {
+    const id = await this.deviceId(role);
+    if (id === null) return null;
+    if (role === 'receipt') {
+      try {
+        const stored = await this.injector.get(PrinterStore).get('printer_name');
+        if (stored) return stored;
+      } catch {
+        // No stored name: the transport's list names it.
+      }
+    }
+    const devices = await this.transport(role)
+      .knownDevices()
+      .catch(() => [] as TransportDevice[]);
+    return devices.find((d) => d.id === id)?.name || id;
   }
 
   private async deviceId(role: PrinterRole): Promise<string | null> {

@@ -5,6 +5,7 @@ import { kitchenTicket } from './kitchen-ticket';
 import { orderReceipt } from './order-receipt';
 import { dailySummary, pastSummary, summaryParts } from './summary-receipt';
 import { tableTicket } from './table-ticket';
+import { testTicket } from './test-ticket';
 import { TicketPart, copyLine } from './ticket-part';
 
 // What a real printer makes of the command order: ESC a applies only at the start of a line,
@@ -38,9 +39,12 @@ const TICKETS: Array<[string, () => TicketPart[]]> = [
   ['kitchen ticket', () => kitchenTicket({ ...tableOrders[0], not_print: tableOrders[0].item_list }, TEXTS).parts],
   ['table ticket', () => tableTicket({ table: '5', orders: tableOrders }, TEXTS)],
   ['table ticket without orders', () => tableTicket({ table: '5', orders: [] }, TEXTS)],
+  ['large kitchen ticket', () => kitchenTicket({ ...tableOrders[0], not_print: tableOrders[0].item_list }, TEXTS, { large: true }).parts],
+  ['large table ticket', () => tableTicket({ table: '5', orders: tableOrders }, TEXTS, { large: true })],
   ['daily summary', () => summaryParts(dailySummary([order], totals, TEXTS, 'STAMP'))],
   ['past summary', () => summaryParts(pastSummary([order], totals, { time: 'today' }, TEXTS))],
   ['reprint copy line', () => [copyLine('KOPIE')]],
+  ['test ticket', () => testTicket('Printer01', new Date(2027, 0, 2, 18, 5), { service_check_ticket_title: 'TEST' })],
 ];
 
 /** Offsets of every ESC a that comes after text on its line. */

@@ -18,6 +18,7 @@ import { ReceiptPrinter } from '../../service/receipt-printer';
 import { PrintService } from '../../service/printing/print-service';
 import { CatalogueService, Messages, TranslatePipe } from '../../service/catalogue.service';
 import { BackHeaderComponent } from '../shared/back-header.component';
+import { ServiceCheckComponent } from '../shared/service-check.component';
 import { modalController } from '../shared/modals';
 import { NOT_CONNECTED, PrintListPage } from './print-list/print-list.page';
 import { SAMPLE_PICTURE_JPEG } from './sample-picture';
@@ -45,6 +46,7 @@ export function storedCopies(value: unknown): number {
     IonSelectOption,
     IonSpinner,
     BackHeaderComponent,
+    ServiceCheckComponent,
     TranslatePipe,
   ],
   templateUrl: './print.page.html',

@@ -17,6 +17,7 @@ import { AudioPlayer, Playback } from '../../platform/audio/audio-player';
 import { SettingsStore } from '../../platform/settings-store/settings-store';
 import { TranslatePipe } from '../../service/catalogue.service';
 import { BackHeaderComponent } from '../shared/back-header.component';
+import { ServiceCheckComponent } from '../shared/service-check.component';
 
 /** The seven ring files, in list order, with their labels. */
 export const RINGS: ReadonlyArray<{ file: string; label: string }> = [
@@ -46,6 +47,7 @@ export const RINGS: ReadonlyArray<{ file: string; label: string }> = [
     IonItem,
     IonToggle,
     BackHeaderComponent,
+    ServiceCheckComponent,
     TranslatePipe,
   ],
   templateUrl: './sound.page.html',

@@ -7,7 +7,9 @@ import { AppService } from '../../../service/app.service';
 import { BarMode } from '../../../service/bar-mode';
 import { PrinterConnection } from '../../../service/printer-connection';
 import { BLANK_FEED_PNG } from '../../../service/tickets/blank-feed';
-import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, LF, NORMAL_SIZE } from '../../../escpos/commands';
+import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, DOUBLE_HEIGHT_BOLD, LF, NORMAL_SIZE } from '../../../escpos/commands';
+import { MemorySettingsStore } from '../../../platform/settings-store/memory-settings-store';
+import { SettingsStore } from '../../../platform/settings-store/settings-store';
 import { DASH_RULE } from '../../../service/tickets/layout';
 import { tableTicket } from '../../../service/tickets/table-ticket';
 import { printingProviders } from '../../../service/printing/print.testing';
@@ -156,5 +158,30 @@ describe('table orders', () => {
     const page = TestBed.runInInjectionContext(() => new TableOrdersPage());
     expect(await page.print()).toBe(false);
     expect(await page.print()).toBe(true);
+  });
+
+  it('prints the table ticket with large item lines while the stored choice is on', async () => {
+    const group = { table: '4', orders: [order(1, {})] };
+    const store = new MemorySettingsStore();
+    await store.set('largeKitchenTickets', true);
+    const link = new SimulatedPrinterTransport(false, null);
+    await link.connect('00:11:22:33:44:55');
+    const written: string[] = [];
+    const write = link.write.bind(link);
+    link.write = (b: Uint8Array) => (written.push(String.fromCharCode(...b)), write(b));
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AppService, useValue: { texts: () => ({ table_no: 'Table No' }) } },
+        { provide: BarMode, useValue: barModeWith([group], [group]) },
+        { provide: BackendApi, useValue: {} },
+        { provide: AlertController, useValue: {} },
+        { provide: SettingsStore, useValue: store },
+        ...printingProviders(link).providers,
+        { provide: PrinterConnection, useValue: {} },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new TableOrdersPage());
+    expect(await page.print()).toBe(true);
+    expect(written.join('')).toContain(DOUBLE_HEIGHT_BOLD + 'x1 Cola' + LF + DOUBLE_HEIGHT + DASH_RULE + NORMAL_SIZE);
   });
 });

@@ -14,6 +14,7 @@ import { BackendApi } from '../../../api/backend-api';
 import { Credentials, TableGroup, TableOrder, isRecord } from '../../../api/records';
 import { AppService } from '../../../service/app.service';
 import { BarMode } from '../../../service/bar-mode';
+import { KitchenTicketSize } from '../../../service/kitchen-ticket-size';
 import { PrinterConnection } from '../../../service/printer-connection';
 import { PrintService } from '../../../service/printing/print-service';
 import { TranslatePipe } from '../../../service/catalogue.service';
@@ -68,6 +69,7 @@ export class TableOrdersPage implements ViewWillEnter {
   private readonly alerts = inject(AlertController);
   private readonly printing = inject(PrintService);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly ticketSize = inject(KitchenTicketSize);
 
   isLoad = false;
 
@@ -109,10 +111,10 @@ export class TableOrdersPage implements ViewWillEnter {
    * Prints the whole ticket as one job; nothing is reported to the back end. True once every
    * part went out, false when the link lost one (every job is bounded, so it always settles).
    */
-  print(): Promise<boolean> {
+  async print(): Promise<boolean> {
     const group = this.selected;
-    if (!group) return Promise.resolve(false);
-    const parts = tableTicket(group, this.app.texts());
+    if (!group) return false;
+    const parts = tableTicket(group, this.app.texts(), { large: await this.ticketSize.read() });
     return this.printing.print({ kind: 'table', parts, ref: { table: String(group.table) } }).then((o) => o.ok);
   }
 
