@@ -39,7 +39,19 @@ async function start(page: Page, request: Parameters<typeof resetDemo>[0], lang:
 }
 
 /** Where the list area begins: it must not move when the strip's items change. */
-const listTop = (page: Page) => page.locator('app-order .order-body').evaluate((el) => Math.round(el.getBoundingClientRect().top));
+const readTop = (page: Page) => page.locator('app-order .order-body').evaluate((el) => Math.round(el.getBoundingClientRect().top));
+/** The list's top once the screen's own animations have ended (they run on the page clock). */
+async function listTop(page: Page): Promise<number> {
+  let last = await readTop(page);
+  for (let i = 0; i < 20; i++) {
+    await page.clock.runFor(300);
+    await page.waitForTimeout(150);
+    const now = await readTop(page);
+    if (now === last) return now;
+    last = now;
+  }
+  return last;
+}
 
 test('the health strip keeps its place and height while items come and go, most serious first', async ({ page, request }) => {
   await start(page, request);

@@ -133,6 +133,13 @@ export async function printerUp(page: Page): Promise<void> {
   });
   const prompt = page.locator('ion-alert.printer-not-connected');
   await passTime(page, 1000);
-  if (await prompt.isVisible()) await prompt.locator('button').first().click();
-  await expect(prompt).toHaveCount(0);
+  // A prompt still up is tapped; one that goes by itself now the printer is there needs the
+  // page clock to move for its leave animation.
+  if (await prompt.isVisible()) await prompt.locator('button').first().click({ timeout: 2_000 }).catch(() => undefined);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(300);
+      return prompt.count();
+    })
+    .toBe(0);
 }

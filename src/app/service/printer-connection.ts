@@ -156,14 +156,19 @@ export class PrinterConnection {
         // The login ended while the prompt was being built: the login screen follows, not the prompt.
         if (this.app.signOuts !== signOuts) {
           if (this.prompt === alert) this.prompt = undefined;
+          (alert as { remove?: () => void }).remove?.();
           return;
         }
-        // The printer may have connected while the prompt was built (a reconnect under way).
-        if (await this.linkConnected().then(() => true, () => false)) {
+        // The printer may have connected while the prompt was built (a reconnect under way);
+        // an overlay that is never presented stays in the page unless it is taken out.
+        if (this.printing.connected()) {
           if (this.prompt === alert) this.prompt = undefined;
+          (alert as { remove?: () => void }).remove?.();
           return;
         }
         await alert.present();
+        // A dismiss asked for while the prompt was coming in is lost: ask again.
+        if (this.printing.connected() && this.prompt === alert) await alert.dismiss();
       } finally {
         this.preparing = false;
         if (this.offerAgain) {
