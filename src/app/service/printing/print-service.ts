@@ -191,13 +191,38 @@ export class PrintService {
     if (!this.roles.kitchenSet() || this.transport('kitchen').state().connected) return;
     const since = startOfDay(Date.now());
     if (!this.journal.entries().some((e) => e.retry === 'due' && e.printer === 'kitchen' && e.at >= since)) return;
-    const device = await this.deviceId('kitchen');
+    const device = await this.storedDevice('kitchen');
     if (device === null) return;
     try {
       await this.connect(device, 'kitchen');
     } catch {
       this.reachKitchen();
     }
+  }
+
+  /**
+   * Offers the browser's chooser of the role's link (a simulated link lists its own printer),
+   * connects to the choice and keeps it. Null when no printer was chosen; rejects with a text.
+   */
+  async choose(role: PrinterRole): Promise<string | null> {
+    const transport = this.transport(role);
+    const device = transport.asksPerDevice ? await transport.requestDevice() : ((await transport.knownDevices())[0] ?? null);
+    if (!device) return null;
+    if (role === 'receipt' && this.roles.setup(role).transport === 'serial') {
+      const printers = this.injector.get(PrinterStore);
+      await printers.set('printer', device.id);
+      await printers.set('printer_name', device.name);
+      this.devices.delete(role);
+    } else {
+      await this.useSetup(role, { device: device.id, name: device.name });
+    }
+    return this.connect(device.id, role);
+  }
+
+  /** The kitchen printer is no longer set: its tickets print on the receipt printer again. */
+  async removeKitchen(): Promise<void> {
+    await this.transport('kitchen').close().catch(() => undefined);
+    await this.useSetup('kitchen', { device: null, name: null });
   }
 
   /** Puts a printer on another link (or device); the next job there connects to it. */
@@ -269,7 +294,8 @@ export class PrintService {
     return 'Connected to ' + name;
   }
 
-  private async deviceId(role: PrinterRole): Promise<string | null> {
+  /** Where the role's printer was last chosen; null when none is. */
+  async storedDevice(role: PrinterRole): Promise<string | null> {
     const known = this.devices.get(role);
     if (known !== undefined) return known;
     await this.roles.ready;
@@ -316,7 +342,7 @@ export class PrintService {
       const setup = this.roles.setup(role);
       await this.runner(role).run(request.parts, {
         copies,
-        deviceId: await this.deviceId(role),
+        deviceId: await this.storedDevice(role),
         prefix: setup.codePage === 'cp1252' ? SELECT_CP1252 : undefined,
         chunkBytes: setup.transport === 'ble' ? setup.chunkBytes : undefined,
         beforeJob: (transport) => this.paperGate(role, transport),

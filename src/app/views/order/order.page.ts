@@ -16,6 +16,8 @@ import { SettingsStore } from '../../platform/settings-store/settings-store';
 import { AppService, isSet } from '../../service/app.service';
 import { BarMode } from '../../service/bar-mode';
 import { OrderMonitor } from '../../service/order-monitor';
+import { PrintService } from '../../service/printing/print-service';
+import { PRINTER_ROLES } from '../../service/printing/printer-roles';
 import { PrinterConnection } from '../../service/printer-connection';
 import { clockTime } from '../../service/server-silence';
 import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../service/catalogue.service';
@@ -71,6 +73,8 @@ export class OrderPage {
   protected readonly app = inject(AppService);
   protected readonly monitor = inject(OrderMonitor);
   protected readonly printer = inject(PrinterConnection);
+  protected readonly printing = inject(PrintService);
+  protected readonly paperRoles = PRINTER_ROLES;
   private readonly barMode = inject(BarMode);
   private readonly api = inject(BackendApi);
   private readonly store = inject(SettingsStore);
