@@ -187,10 +187,15 @@ export class PrintService {
     }, ms);
   }
 
+  /** Whether today's failed jobs of the role wait for its printer. */
+  retryDue(role: PrinterRole): boolean {
+    const since = startOfDay(Date.now());
+    return this.journal.entries().some((e) => e.retry === 'due' && e.printer === role && e.at >= since);
+  }
+
   private async tryKitchen(): Promise<void> {
     if (!this.roles.kitchenSet() || this.transport('kitchen').state().connected) return;
-    const since = startOfDay(Date.now());
-    if (!this.journal.entries().some((e) => e.retry === 'due' && e.printer === 'kitchen' && e.at >= since)) return;
+    if (!this.retryDue('kitchen')) return;
     const device = await this.storedDevice('kitchen');
     if (device === null) return;
     try {
