@@ -147,3 +147,62 @@ for (const kind of ['serial', 'ble', 'usb'] as const) {
     expect(await receiptSerial(page)).toEqual(onKitchen);
   });
 }
+
+/** On the Print screen: the printer's link, chosen in its popover. */
+async function chooseLink(page: Page, role: Role, label: string): Promise<void> {
+  await page.locator(`app-printer-setup [data-role=${role}] ion-select.link`).click();
+  await page.locator('ion-popover ion-radio', { hasText: label }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+test('the receipt printer on Bluetooth LE and USB prints the receipt byte for byte; with the kitchen printer away its tickets wait and receipts do not', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const { table } = await start(page, request, 'ble');
+  const kitchen = link(page, 'kitchen', 'ble');
+  await expect.poll(async () => lines(await kitchen.bytes()), { timeout: 45_000 }).toContain(table);
+
+  await printReceipt(page);
+  const receipt = await receiptSerial(page);
+  expect(receipt.length).toBeGreaterThan(0);
+
+  // The kitchen printer goes out of reach; a table order comes in meanwhile.
+  await kitchen.fault('setOutOfRange', true);
+  await kitchen.clear();
+  const later = await placeTableOrder(request, { table: '9' });
+  const items = (later as unknown as { items: { name: string }[] }).items.map((i) => i.name.slice(0, 15));
+  await expect(page.locator('[data-test=kitchen-bar]')).toBeVisible();
+  await expect(page.locator('[data-test=kitchen-bar]')).toHaveText(/Küchendrucker nicht verbunden/);
+
+  // Receipts go on: on Bluetooth LE and on USB, chosen on the Print screen, the same bytes as on serial.
+  for (const [kind, label] of [['ble', 'Bluetooth LE'], ['usb', 'USB']] as const) {
+    await page.locator('[data-test=kitchen-bar]').click();
+    await page.waitForURL(/\/app\/print$/);
+    await chooseLink(page, 'receipt', label);
+    await page.locator('app-printer-setup [data-role=receipt] .choose').click();
+    await expect(page.locator('app-printer-setup [data-role=receipt] [data-test=role-device]')).toHaveText(/Simulated/);
+    await expect(page.locator('app-printer-setup [data-role=receipt] [data-test=role-state]')).toHaveText('Verbunden');
+    await page.locator('app-back-header .back-arrow').click();
+    await page.waitForURL(/order-processing/);
+    await printReceipt(page);
+    const onLink = link(page, 'receipt', kind);
+    await expect.poll(async () => (await onLink.bytes()).length).toBeGreaterThanOrEqual(receipt.length);
+    expect(await onLink.bytes()).toEqual(receipt);
+  }
+  expect(lines(await kitchen.bytes())).toBe('');
+
+  // Back in reach: the waiting kitchen ticket prints by itself, once.
+  await kitchen.fault('setOutOfRange', false);
+  await expect
+    .poll(async () => {
+      const text = lines(await kitchen.bytes());
+      return items.every((n) => text.includes(n));
+    }, { timeout: 60_000 })
+    .toBe(true);
+  await expect(page.locator('[data-test=kitchen-bar]')).toHaveCount(0);
+  await page.waitForTimeout(1500);
+  const text = lines(await kitchen.bytes());
+  for (const name of items) expect(text.split(name).length - 1, name).toBe(items.filter((n) => n === name).length);
+});
