@@ -22,10 +22,16 @@ function ticketBytes(bytes: number[]): number[] {
 }
 
 const link = (page: Page, role: Role, kind: Kind) => ({
-  bytes: async () => ticketBytes(await page.evaluate(([r, k]) => (window as any).kovaloSim.transports.bytes(r, k) as number[], [role, kind])),
+  bytes: async () =>
+    ticketBytes(await page.evaluate(([r, k]) => (window as any).kovaloSim.transports.bytes(r, k) as number[], [role, kind])),
   raw: () => page.evaluate(([r, k]) => (window as any).kovaloSim.transports.bytes(r, k) as number[], [role, kind]),
   fault: (method: string, ...args: unknown[]) =>
-    page.evaluate(([r, k, m, a]) => (window as any).kovaloSim.transports.get(r, k)[m as string](...(a as unknown[])), [role, kind, method, args] as const),
+    page.evaluate(([r, k, m, a]) => (window as any).kovaloSim.transports.get(r, k)[m as string](...(a as unknown[])), [
+      role,
+      kind,
+      method,
+      args,
+    ] as const),
   clear: () => page.evaluate(() => (window as any).kovaloSim.transports.clear()),
 });
 
@@ -120,10 +126,13 @@ for (const kind of ['serial', 'ble', 'usb'] as const) {
     const items = (second as unknown as { items: { name: string }[] }).items.map((i) => i.name.slice(0, 15));
     const printed = async () => lines(await kitchen.bytes());
     await expect
-      .poll(async () => {
-        const text = await printed();
-        return items.every((n) => text.includes(n));
-      }, { timeout: 60_000 })
+      .poll(
+        async () => {
+          const text = await printed();
+          return items.every((n) => text.includes(n));
+        },
+        { timeout: 60_000 },
+      )
       .toBe(true);
     await page.waitForTimeout(1500);
     const text = await printed();
@@ -177,7 +186,10 @@ test('the receipt printer on Bluetooth LE and USB prints the receipt byte for by
   await expect(page.locator('[data-test=kitchen-bar]')).toHaveText(/Küchendrucker nicht verbunden/);
 
   // Receipts go on: on Bluetooth LE and on USB, chosen on the Print screen, the same bytes as on serial.
-  for (const [kind, label] of [['ble', 'Bluetooth LE'], ['usb', 'USB']] as const) {
+  for (const [kind, label] of [
+    ['ble', 'Bluetooth LE'],
+    ['usb', 'USB'],
+  ] as const) {
     await page.locator('[data-test=kitchen-bar]').click();
     await page.waitForURL(/\/app\/print$/);
     await chooseLink(page, 'receipt', label);
@@ -196,10 +208,13 @@ test('the receipt printer on Bluetooth LE and USB prints the receipt byte for by
   // Back in reach: the waiting kitchen ticket prints by itself, once.
   await kitchen.fault('setOutOfRange', false);
   await expect
-    .poll(async () => {
-      const text = lines(await kitchen.bytes());
-      return items.every((n) => text.includes(n));
-    }, { timeout: 60_000 })
+    .poll(
+      async () => {
+        const text = lines(await kitchen.bytes());
+        return items.every((n) => text.includes(n));
+      },
+      { timeout: 60_000 },
+    )
     .toBe(true);
   await expect(page.locator('[data-test=kitchen-bar]')).toHaveCount(0);
   await page.waitForTimeout(1500);

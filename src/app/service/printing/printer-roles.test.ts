@@ -80,7 +80,11 @@ describe('printers by role', () => {
 
   it('reads a stored setup as far as it makes sense', () => {
     expect(readSetup('{"transport":"usb","device":"u1","chunkBytes":9999,"codePage":"cp1252"}')).toEqual({
-      transport: 'usb', device: 'u1', name: null, chunkBytes: 512, codePage: 'cp1252',
+      transport: 'usb',
+      device: 'u1',
+      name: null,
+      chunkBytes: 512,
+      codePage: 'cp1252',
     });
     for (const raw of [null, '', 'not json', '[1]', '{"transport":"wifi","chunkBytes":-3,"codePage":"437","device":""}']) {
       expect(readSetup(raw)).toEqual({ transport: 'serial', device: null, name: null, chunkBytes: 100, codePage: 'default' });
@@ -97,8 +101,11 @@ describe('code page', () => {
     await s.service.print({ kind: 'receipt', parts: [{ text: '€ 12,50\n' }], copies: 2 });
     await s.service.print({ kind: 'sample', parts: [{ text: 'ß\n' }] });
     expect(s.serial.jobs()).toEqual([
-      ...(head.length ? [head] : []), [0x80, 0x20, 0x31, 0x32, 0x2c, 0x35, 0x30, 0x0a], [0x80, 0x20, 0x31, 0x32, 0x2c, 0x35, 0x30, 0x0a],
-      ...(head.length ? [head] : []), [0xdf, 0x0a],
+      ...(head.length ? [head] : []),
+      [0x80, 0x20, 0x31, 0x32, 0x2c, 0x35, 0x30, 0x0a],
+      [0x80, 0x20, 0x31, 0x32, 0x2c, 0x35, 0x30, 0x0a],
+      ...(head.length ? [head] : []),
+      [0xdf, 0x0a],
     ]);
     expect(head.length === 0 || head[0] === ESC).toBe(true);
   });
@@ -109,7 +116,15 @@ describe('code page', () => {
     await s.service.print({ kind: 'kitchen', parts: [{ text: 'A\n' }] });
     await s.service.print({ kind: 'kitchen', parts: [{ text: 'B\n' }] });
     // The silent printer was asked once on this link, then never again.
-    expect(s.transports.bytes('kitchen', 'ble')).toEqual([...PAPER_STATUS_REQUEST, ...SELECT_CP1252, 0x41, 0x0a, ...SELECT_CP1252, 0x42, 0x0a]);
+    expect(s.transports.bytes('kitchen', 'ble')).toEqual([
+      ...PAPER_STATUS_REQUEST,
+      ...SELECT_CP1252,
+      0x41,
+      0x0a,
+      ...SELECT_CP1252,
+      0x42,
+      0x0a,
+    ]);
   });
 });
 

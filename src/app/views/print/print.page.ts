@@ -181,9 +181,7 @@ export class PrintPage implements OnInit, ViewWillEnter {
 
   /** One fixed picture, no flag touched; true once it went out, false when the link failed it. */
   printSample(): Promise<boolean> {
-    return this.printing
-      .print({ kind: 'sample', parts: [{ picture: SAMPLE_PICTURE_JPEG }, { text: SAMPLE_TEXT }] })
-      .then((o) => o.ok);
+    return this.printing.print({ kind: 'sample', parts: [{ picture: SAMPLE_PICTURE_JPEG }, { text: SAMPLE_TEXT }] }).then((o) => o.ok);
   }
 
   choosePrintSize(value: unknown): void {
