@@ -48,7 +48,7 @@ describe('printers by role', () => {
   it('sends kitchen and table tickets to the kitchen printer where one is set, all else to the receipt printer', async () => {
     const s = await setup(kitchenOnBle);
     for (const kind of ['receipt', 'kitchen', 'table', 'daily_summary', 'sample'] as const) {
-      expect(await s.service.print({ kind, parts: [{ text: kind + '\n' }] })).toMatchObject({ ok: true });
+      expect((await s.service.print({ kind, parts: [{ text: kind + '\n' }] })).reason).toBeUndefined();
     }
     expect(s.text(s.serial.bytes())).toBe('receipt\ndaily_summary\nsample\n');
     expect(s.text(s.transports.bytes('kitchen', 'ble'))).toBe('kitchen\ntable\n');
