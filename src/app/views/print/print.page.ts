@@ -206,6 +206,12 @@ export class PrintPage implements OnInit, ViewWillEnter {
     this.store.get('Copies').then((v) => this.receipts.copies.set(storedCopies(v)));
   }
 
+  /** The receipt printer's link or device changed below. */
+  protected showReceiptPrinter(): void {
+    if (this.printing.connected()) void this.showStoredName();
+    else this.deviceName = this.text('not_connect');
+  }
+
   private async showStoredName(): Promise<void> {
     const setup = this.printing.roles.setup('receipt');
     if (setup.transport !== 'serial') {

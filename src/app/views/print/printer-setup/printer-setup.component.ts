@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -9,6 +9,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TransportKind } from '../../../platform/printer-transport/printer-transport';
 import { AppService } from '../../../service/app.service';
+import { PrinterConnection } from '../../../service/printer-connection';
 import { CatalogueService, TranslatePipe } from '../../../service/catalogue.service';
 import { PrintService } from '../../../service/printing/print-service';
 import { CODE_PAGES, CodePage, PRINTER_ROLES, PrinterRole, PrinterRoles, clampChunk } from '../../../service/printing/printer-roles';
@@ -26,7 +27,10 @@ import { CODE_PAGES, CodePage, PRINTER_ROLES, PrinterRole, PrinterRoles, clampCh
 export class PrinterSetupComponent {
   private readonly app = inject(AppService);
   private readonly catalogue = inject(CatalogueService);
+  private readonly connection = inject(PrinterConnection);
   protected readonly printing = inject(PrintService);
+  /** The receipt printer's link or device changed: the screen shows it anew. */
+  readonly receiptChanged = output<void>();
   protected readonly roles = inject(PrinterRoles);
   protected readonly printerRoles = PRINTER_ROLES;
   protected readonly codePages = CODE_PAGES;
@@ -38,6 +42,14 @@ export class PrinterSetupComponent {
     if (!this.kinds.includes(kind as TransportKind) || kind === this.roles.setup(role).transport) return;
     // A device belongs to its link: on another link the printer is chosen anew.
     await this.printing.useSetup(role, { transport: kind as TransportKind, device: null, name: null });
+    this.followReceipt(role);
+  }
+
+  /** Print buttons and the printer bar follow the receipt printer's link as it is now. */
+  private followReceipt(role: PrinterRole): void {
+    if (role !== 'receipt') return;
+    this.connection.setLinkUp(this.printing.connected('receipt'));
+    this.receiptChanged.emit();
   }
 
   protected async choosePrinter(role: PrinterRole): Promise<void> {
@@ -50,6 +62,7 @@ export class PrinterSetupComponent {
       this.app.fail(typeof e === 'string' ? e : this.text('printer_not_connected'));
     } finally {
       this.busy.set(null);
+      this.followReceipt(role);
     }
   }
 
