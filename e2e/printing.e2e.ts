@@ -95,13 +95,15 @@ test.describe('printing', () => {
     await sim(page).clear();
     await clearPrinted(request);
     await sample.click();
-    await expect.poll(async () => (await sim(page).ops()).length).toBe(1);
-    const [op] = await sim(page).ops();
+    await expect.poll(async () => (await sim(page).ops()).length).toBe(2);
+    const [op, line] = await sim(page).ops();
     // The 384 x 200 sample: nine GS v 0 bands of 48 bytes a row (eight of 24 rows, one of 8).
     expect(op.kind).toBe('picture');
     expect(op.bytes.slice(0, 8)).toEqual([0x1d, 0x76, 0x30, 0, 48, 0, 24, 0]);
     expect(op.bytes.length).toBe(9 * 8 + 48 * 200);
-    await expect.poll(async () => (await printedJobs(request)).length).toBe(1);
+    // Then the line that shows which code page the printer needs.
+    expect(line.bytes).toEqual(Array.from(encodeText('€ ß ä ö ü Ä Ö Ü – 12,50 €\n')));
+    await expect.poll(async () => (await printedJobs(request)).length).toBe(2);
     expect(Array.from((await printedJobs(request))[0].bytes)).toEqual(op.bytes);
 
     const count = page.locator('app-print .copies .count');

@@ -13,6 +13,9 @@ import type { Order } from '../src/app/api/records';
 import { RgbaImage, concatBytes, rasterBands } from '../src/app/escpos/raster';
 import { SimulatedPrinterTransport } from '../src/app/platform/printer-transport/simulated-printer-transport';
 import { SPP_PACING } from '../src/app/platform/printer-transport/web-serial-transport';
+import { SIM_BLE_BYTES_PER_SECOND, SimulatedBleTransport } from '../src/app/platform/printer-transport/simulated-ble-transport';
+import { SIM_USB_BYTES_PER_SECOND, SimulatedUsbTransport } from '../src/app/platform/printer-transport/simulated-usb-transport';
+import type { SimulatedTransport } from '../src/app/platform/printer-transport/simulated-transport';
 import { MemorySettingsStore } from '../src/app/platform/settings-store/memory-settings-store';
 import { JOURNAL_MAX_JOBS, PrintJournal, SAVE_DELAY_MS } from '../src/app/service/printing/print-journal';
 import { PrintRunner } from '../src/app/service/printing/print-runner';
@@ -88,6 +91,22 @@ async function send(parts: TicketPart[]): Promise<{ ms: number; bytes: number }>
   const start = performance.now();
   await runner.run(parts, { copies: 1, deviceId: DEVICE });
   return { ms: performance.now() - start, bytes };
+}
+
+/** One job through the print runner over a simulated Bluetooth LE or USB link at its own rate. */
+async function sendOver(make: (sink: (b: Uint8Array) => void) => SimulatedTransport, parts: TicketPart[], chunkBytes?: number): Promise<{ ms: number; bytes: number; writes: number }> {
+  let bytes = 0;
+  let writes = 0;
+  const transport = make((b) => {
+    bytes += b.length;
+    writes++;
+  });
+  const [device] = await transport.knownDevices();
+  await transport.connect(device.id);
+  const runner = new PrintRunner(() => transport, raster);
+  const start = performance.now();
+  await runner.run(parts, { copies: 1, deviceId: device.id, chunkBytes });
+  return { ms: performance.now() - start, bytes, writes };
 }
 
 function summaryOrders(n: number): Order[] {
@@ -235,6 +254,33 @@ async function main(): Promise<void> {
   const s = await send(summary);
   const summaryBound = (s.bytes / LINK_RATE) * 1000;
   console.log(`daily summary of 1,000 orders: ${kB(s.bytes)}, ${(s.ms / 1000).toFixed(2)} s vs bytes / rate ${(summaryBound / 1000).toFixed(2)} s = ${(s.ms / summaryBound).toFixed(2)}x`);
+
+  // The other links at their simulated rates: each write takes its bytes / rate on the link.
+  const links = [
+    { name: 'Bluetooth LE', rate: SIM_BLE_BYTES_PER_SECOND, make: (sink: (b: Uint8Array) => void) => new SimulatedBleTransport(sink, { granted: true }) },
+    { name: 'USB', rate: SIM_USB_BYTES_PER_SECOND, make: (sink: (b: Uint8Array) => void) => new SimulatedUsbTransport(sink, { granted: true }) },
+  ];
+  for (const l of links) {
+    const rr: number[] = [];
+    let rb = 0;
+    let rw = 0;
+    for (let i = 0; i < 5; i++) {
+      const r = await sendOver(l.make, receipt);
+      rr.push(r.ms);
+      rb = r.bytes;
+      rw = r.writes;
+    }
+    const rBound = (rb / l.rate) * 1000;
+    const rMs = median(rr);
+    const sl = await sendOver(l.make, summary);
+    const sBound = (sl.bytes / l.rate) * 1000;
+    console.log(`${l.name} at ${(l.rate / 1000).toFixed(1)} kB/s: receipt ${rb} B in ${rw} writes, ${rMs.toFixed(0)} ms (median of 5) vs ${rBound.toFixed(0)} ms = ${(rMs / rBound).toFixed(2)}x; summary ${kB(sl.bytes)} in ${sl.writes} writes, ${(sl.ms / 1000).toFixed(2)} s vs ${(sBound / 1000).toFixed(2)} s = ${(sl.ms / sBound).toFixed(2)}x`);
+  }
+  // What the pacing alone reaches on Bluetooth LE at 100 B chunks (the link itself instant).
+  for (const chunk of [100, 20, 512]) {
+    const fast = await sendOver((sink) => new SimulatedBleTransport(sink, { granted: true, bytesPerSecond: 0 }), summary, chunk);
+    console.log(`Bluetooth LE pacing at ${chunk} B chunks with an instant link: ${(fast.bytes / fast.ms).toFixed(0)} kB/s (${fast.writes} writes, ${(fast.ms / fast.writes).toFixed(2)} ms a write)`);
+  }
 
   const qr = await QRCode.toDataURL('https://demo.kovalo.test/order/KV-2026-004711', { errorCorrectionLevel: 'M', margin: 4, scale: 5 });
   const content = JSON.stringify(orderReceipt({ ...ORDER, qr: qr.replace(/^data:[^,]*,/, '') }, TEXTS));

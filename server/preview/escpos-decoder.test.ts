@@ -25,6 +25,12 @@ describe('ESC/POS decoder', () => {
     expect(cp1252Char(0x81)).toBe('?');
   });
 
+  it('prints nothing for the code page choice and the paper status request, and counts neither as unknown', () => {
+    const paper = decode([0x10, 0x04, 0x04, ESC, 0x74, 0x10, ...t('12,50 '), 0x80, LF]);
+    expect(paper.lines.map((l) => (l as TextLine).text)).toEqual(['12,50 €']);
+    expect(paper.unknown).toEqual([]);
+  });
+
   it('keeps double height per line and back to normal after ESC ! 0', () => {
     const [big, small] = textLines([...DOUBLE, ...t('Tisch 4'), LF, ...NORMAL, ...t('1 x Pizza'), LF]);
     expect(big).toMatchObject({ text: 'Tisch 4', doubleHeight: true });

@@ -142,6 +142,8 @@ export class EscPosDecoder {
           this.bold = this.modeBold = this.doubleHeight = false;
           this.align = 'left';
           return 2;
+        case 0x74: // ESC t n: the code page; paper here is read as Windows-1252 throughout
+          return 3;
         case 0x64: // ESC d n: feed n lines
           this.endLineIfOpen();
           for (let k = 0; k < n; k++) this.endLine(false);
@@ -150,6 +152,11 @@ export class EscPosDecoder {
           this.unknown.push({ offset, hex: hex(data.slice(i, i + (needsArg ? 3 : 2))) });
           return needsArg ? 3 : 2;
       }
+    }
+    if (b === 0x10 && data[i + 1] === 0x04) {
+      // DLE EOT n: a status request, answered and never printed.
+      if (i + 2 >= data.length) return 0;
+      return 3;
     }
     if (b === GS) {
       if (i + 1 >= data.length) return 0;

@@ -14,6 +14,8 @@ import { WebDeviceKind } from './device-kind/web-device-kind';
 import { NetworkState } from './network-state/network-state';
 import { WebNetworkState } from './network-state/web-network-state';
 import { PrinterTransport } from './printer-transport/printer-transport';
+import { PrinterTransports } from './printer-transport/printer-transports';
+import { WebPrinterTransports } from './printer-transport/web-printer-transports';
 import { WebSerialTransport } from './printer-transport/web-serial-transport';
 import { PageWake } from './page-wake/page-wake';
 import { WebPageWake } from './page-wake/web-page-wake';
@@ -28,7 +30,7 @@ import { WebWakeLock } from './wake-lock/web-wake-lock';
 import { WifiManager } from './wifi/wifi-manager';
 import { WebWifiManager } from './wifi/web-wifi-manager';
 
-/** The real devices of the browser (Web Serial printer, camera, push SDK, wake lock). */
+/** The real devices of the browser (Web Serial, Bluetooth LE and USB printers, camera, push SDK, wake lock). */
 export function browserDevices(win: Window): Provider[] {
   return [
     { provide: NetworkState, useFactory: () => new WebNetworkState(win) },
@@ -41,6 +43,7 @@ export function browserDevices(win: Window): Provider[] {
     { provide: AppCloser, useFactory: () => new WebAppCloser(win) },
     { provide: DeviceKind, useFactory: () => new WebDeviceKind(win) },
     { provide: PrinterTransport, useFactory: () => new WebSerialTransport() },
+    { provide: PrinterTransports, useFactory: () => new WebPrinterTransports(inject(PrinterTransport), win.navigator) },
     { provide: AudioPlayer, useFactory: () => new WebAudioPlayer() },
     { provide: PushClient, useFactory: () => new WebPushClient(scriptSdkLoader(inject(APP_SETTINGS), win)) },
     { provide: QrScanner, useFactory: () => webQrScanner(win) },

@@ -14,9 +14,11 @@ import { SimulatedDeviceKind } from './device-kind/simulated-device-kind';
 import { NetworkState } from './network-state/network-state';
 import { SimulatedNetworkState } from './network-state/simulated-network-state';
 import { PrinterTransport } from './printer-transport/printer-transport';
+import { PrinterTransports } from './printer-transport/printer-transports';
 import { SimulatedPrinterTransport } from './printer-transport/simulated-printer-transport';
 import { PageWake } from './page-wake/page-wake';
 import { WebPageWake } from './page-wake/web-page-wake';
+import { SimulatedPrinterTransports } from './printer-transport/simulated-printer-transports';
 import { PushClient } from './push/push-client';
 import { SimulatedPushClient } from './push/simulated-push-client';
 import { QrScanner } from './qr-scanner/qr-scanner';
@@ -49,6 +51,7 @@ export function simulatedDevices(win: Window): Provider[] {
     },
     { provide: DeviceKind, useFactory: () => new SimulatedDeviceKind() },
     { provide: PrinterTransport, useFactory: () => new SimulatedPrinterTransport() },
+    { provide: PrinterTransports, useFactory: () => new SimulatedPrinterTransports(inject(PrinterTransport)) },
     { provide: AudioPlayer, useFactory: () => new SimulatedAudioPlayer() },
     { provide: PushClient, useFactory: () => new SimulatedPushClient() },
     {

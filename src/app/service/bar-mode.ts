@@ -157,9 +157,14 @@ export class BarMode {
   async printKitchenTickets(): Promise<void> {
     const app = this.app;
     app.getLang();
-    // Its outcome serves the next cycle; this one goes on with the flags as they are now.
-    this.printer.checkBluetoothEnable();
-    if (!this.printer.connected()) return;
+    if (this.printService.roles.roleFor('kitchen') === 'receipt') {
+      // Its outcome serves the next cycle; this one goes on with the flags as they are now.
+      this.printer.checkBluetoothEnable();
+      if (!this.printer.connected()) return;
+    } else if (!this.printService.connected('kitchen') && this.printService.retryDue('kitchen')) {
+      // The kitchen printer is away with tickets waiting: they print once it is back.
+      return;
+    }
     if (this.summaries.printingPast || this.summaries.printingDaily) return;
     // Just after a page load the texts may not be in yet: a ticket then lacks its labels ("Table
     // No"), so this cycle waits for the next. A catalogue that cannot load still prints, unlabelled.

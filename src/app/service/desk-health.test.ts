@@ -83,7 +83,7 @@ describe('DeskHealth', () => {
     t.house.monitor.serverSilence.failed();
     t.house.monitor.serverSilence.failed();
     expect(t.health.items().map((i) => i.kind)).toEqual(['server', 'printer', 'sound', 'wake', 'battery', 'update']);
-    expect(t.health.printerRoles()).toEqual([{ role: 'receipt', connected: false }]);
+    expect(t.health.printerRoles()).toEqual([{ role: 'receipt', connected: false, paper: 'unknown' }]);
   });
 
   it.each([

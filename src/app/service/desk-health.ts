@@ -4,17 +4,19 @@ import { WakeLock, WakeState } from '../platform/wake-lock/wake-lock';
 import { AppUpdates } from './app-updates';
 import { OrderMonitor } from './order-monitor';
 import { PrinterConnection } from './printer-connection';
+import { PrintService } from './printing/print-service';
+import { PrinterRole } from './printing/printer-roles';
 import { RingUnlock } from './ring-unlock';
 
 /** At or below this charge, and not charging, the order home warns. */
 export const LOW_BATTERY = 0.2;
 
-/** The printers the desk drives; a kitchen printer joins this list as its own role. */
-export type PrinterRole = 'receipt';
+export type { PrinterRole } from './printing/printer-roles';
 
 export type HealthItem =
   | { kind: 'server'; since: Date }
   | { kind: 'printer'; role: PrinterRole }
+  | { kind: 'paper'; role: PrinterRole; state: 'out' | 'near-end' }
   | { kind: 'sound' }
   | { kind: 'wake' }
   | { kind: 'battery'; level: number }
@@ -25,6 +27,7 @@ export type HealthItem =
 export class DeskHealth {
   private readonly monitor = inject(OrderMonitor);
   private readonly printer = inject(PrinterConnection);
+  private readonly printing = inject(PrintService);
   private readonly unlock = inject(RingUnlock);
   private readonly wakeLock = inject(WakeLock);
   private readonly updates = inject(AppUpdates);
@@ -39,8 +42,12 @@ export class DeskHealth {
   }
 
   /** Each printer role and whether its link is up. */
-  printerRoles(): { role: PrinterRole; connected: boolean }[] {
-    return [{ role: 'receipt', connected: this.printer.connected() }];
+  printerRoles(): { role: PrinterRole; connected: boolean; paper: string }[] {
+    const links = this.printing.links();
+    const roles = [{ role: 'receipt' as PrinterRole, connected: this.printer.connected(), paper: links.receipt.paper as string }];
+    // The kitchen printer counts once it is set; until then its tickets go to the receipt printer.
+    if (links.kitchen.set) roles.push({ role: 'kitchen', connected: links.kitchen.connected, paper: links.kitchen.paper });
+    return roles;
   }
 
   /** Read at every redraw: the server's silence is a plain field of the monitor. */
@@ -48,7 +55,10 @@ export class DeskHealth {
     const items: HealthItem[] = [];
     const since = this.monitor.serverSilence.since;
     if (since) items.push({ kind: 'server', since });
-    for (const p of this.printerRoles()) if (!p.connected) items.push({ kind: 'printer', role: p.role });
+    const printers = this.printerRoles();
+    for (const p of printers) if (!p.connected) items.push({ kind: 'printer', role: p.role });
+    for (const p of printers) if (p.paper === 'out') items.push({ kind: 'paper', role: p.role, state: 'out' });
+    for (const p of printers) if (p.paper === 'near-end') items.push({ kind: 'paper', role: p.role, state: 'near-end' });
     if (this.unlock.needed()) items.push({ kind: 'sound' });
     const wake = this.wake();
     if (wake === 'refused' || wake === 'lost') items.push({ kind: 'wake' });

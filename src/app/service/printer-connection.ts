@@ -99,7 +99,7 @@ export class PrinterConnection {
         this.bluetoothOff();
         return;
       }
-      const address = await this.printers.get('printer');
+      const address = await this.printing.storedDevice('receipt');
       if (address === null || address === undefined) {
         this.app.nav.navigateForward(PRINTER_SETUP_URL);
         return;

@@ -59,7 +59,7 @@ export class ServiceCheck {
   private async checkAll(): Promise<void> {
     this.app.getLang();
     const texts = this.app.texts();
-    const roles = this.printing.roles();
+    const roles = this.printing.activeRoles();
     const at = new Date();
     this.startedAt.set(at);
     this.items.set([

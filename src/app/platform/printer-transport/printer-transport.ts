@@ -48,6 +48,10 @@ export abstract class PrinterTransport {
   get asksPerDevice(): boolean {
     return true;
   }
+  /** Whether the live link can carry a status reply back (DLE EOT 4); others are never asked. */
+  get readsStatus(): boolean {
+    return false;
+  }
   /** The radio's signal where the link tells it. */
   signalStrength(): Promise<string> {
     return Promise.resolve('unknown');

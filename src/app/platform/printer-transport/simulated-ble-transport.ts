@@ -17,7 +17,10 @@ export const GATT_BUSY = 'GATT operation already in progress';
  */
 export class SimulatedBleTransport extends SimulatedTransport {
   readonly kind = 'ble' as const;
-  readonly pacing: TransportPacing = BLE_PACING;
+  // Read when used: the constant may be bound after this module in a bundle's chunk order.
+  get pacing(): TransportPacing {
+    return BLE_PACING;
+  }
   private busy = false;
 
   constructor(sink: ByteSink, options: SimulatedTransportOptions = {}) {

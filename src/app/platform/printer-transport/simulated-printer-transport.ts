@@ -231,7 +231,7 @@ function latin1(bytes: Uint8Array): string {
 }
 
 /** Fire and forget: the printer console of the demo back end, on the app's own origin. */
-function postToConsole(bytes: Uint8Array): Promise<void> | void {
+export function postToConsole(bytes: Uint8Array): Promise<void> | void {
   if (typeof fetch !== 'function' || typeof location === 'undefined') return;
   return fetch(new URL('/sim/printer', location.origin).href, {
     method: 'POST',

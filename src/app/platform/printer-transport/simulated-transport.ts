@@ -94,6 +94,10 @@ export abstract class SimulatedTransport extends PrinterTransport {
     return this.offered;
   }
 
+  override get readsStatus(): boolean {
+    return this.connectedTo !== null;
+  }
+
   // Faults, set from tests and the simulator.
 
   /** Out of range: connecting fails, and a live link drops. Back in range: it can connect again. */

@@ -8,7 +8,9 @@ export const SIM_USB_BYTES_PER_SECOND = 64_000;
 /** A printer on the USB port: transfers queue up on the endpoint and go out in order. */
 export class SimulatedUsbTransport extends SimulatedTransport {
   readonly kind = 'usb' as const;
-  readonly pacing: TransportPacing = USB_PACING;
+  get pacing(): TransportPacing {
+    return USB_PACING;
+  }
   private queue: Promise<void> = Promise.resolve();
   private readonly releases: (() => void)[] = [];
 

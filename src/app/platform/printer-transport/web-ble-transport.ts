@@ -80,6 +80,10 @@ export class WebBleTransport extends PrinterTransport {
     return this.bluetooth !== undefined;
   }
 
+  override get readsStatus(): boolean {
+    return !!this.link?.notify;
+  }
+
   async knownDevices(): Promise<TransportDevice[]> {
     const bluetooth = this.bluetooth;
     if (!bluetooth) return [];

@@ -60,6 +60,10 @@ export class WebUsbTransport extends PrinterTransport {
     return this.usb !== undefined && !/^win/i.test(this.platform.trim());
   }
 
+  override get readsStatus(): boolean {
+    return !!this.claimed && this.claimed.inEndpoint !== null;
+  }
+
   async knownDevices(): Promise<TransportDevice[]> {
     if (!this.usb) return [];
     return listDevices(await this.usb.getDevices()).map(({ id, name }) => ({ id, name }));

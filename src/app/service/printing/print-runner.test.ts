@@ -1,3 +1,4 @@
+import { SimulatedUsbTransport } from '../../platform/printer-transport/simulated-usb-transport';
 import { SPP_SERVICE_CLASS_ID, WebSerialTransport } from '../../platform/printer-transport/web-serial-transport';
 import type { TicketPart } from '../tickets/ticket-part';
 import { NOT_RESPONDING, PrintRunner, WRITE_BOUNDS } from './print-runner';
@@ -239,5 +240,22 @@ describe('print runner over Web Serial', () => {
       await vi.advanceTimersByTimeAsync(WRITE_BOUNDS.jobBaseMs);
       expect(job).toEqual({ state: 'failed', reason: NOT_RESPONDING });
     });
+  });
+});
+
+describe('print runner, before the first byte', () => {
+  it('a wait before the job (paper out) does not count against its bound; the prefix and chunk size apply', async () => {
+    const got: number[][] = [];
+    const usb = new SimulatedUsbTransport((b) => void got.push(Array.from(b)), { granted: true, bytesPerSecond: 0 });
+    await usb.connect('usb:0416:5011#1');
+    const runner = new PrintRunner(() => usb, async () => new Uint8Array(), undefined, { ...WRITE_BOUNDS, jobBaseMs: 60 } as unknown as typeof WRITE_BOUNDS);
+    await runner.run([{ text: 'abcde' }], {
+      copies: 1,
+      deviceId: null,
+      prefix: Uint8Array.of(0x1b, 0x74, 0x10),
+      chunkBytes: 4,
+      beforeJob: () => new Promise((r) => setTimeout(r, 150)),
+    });
+    expect(got).toEqual([[0x1b, 0x74, 0x10], [0x61, 0x62, 0x63, 0x64], [0x65]]);
   });
 });

@@ -45,6 +45,15 @@ export interface RunOptions {
   onBytes?: (bytes: number) => void;
   /** After each part that went out, with its copy (from 1) and its index. */
   onPart?: (copy: number, index: number) => void;
+  /** Bytes that open the job (the printer's code page), written before the first copy. */
+  prefix?: Uint8Array;
+  /** Largest write, in place of the transport's own (a printer's Bluetooth LE chunk size). */
+  chunkBytes?: number;
+  /**
+   * Once the link is open, before any byte: a wait the job's bound does not count (a printer
+   * out of paper holds its jobs until paper is back).
+   */
+  beforeJob?: (transport: PrinterTransport) => Promise<void>;
 }
 
 /**
@@ -101,11 +110,20 @@ export class PrintRunner {
     options.onStart?.();
     await this.ensureOpen(transport, options.deviceId);
     if (clock.expired) throw NOT_RESPONDING;
+    if (options.beforeJob) {
+      clock.hold();
+      try {
+        await options.beforeJob(transport);
+      } finally {
+        clock.resume();
+      }
+    }
     const copies = Math.max(1, Math.floor(options.copies) || 1);
     const out = new Outgoing(transport, clock, this.bounds, this.sleep, options);
     // The last job ended on a picture: text that follows it waits, as within a job.
     let afterPicture = this.endedOnPicture;
     this.endedOnPicture = false;
+    if (options.prefix?.length) await out.add(options.prefix, () => undefined);
     for (let copy = 1; copy <= copies; copy++) {
       for (const [index, part] of parts.entries()) {
         const picture = 'picture' in part;
@@ -172,7 +190,7 @@ class Outgoing {
   }
 
   private get chunk(): number {
-    return Math.max(1, this.transport.pacing.chunkBytes);
+    return Math.max(1, this.options.chunkBytes ?? this.transport.pacing.chunkBytes);
   }
 
   async add(bytes: Uint8Array, done: () => void): Promise<void> {
@@ -290,6 +308,19 @@ class JobClock {
 
   stop(): void {
     clearTimeout(this.timer);
+  }
+
+  private held = 0;
+
+  /** Stops counting until `resume`. */
+  hold(): void {
+    this.held = Math.max(0, this.at - Date.now());
+    clearTimeout(this.timer);
+  }
+
+  resume(): void {
+    this.at = Date.now() + this.held;
+    this.arm();
   }
 
   private arm(): void {

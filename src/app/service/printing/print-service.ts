@@ -1,18 +1,44 @@
-import { Injectable, InjectionToken, Injector, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, Injector, computed, inject, signal } from '@angular/core';
 import { PrinterStore } from '../../platform/printer-store/printer-store';
-import { PrinterTransport, TransportDevice, TransportState } from '../../platform/printer-transport/printer-transport';
+import { PrinterTransport, TransportDevice, TransportKind, TransportState } from '../../platform/printer-transport/printer-transport';
+import { PrinterTransports } from '../../platform/printer-transport/printer-transports';
 import { isPictureLater, rasterPictureLater } from '../../platform/printer-transport/picture-later';
 import { MemorySettingsStore } from '../../platform/settings-store/memory-settings-store';
 import { SettingsStore } from '../../platform/settings-store/settings-store';
 import { TicketPart, copyLine } from '../tickets/ticket-part';
 import { JobKind, JobRef, JournalEntry, PrintJournal } from './print-journal';
 import { PictureRaster, PrintRunner, WRITE_BOUNDS, describe, within } from './print-runner';
+import { PRINTER_ROLES, PrinterRole, PrinterRoles, PrinterSetup } from './printer-roles';
 
-/** A printer the app prints on; a kitchen printer comes as a second role. */
-export type PrinterRole = 'receipt';
+export type { PrinterRole } from './printer-roles';
 
-/** Every role the app prints on, in the order the check before service lists them. */
-export const PRINTER_ROLES: readonly PrinterRole[] = ['receipt'];
+/** What the paper sensor last said; `unknown` where the printer does not answer. */
+export type PaperState = 'ok' | 'near-end' | 'out' | 'unknown';
+
+/** One printer's state as screens show it. */
+export interface PrinterLink {
+  /** The kitchen printer is set (the receipt printer always is). */
+  set: boolean;
+  connected: boolean;
+  paper: PaperState;
+}
+
+/** DLE EOT 4: the paper sensor's status. */
+export const PAPER_STATUS_REQUEST = Uint8Array.of(0x10, 0x04, 0x04);
+/** ESC t 16: Windows-1252. */
+export const SELECT_CP1252 = Uint8Array.of(0x1b, 0x74, 0x10);
+/** How long a status reply may take. */
+export const PAPER_REPLY_MS = 400;
+
+/** The paper sensor's reply byte: bits 1 and 4 set, 0 and 7 clear; near end bits 2-3, out bits 5-6. */
+export function paperFrom(reply: Uint8Array | null): PaperState {
+  if (!reply || reply.length === 0) return 'unknown';
+  const b = reply[reply.length - 1];
+  if ((b & 0x93) !== 0x12) return 'unknown';
+  if (b & 0x60) return 'out';
+  if (b & 0x0c) return 'near-end';
+  return 'ok';
+}
 
 /** The picture code of the print path; unit tests give one that needs no canvas. */
 export const PICTURE_RASTER = new InjectionToken<PictureRaster>('picture raster', {
@@ -63,13 +89,53 @@ export class PrintService {
   readonly journal = new PrintJournal(inject(SettingsStore, { optional: true }) ?? new MemorySettingsStore());
   /** Bumped on every journal change, for screens that list it. */
   readonly changes = signal(0);
+  readonly roles = inject(PrinterRoles);
+  private readonly transports = inject(PrinterTransports, { optional: true });
   private readonly runners = new Map<PrinterRole, PrintRunner>();
   private readonly devices = new Map<PrinterRole, string>();
   private readonly ended = new Set<(entry: JournalEntry) => void>();
-  private watching = false;
+  private readonly watched = new Set<PrinterTransport>();
+  /** Links whose printer did not answer a status request: not asked again until they reconnect. */
+  private readonly silent = new WeakSet<PrinterTransport>();
+  private readonly paper = signal<Record<PrinterRole, PaperState>>({ receipt: 'unknown', kitchen: 'unknown' });
+  private readonly linkUp = signal<Record<PrinterRole, boolean>>({ receipt: false, kitchen: false });
+  /** Pause between status requests while a printer is out of paper. */
+  paperPollMs = 2_000;
+  /** Pause between attempts to reach a kitchen printer that has tickets waiting. */
+  reconnectMs = 10_000;
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
 
-  transport(_role: PrinterRole = 'receipt'): PrinterTransport {
+  constructor() {
+    void this.roles.ready.then(() => this.refreshLinks());
+  }
+
+  /** Each printer's state, for the printer bar and anything that lists the printers. */
+  readonly links = computed<Record<PrinterRole, PrinterLink>>(() => {
+    const paper = this.paper();
+    const up = this.linkUp();
+    const kitchen = this.roles.kitchenSet();
+    return {
+      receipt: { set: true, connected: up.receipt, paper: paper.receipt },
+      kitchen: { set: kitchen, connected: kitchen && up.kitchen, paper: kitchen ? paper.kitchen : 'unknown' },
+    };
+  });
+
+  /** The role's link of the kind its setup names. */
+  transport(role: PrinterRole = 'receipt'): PrinterTransport {
+    const transport = this.transportOf(role, this.roles.setup(role).transport);
+    this.watch(transport);
+    return transport;
+  }
+
+  transportOf(role: PrinterRole, kind: TransportKind): PrinterTransport {
+    if (this.transports) return this.transports.get(role, kind);
+    // A test bed with one printer.
     return this.injector.get(PrinterTransport);
+  }
+
+  /** The link kinds this browser offers. */
+  offeredKinds(): TransportKind[] {
+    return this.transports?.offered() ?? ['serial'];
   }
 
   private runner(role: PrinterRole): PrintRunner {
@@ -78,17 +144,127 @@ export class PrintService {
       runner = new PrintRunner(() => this.transport(role), this.raster);
       this.runners.set(role, runner);
     }
-    this.watch();
     return runner;
   }
 
   /** Retries follow the link: once it is up again, the jobs that failed print. */
-  private watch(): void {
-    if (this.watching) return;
-    this.watching = true;
-    this.transport('receipt').onStateChange((state: TransportState) => {
-      if (state.connected) void this.retryFailed('receipt');
+  private watch(transport: PrinterTransport): void {
+    if (this.watched.has(transport)) return;
+    this.watched.add(transport);
+    transport.onStateChange((state: TransportState) => {
+      if (!state.connected) this.silent.delete(transport);
+      for (const role of PRINTER_ROLES) {
+        if (this.transportOf(role, this.roles.setup(role).transport) !== transport) continue;
+        this.noteLink(role, state.connected);
+        if (state.connected) void this.retryFailed(role);
+        // Back in reach: the kitchen printer's waiting tickets need no tap to go out.
+        else if (role === 'kitchen' && state.inRange) this.reachKitchen(0);
+      }
     });
+  }
+
+  private noteLink(role: PrinterRole, up: boolean): void {
+    if (this.linkUp()[role] !== up) this.linkUp.update((all) => ({ ...all, [role]: up }));
+    if (!up) this.setPaper(role, 'unknown');
+  }
+
+  private setPaper(role: PrinterRole, paper: PaperState): void {
+    if (this.paper()[role] !== paper) this.paper.update((all) => ({ ...all, [role]: paper }));
+  }
+
+  /**
+   * The kitchen printer has no screen of its own to reconnect it: while it is set, down and
+   * has failed tickets waiting, it is tried again every `reconnectMs`.
+   */
+  private reachKitchen(ms = this.reconnectMs): void {
+    if (this.reconnectTimer !== undefined) {
+      if (ms > 0) return;
+      clearTimeout(this.reconnectTimer);
+    }
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = undefined;
+      void this.tryKitchen();
+    }, ms);
+  }
+
+  /** Whether today's failed jobs of the role wait for its printer. */
+  retryDue(role: PrinterRole): boolean {
+    const since = startOfDay(Date.now());
+    return this.journal.entries().some((e) => e.retry === 'due' && e.printer === role && e.at >= since);
+  }
+
+  private async tryKitchen(): Promise<void> {
+    if (!this.roles.kitchenSet() || this.transport('kitchen').state().connected) return;
+    if (!this.retryDue('kitchen')) return;
+    const device = await this.storedDevice('kitchen');
+    if (device === null) return;
+    try {
+      await this.connect(device, 'kitchen');
+    } catch {
+      this.reachKitchen();
+    }
+  }
+
+  /**
+   * Offers the browser's chooser of the role's link (a simulated link lists its own printer),
+   * connects to the choice and keeps it. Null when no printer was chosen; rejects with a text.
+   */
+  async choose(role: PrinterRole): Promise<string | null> {
+    const transport = this.transport(role);
+    const device = transport.asksPerDevice ? await transport.requestDevice() : ((await transport.knownDevices())[0] ?? null);
+    if (!device) return null;
+    if (role === 'receipt' && this.roles.setup(role).transport === 'serial') {
+      const printers = this.injector.get(PrinterStore);
+      await printers.set('printer', device.id);
+      await printers.set('printer_name', device.name);
+      this.devices.delete(role);
+    } else {
+      await this.useSetup(role, { device: device.id, name: device.name });
+    }
+    return this.connect(device.id, role);
+  }
+
+  /** The kitchen printer is no longer set: its tickets print on the receipt printer again. */
+  async removeKitchen(): Promise<void> {
+    await this.transport('kitchen').close().catch(() => undefined);
+    await this.useSetup('kitchen', { device: null, name: null });
+  }
+
+  /** Puts a printer on another link (or device); the next job there connects to it. */
+  async useSetup(role: PrinterRole, change: Partial<PrinterSetup>): Promise<void> {
+    await this.roles.update(role, change);
+    this.devices.delete(role);
+    this.refreshLinks();
+  }
+
+  /** Reads the state of each printer's link again (after its setup changed). */
+  refreshLinks(): void {
+    for (const role of PRINTER_ROLES) this.noteLink(role, this.transport(role).state().connected);
+  }
+
+  /**
+   * Asks the paper sensor where the printer answers; while it reports no paper, asks again
+   * every `paperPollMs` and holds the job. A printer that does not answer prints as ever.
+   */
+  private async paperGate(role: PrinterRole, transport: PrinterTransport): Promise<void> {
+    for (;;) {
+      const paper = await this.askPaper(transport);
+      this.setPaper(role, paper);
+      if (paper !== 'out') return;
+      await new Promise((resolve) => setTimeout(resolve, this.paperPollMs));
+    }
+  }
+
+  private async askPaper(transport: PrinterTransport): Promise<PaperState> {
+    if (!transport.readsStatus || this.silent.has(transport) || !transport.state().connected) return 'unknown';
+    try {
+      await within(transport.write(PAPER_STATUS_REQUEST), WRITE_BOUNDS.chunkMs, 'no answer');
+      const paper = paperFrom(await within(transport.read(PAPER_REPLY_MS), PAPER_REPLY_MS + 1_000, 'no answer'));
+      if (paper === 'unknown') this.silent.add(transport);
+      return paper;
+    } catch {
+      return 'unknown';
+    }
   }
 
   // --- The link ---------------------------------------------------------------------------
@@ -116,7 +292,6 @@ export class PrintService {
   /** Connects the role's printer; resolves with the report to show, rejects with a text. */
   async connect(deviceId: string, role: PrinterRole = 'receipt'): Promise<string> {
     const transport = this.transport(role);
-    this.watch();
     const devices = await transport.knownDevices().catch(() => [] as TransportDevice[]);
     await within(transport.connect(deviceId), WRITE_BOUNDS.jobBaseMs, 'Printer not reachable');
     this.devices.set(role, deviceId);
@@ -125,8 +300,8 @@ export class PrintService {
   }
 
   /** The roles there are printers for. */
-  roles(): readonly PrinterRole[] {
-    return PRINTER_ROLES;
+  activeRoles(): readonly PrinterRole[] {
+    return PRINTER_ROLES.filter((role) => this.links()[role].set);
   }
 
   /**
@@ -134,7 +309,7 @@ export class PrintService {
    * name its transport lists, else its address; null while no printer is chosen.
    */
   async printerName(role: PrinterRole = 'receipt'): Promise<string | null> {
-    const id = await this.deviceId(role);
+    const id = await this.storedDevice(role);
     if (id === null) return null;
     if (role === 'receipt') {
       try {
@@ -150,9 +325,13 @@ export class PrintService {
     return devices.find((d) => d.id === id)?.name || id;
   }
 
-  private async deviceId(role: PrinterRole): Promise<string | null> {
+  /** Where the role's printer was last chosen; null when none is. */
+  async storedDevice(role: PrinterRole): Promise<string | null> {
     const known = this.devices.get(role);
     if (known !== undefined) return known;
+    await this.roles.ready;
+    const setup = this.roles.setup(role);
+    if (role !== 'receipt' || setup.transport !== 'serial') return setup.device;
     try {
       return (await this.injector.get(PrinterStore).get('printer')) ?? null;
     } catch {
@@ -171,7 +350,8 @@ export class PrintService {
   /** Journals the job and prints it; never rejects. */
   async print(request: PrintRequest, extra: Partial<JournalEntry> = {}): Promise<PrintOutcome> {
     await this.journal.ready;
-    const role = request.role ?? 'receipt';
+    await this.roles.ready;
+    const role = request.role ?? this.roles.roleFor(request.kind);
     const copies = Math.max(1, Math.floor(Number(request.copies)) || 1);
     const entry = this.journal.add({
       kind: request.kind,
@@ -190,9 +370,13 @@ export class PrintService {
       this.cancelRetries((e) => e.kind === 'receipt' && e.id !== entry.id && String(e.ref.order_id) === order);
     }
     try {
+      const setup = this.roles.setup(role);
       await this.runner(role).run(request.parts, {
         copies,
-        deviceId: await this.deviceId(role),
+        deviceId: await this.storedDevice(role),
+        prefix: setup.codePage === 'cp1252' ? SELECT_CP1252 : undefined,
+        chunkBytes: setup.transport === 'ble' ? setup.chunkBytes : undefined,
+        beforeJob: (transport) => this.paperGate(role, transport),
         onStart: () => this.set(entry, { state: 'printing' }),
         // Stored with the job's next state.
         onBytes: (bytes) => (entry.bytes = bytes),
@@ -206,6 +390,7 @@ export class PrintService {
       const reason = describe(e);
       this.set(entry, { state: 'failed', reason, ...(RETRIED.has(entry.kind) && !entry.retry_of && !entry.reprint_of ? { retry: 'due' } : {}) });
       this.end(entry);
+      if (role === 'kitchen') this.reachKitchen();
       return { ok: false, reason, entry };
     }
     this.set(entry, { state: 'printed' });

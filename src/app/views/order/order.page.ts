@@ -18,6 +18,7 @@ import { BarMode } from '../../service/bar-mode';
 import { DeskHealth, HealthItem } from '../../service/desk-health';
 import { PreorderBanner, PreorderReminder } from '../../service/preorder-reminder';
 import { OrderMonitor } from '../../service/order-monitor';
+import { PrintService } from '../../service/printing/print-service';
 import { PrinterConnection } from '../../service/printer-connection';
 import { clockTime } from '../../service/server-silence';
 import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../service/catalogue.service';
@@ -74,6 +75,7 @@ export class OrderPage {
   protected readonly monitor = inject(OrderMonitor);
   protected readonly printer = inject(PrinterConnection);
   protected readonly health = inject(DeskHealth);
+  private readonly printing = inject(PrintService);
   protected readonly reminder = inject(PreorderReminder);
   private readonly barMode = inject(BarMode);
   private readonly api = inject(BackendApi);
@@ -221,7 +223,8 @@ export class OrderPage {
   /** The names the older bars had, which the browser tests and the shift's driver look for. */
   protected itemTest(item: HealthItem): string {
     if (item.kind === 'server') return 'server-silent';
-    if (item.kind === 'printer') return item.role === 'receipt' ? 'printer-bar' : `printer-bar-${item.role}`;
+    if (item.kind === 'printer') return item.role === 'receipt' ? 'printer-bar' : `${item.role}-bar`;
+    if (item.kind === 'paper') return 'paper-bar';
     return `health-${item.kind}`;
   }
 
@@ -229,6 +232,7 @@ export class OrderPage {
     const icons: Record<HealthItem['kind'], string> = {
       server: 'cloud-offline',
       printer: 'bluetooth',
+      paper: 'alert-circle',
       sound: 'volume-mute',
       wake: 'moon',
       battery: 'battery-dead',
@@ -243,7 +247,11 @@ export class OrderPage {
       case 'server':
         return this.serverSilentText(item.since);
       case 'printer':
-        return text('printer_not_connected');
+        return item.role === 'receipt' ? text('printer_not_connected') : text('kitchen_not_connected');
+      case 'paper': {
+        const paper = text(item.state === 'out' ? 'paper_out' : 'paper_near_end');
+        return this.printing.links().kitchen.set ? `${text('printer_' + item.role)}: ${paper}` : paper;
+      }
       case 'sound':
         return text('health_sound_not_armed');
       case 'wake':
@@ -261,6 +269,7 @@ export class OrderPage {
       case 'server':
         return this.health.askServerNow();
       case 'printer':
+      case 'paper':
         return this.navigatePrintPage();
       case 'sound':
         return this.health.armSound();

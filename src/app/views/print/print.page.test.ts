@@ -202,11 +202,17 @@ describe('PrintPage', () => {
     expect(s.navigations).toEqual(['/order/order-processing']);
   });
 
-  it('prints the sample picture alone, sets no flag, and tells whether it went out', async () => {
+  it('prints the sample picture and the code-page line, sets no flag, and tells whether it went out', async () => {
     const s = await setup();
     await s.link.connect('00:11:22:33:44:55');
     expect(await s.page.printSample()).toBe(true);
-    expect(s.link.ops().map((op) => pictureIn(op.bytes))).toEqual([SAMPLE_PICTURE_JPEG]);
+    const [picture, line] = s.link.ops();
+    expect(pictureIn(picture.bytes)).toBe(SAMPLE_PICTURE_JPEG);
+    // Windows-1252: € 0x80, ß 0xDF, the umlauts, the en dash 0x96.
+    expect(line.bytes).toEqual([
+      0x80, 0x20, 0xdf, 0x20, 0xe4, 0x20, 0xf6, 0x20, 0xfc, 0x20, 0xc4, 0x20, 0xd6, 0x20, 0xdc, 0x20, 0x96,
+      ...Array.from(' 12,50 ', (c) => c.charCodeAt(0)), 0x80, 0x0a,
+    ]);
     expect([s.printer.connected(), s.printer.printReady()]).toEqual([false, false]);
     s.link.setInRange(false);
     expect(await s.page.printSample()).toBe(false);

@@ -21,7 +21,11 @@ import { BackHeaderComponent } from '../shared/back-header.component';
 import { ServiceCheckComponent } from '../shared/service-check.component';
 import { modalController } from '../shared/modals';
 import { NOT_CONNECTED, PrintListPage } from './print-list/print-list.page';
+import { PrinterSetupComponent } from './printer-setup/printer-setup.component';
 import { SAMPLE_PICTURE_JPEG } from './sample-picture';
+
+/** The sample's text line: which code page a printer needs shows in these characters. */
+export const SAMPLE_TEXT = '€ ß ä ö ü Ä Ö Ü – 12,50 €\n';
 
 export const PRINT_SIZES = ['58mm', '80mm', 'A4', 'A5'] as const;
 
@@ -47,6 +51,7 @@ export function storedCopies(value: unknown): number {
     IonSpinner,
     BackHeaderComponent,
     ServiceCheckComponent,
+    PrinterSetupComponent,
     TranslatePipe,
   ],
   templateUrl: './print.page.html',
@@ -121,9 +126,11 @@ export class PrintPage implements OnInit, ViewWillEnter {
       );
       return;
     }
-    const address = await this.printers.get('printer');
+    const address = await this.printing.storedDevice('receipt');
+    const serial = this.printing.roles.setup('receipt').transport === 'serial';
     if (address === null || address === undefined) {
-      this.openDeviceList();
+      if (serial) this.openDeviceList();
+      else await this.chooseOther();
       return;
     }
     try {
@@ -132,7 +139,24 @@ export class PrintPage implements OnInit, ViewWillEnter {
       await this.showStoredName();
       this.setFlags(true);
     } catch {
-      this.openDeviceList();
+      if (serial) this.openDeviceList();
+      this.app.fail(this.text('printer_not_connected'));
+      this.printer.connected.set(false);
+    }
+  }
+
+  /** A receipt printer on Bluetooth LE or USB is chosen in the browser's own chooser. */
+  private async chooseOther(): Promise<void> {
+    try {
+      const report = await this.printing.choose('receipt');
+      if (report === null) {
+        this.deviceName = this.text('not_connect');
+        return;
+      }
+      this.app.success(report);
+      await this.showStoredName();
+      this.setFlags(true);
+    } catch {
       this.app.fail(this.text('printer_not_connected'));
       this.printer.connected.set(false);
     }
@@ -159,7 +183,7 @@ export class PrintPage implements OnInit, ViewWillEnter {
 
   /** One fixed picture, no flag touched; true once it went out, false when the link failed it. */
   printSample(): Promise<boolean> {
-    return this.printing.print({ kind: 'sample', parts: [{ picture: SAMPLE_PICTURE_JPEG }] }).then((o) => o.ok);
+    return this.printing.print({ kind: 'sample', parts: [{ picture: SAMPLE_PICTURE_JPEG }, { text: SAMPLE_TEXT }] }).then((o) => o.ok);
   }
 
   choosePrintSize(value: unknown): void {
@@ -184,7 +208,19 @@ export class PrintPage implements OnInit, ViewWillEnter {
     this.store.get('Copies').then((v) => this.receipts.copies.set(storedCopies(v)));
   }
 
+  /** The receipt printer's link or device changed below. */
+  protected showReceiptPrinter(): void {
+    if (this.printing.connected()) void this.showStoredName();
+    else this.deviceName = this.text('not_connect');
+  }
+
   private async showStoredName(): Promise<void> {
+    const setup = this.printing.roles.setup('receipt');
+    if (setup.transport !== 'serial') {
+      this.deviceName = setup.name ?? '';
+      this.deviceAddress = setup.device ?? '';
+      return;
+    }
     const name = await this.printers.get('printer_name');
     this.deviceName = name ?? '';
     await this.readAddress();
