@@ -7,23 +7,30 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import type { ViewWillEnter } from '@ionic/angular';
 import { BackendApi } from '../../api/backend-api';
 import { RestaurantSettings } from '../../api/records';
 import { AppService } from '../../service/app.service';
+import { AutoAccept, PREPARATION_TIMES } from '../../service/auto-accept';
 import { TranslatePipe } from '../../service/catalogue.service';
 import { BackHeaderComponent } from '../shared/back-header.component';
 
-/** The restaurant's order threshold and preparation times, carried to and from the back end as they are. */
+/**
+ * The restaurant's order threshold and preparation times, carried to and from the back end as
+ * they are; and this tablet's auto-accept.
+ */
 @Component({
   selector: 'app-settings',
-  imports: [FormsModule, IonContent, IonCard, IonCardContent, IonItem, IonInput, IonButton, IonSpinner, BackHeaderComponent, TranslatePipe],
+  imports: [FormsModule, IonContent, IonCard, IonCardContent, IonItem, IonInput, IonButton, IonSpinner, IonToggle, BackHeaderComponent, TranslatePipe],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
 })
 export class SettingsPage implements ViewWillEnter {
   private readonly app = inject(AppService);
   private readonly api = inject(BackendApi);
+  protected readonly auto = inject(AutoAccept);
+  protected readonly times = PREPARATION_TIMES;
 
   settings: Required<RestaurantSettings> = { order_threshold: '', pickup_prepare_time: '', delivery_prepare_time: '' };
   isContentLoading = false;
@@ -32,6 +39,14 @@ export class SettingsPage implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     this.getRestaurentData();
+  }
+
+  setAutoAccept(on: boolean): void {
+    void this.auto.setEnabled(on);
+  }
+
+  setAutoMinutes(minutes: number): void {
+    void this.auto.setMinutes(minutes);
   }
 
   getRestaurentData(): Promise<void> {
