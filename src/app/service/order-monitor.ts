@@ -279,11 +279,12 @@ export class OrderMonitor {
 
   /**
    * Orders wait: the first answer rings once, the next ones every 5 s. None wait: silence.
-   * Orders being accepted automatically do not wait for staff.
+   * Orders accepted automatically (or waiting their turn for it) do not wait for staff.
    */
   private followRing(all: Order[]): void {
     const ring = this.ring;
-    const alert = all.filter((o) => !this.auto.isQuiet(o.id));
+    const forStaff = (o: Order) => !this.auto.isQuiet(o.id) && (this.dialogs.seen.includes(o.id) || this.auto.actionFor(o) === undefined);
+    const alert = all.filter(forStaff);
     ring.follow(alert.map((o) => o.id));
     if (alert.length > 0) {
       if (ring.ringing) {
