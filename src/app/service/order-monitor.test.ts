@@ -868,7 +868,7 @@ describe('auto-accept', () => {
     auto.fellBack(1);
     await t.run();
     expect(t.audio.plays().length).toBe(2);
-    t.monitor.getPendingOrders();
+    // No poll needed: the loop starts with the check that follows the fall-back.
     await t.run(RING_REPEAT_MS * 2);
     expect(t.audio.plays().length).toBe(4);
     // Staff close the fallen-back dialog without deciding: it pops up again, for staff.

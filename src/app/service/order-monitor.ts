@@ -91,11 +91,14 @@ export class OrderMonitor {
       if (value === 'triggerModelPopUp') this.start();
     });
     this.app.onSignOut(() => this.stopTimers());
-    // An auto-accept that did not land leaves the order to staff: it rings at once, and then as any other.
+    // An auto-accept that did not land leaves the order to staff: it rings at once and every 5 s,
+    // and the check that follows counts it with the others (escalation, the pause).
     this.auto.onFallBack(() => {
       if (!this.running) return;
       this.ring.stopSound();
       this.ring.playSound();
+      this.ring.repeatEvery(RING_REPEAT_MS);
+      this.checkNow();
     });
   }
 
