@@ -39,13 +39,14 @@ class FakeApi {
   viewAnswer: ApiResponse & { content?: string } = { data: { id: 41, status: 'paid' } as Order, content: MARKUP };
   statusAnswer: ApiResponse = { status: true, msg: 'Order accepted' };
   extendAnswer: ApiResponse = { status: true, msg: 'Time extended' };
-  /** Answers of the next view requests, before `viewAnswer` is used again; a number is a delay in ms before {}. */
-  viewQueue: Array<(ApiResponse & { content?: string }) | number> = [];
+  /** Answers of the next view requests, before `viewAnswer` is used again; a number is a delay in ms before {}, a pair a delay before an answer. */
+  viewQueue: Array<(ApiResponse & { content?: string }) | number | [number, ApiResponse & { content?: string }]> = [];
   calls: Array<[string, unknown]> = [];
   orderView = (...args: unknown[]) => {
     this.calls.push(['view', args]);
     const next = this.viewQueue.shift() ?? this.viewAnswer;
     if (typeof next === 'number') return new Promise((r) => setTimeout(() => r({}), next));
+    if (Array.isArray(next)) return new Promise((r) => setTimeout(() => r(structuredClone(next[1])), next[0]));
     return Promise.resolve(structuredClone(next));
   };
   orderStatus = (body: unknown) => {
@@ -93,6 +94,8 @@ interface Setup {
   holdsPopup?: boolean;
   /** The answer of the view request made on opening. */
   view?: ApiResponse & { content?: string };
+  /** Answers of the view requests after that one. */
+  views?: FakeApi['viewQueue'];
   /** The monitor accepts the order by itself with this. */
   autoAccept?: AutoAction;
   /** The status answer from the start. */
@@ -109,6 +112,7 @@ async function setup(opts: Setup = {}) {
   for (const [k, v] of Object.entries(opts.stored ?? {})) store.values.set(k as never, v);
   const api = new FakeApi();
   if (opts.view) api.viewQueue.push(opts.view);
+  if (opts.views) api.viewQueue.push(...opts.views);
   if (opts.status) api.statusAnswer = opts.status;
   const alerts = new FakeAlerts();
   const modal = { dismiss: vi.fn(() => Promise.resolve(true)) };
@@ -674,6 +678,19 @@ describe('auto-accept', () => {
     expect(t.spies.printerData).not.toHaveBeenCalled();
     await t.run(AUTO_DIALOG_MS * 2);
     expect(t.modal.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('an accept whose answer was lost, found taken 20 s later, still says so for 10 s', async () => {
+    const accepted = { data: { id: 41, status: 'accepted' } as Order, content: MARKUP };
+    const t = await setup({ autoAccept: 30, status: {}, view: { data: { id: 41, status: 'paid' } as Order, content: MARKUP }, views: [[20_000, accepted]], print: { ms: 0 } });
+    expect(panel(t.fixture, '[data-test="auto-accepting"]')).toBeDefined();
+    await t.run(20_000);
+    expect(panel(t.fixture, '[data-test="auto-accepted"] span')).toBe('Accepted automatically');
+    await t.run(AUTO_DIALOG_MS - 1);
+    expect(t.modal.dismiss).not.toHaveBeenCalled();
+    await t.run(1);
+    expect(t.modal.dismiss).toHaveBeenCalledTimes(1);
+    expect(t.spies.printerData).toHaveBeenCalledTimes(1);
   });
 
   it('a receipt that did not print keeps the dialog up past its 10 s, saying so', async () => {

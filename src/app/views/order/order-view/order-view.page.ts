@@ -123,8 +123,8 @@ export class OrderViewPage {
   /** A confirmation of this dialog is up: a second tap asks nothing more. */
   confirming = false;
   /**
-   * This dialog accepts its order by itself: it says so, offers no decision and closes after
-   * its 10 s. Off again when the accept did not land: the normal dialog takes over.
+   * This dialog accepts its order by itself: it says so, offers no decision and closes 10 s
+   * after the accept landed. Off again when the accept did not land: the normal dialog takes over.
    */
   autoActive = false;
   /** The auto-accepted dialog's 10 s are over; a receipt that prints after closes it at once. */
@@ -205,11 +205,16 @@ export class OrderViewPage {
     const action = this.autoAccept;
     if (action === undefined || this.autoActive || !this.isPending || this.decision !== 'none') return;
     this.autoActive = true;
+    this.carryOut(action);
+  }
+
+  /** The accept landed: "Accepted automatically" stands for its 10 s, also when the answer took long. */
+  private autoLanded(): void {
+    if (!this.autoActive) return;
     after(AUTO_DIALOG_MS, () => {
       this.autoTimeUp = true;
       if (this.autoActive && this.autoPrinted && !this.printFailed) this.close();
     });
-    this.carryOut(action);
   }
 
   /** The receipt routine's close after the last copy: an auto-accepted dialog keeps its 10 s. */
@@ -392,6 +397,7 @@ export class OrderViewPage {
     this.decision = 'landed';
     this.decisionNotice = undefined;
     this.unknownStatus = undefined;
+    this.autoLanded();
     if (status === 'accepted') this.getViewContent(true);
     app.changeTriggerValue('processing-refresh');
     app.success(msg);
