@@ -870,6 +870,12 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
         autoDialogs.add(k);
         // Taken without staff, but a decision all the same: one that does not land must say so.
         decisions.push({ id: d.id, key: k, at: s.now, word: false });
+        // Its receipt is due from now, and staff complete it from the list later, as any accepted order.
+        const o = online.get(Number(d.id));
+        if (o) {
+          o.acceptedAt ??= s.now;
+          o.completeAfter ??= s.now + 15 * MIN;
+        }
       }
       if (autoDialogs.has(k) && !d.auto && d.failedWord) autoFellBack.add(k);
       if (usable) noActionSince.delete(k);
