@@ -1261,6 +1261,9 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     await page.reload();
     await page.waitForURL(/\/app\/order\//, { timeout: 30_000 });
     log('auto-accept on');
+    // The first accept is refused: staff take that order over early, so the ring that waits for
+    // staff has sounded before the first soak figures, as in any evening.
+    await request.post('/sim/fault', { data: { kind: 'refuse', count: 1, path: '/print-app/order/status' } });
   }
   if (opts.secondTablet !== false) {
     const context = await page.context().browser()!.newContext({ baseURL: opts.baseURL, viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });

@@ -191,19 +191,20 @@ export class OrderViewPage {
     this.getViewContent(false);
     this.getLang();
     this.hideButtons();
-    this.store.get<unknown>('Copies').then(
+    const copiesRead = this.store.get<unknown>('Copies').then(
       (v) => this.receipts.copies.set((this.copies = copiesFrom(v))),
       () => this.receipts.copies.set((this.copies = 1)),
     );
     this.barMode.stop();
     this.printer.offerToConnect();
-    this.startAutoAccept();
+    // Its receipt prints the copies read here, never the shared count another print ran down.
+    void copiesRead.then(() => this.startAutoAccept());
   }
 
   /** Accepts a new order with no question, once, when the monitor asked for it. */
   private startAutoAccept(): void {
     const action = this.autoAccept;
-    if (action === undefined || this.autoActive || !this.isPending || this.decision !== 'none') return;
+    if (action === undefined || this.autoActive || !this.open || !this.isPending || this.decision !== 'none') return;
     this.autoActive = true;
     this.carryOut(action);
   }
