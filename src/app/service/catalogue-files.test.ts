@@ -186,6 +186,13 @@ const EXPECTED: Record<string, [en: string, de: string]> = {
   decision_not_taken: ['The restaurant server did not take this decision. Try again.', 'Der Restaurant-Server hat diese Entscheidung nicht übernommen. Bitte erneut versuchen.'],
   accepted_elsewhere: ['This order was already accepted on another device', 'Diese Bestellung wurde bereits auf einem anderen Gerät angenommen'],
   rejected_elsewhere: ['This order was already rejected on another device', 'Diese Bestellung wurde bereits auf einem anderen Gerät abgelehnt'],
+  accepted_automatically: ['Accepted automatically', 'Automatisch angenommen'],
+  auto_accept: ['Auto-accept', 'Automatisch annehmen'],
+  auto_accept_note: [
+    'Accepts every new order by itself and prints its receipt; the order still pops up for 10 s',
+    'Nimmt jede neue Bestellung selbst an und druckt den Beleg; die Bestellung erscheint trotzdem 10 s lang',
+  ],
+  auto_accept_time: ['Preparation time for ASAP orders', 'Zubereitungszeit für Sofort-Bestellungen'],
 };
 
 function readCatalogue(code: string): unknown {

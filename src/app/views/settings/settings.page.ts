@@ -30,7 +30,9 @@ export class SettingsPage implements ViewWillEnter {
   private readonly app = inject(AppService);
   private readonly api = inject(BackendApi);
   protected readonly auto = inject(AutoAccept);
-  protected readonly times = PREPARATION_TIMES;
+  protected get times(): readonly number[] {
+    return PREPARATION_TIMES;
+  }
 
   settings: Required<RestaurantSettings> = { order_threshold: '', pickup_prepare_time: '', delivery_prepare_time: '' };
   isContentLoading = false;

@@ -29,7 +29,6 @@ import { inertMarkup } from './inert-markup';
 
 export const ACTION_GATE_MS = 2000;
 export const SEEN_WRITE_DELAY_MS = 1000;
-export { PREPARATION_TIMES } from '../../../service/auto-accept';
 /** The reload after an accept is tried this often in all, this far apart, before printing the first record. */
 export const RELOAD_ATTEMPTS = 3;
 export const RELOAD_RETRY_MS = 2000;
@@ -139,7 +138,9 @@ export class OrderViewPage {
    */
   private unknownStatus: string | undefined;
 
-  protected readonly times = PREPARATION_TIMES;
+  protected get times(): readonly number[] {
+    return PREPARATION_TIMES;
+  }
   /** The receipt record this dialog loaded (the shared one may belong to a newer dialog). */
   private rowData: Order | undefined;
   /** The copies read on opening; each receipt printed from this dialog prints as many. */
