@@ -637,6 +637,25 @@ describe('confirmations', () => {
   });
 });
 
+describe('a status heard while the decision was on its way', () => {
+  it('no answer, a failed recheck, and the check had said accepted meanwhile: it landed, and the receipt prints once', async () => {
+    const t = await setup();
+    await t.run(ACTION_GATE_MS);
+    let answer: (a: ApiResponse) => void = () => undefined;
+    t.api.orderStatus = (b) => (t.api.calls.push(['status', b]), new Promise((r) => (answer = r)));
+    t.api.viewQueue.push({});
+    await t.page.confirm(15);
+    t.alerts.answer('yes');
+    await t.run();
+    t.house.dialogs.noteStatus(41, 'accepted');
+    await t.run();
+    answer({});
+    await t.run();
+    expect(panel(t.fixture, '[data-test="decision-failed"]')).toBeUndefined();
+    expect(t.spies.printerData).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('auto-accept', () => {
   it.each([
     ['en', ASAP, 45, 45, 'Accepted automatically', '45 min'],

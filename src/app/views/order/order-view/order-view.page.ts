@@ -417,6 +417,10 @@ export class OrderViewPage {
     this.decisionNotice = msg ?? this.text('decision_not_taken');
     if (this.sentStatus === 'accepted') this.receipts.unprinted.clear(this.order?.id);
     this.printer.printReady.set(true);
+    // A status the check brought while the decision was on its way was passed over then; it tells now.
+    const id = this.order?.id;
+    const known = id === undefined ? undefined : this.dialogs.statuses().get(id);
+    if (known !== undefined) this.followStatus(known);
   }
 
   /** After a decision with no answer: the order's record tells whether the back end took it. */
