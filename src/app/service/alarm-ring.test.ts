@@ -85,7 +85,7 @@ describe('playSound', () => {
 });
 
 describe('chime', () => {
-  it('one-off rings use one playback per ring file, from the start each time, and leave the ringing flag alone', async () => {
+  it('rings of one file use one playback, from the start each time; a one-off ring leaves the ringing flag alone', async () => {
     const t = setup({ volume: 50, ringingTone: 'assets/audio/Bell_Ring.wav' });
     for (let i = 0; i < 3; i++) {
       t.ring.chime();
