@@ -6,7 +6,8 @@ import { formatReport, runShift } from './support/shift';
 // tablet on the same account deciding orders too: no order may be lost, doubled or silent. `npm test` runs one short shift of
 // a fixed seed; `npm run shift` the whole evening and `npm run shift:short` one hour, each of a
 // new seed. SHIFT_SEED replays a run, SHIFT_DAY its day (YYYY-MM-DD), SHIFT_HOURS sets its length,
-// SHIFT_TABLETS=1 leaves the second tablet out.
+// SHIFT_TABLETS=1 leaves the second tablet out, SHIFT_AUTO_ACCEPT=1 lets the first tablet accept new
+// orders by itself, SHIFT_PAUSE=1 has staff pause the ring now and then.
 
 /** The shift of `npm test`: the same every time, so a red run there is a fault to look at. */
 const TEST_SEED = 8;
@@ -32,6 +33,8 @@ test('a chaos shift loses, doubles and hides no order, and leaks nothing', async
       baseURL,
       // SHIFT_TABLETS=1 runs the evening on one tablet, to set its figures beside the usual two.
       secondTablet: process.env['SHIFT_TABLETS'] !== '1',
+      autoAccept: process.env['SHIFT_AUTO_ACCEPT'] === '1',
+      pause: process.env['SHIFT_PAUSE'] === '1',
     }),
   );
   console.log(formatReport(report));
@@ -52,6 +55,8 @@ test('a chaos shift loses, doubles and hides no order, and leaks nothing', async
   expect.soft(c['decisions that did not land without a visible word'], 'silent failed decisions').toBe(0);
   expect.soft(c['orders pending with no dialog open anywhere over one poll and one decision'], 'orders held up').toBe(0);
   expect.soft(c['orders shown out of placing order'], 'orders out of placing order').toBe(0);
+  expect.soft(c['pauses that outlived 10 minutes'], 'pauses over their cap').toBe(0);
+  expect.soft(c['new orders left silent by a pause over 5 min'], 'new orders silenced by a pause').toBe(0);
   expect.soft(c['uncaught page errors'], 'page errors').toBe(0);
   expect.soft(c['console errors'], 'console errors').toBe(0);
   // The shift really happened: orders were taken, faults were injected.
@@ -59,6 +64,9 @@ test('a chaos shift loses, doubles and hides no order, and leaks nothing', async
   expect(c['answers spoiled']).toBeGreaterThan(0);
   // Both tablets showed the same orders: the second one saw orders decided on the first.
   if (process.env['SHIFT_TABLETS'] !== '1') expect(c['dialogs that said the other tablet decided']).toBeGreaterThan(0);
+  // The options were used: orders accepted by themselves, the ring paused.
+  if (process.env['SHIFT_AUTO_ACCEPT'] === '1') expect(c['dialogs that accepted by themselves']).toBeGreaterThan(0);
+  if (process.env['SHIFT_PAUSE'] === '1') expect(c['ring pauses tapped']).toBeGreaterThan(0);
 
   const { hour1, end } = report.soak;
   expect(hour1 && end, 'soak figures at hour 1 and at the end').toBeTruthy();

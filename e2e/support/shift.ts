@@ -30,6 +30,10 @@ export interface ShiftOptions {
   baseURL?: string;
   /** A second tablet on the same account (no printer of its own) that decides some orders itself. */
   secondTablet?: boolean;
+  /** The first tablet accepts new orders by itself (with 30 min for ASAP ones); staff decide what falls back. */
+  autoAccept?: boolean;
+  /** Staff tap "Pause ring 5 min" on the alarm bar now and then. */
+  pause?: boolean;
 }
 
 interface OnlineOrder {
@@ -95,6 +99,8 @@ interface Snapshot {
     decided: boolean;
     /** It says a decision did not land. */
     failedWord: boolean;
+    /** It accepts its order by itself, or says it did. */
+    auto: boolean;
   }[];
   processing: { paymentId: string; notPrinted: boolean; submitting: boolean }[];
   pending: string[];
@@ -104,6 +110,9 @@ interface Snapshot {
   top: { kind: 'alert' | 'dialog' | 'deviceList' | 'other'; cls: string; key: string } | null;
   serverSilent: boolean;
   printerBar: boolean;
+  /** The alarm bar offers "Pause ring 5 min"; the ring is paused (its countdown shows). */
+  pauseOffered: boolean;
+  paused: boolean;
 }
 
 export interface ShiftReport {
@@ -149,6 +158,7 @@ function snapshot(page: Page, leaving: string[] = []): Promise<Snapshot> {
         printFailed: !!v.querySelector('[data-test="print-failed"]'),
         decided: !!v.querySelector('[data-test="decided-elsewhere"]'),
         failedWord: !!v.querySelector('[data-test="decision-failed"]'),
+        auto: !!v.querySelector('[data-test="auto-accepted"], [data-test="auto-accepting"]'),
       }));
     const card = (sel: string) => [...document.querySelectorAll(sel)].filter(visible);
     return {
@@ -178,6 +188,8 @@ function snapshot(page: Page, leaving: string[] = []): Promise<Snapshot> {
       })(),
       serverSilent: visible(document.querySelector('[data-test="server-silent"]')),
       printerBar: visible(document.querySelector('[data-test="printer-bar"]')),
+      pauseOffered: !!document.querySelector('[data-test="alarm-bar"] [data-test="pause-ring"]'),
+      paused: !!document.querySelector('[data-test="ring-countdown"]'),
     };
   }, leaving);
 }
@@ -369,7 +381,15 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   /** The planned refusal until a new login follows it. */
   let refusal: { at: number; logins: number; tries: number } | undefined;
   let faultsOn = false;
-  const counters = { accepted: 0, rejected: 0, completed: 0, printAgain: 0, gaveUp: 0, staleDialogs: 0, doubleTaps: 0, secondDecisions: 0 };
+  const counters = { accepted: 0, rejected: 0, completed: 0, printAgain: 0, gaveUp: 0, staleDialogs: 0, doubleTaps: 0, secondDecisions: 0, pauses: 0 };
+  /** Dialogs (by key) that accepted their order by themselves; those of them that fell back to staff. */
+  const autoDialogs = new Set<string>();
+  const autoFellBack = new Set<string>();
+  /** The ring's pause: since when it has stood, and the stretches that broke its rules. */
+  let pausedSince: number | undefined;
+  let nextPauseAt = 0;
+  const pausesOverCap: number[] = [];
+  const pausesOverNewOrders = new Set<number>();
   /** Dialogs (by key) that said their order was decided on the other tablet. */
   const decidedElsewhere = new Set<string>();
   /** Each confirmed decision: which dialog, when, and whether that dialog said it did not land. */
@@ -692,6 +712,18 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       if (!(inRange && (await click(inList('ion-item.device'), 2000, true)))) await click(inList('ion-button.close'), 2000, true);
       return;
     }
+    if (opts.pause && s.pauseOffered && !s.paused && now >= nextPauseAt && rng.chance(0.5)) {
+      // The bar stands above every screen and dialog: one tap silences the repeat for a while.
+      nextPauseAt = now + 12 * MIN;
+      try {
+        await page.locator('[data-test="alarm-bar"] [data-test="pause-ring"]').click({ timeout: 2000 });
+        counters.pauses++;
+        log(`ring paused (${counters.pauses})`);
+      } catch (e) {
+        if (debug) log(`pause tap failed: ${firstLine(e)}`);
+      }
+      return;
+    }
     const top = s.dialogs[s.dialogs.length - 1];
     if (top) {
       if (s.dialogs.length > 1) counters.staleDialogs++;
@@ -708,6 +740,15 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
           await click(inTop('[data-test="print-again"]'));
         } else if (now - since > 15 * MIN) {
           await click(inTop('[data-test="print-failed-close"]'), 2000, true);
+        }
+        return;
+      }
+      if (top.auto) {
+        // It accepts and closes by itself; staff leave it unless it hangs.
+        if (now - since > 3 * MIN) {
+          counters.gaveUp++;
+          await click(inTop('ion-button.close-dialog'), 2000, true);
+          dialogSince.delete(top.id);
         }
         return;
       }
@@ -823,7 +864,20 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     for (const k of noActionSince.keys()) if (k.startsWith(tablet + ':') && !here.has(k)) noActionSince.delete(k);
     for (const d of s.dialogs) {
       const k = keyOf(d);
-      const usable = d.times > 0 || d.reject || d.accept || d.print || d.complete || d.printFailed || d.decided || d.failedWord;
+      // An auto-accepting dialog offers Close and closes by itself.
+      const usable = d.times > 0 || d.reject || d.accept || d.print || d.complete || d.printFailed || d.decided || d.failedWord || d.auto;
+      if (d.auto && !autoDialogs.has(k)) {
+        autoDialogs.add(k);
+        // Taken without staff, but a decision all the same: one that does not land must say so.
+        decisions.push({ id: d.id, key: k, at: s.now, word: false });
+        // Its receipt is due from now, and staff complete it from the list later, as any accepted order.
+        const o = online.get(Number(d.id));
+        if (o) {
+          o.acceptedAt ??= s.now;
+          o.completeAfter ??= s.now + 15 * MIN;
+        }
+      }
+      if (autoDialogs.has(k) && !d.auto && d.failedWord) autoFellBack.add(k);
       if (usable) noActionSince.delete(k);
       else if (calls?.waiting) noActionSince.set(k, s.now);
       else {
@@ -1014,6 +1068,15 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
         else stretches.push([s.now - step, s.now]);
       }
     }
+    if (s.paused) {
+      pausedSince ??= s.now;
+      // One pause never outlives 10 minutes, however often it is tapped.
+      if (s.now - pausedSince > 10 * MIN + 15 * SEC && !pausesOverCap.includes(pausedSince)) pausesOverCap.push(pausedSince);
+      // A new order ends the pause when it comes (auto-accepted ones ring once and leave it).
+      if (!opts.autoAccept)
+        for (const o of online.values())
+          if (o.status === 'paid' && o.kind !== 'day' && o.placedAt > pausedSince && s.now - o.placedAt > 5 * MIN) pausesOverNewOrders.add(o.id);
+    } else pausedSince = undefined;
     if (s.serverSilent) {
       silentTicks++;
       await shoot('server-silent');
@@ -1190,6 +1253,17 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   for (let s0 = await snapshot(page, leaving()); s0.login; s0 = await snapshot(page, leaving())) {
     log(`start: ${s0.path}`);
     await logIn();
+  }
+  if (opts.autoAccept) {
+    // Read as the app starts: stored, then the app starts again with it.
+    await storeSetting(page, 'autoAccept', true);
+    await storeSetting(page, 'autoAcceptTime', 30);
+    await page.reload();
+    await page.waitForURL(/\/app\/order\//, { timeout: 30_000 });
+    log('auto-accept on');
+    // The first accept is refused: staff take that order over early, so the ring that waits for
+    // staff has sounded before the first soak figures, as in any evening.
+    await request.post('/sim/fault', { data: { kind: 'refuse', count: 1, path: '/print-app/order/status' } });
   }
   if (opts.secondTablet !== false) {
     const context = await page.context().browser()!.newContext({ baseURL: opts.baseURL, viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
@@ -1389,6 +1463,11 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     'kitchen items printed again after an incomplete ticket': afterIncomplete.length,
     'decisions confirmed on the second tablet': counters.secondDecisions,
     'double taps': counters.doubleTaps,
+    'dialogs that accepted by themselves': autoDialogs.size,
+    'auto-accepts that fell back to staff': autoFellBack.size,
+    'ring pauses tapped': counters.pauses,
+    'pauses that outlived 10 minutes': pausesOverCap.length,
+    'new orders left silent by a pause over 5 min': pausesOverNewOrders.size,
     'dialogs that said the other tablet decided': decidedElsewhere.size,
     'receipts for orders that were not accepted': notAccepted.length,
     'orders printed more often than one accept asks for': overPrinted.length,

@@ -84,6 +84,22 @@ describe('playSound', () => {
   });
 });
 
+describe('chime', () => {
+  it('rings of one file use one playback, from the start each time; a one-off ring leaves the ringing flag alone', async () => {
+    const t = setup({ volume: 50, ringingTone: 'assets/audio/Bell_Ring.wav' });
+    for (let i = 0; i < 3; i++) {
+      t.ring.chime();
+      await t.settle();
+    }
+    expect(t.player.records.map((r) => [r.src, r.plays, r.currentTime])).toEqual([['assets/audio/Bell_Ring.wav', 3, 0]]);
+    expect(t.ring.ringing).toBe(false);
+    await t.store.set('ringingTone', 'assets/audio/Magic_Ring.wav');
+    t.ring.chime();
+    await t.settle();
+    expect(t.player.records.map((r) => r.src)).toEqual(['assets/audio/Bell_Ring.wav', 'assets/audio/Magic_Ring.wav']);
+  });
+});
+
 describe('stopSound', () => {
   it('pauses and rewinds the current playback and clears the ringing flag; without one it only clears the flag', async () => {
     const t = setup({ volume: 50, ringingTone: 'a.wav' });

@@ -27,6 +27,8 @@ export class AlarmRing {
   readonly needsUnlock = inject(RingUnlock).needed;
   /** The ring the browser refused, replayed inside the unlocking tap. */
   private refused: { src: string; volume: number } | undefined;
+  /** The ring file's playback, used again by every ring of that file (a new one per ring would pile up while they play). */
+  private kept: Playback | undefined;
   /** Bumped by every stop, so a ring whose settings are still being read does not start after it. */
   private generation = 0;
 
@@ -74,7 +76,8 @@ export class AlarmRing {
       .then(([volume, tone]) => {
         if (alarm && gen !== this.generation) return;
         const src = typeof tone === 'string' ? tone : String(tone ?? '');
-        const playback = this.injector.get(AudioPlayer).create(src);
+        const playback = this.kept?.src === src ? this.kept : this.injector.get(AudioPlayer).create(src);
+        this.kept = playback;
         playback.volume = loud ? 1 : ringVolume(volume);
         playback.currentTime = 0;
         if (!alarm) {

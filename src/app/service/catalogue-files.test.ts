@@ -224,6 +224,13 @@ const EXPECTED: Record<string, [en: string, de: string]> = {
   kitchen_not_connected: ['Kitchen printer not connected', 'Küchendrucker nicht verbunden'],
   paper_near_end: ['Paper running low', 'Papier geht zur Neige'],
   paper_out: ['Paper out – printing waits', 'Papier leer – Druck wartet'],
+  accepted_automatically: ['Accepted automatically', 'Automatisch angenommen'],
+  auto_accept: ['Auto-accept', 'Automatisch annehmen'],
+  auto_accept_note: [
+    'Accepts every new order by itself and prints its receipt; the order still pops up for 10 s',
+    'Nimmt jede neue Bestellung selbst an und druckt den Beleg; die Bestellung erscheint trotzdem 10 s lang',
+  ],
+  auto_accept_time: ['Preparation time for ASAP orders', 'Zubereitungszeit für Sofort-Bestellungen'],
 };
 
 function readCatalogue(code: string): unknown {

@@ -1,4 +1,5 @@
 import type { Order } from '../api/records';
+import type { AutoAction } from './auto-accept';
 import type { DialogClaim } from './open-dialogs';
 
 export type OrderDialogMode = 'pending' | 'processing' | 'today' | 'rejected' | 'past';
@@ -8,6 +9,8 @@ export interface OrderDialogRequest {
   mode: OrderDialogMode;
   /** The claim the opener already holds (the monitor's and the lists' that keep the popup). */
   claim?: DialogClaim;
+  /** The monitor accepts this new order by itself, with this action. */
+  autoAccept?: AutoAction;
 }
 
 export interface OpenedOrderDialog {

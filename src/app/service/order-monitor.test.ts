@@ -13,6 +13,7 @@ import { WakeLock } from '../platform/wake-lock/wake-lock';
 import { SimulatedWakeLock } from '../platform/wake-lock/simulated-wake-lock';
 import { AlarmRing } from './alarm-ring';
 import { AppService } from './app.service';
+import { AutoAccept } from './auto-accept';
 import { BarMode } from './bar-mode';
 import { DialogState } from './dialog-state';
 import { OpenedOrderDialog, OrderDialogOpener, OrderDialogRequest } from './order-dialog-opener';
@@ -81,6 +82,7 @@ class FakeDialogs {
   opened: Array<{
     order: Order | undefined;
     mode: string | undefined;
+    autoAccept: OrderDialogRequest['autoAccept'];
     modelOpen: boolean;
     claim: DialogClaim | undefined;
     open: boolean;
@@ -93,6 +95,7 @@ class FakeDialogs {
     const entry = {
       order: request.order as Order | undefined,
       mode: request.mode as string | undefined,
+      autoAccept: request.autoAccept,
       modelOpen: this.state().popupOpen,
       claim: request.claim,
       open: true,
@@ -819,6 +822,60 @@ describe('ring rules', () => {
     expect(t.ring.ringing).toBe(false);
     await t.run(RING_REPEAT_MS * 4);
     expect(t.audio.plays().length).toBe(4);
+  });
+});
+
+describe('auto-accept', () => {
+  const ON = { volume: 50, ringingTone: 'assets/audio/Bell_Ring.wav', autoAccept: true, autoAcceptTime: 45 };
+
+  it('off by default: a new order pops up for staff and rings in a loop', async () => {
+    const t = await setup();
+    t.api.listAnswer = today(order(1));
+    t.monitor.getPendingOrders();
+    await t.run();
+    t.monitor.getPendingOrders();
+    await t.run(RING_REPEAT_MS * 2);
+    expect(t.dialogs.opened.map((d) => d.autoAccept)).toEqual([undefined]);
+    expect(t.audio.plays().length).toBe(3);
+  });
+
+  it('on: an ASAP order is handed over with the stored time, a pre-order with Accept; each rings once, not in a loop', async () => {
+    const t = await setup(ON);
+    await TestBed.inject(AutoAccept).ready;
+    t.api.listAnswer = today(order(1), order(2, { delivery_time: '2026-12-23 20:00:00', created_at: '2026-12-23 18:01' }));
+    t.monitor.getPendingOrders();
+    await t.run();
+    t.monitor.getPendingOrders();
+    await t.run(RING_REPEAT_MS * 4);
+    expect(t.dialogs.opened.map((d) => [d.order?.id, d.autoAccept])).toEqual([[1, 45]]);
+    expect(t.audio.plays().length).toBe(1);
+    // Order 1 accepted: it leaves the list; the pre-order pops up next.
+    t.api.listAnswer = today(order(2, { delivery_time: '2026-12-23 20:00:00' }));
+    t.dialogs.closeLast();
+    await t.run(RING_REPEAT_MS * 4);
+    expect(t.dialogs.opened.map((d) => [d.order?.id, d.autoAccept])).toEqual([[1, 45], [2, 'accepted']]);
+    expect(t.audio.plays().length).toBe(2);
+  });
+
+  it('an accept that did not land rings at once and then in a loop; the order is never tried automatically again', async () => {
+    const t = await setup(ON);
+    const auto = TestBed.inject(AutoAccept);
+    await auto.ready;
+    t.api.listAnswer = today(order(1));
+    t.monitor.start();
+    await t.run();
+    expect(t.audio.plays().length).toBe(1);
+    auto.fellBack(1);
+    await t.run();
+    expect(t.audio.plays().length).toBe(2);
+    // No poll needed: the loop starts with the check that follows the fall-back.
+    await t.run(RING_REPEAT_MS * 2);
+    expect(t.audio.plays().length).toBe(4);
+    // Staff close the fallen-back dialog without deciding: it pops up again, for staff.
+    t.state.keepOrderUnseen(1);
+    t.dialogs.closeLast();
+    await t.run();
+    expect(t.dialogs.opened.map((d) => d.autoAccept)).toEqual([45, undefined]);
   });
 });
 

@@ -9,6 +9,7 @@ import { WakeLock } from '../platform/wake-lock/wake-lock';
 import { AlarmRing } from './alarm-ring';
 import { AppEvents } from './app-events';
 import { AppService, isSet } from './app.service';
+import { AutoAccept, AutoAction } from './auto-accept';
 import { BarMode } from './bar-mode';
 import { DialogState } from './dialog-state';
 import type { DialogClaim } from './open-dialogs';
@@ -54,6 +55,7 @@ export class OrderMonitor {
   private readonly dialogs = inject(DialogState);
   private readonly ring = inject(AlarmRing);
   private readonly barMode = inject(BarMode);
+  private readonly auto = inject(AutoAccept);
   private readonly injector = inject(Injector);
   // Optional: a test bed that leaves a device out gets a monitor without that return.
   private readonly network = inject(NetworkState, { optional: true });
@@ -89,6 +91,15 @@ export class OrderMonitor {
       if (value === 'triggerModelPopUp') this.start();
     });
     this.app.onSignOut(() => this.stopTimers());
+    // An auto-accept that did not land leaves the order to staff: it rings at once and every 5 s,
+    // and the check that follows counts it with the others (escalation, the pause).
+    this.auto.onFallBack(() => {
+      if (!this.running) return;
+      this.ring.stopSound();
+      this.ring.playSound();
+      this.ring.repeatEvery(RING_REPEAT_MS);
+      this.checkNow();
+    });
   }
 
   /** On "triggerModelPopUp": starts the poll unless it already runs or a logout is on its way. */
@@ -125,7 +136,7 @@ export class OrderMonitor {
 
   /** Starts the poll once the stored credentials and the seen list are read, if there are credentials. */
   startIfLoggedIn(): void {
-    Promise.all([this.app.ready, this.dialogs.ready])
+    Promise.all([this.app.ready, this.dialogs.ready, this.auto.ready])
       .then(() => this.store.get('logingDetrails'))
       .then(
         (details) => {
@@ -177,6 +188,7 @@ export class OrderMonitor {
     const data: Record<string, unknown> = isRecord(answer.data) ? answer.data : {};
     this.barMode.enabled.set(data['is_bar_mode'] === 'true');
     const buckets = readBuckets(data['order_list']);
+    this.auto.keepOnly(new Set(buckets.flatMap((b) => b.orders.map((o) => o.id))));
     if (isTrueValue(data['today_status'])) this.withToday(buckets);
     else this.withoutToday(buckets);
   }
@@ -246,7 +258,15 @@ export class OrderMonitor {
   private popupChoice(alert: Order[], later: Order[]): Order | undefined {
     const unseen = (list: Order[]) => list.filter((o) => !this.dialogs.seen.includes(o.id));
     const candidate = firstPlaced(unseen(alert)) ?? firstPlaced(unseen(later));
-    if (candidate && !this.dialogs.popupOpen && !this.app.signedOut) this.openDialog(candidate, 'pending');
+    if (candidate && !this.dialogs.popupOpen && !this.app.signedOut) {
+      const auto = this.auto.actionFor(candidate);
+      if (auto !== undefined) {
+        this.auto.begin(candidate.id);
+        // Once per auto-accepted order, pause or not: it is new.
+        this.ring.chime();
+      }
+      this.openDialog(candidate, 'pending', auto);
+    }
     return candidate;
   }
 
@@ -260,9 +280,14 @@ export class OrderMonitor {
     this.statusCheckTimer = undefined;
   }
 
-  /** Orders wait: the first answer rings once, the next ones every 5 s. None wait: silence. */
-  private followRing(alert: Order[]): void {
+  /**
+   * Orders wait: the first answer rings once, the next ones every 5 s. None wait: silence.
+   * Orders accepted automatically (or waiting their turn for it) do not wait for staff.
+   */
+  private followRing(all: Order[]): void {
     const ring = this.ring;
+    const forStaff = (o: Order) => !this.auto.isQuiet(o.id) && (this.dialogs.seen.includes(o.id) || this.auto.actionFor(o) === undefined);
+    const alert = all.filter(forStaff);
     ring.follow(alert.map((o) => o.id));
     if (alert.length > 0) {
       if (ring.ringing) {
@@ -278,7 +303,7 @@ export class OrderMonitor {
   }
 
   /** Opens the order's dialog, holding the popup; the seen list and a new check follow its close. */
-  openDialog(order: Order, mode: OrderDialogMode): void {
+  openDialog(order: Order, mode: OrderDialogMode, autoAccept?: AutoAction): void {
     const state = this.dialogs;
     // One dialog per order: asking again while it exists changes nothing.
     // The claim sets `popupOpen` before the dialog exists, so an answer handled meanwhile
@@ -292,12 +317,16 @@ export class OrderMonitor {
       opener = this.injector.get(OrderDialogOpener);
     } catch {
       state.openDialogs.gone(claim);
+      this.auto.fellBack(order.id);
       return;
     }
-    opener.present({ order, mode, claim }).then(
+    opener.present({ order, mode, claim, autoAccept }).then(
       (opened) => opened.didDismiss.then(() => this.dialogClosed(order, claim)),
-      // No dialog could be shown: leave the order unseen so the next poll tries again.
-      () => this.claimGone(order, claim),
+      // No dialog could be shown: leave the order unseen so the next poll tries again (for staff).
+      () => {
+        this.auto.fellBack(order.id);
+        this.claimGone(order, claim);
+      },
     );
   }
 

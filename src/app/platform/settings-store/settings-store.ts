@@ -20,7 +20,9 @@ export type SettingsKey =
   /** The ticket of one print journal entry, in a ring of slots (see print-journal.ts). */
   | `printJob.${number}`
   | 'preorderReminder'
-  | 'preorderReminded';
+  | 'preorderReminded'
+  | 'autoAccept'
+  | 'autoAcceptTime';
 
 export const SETTINGS_KEYS: readonly SettingsKey[] = [
   'api_url',
@@ -42,6 +44,8 @@ export const SETTINGS_KEYS: readonly SettingsKey[] = [
   'preorderReminder',
   'preorderReminded',
   'largeKitchenTickets',
+  'autoAccept',
+  'autoAcceptTime',
 ];
 
 /**

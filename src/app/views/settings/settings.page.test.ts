@@ -1,11 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { BackendApi } from '../../api/backend-api';
+import { MemorySettingsStore } from '../../platform/settings-store/memory-settings-store';
+import { SettingsStore } from '../../platform/settings-store/settings-store';
 import { AppService } from '../../service/app.service';
 import { SettingsPage } from './settings.page';
 
 function setup(reads: Array<Record<string, unknown>>, save: Record<string, unknown> = { status: true, msg: 'Saved' }) {
   const calls: unknown[][] = [];
   const notices: string[] = [];
+  const store = new MemorySettingsStore();
   const api = {
     restaurantEditGet: (...a: unknown[]) => (calls.push(['get', ...a]), Promise.resolve(reads.shift() ?? {})),
     restaurantEdit: (...a: unknown[]) => (calls.push(['edit', ...a]), Promise.resolve(save)),
@@ -19,9 +22,10 @@ function setup(reads: Array<Record<string, unknown>>, save: Record<string, unkno
     providers: [
       { provide: BackendApi, useValue: api },
       { provide: AppService, useValue: app },
+      { provide: SettingsStore, useValue: store },
     ],
   });
-  return { page: TestBed.runInInjectionContext(() => new SettingsPage()), calls, notices };
+  return { page: TestBed.runInInjectionContext(() => new SettingsPage()), calls, notices, store };
 }
 
 describe('SettingsPage', () => {

@@ -12,13 +12,14 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { BackendApi } from '../../api/backend-api';
 import { RestaurantSettings } from '../../api/records';
 import { AppService } from '../../service/app.service';
+import { AutoAccept, PREPARATION_TIMES } from '../../service/auto-accept';
 import { TranslatePipe } from '../../service/catalogue.service';
 import { KitchenTicketSize } from '../../service/kitchen-ticket-size';
 import { BackHeaderComponent } from '../shared/back-header.component';
 
 /**
  * The restaurant's order threshold and preparation times, carried to and from the back end as
- * they are; below them, the choices kept on this device.
+ * they are; below them, the choices kept on this device, this tablet's auto-accept among them.
  */
 @Component({
   selector: 'app-settings',
@@ -43,6 +44,14 @@ export class SettingsPage implements ViewWillEnter {
 
   setLargeKitchenTickets(on: unknown): void {
     void this.ticketSize.set(on === true);
+  }
+
+  setAutoAccept(on: boolean): void {
+    void this.auto.setEnabled(on);
+  }
+
+  setAutoMinutes(minutes: number): void {
+    void this.auto.setMinutes(minutes);
   }
 
   getRestaurentData(): Promise<void> {

@@ -22,7 +22,7 @@ export class OrderDialogs implements OrderDialogOpener {
 
   async present(request: OrderDialogRequest): Promise<OpenedOrderDialog> {
     const state = this.state;
-    const { order, mode } = request;
+    const { order, mode, autoAccept } = request;
     const closed: OpenedOrderDialog = { willDismiss: Promise.resolve(), didDismiss: Promise.resolve() };
     // A logout on its way: the login screen follows, and a dialog opened now would stand over it.
     if (this.app.isLogout) {
@@ -46,7 +46,7 @@ export class OrderDialogs implements OrderDialogOpener {
       ]);
       const modal = await modalController(this.injector).create({
         component: OrderViewPage,
-        componentProps: { order, mode, claim: own },
+        componentProps: { order, mode, claim: own, autoAccept },
         cssClass: 'order-view-modal',
         // Closing goes through the dialog's own controls, so the seen list stays right.
         backdropDismiss: false,

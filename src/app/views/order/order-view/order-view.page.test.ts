@@ -23,6 +23,7 @@ import {
   copiesFrom,
 } from './order-view.page';
 import type { ReceiptDialog } from '../../../service/receipt-printer';
+import { AUTO_DIALOG_MS, AutoAccept, AutoAction } from '../../../service/auto-accept';
 import { injectHouse } from '../order-cards.testing';
 
 const catalogue = (code: string): Messages =>
@@ -38,13 +39,14 @@ class FakeApi {
   viewAnswer: ApiResponse & { content?: string } = { data: { id: 41, status: 'paid' } as Order, content: MARKUP };
   statusAnswer: ApiResponse = { status: true, msg: 'Order accepted' };
   extendAnswer: ApiResponse = { status: true, msg: 'Time extended' };
-  /** Answers of the next view requests, before `viewAnswer` is used again; a number is a delay in ms before {}. */
-  viewQueue: Array<(ApiResponse & { content?: string }) | number> = [];
+  /** Answers of the next view requests, before `viewAnswer` is used again; a number is a delay in ms before {}, a pair a delay before an answer. */
+  viewQueue: Array<(ApiResponse & { content?: string }) | number | [number, ApiResponse & { content?: string }]> = [];
   calls: Array<[string, unknown]> = [];
   orderView = (...args: unknown[]) => {
     this.calls.push(['view', args]);
     const next = this.viewQueue.shift() ?? this.viewAnswer;
     if (typeof next === 'number') return new Promise((r) => setTimeout(() => r({}), next));
+    if (Array.isArray(next)) return new Promise((r) => setTimeout(() => r(structuredClone(next[1])), next[0]));
     return Promise.resolve(structuredClone(next));
   };
   orderStatus = (body: unknown) => {
@@ -92,6 +94,14 @@ interface Setup {
   holdsPopup?: boolean;
   /** The answer of the view request made on opening. */
   view?: ApiResponse & { content?: string };
+  /** Answers of the view requests after that one. */
+  views?: FakeApi['viewQueue'];
+  /** The monitor accepts the order by itself with this. */
+  autoAccept?: AutoAction;
+  /** The status answer from the start. */
+  status?: ApiResponse;
+  /** Receipts print like the routine does (closing the dialog after the last copy), this long after they start. */
+  print?: { ms: number; ok?: boolean };
 }
 
 async function setup(opts: Setup = {}) {
@@ -102,6 +112,8 @@ async function setup(opts: Setup = {}) {
   for (const [k, v] of Object.entries(opts.stored ?? {})) store.values.set(k as never, v);
   const api = new FakeApi();
   if (opts.view) api.viewQueue.push(opts.view);
+  if (opts.views) api.viewQueue.push(...opts.views);
+  if (opts.status) api.statusAnswer = opts.status;
   const alerts = new FakeAlerts();
   const modal = { dismiss: vi.fn(() => Promise.resolve(true)) };
   const notices = { success: vi.fn(), fail: vi.fn() };
@@ -131,12 +143,26 @@ async function setup(opts: Setup = {}) {
     barStart: vi.spyOn(house.barMode, 'start').mockImplementation(() => undefined),
     logout: vi.spyOn(app, 'logout'),
   };
+  const print = opts.print;
+  if (print) {
+    spies.printerData.mockImplementation(
+      (_r, dialog?: ReceiptDialog) =>
+        new Promise((done) =>
+          setTimeout(() => {
+            if (print.ok === false) dialog?.printFailed?.();
+            else if (dialog?.isOpen()) dialog.close();
+            done(print.ok !== false);
+          }, print.ms),
+        ),
+    );
+  }
   const fixture = TestBed.createComponent(OrderViewPage);
   const page = fixture.componentInstance;
   // What the opener hands over as the dialog's props.
   page.order = opts.order ?? ASAP;
   page.mode = opts.mode ?? 'pending';
   page.claim = house.dialogs.openDialogs.claim(page.order.id, opts.holdsPopup ?? true) ?? undefined;
+  page.autoAccept = opts.autoAccept;
   page.ionViewWillEnter();
   const run = async (ms = 0) => {
     await vi.advanceTimersByTimeAsync(ms);
@@ -608,6 +634,89 @@ describe('confirmations', () => {
     await u.run();
     expect(u.spies.printerData).toHaveBeenCalledTimes(1);
     expect(u.fixture.nativeElement.querySelector('[data-test="decided-elsewhere"]')).toBeNull();
+  });
+});
+
+describe('a status heard while the decision was on its way', () => {
+  it('no answer, a failed recheck, and the check had said accepted meanwhile: it landed, and the receipt prints once', async () => {
+    const t = await setup();
+    await t.run(ACTION_GATE_MS);
+    let answer: (a: ApiResponse) => void = () => undefined;
+    t.api.orderStatus = (b) => (t.api.calls.push(['status', b]), new Promise((r) => (answer = r)));
+    t.api.viewQueue.push({});
+    await t.page.confirm(15);
+    t.alerts.answer('yes');
+    await t.run();
+    t.house.dialogs.noteStatus(41, 'accepted');
+    await t.run();
+    answer({});
+    await t.run();
+    expect(panel(t.fixture, '[data-test="decision-failed"]')).toBeUndefined();
+    expect(t.spies.printerData).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('auto-accept', () => {
+  it.each([
+    ['en', ASAP, 45, 45, 'Accepted automatically', '45 min'],
+    ['de', PRE, 'accepted', '', 'Automatisch angenommen', undefined],
+  ] as const)('%s: sends the accept at once with no question, prints once, says so with no decision offered', async (lang, order, action, time, said, minutes) => {
+    const t = await setup({ lang, order, autoAccept: action });
+    expect(t.alerts.shown).toEqual([]);
+    expect(t.api.of('status')).toEqual([{ id: order.id, status: 'accepted', delivery_time: time, email: 'chef@demo.test', password: 'c2VjcmV0' }]);
+    expect(t.spies.printerData).toHaveBeenCalledTimes(1);
+    expect(panel(t.fixture, '[data-test="auto-accepted"] span')).toBe(said);
+    expect(panel(t.fixture, '.auto-minutes')).toBe(minutes);
+    expect(buttons(t.fixture)).toEqual([lang === 'de' ? 'Schließen' : 'Close']);
+    expect((t.fixture.nativeElement as HTMLElement).querySelectorAll('.time-button, .reject, .accept').length).toBe(0);
+  });
+
+  it.each([
+    ['a receipt quicker than 10 s: closes at 10 s', 1000, AUTO_DIALOG_MS],
+    ['a receipt slower than 10 s: closes when it is out', AUTO_DIALOG_MS + 3000, AUTO_DIALOG_MS + 3000],
+  ])('%s', async (_n, printMs, closesAt) => {
+    const t = await setup({ autoAccept: 30, print: { ms: printMs } });
+    await t.run(closesAt - 1);
+    expect(t.modal.dismiss).not.toHaveBeenCalled();
+    await t.run(1);
+    expect(t.modal.dismiss).toHaveBeenCalledTimes(1);
+    expect(t.spies.printerData).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['refused with a reason', { status: false, msg: 'Restaurant closed' }, 'Restaurant closed'],
+    ['refused without one', { status: false }, 'The restaurant server did not take this decision. Try again.'],
+  ])("%s: the normal dialog with its notice and live decisions, no close at 10 s, and the order is staff's", async (_n, answer, said) => {
+    const t = await setup({ autoAccept: 30, status: answer });
+    const auto = TestBed.inject(AutoAccept);
+    expect(auto.isQuiet(41)).toBe(false);
+    await t.run(ACTION_GATE_MS);
+    expect(panel(t.fixture, '[data-test="decision-failed"]')).toBe(said);
+    expect(panel(t.fixture, '[data-test="auto-accepted"]')).toBeUndefined();
+    expect([enabled(t.fixture, 'time-button'), enabled(t.fixture, 'reject')]).toEqual([true, true]);
+    expect(t.spies.printerData).not.toHaveBeenCalled();
+    await t.run(AUTO_DIALOG_MS * 2);
+    expect(t.modal.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('an accept whose answer was lost, found taken 20 s later, still says so for 10 s', async () => {
+    const accepted = { data: { id: 41, status: 'accepted' } as Order, content: MARKUP };
+    const t = await setup({ autoAccept: 30, status: {}, view: { data: { id: 41, status: 'paid' } as Order, content: MARKUP }, views: [[20_000, accepted]], print: { ms: 0 } });
+    expect(panel(t.fixture, '[data-test="auto-accepting"]')).toBeDefined();
+    await t.run(20_000);
+    expect(panel(t.fixture, '[data-test="auto-accepted"] span')).toBe('Accepted automatically');
+    await t.run(AUTO_DIALOG_MS - 1);
+    expect(t.modal.dismiss).not.toHaveBeenCalled();
+    await t.run(1);
+    expect(t.modal.dismiss).toHaveBeenCalledTimes(1);
+    expect(t.spies.printerData).toHaveBeenCalledTimes(1);
+  });
+
+  it('a receipt that did not print keeps the dialog up past its 10 s, saying so', async () => {
+    const t = await setup({ autoAccept: 30, print: { ms: 0, ok: false } });
+    await t.run(AUTO_DIALOG_MS * 2);
+    expect(t.modal.dismiss).not.toHaveBeenCalled();
+    expect(panel(t.fixture, '[data-test="print-failed"]')).toBeTruthy();
   });
 });
 

@@ -15,6 +15,7 @@ import { Order, RecordId } from '../../../api/records';
 import { SettingsStore } from '../../../platform/settings-store/settings-store';
 import { isRefused } from '../../../api/request.service';
 import { AppService, isSet } from '../../../service/app.service';
+import { AUTO_DIALOG_MS, AutoAccept, AutoAction, PREPARATION_TIMES } from '../../../service/auto-accept';
 import { BarMode } from '../../../service/bar-mode';
 import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../../service/catalogue.service';
 import { DialogState } from '../../../service/dialog-state';
@@ -28,7 +29,6 @@ import { inertMarkup } from './inert-markup';
 
 export const ACTION_GATE_MS = 2000;
 export const SEEN_WRITE_DELAY_MS = 1000;
-export const PREPARATION_TIMES = [15, 30, 45, 60, 75, 90, 105, 120] as const;
 /** The reload after an accept is tried this often in all, this far apart, before printing the first record. */
 export const RELOAD_ATTEMPTS = 3;
 export const RELOAD_RETRY_MS = 2000;
@@ -87,6 +87,7 @@ export class OrderViewPage {
   protected readonly printer = inject(PrinterConnection);
   private readonly receipts = inject(ReceiptPrinter);
   private readonly barMode = inject(BarMode);
+  private readonly auto = inject(AutoAccept);
   private readonly catalogue = inject(CatalogueService);
   private readonly alerts = inject(AlertController);
   private readonly zone = inject(NgZone);
@@ -98,6 +99,8 @@ export class OrderViewPage {
   order: Order | undefined;
   mode: OrderDialogMode | undefined;
   claim: DialogClaim | undefined;
+  /** Set when the monitor accepts this new order by itself: what it sends. */
+  autoAccept: AutoAction | undefined;
 
   logdetails: StatusBody = { id: '', status: '', delivery_time: '', email: '', password: '' };
   content: SafeHtml | undefined;
@@ -118,6 +121,15 @@ export class OrderViewPage {
   decidedElsewhere: 'accepted' | 'rejected' | undefined;
   /** A confirmation of this dialog is up: a second tap asks nothing more. */
   confirming = false;
+  /**
+   * This dialog accepts its order by itself: it says so, offers no decision and closes 10 s
+   * after the accept landed. Off again when the accept did not land: the normal dialog takes over.
+   */
+  autoActive = false;
+  /** The auto-accepted dialog's 10 s are over; a receipt that prints after closes it at once. */
+  private autoTimeUp = false;
+  /** The receipt finished before the 10 s were over: the dialog closes when they are. */
+  private autoPrinted = false;
   /** The status last sent. */
   private sentStatus: string | undefined;
   /**
@@ -126,7 +138,9 @@ export class OrderViewPage {
    */
   private unknownStatus: string | undefined;
 
-  protected readonly times = PREPARATION_TIMES;
+  protected get times(): readonly number[] {
+    return PREPARATION_TIMES;
+  }
   /** The receipt record this dialog loaded (the shared one may belong to a newer dialog). */
   private rowData: Order | undefined;
   /** The copies read on opening; each receipt printed from this dialog prints as many. */
@@ -143,7 +157,7 @@ export class OrderViewPage {
   /** What the receipt routine closes after the last copy: this dialog only, if still open. */
   readonly handle: ReceiptDialog = {
     isOpen: () => this.open,
-    close: () => this.close(),
+    close: () => this.closeAfterReceipt(),
     printFailed: () => (this.printFailed = true),
   };
 
@@ -178,12 +192,47 @@ export class OrderViewPage {
     this.getViewContent(false);
     this.getLang();
     this.hideButtons();
-    this.store.get<unknown>('Copies').then(
+    const copiesRead = this.store.get<unknown>('Copies').then(
       (v) => this.receipts.copies.set((this.copies = copiesFrom(v))),
       () => this.receipts.copies.set((this.copies = 1)),
     );
     this.barMode.stop();
     this.printer.offerToConnect();
+    // Its receipt prints the copies read here, never the shared count another print ran down.
+    void copiesRead.then(() => this.startAutoAccept());
+  }
+
+  /** Accepts a new order with no question, once, when the monitor asked for it. */
+  private startAutoAccept(): void {
+    const action = this.autoAccept;
+    if (action === undefined || this.autoActive || !this.open || !this.isPending || this.decision !== 'none') return;
+    this.autoActive = true;
+    this.carryOut(action);
+  }
+
+  /** The accept landed: "Accepted automatically" stands for its 10 s, also when the answer took long. */
+  private autoLanded(): void {
+    if (!this.autoActive) return;
+    after(AUTO_DIALOG_MS, () => {
+      this.autoTimeUp = true;
+      if (this.autoActive && this.autoPrinted && !this.printFailed) this.close();
+    });
+  }
+
+  /** The receipt routine's close after the last copy: an auto-accepted dialog keeps its 10 s. */
+  private closeAfterReceipt(): void {
+    if (this.autoActive && !this.autoTimeUp) {
+      this.autoPrinted = true;
+      return;
+    }
+    this.close();
+  }
+
+  /** An auto-accept that did not land: the normal dialog, with its notice, is staff's. */
+  private autoFellBack(): void {
+    if (!this.autoActive) return;
+    this.autoActive = false;
+    if (this.order) this.auto.fellBack(this.order.id);
   }
 
   getLang(): void {
@@ -331,6 +380,7 @@ export class OrderViewPage {
         this.landed(sent.status, answer.msg);
       } else if (isRefused(answer)) {
         this.decision = 'none';
+        this.autoFellBack();
         app.applyRefusal();
       } else if (answer.status === false) {
         // The back end answered no: it did not take it. Its reason is the best word for staff.
@@ -349,6 +399,7 @@ export class OrderViewPage {
     this.decision = 'landed';
     this.decisionNotice = undefined;
     this.unknownStatus = undefined;
+    this.autoLanded();
     if (status === 'accepted') this.getViewContent(true);
     app.changeTriggerValue('processing-refresh');
     app.success(msg);
@@ -361,10 +412,15 @@ export class OrderViewPage {
   /** The decision did not land: say so, give the actions back, and leave the order to pop up again. */
   private didNotLand(msg: string | undefined, unknown = false): void {
     this.decision = 'failed';
+    this.autoFellBack();
     if (unknown) this.unknownStatus = this.sentStatus;
     this.decisionNotice = msg ?? this.text('decision_not_taken');
     if (this.sentStatus === 'accepted') this.receipts.unprinted.clear(this.order?.id);
     this.printer.printReady.set(true);
+    // A status the check brought while the decision was on its way was passed over then; it tells now.
+    const id = this.order?.id;
+    const known = id === undefined ? undefined : this.dialogs.statuses().get(id);
+    if (known !== undefined) this.followStatus(known);
   }
 
   /** After a decision with no answer: the order's record tells whether the back end took it. */
