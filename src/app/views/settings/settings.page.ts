@@ -31,6 +31,10 @@ export class SettingsPage implements ViewWillEnter {
   private readonly app = inject(AppService);
   private readonly api = inject(BackendApi);
   protected readonly ticketSize = inject(KitchenTicketSize);
+  protected readonly auto = inject(AutoAccept);
+  protected get times(): readonly number[] {
+    return PREPARATION_TIMES;
+  }
 
   settings: Required<RestaurantSettings> = { order_threshold: '', pickup_prepare_time: '', delivery_prepare_time: '' };
   isContentLoading = false;
