@@ -446,6 +446,29 @@ describe('BarMode', () => {
       expect(link.tickets('x1 Cola')).toHaveLength(2);
     });
 
+    it('a retry that ends while a cycle prints another table is not printed again by that cycle', async () => {
+      const orders = list();
+      const { bar, link } = setup(orders);
+      link.failText = (t) => t.includes('Cola');
+      await bar.loadTableOrders();
+      link.failText = undefined;
+      link.autoPictures = false;
+      // The retry is under way (its feed picture pending) when the next cycle reads the list.
+      const retry = TestBed.inject(PrintService).retryFailed();
+      await vi.waitFor(() => expect(link.pictures).toHaveLength(1));
+      orders.unshift({ id: 8, table_number_details: { number: 6 }, item_list: [item(2, 'Bier', 'false')] });
+      const cycle = bar.loadTableOrders();
+      link.pictures[0].resolve();
+      await retry;
+      await vi.waitFor(() => expect(link.pictures).toHaveLength(2));
+      link.autoPictures = true;
+      link.pictures[1].resolve();
+      await cycle;
+      await flush();
+      expect(link.tickets('x1 Bier')).toHaveLength(1);
+      expect(link.tickets('x1 Cola')).toHaveLength(2);
+    });
+
     it('is not printed once a cycle has printed its items again', async () => {
       const { bar, link, marked } = setup(list());
       link.failText = (t) => t.includes('Cola');

@@ -49,6 +49,8 @@ export class BarMode {
    * Kept in the store from the moment the paper is out, so a reload does not print them again.
    */
   private readonly unconfirmed = new Map<RecordId, { itemIds: RecordId[]; tries: number }>();
+  /** Items a retry printed since the table list now in hand was asked for: that list still shows them unprinted. */
+  private readonly retriedSinceList = new Map<RecordId, RecordId[]>();
   /** Settles once the stored unconfirmed tickets are read (before the first fetch). */
   private restored: Promise<void> | undefined;
   /** The list last written to the store was empty. */
@@ -78,6 +80,7 @@ export class BarMode {
       const id = entry.ref.table_order_id;
       const itemIds = entry.ref.item_ids ?? [];
       if (id === undefined || itemIds.length === 0) return;
+      this.retriedSinceList.set(id, [...(this.retriedSinceList.get(id) ?? []), ...itemIds]);
       this.hold(id, itemIds);
       void this.markAsPrint(id, itemIds);
     });
@@ -118,6 +121,7 @@ export class BarMode {
   }
 
   loadTableOrders(): Promise<void> {
+    this.retriedSinceList.clear();
     const list = this.api.tableOrderList(this.app.logdetails);
     // The ticket size is read with the list, so printing starts with no wait of its own.
     return Promise.all([list, this.restoreDue(), this.ticketSize.read()]).then(([answer]) => {
@@ -178,9 +182,13 @@ export class BarMode {
         const ofOrder = (e: JournalEntry) => e.kind === 'kitchen' && String(e.ref.table_order_id) === String(order.id);
         // A failed ticket of this order is printing again by itself: its report comes with it.
         if (this.printService.retrying(ofOrder)) continue;
+        // A retry that ended while this cycle printed other tables holds its items by now.
+        const printedMeanwhile = [...(this.unconfirmed.get(order.id)?.itemIds ?? []), ...(this.retriedSinceList.get(order.id) ?? [])];
+        const due = order.not_print.filter((i) => !printedMeanwhile.includes(i.id));
+        if (!due.length) continue;
         // This ticket carries every item still unprinted: an earlier failed one need not print again.
         this.printService.cancelRetries(ofOrder);
-        const ticket = kitchenTicket(order, app.texts(), { large });
+        const ticket = kitchenTicket({ ...order, not_print: due }, app.texts(), { large });
         const known = this.unconfirmed.get(order.id);
         const before = known ? [...known.itemIds] : [];
         let held = false;

@@ -172,7 +172,7 @@ const EXPECTED: Record<string, [en: string, de: string]> = {
   resume_ring: ['Ring again', 'Wieder klingeln'],
   health_ok: ['Ready for orders', 'Bereit für Bestellungen'],
   health_printer_not_connected: ['{printer} not connected', '{printer} nicht verbunden'],
-  printer_role_receipt: ['Receipt printer', 'Bondrucker'],
+  printer_role_receipt: ['Receipt printer', 'Belegdrucker'],
   health_sound_not_armed: ['Sound is off: tap to turn on the alarm', 'Ton aus: tippen, um den Alarm einzuschalten'],
   health_screen_may_sleep: ['The screen may go dark: tap to keep it on', 'Der Bildschirm kann ausgehen: tippen, um ihn anzulassen'],
   health_battery_low: ['Battery at {level} %: connect the charger', 'Akku bei {level} %: Ladegerät anschließen'],
