@@ -363,7 +363,8 @@ export class OrderViewPage {
     this.decision = 'failed';
     if (unknown) this.unknownStatus = this.sentStatus;
     this.decisionNotice = msg ?? this.text('decision_not_taken');
-    if (this.sentStatus === 'accepted') this.receipts.unprinted.clear(this.order?.id);
+    // An accept whose answer never came may still land: its card keeps the not-printed mark.
+    if (this.sentStatus === 'accepted' && this.unknownStatus !== 'accepted') this.receipts.unprinted.clear(this.order?.id);
     this.printer.printReady.set(true);
   }
 
@@ -382,8 +383,8 @@ export class OrderViewPage {
         this.didNotLand(undefined);
         this.followStatus(now);
       } else {
-        if (now === 'paid') this.unknownStatus = undefined;
-        this.didNotLand(undefined, now === undefined);
+        // Still new, or not known: the request that timed out may yet be carried out by the back end.
+        this.didNotLand(undefined, true);
       }
     });
   }
@@ -391,7 +392,6 @@ export class OrderViewPage {
   /** How the back end says the order stands, from the status check, the poll or a recheck. */
   private followStatus(status: string): void {
     if (!this.isPending || this.decision === 'landed' || this.decision === 'sending') return;
-    if (status === 'paid') this.unknownStatus = undefined;
     const as = decidedAs(status);
     if (!as) return;
     // A decision of ours whose answer was lost turns out taken after all.
