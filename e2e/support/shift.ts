@@ -551,6 +551,9 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     await keepProbe();
     log(`reload on ${screen}`);
     confirming.answered();
+    // A page load takes the dialogs with it: a decision still unanswered there cannot say anything
+    // now, and its order, still new, pops up again on the new page.
+    for (const x of decisions) if (!x.done && x.key.startsWith('A:')) x.done = true;
     const from = Date.now();
     await page.goto('/app' + ROUTE_OF[screen]);
     reloadMarks.push({ from, loaded: Date.now() });
@@ -853,9 +856,10 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       }
     }
     // A decision the back end did not take, with no word in its dialog a minute on: staff cannot know.
+    // Each is judged on its own tablet, by that tablet's clock, right after its dialogs were read.
     let journalRead = false;
     for (const x of decisions) {
-      if (x.done) continue;
+      if (x.done || !x.key.startsWith(tablet + ':')) continue;
       const still = () => online.get(Number(x.id))?.status === 'paid';
       // Its answer may still be on its way: 5 s late is a minute of app time at the shift's pace.
       const waiting = (x.key.startsWith('A:') ? dialogCallsA : second?.calls)?.waiting;
@@ -867,6 +871,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
         }
         x.done = true;
         x.silent = still();
+        if (x.silent) log(`decision on order ${x.id} in dialog ${x.key} at ${new Date(x.at).toTimeString().slice(0, 8)}: not taken, and no word a minute on`);
       }
     }
   };
