@@ -238,6 +238,15 @@ describe('opening', () => {
     expect(t.api.of('view').length).toBe(4);
   });
 
+  it('a dialog closed before its view ever loaded leaves the order to pop up again', async () => {
+    const t = await setup({ view: {} });
+    t.api.viewAnswer = {};
+    await t.run(VIEW_RETRY_MS * 3);
+    t.page.dismiss();
+    expect(t.house.dialogs.seen).toEqual([]);
+    expect(t.house.dialogs.takeKeepUnseen(41)).toBe(true);
+  });
+
   it('a dialog closed while its view fails asks no more', async () => {
     const t = await setup({ view: {} });
     t.api.viewAnswer = {};

@@ -452,8 +452,10 @@ export class OrderViewPage {
   /** The close icon. */
   dismiss(): void {
     const id = this.order?.id;
-    // Its decision did not land (or is not answered yet): the order must pop up again.
-    const keepUnseen = id !== undefined && (this.decision === 'failed' || this.decision === 'sending');
+    // Its decision did not land (or is not answered yet), or its view never loaded so no decision
+    // could be taken: the order must pop up again.
+    const undecidable = this.isPending && this.decision === 'none' && !this.decidedElsewhere && !this.content;
+    const keepUnseen = id !== undefined && (this.decision === 'failed' || this.decision === 'sending' || undecidable);
     if (keepUnseen) this.dialogs.keepOrderUnseen(id);
     this.close();
     this.dialogs.openDialogs.releasePopup(this.claim);
