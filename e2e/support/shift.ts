@@ -571,6 +571,9 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     await keepProbe();
     log(`reload on ${screen}`);
     confirming.answered();
+    // A page load takes the dialogs with it: a decision still unanswered there cannot say anything
+    // now, and its order, still new, pops up again on the new page.
+    for (const x of decisions) if (!x.done && x.key.startsWith('A:')) x.done = true;
     const from = Date.now();
     await page.goto('/app' + ROUTE_OF[screen]);
     reloadMarks.push({ from, loaded: Date.now() });
@@ -665,6 +668,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
 
   /** One thing staff do, looking at the screen as it is now. */
   let lastDebug = '';
+  let lastDebugB = '';
   const act = async (s: Snapshot): Promise<void> => {
     const now = s.now;
     if (debug) {
@@ -907,9 +911,10 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       }
     }
     // A decision the back end did not take, with no word in its dialog a minute on: staff cannot know.
+    // Each is judged on its own tablet, by that tablet's clock, right after its dialogs were read.
     let journalRead = false;
     for (const x of decisions) {
-      if (x.done) continue;
+      if (x.done || !x.key.startsWith(tablet + ':')) continue;
       const still = () => online.get(Number(x.id))?.status === 'paid';
       // Its answer may still be on its way: 5 s late is a minute of app time at the shift's pace.
       const waiting = (x.key.startsWith('A:') ? dialogCallsA : second?.calls)?.waiting;
@@ -921,6 +926,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
         }
         x.done = true;
         x.silent = still();
+        if (x.silent) log(`decision on order ${x.id} in dialog ${x.key} at ${new Date(x.at).toTimeString().slice(0, 8)}: not taken, and no word a minute on`);
       }
     }
   };
@@ -936,13 +942,19 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
     const s = await snapshot(p, leavingB).catch(() => undefined);
     if (!s) return;
     b.last = s;
+    if (debug) {
+      const line = `B ${s.path} login=${s.login} top=${s.top?.kind ?? '-'}:${s.top?.cls.split(' ').find((c) => /^(order-confirm|printer-not-connected|order-view-modal|print-list-modal)$/.test(c)) ?? ''} dialogs=${JSON.stringify(s.dialogs)}`;
+      if (line !== lastDebugB) log(`${new Date(s.now).toTimeString().slice(0, 8)} ${line}`);
+      lastDebugB = line;
+    }
     await track('B', s);
     const tapB = async (selector: string, closes = false, timeout = 1000) => {
       try {
         const own = await tap(p, tapTarget(selector), timeout);
         if (own && (own.alert || closes)) b.answered.set(own.key, Date.now());
         return true;
-      } catch {
+      } catch (e) {
+        if (debug) log(`B tap failed: ${selector} (${firstLine(e)})`);
         return false;
       }
     };
@@ -961,9 +973,16 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
           }
         }
       } else if (top.cls.includes('printer-not-connected')) {
-        // This tablet has no printer: a tap beside the prompt declines it.
-        await p.mouse.click(5, 5).catch(() => undefined);
-        b.answered.set(top.key, Date.now());
+        // This tablet has no printer: a tap on the prompt's backdrop declines it. It is not taken
+        // for gone until it starts to leave (it moves on this tablet's clock): a tap meanwhile
+        // on the dialog under it was lost, and the order went undecided here.
+        await p
+          .evaluate((key) => {
+            const backdrop = document.querySelector(`[id="${key}"] ion-backdrop, [data-shift-key="${key}"] ion-backdrop`) as HTMLElement | null;
+            backdrop?.click();
+            return !!backdrop;
+          }, top.key)
+          .catch(() => false);
       } else await tapB(inAlert('.alert-button-group button >> nth=-1'));
       return;
     }

@@ -264,6 +264,15 @@ describe('opening', () => {
     expect(t.api.of('view').length).toBe(4);
   });
 
+  it('a dialog closed before its view ever loaded leaves the order to pop up again', async () => {
+    const t = await setup({ view: {} });
+    t.api.viewAnswer = {};
+    await t.run(VIEW_RETRY_MS * 3);
+    t.page.dismiss();
+    expect(t.house.dialogs.seen).toEqual([]);
+    expect(t.house.dialogs.takeKeepUnseen(41)).toBe(true);
+  });
+
   it('a dialog closed while its view fails asks no more', async () => {
     const t = await setup({ view: {} });
     t.api.viewAnswer = {};
@@ -548,10 +557,11 @@ describe('confirmations', () => {
   });
 
   it.each([
-    ['a refusal with a reason', { status: false, code: '500', msg: 'The order is rejected and cannot become accepted' }, 'The order is rejected and cannot become accepted'],
-    ['a refusal without one', { status: false }, 'The restaurant server did not take this decision. Try again.'],
-    ['no answer, and the order still new', {}, 'The restaurant server did not take this decision. Try again.'],
-  ])('%s: the dialog says so, the actions work again at once, and closing leaves the order to pop up again', async (_name, answer, said) => {
+    ['a refusal with a reason', { status: false, code: '500', msg: 'The order is rejected and cannot become accepted' }, 'The order is rejected and cannot become accepted', false],
+    ['a refusal without one', { status: false }, 'The restaurant server did not take this decision. Try again.', false],
+    // The request that timed out may still be carried out: its card must not look printed.
+    ['no answer, and the order still new', {}, 'The restaurant server did not take this decision. Try again.', true],
+  ])('%s: the dialog says so, the actions work again at once, and closing leaves the order to pop up again', async (_name, answer, said, marked) => {
     const t = await setup();
     await t.run(ACTION_GATE_MS);
     t.house.dialogs.seen.push(41);
@@ -562,7 +572,7 @@ describe('confirmations', () => {
     expect(panel(t.fixture, '[data-test="decision-failed"]')).toBe(said);
     expect([enabled(t.fixture, 'time-button'), enabled(t.fixture, 'reject'), t.house.printer.printReady()]).toEqual([true, true, true]);
     expect(t.spies.printerData).not.toHaveBeenCalled();
-    expect(t.house.receipts.unprinted.has(41)).toBe(false);
+    expect(t.house.receipts.unprinted.has(41)).toBe(marked);
     // A second try goes out; this one lands, and the notice goes.
     t.api.statusAnswer = { status: true, msg: 'Order accepted' };
     await t.page.confirm(30);
@@ -619,6 +629,37 @@ describe('confirmations', () => {
     await t.run();
     expect(t.spies.printerData).toHaveBeenCalledTimes(1);
     expect(t.fixture.nativeElement.querySelector('[data-test="decided-elsewhere"]')).toBeNull();
+  });
+
+  it('no answer and a recheck that finds it still new: the back end carries it out late, and it prints as ours', async () => {
+    const t = await setup();
+    await t.run(ACTION_GATE_MS);
+    t.api.statusAnswer = {};
+    t.api.viewQueue.push({ data: { id: 41, status: 'paid' } as Order, content: MARKUP });
+    await t.page.confirm(15);
+    t.alerts.answer('yes');
+    await t.run();
+    expect(panel(t.fixture, '[data-test="decision-failed"]')).toBe('The restaurant server did not take this decision. Try again.');
+    // Status checks meanwhile still find it new; then the late request is carried out.
+    t.house.dialogs.noteStatus(41, 'paid');
+    await t.run();
+    t.house.dialogs.noteStatus(41, 'accepted');
+    await t.run();
+    expect(t.spies.printerData).toHaveBeenCalledTimes(1);
+    expect(t.fixture.nativeElement.querySelector('[data-test="decided-elsewhere"]')).toBeNull();
+  });
+
+  it('no answer, a recheck that finds it still new, and the dialog closed: the card keeps its not-printed mark', async () => {
+    const t = await setup();
+    await t.run(ACTION_GATE_MS);
+    t.api.statusAnswer = {};
+    t.api.viewQueue.push({ data: { id: 41, status: 'paid' } as Order, content: MARKUP });
+    await t.page.confirm(15);
+    t.alerts.answer('yes');
+    await t.run();
+    t.page.dismiss();
+    expect(t.house.receipts.unprinted.has(41)).toBe(true);
+    expect(t.house.dialogs.takeKeepUnseen(41)).toBe(true);
   });
 
   it('no answer and a failed recheck: the status check later tells it was ours after all, and it prints', async () => {

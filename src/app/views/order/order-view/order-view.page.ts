@@ -415,7 +415,8 @@ export class OrderViewPage {
     this.autoFellBack();
     if (unknown) this.unknownStatus = this.sentStatus;
     this.decisionNotice = msg ?? this.text('decision_not_taken');
-    if (this.sentStatus === 'accepted') this.receipts.unprinted.clear(this.order?.id);
+    // An accept whose answer never came may still land: its card keeps the not-printed mark.
+    if (this.sentStatus === 'accepted' && this.unknownStatus !== 'accepted') this.receipts.unprinted.clear(this.order?.id);
     this.printer.printReady.set(true);
     // A status the check brought while the decision was on its way was passed over then; it tells now.
     const id = this.order?.id;
@@ -438,8 +439,8 @@ export class OrderViewPage {
         this.didNotLand(undefined);
         this.followStatus(now);
       } else {
-        if (now === 'paid') this.unknownStatus = undefined;
-        this.didNotLand(undefined, now === undefined);
+        // Still new, or not known: the request that timed out may yet be carried out by the back end.
+        this.didNotLand(undefined, true);
       }
     });
   }
@@ -447,7 +448,6 @@ export class OrderViewPage {
   /** How the back end says the order stands, from the status check, the poll or a recheck. */
   private followStatus(status: string): void {
     if (!this.isPending || this.decision === 'landed' || this.decision === 'sending') return;
-    if (status === 'paid') this.unknownStatus = undefined;
     const as = decidedAs(status);
     if (!as) return;
     // A decision of ours whose answer was lost turns out taken after all.
@@ -508,8 +508,10 @@ export class OrderViewPage {
   /** The close icon. */
   dismiss(): void {
     const id = this.order?.id;
-    // Its decision did not land (or is not answered yet): the order must pop up again.
-    const keepUnseen = id !== undefined && (this.decision === 'failed' || this.decision === 'sending');
+    // Its decision did not land (or is not answered yet), or its view never loaded so no decision
+    // could be taken: the order must pop up again.
+    const undecidable = this.isPending && this.decision === 'none' && !this.decidedElsewhere && !this.content;
+    const keepUnseen = id !== undefined && (this.decision === 'failed' || this.decision === 'sending' || undecidable);
     if (keepUnseen) this.dialogs.keepOrderUnseen(id);
     this.close();
     this.dialogs.openDialogs.releasePopup(this.claim);
