@@ -1,31 +1,17 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PlacedOrder, clearPrinted, placeOrder, resetDemo, setFault } from './support/demo';
 import { login, provision } from './support/app';
-import { POLL_MS, orderDialogs, passTime, printerUp, readSetting, rememberPrinter, settled, sim, storeSetting } from './support/order-loop';
+import { orderDialogs, passTime, POLL_MS, printerUp, readSetting, rememberPrinter, shootBoth, sim, storeSetting } from './support/order-loop';
 import { PrintedStream, receiptPrints } from './support/printed-stream';
 
 // A busy shop lets the tablet accept each new order by itself: it prints, shows the order for a
 // moment and closes; an accept that does not land leaves the order to staff.
 
 const SHOTS = process.env['SHOTS_DIR'] ?? join(tmpdir(), 'kovalo-auto-accept-shots');
-const TABLET = { width: 1280, height: 800 };
-const PHONE = { width: 390, height: 844 };
 
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  for (const [size, viewport] of [
-    ['tablet', TABLET],
-    ['phone', PHONE],
-  ] as const) {
-    await page.setViewportSize(viewport);
-    await settled(page);
-    await page.screenshot({ path: join(SHOTS, `${name}-${size}.png`) });
-  }
-  await page.setViewportSize(TABLET);
-}
+const shoot = (page: Page, name: string) => shootBoth(page, SHOTS, name);
 
 interface StatusCall {
   id: unknown;

@@ -1,10 +1,9 @@
 import { APIRequestContext, Browser, Page, expect, test } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { clearPrinted, placeOrder, resetDemo, setFault } from './support/demo';
 import { login, provision } from './support/app';
-import { POLL_MS, orderDialogs, passTime, printerUp, rememberPrinter, settled, storeSetting } from './support/order-loop';
+import { orderDialogs, passTime, POLL_MS, printerUp, rememberPrinter, shootBoth, storeSetting } from './support/order-loop';
 import { PrintedStream, receiptPrints } from './support/printed-stream';
 
 // Every decision lands once, or the dialog says that it did not: two tablets on one account,
@@ -12,20 +11,8 @@ import { PrintedStream, receiptPrints } from './support/printed-stream';
 
 const SHOTS = process.env['SHOTS_DIR'] ?? join(tmpdir(), 'kovalo-decision-shots');
 const TABLET = { width: 1280, height: 800 };
-const PHONE = { width: 390, height: 844 };
 
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  for (const [size, viewport] of [
-    ['tablet', TABLET],
-    ['phone', PHONE],
-  ] as const) {
-    await page.setViewportSize(viewport);
-    await settled(page);
-    await page.screenshot({ path: join(SHOTS, `${name}-${size}.png`) });
-  }
-  await page.setViewportSize(TABLET);
-}
+const shoot = (page: Page, name: string) => shootBoth(page, SHOTS, name);
 
 async function tablet(browser: Browser, request: APIRequestContext, baseURL: string | undefined): Promise<Page> {
   const context = await browser.newContext({ baseURL, viewport: TABLET, serviceWorkers: 'block' });

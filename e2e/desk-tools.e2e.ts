@@ -4,26 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { login, provision } from './support/app';
 import { placeOrder, resetDemo, setFault } from './support/demo';
-import { POLL_MS, orderDialogs, passTime, printerUp, rememberPrinter, settled, sim, storeSetting } from './support/order-loop';
+import { orderDialogs, passTime, POLL_MS, printerUp, rememberPrinter, shootBoth, sim, storeSetting } from './support/order-loop';
 
 // The counter's own tools: the health strip, the ring's escalation and pause, the order search.
 
 const SHOTS = process.env['SHOTS_DIR'] ?? join(tmpdir(), 'kovalo-desk-tools-shots');
 mkdirSync(SHOTS, { recursive: true });
-const TABLET = { width: 1280, height: 800 };
-const PHONE = { width: 390, height: 844 };
 
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const [size, viewport] of [
-    ['tablet', TABLET],
-    ['phone', PHONE],
-  ] as const) {
-    await page.setViewportSize(viewport);
-    await settled(page);
-    await page.screenshot({ path: join(SHOTS, `${name}-${size}.png`) });
-  }
-  await page.setViewportSize(TABLET);
-}
+const shoot = (page: Page, name: string) => shootBoth(page, SHOTS, name);
 
 async function start(page: Page, request: Parameters<typeof resetDemo>[0], lang: 'de' | 'en' = 'de'): Promise<void> {
   await resetDemo(request);

@@ -3,23 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { clearPrinted, placeOrder, printedJobs, resetDemo, setFault } from './support/demo';
 import { login, provision } from './support/app';
-import {
-  POLL_MS,
-  orderDialogs,
-  passTime,
-  printerUp,
-  rememberPrinter,
-  settled,
-  sim,
-  storeSetting,
-} from './support/order-loop';
+import { orderDialogs, passTime, POLL_MS, printerUp, rememberPrinter, shootBoth, sim, storeSetting } from './support/order-loop';
 
 // The order loop on an evening that goes wrong: a reload away from the processing screen,
 // a reject while the next order waits, a printer out of range, a back end that stops answering.
 
 const SHOTS = process.env['SHOTS_DIR'] ?? join(tmpdir(), 'kovalo-order-loop-shots');
-const TABLET = { width: 1280, height: 800 };
-const PHONE = { width: 390, height: 844 };
 
 /** The bodies of every status request the app sends. */
 function statusRequests(page: Page): Array<{ id: unknown; status: unknown }> {
@@ -44,17 +33,7 @@ async function mostDialogsOfOneOrder(page: Page, ms: number): Promise<number> {
   return most;
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const [size, viewport] of [
-    ['tablet', TABLET],
-    ['phone', PHONE],
-  ] as const) {
-    await page.setViewportSize(viewport);
-    await settled(page);
-    await page.screenshot({ path: join(SHOTS, `${name}-${size}.png`) });
-  }
-  await page.setViewportSize(TABLET);
-}
+const shoot = (page: Page, name: string) => shootBoth(page, SHOTS, name);
 
 async function clearFaults(request: APIRequestContext): Promise<void> {
   expect((await request.post('/sim/fault', { data: { kind: 'none' } })).ok()).toBeTruthy();

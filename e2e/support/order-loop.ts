@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { Page, expect } from '@playwright/test';
 
 // Steps shared by the journeys of the order loop: the simulator's controls, app time, the dialog.
@@ -142,4 +144,18 @@ export async function printerUp(page: Page): Promise<void> {
       return prompt.count();
     })
     .toBe(0);
+}
+
+/** A screenshot at the tablet's and at the phone's size, once the screen has settled, back at the tablet's. */
+export async function shootBoth(page: Page, dir: string, name: string): Promise<void> {
+  mkdirSync(dir, { recursive: true });
+  for (const [size, viewport] of [
+    ['tablet', { width: 1280, height: 800 }],
+    ['phone', { width: 390, height: 844 }],
+  ] as const) {
+    await page.setViewportSize(viewport);
+    await settled(page);
+    await page.screenshot({ path: join(dir, `${name}-${size}.png`) });
+  }
+  await page.setViewportSize({ width: 1280, height: 800 });
 }
