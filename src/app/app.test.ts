@@ -137,6 +137,19 @@ describe('start-up', () => {
     expect(comp.lang).toBe('de');
   });
 
+  it('asks for a failed language list again 30 s later, until the selector has its languages', async () => {
+    vi.useFakeTimers();
+    const { comp, api } = await setup(PROVISIONED, { list: {} });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(comp.Language).toBeUndefined();
+    api.languageList.mockResolvedValue({ status: true, lang: LANGS });
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(api.languageList).toHaveBeenCalledTimes(2);
+    expect(comp.Language).toEqual(LANGS);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(api.languageList).toHaveBeenCalledTimes(2);
+  });
+
   it('registers for push on a phone and stores the device id; elsewhere it does not', async () => {
     vi.useFakeTimers();
     const phone = await setup(PROVISIONED, { phone: true });

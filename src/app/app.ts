@@ -27,6 +27,10 @@ import { APP_VERSION_LABEL, parseMenu } from './service/menu';
 import { after } from './service/scheduler';
 import { AlarmUnlockComponent } from './views/shared/alarm-unlock.component';
 
+/** How often, and how far apart, a failed language list is asked for again. */
+const LANGUAGE_RETRIES = 20;
+const LANGUAGE_RETRY_MS = 30_000;
+
 @Component({
   selector: 'app-root',
   imports: [
@@ -106,11 +110,26 @@ export class App {
       .catch(() => undefined);
   }
 
+  /** A failed language list would leave the menu's selector empty until the next start: ask again now and then. */
+  private loadLanguagesAgain(attempt: number): void {
+    if (attempt > LANGUAGE_RETRIES) return;
+    after(LANGUAGE_RETRY_MS, () => {
+      this.app.language_list().then(
+        (answer) => {
+          if (Array.isArray(answer.lang)) this.Language = answer.lang;
+          else this.loadLanguagesAgain(attempt + 1);
+        },
+        () => this.loadLanguagesAgain(attempt + 1),
+      );
+    });
+  }
+
   /** Provisioned devices only: the language list, the catalogue language and push registration. */
   private initializeApp(keys: PushKeys): void {
     this.platform.ready().then(() => {
       this.app.language_list().then((answer) => {
         this.Language = answer.lang;
+        if (!Array.isArray(answer.lang)) this.loadLanguagesAgain(1);
         this.store.get<string>('print_lang').then((stored) => {
           const code = typeof stored === 'string' && stored !== '' ? stored : 'de';
           this.catalogue.use(code);
