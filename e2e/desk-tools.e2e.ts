@@ -148,14 +148,16 @@ test('the search filters today\'s, rejected and past orders as staff type, and t
     await expect(cards.first()).toBeVisible();
     const all = await cards.count();
     const id = (await cards.first().locator('.payment-id').textContent())!.trim();
-    const search = page.locator(`app-order-search [data-test="order-search"]`).locator('visible=true');
+    // The screen left behind may still be sliding out: ask the one of this tab.
+    const screen = page.locator(tab === 'today_orders' ? 'app-today-order' : 'app-reject-order');
+    const search = screen.locator('app-order-search [data-test="order-search"]');
     await search.fill(id.slice(-4));
     await expect(cards).toHaveCount(1);
     if (tab === 'today_orders') await expect(page.locator('[data-test="filtered-sums"]')).toHaveText('Sums of the orders found (1)');
     await shoot(page, `search-${tab}-en`);
     await search.fill('no such customer');
     await expect(cards).toHaveCount(0);
-    await expect(page.locator('[data-test="no-match"]').locator('visible=true')).toHaveText('No order matches the search');
+    await expect(screen.locator('[data-test="no-match"]')).toHaveText('No order matches the search');
     await search.fill('');
     await expect(cards).toHaveCount(all);
   }
