@@ -5,6 +5,7 @@ import { SimulatedBatteryGauge } from '../platform/battery/simulated-battery-gau
 import { screenDoubles, injectHouse } from '../views/order/order-cards.testing';
 import { AppUpdates, IDLE_BEFORE_MOVE_MS, SAFE_CHECK_MS } from './app-updates';
 import { DeskHealth } from './desk-health';
+import { PrintService } from './printing/print-service';
 import { RingAttention } from './ring-attention';
 import { RingUnlock } from './ring-unlock';
 
@@ -68,6 +69,27 @@ afterEach(() => {
 });
 
 describe('DeskHealth', () => {
+  it('lists the kitchen printer only once it is set, and paper out before paper near its end', () => {
+    const t = setup();
+    t.house.printer.connected.set(true);
+    t.battery.set({ level: 0.9, charging: false });
+    const links = vi.spyOn(TestBed.inject(PrintService), 'links');
+    links.mockReturnValue({
+      receipt: { set: true, connected: true, paper: 'near-end' },
+      kitchen: { set: false, connected: false, paper: 'unknown' },
+    });
+    expect(t.health.items()).toEqual([{ kind: 'paper', role: 'receipt', state: 'near-end' }]);
+    links.mockReturnValue({
+      receipt: { set: true, connected: true, paper: 'near-end' },
+      kitchen: { set: true, connected: false, paper: 'out' },
+    });
+    expect(t.health.items()).toEqual([
+      { kind: 'printer', role: 'kitchen' },
+      { kind: 'paper', role: 'kitchen', state: 'out' },
+      { kind: 'paper', role: 'receipt', state: 'near-end' },
+    ]);
+  });
+
   it('is quiet when all is well and lists what is wrong, most serious first', () => {
     const t = setup();
     t.house.printer.connected.set(true);
