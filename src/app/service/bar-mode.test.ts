@@ -1,3 +1,4 @@
+import { Session } from '../api/session';
 import { BackendApi } from '../api/backend-api';
 import { TableOrder } from '../api/records';
 import { WRITE_BOUNDS } from './printing/print-runner';
@@ -86,7 +87,6 @@ function setup(list: TableOrder[], today: unknown = {}, store = new MemorySettin
   const link = new FakeLink();
   const marked: unknown[] = [];
   const app = {
-    logdetails: { email: 'a@b.c', password: 'cGF5', device_id: 'dev', payment_id: 'P1' },
     getLang() {},
     texts: () => ({ table_no: 'Table No' }),
     api: {
@@ -121,6 +121,7 @@ function setup(list: TableOrder[], today: unknown = {}, store = new MemorySettin
   TestBed.configureTestingModule({
     providers: [
       { provide: AppService, useValue: app },
+      { provide: Session, useValue: { credentials: { email: 'a@b.c', password: 'cGF5', device_id: 'dev', payment_id: 'P1' } } },
       { provide: BackendApi, useValue: app.api },
       { provide: PrinterConnection, useValue: printer },
       { provide: SummaryPrinter, useValue: summaries },

@@ -1,3 +1,5 @@
+import { BackendClient } from '../api/backend-client';
+import { Session } from '../api/session';
 import { TestBed } from '@angular/core/testing';
 import { decode } from '../../../server/preview/escpos-decoder';
 import { BackendApi } from '../api/backend-api';
@@ -49,15 +51,14 @@ async function setup(o: Options = {}) {
   const asked: unknown[] = [];
   let refusals = 0;
   const app = {
-    logdetails: { email: 'a@b.c', password: 'cA==', device_id: 'dev' },
     getLang: () => undefined,
     texts: () => ({ service_check_ticket_title: 'TEST VOR SCHICHTBEGINN' }),
-    applyRefusal: () => refusals++,
   };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       { provide: AppService, useValue: app },
+      { provide: Session, useValue: { credentials: { email: 'a@b.c', password: 'cA==', device_id: 'dev' } } },
       {
         provide: BackendApi,
         useValue: { orderList: (c: unknown) => (asked.push(c), Promise.resolve(o.answer ?? { status: true, data: {} })) },
@@ -68,6 +69,8 @@ async function setup(o: Options = {}) {
       ...printingProviders(transport).providers,
     ],
   });
+  // A refused login ends in the client; here it is only counted.
+  vi.spyOn(TestBed.inject(BackendClient), 'applyRefusal').mockImplementation(() => void refusals++);
   const check = TestBed.inject(ServiceCheck);
   return {
     check,

@@ -1,3 +1,4 @@
+import { Session } from '../../api/session';
 import { TestBed } from '@angular/core/testing';
 import { BackendApi } from '../../api/backend-api';
 import { MemorySettingsStore } from '../../platform/settings-store/memory-settings-store';
@@ -14,7 +15,6 @@ function setup(reads: Array<Record<string, unknown>>, save: Record<string, unkno
     restaurantEdit: (...a: unknown[]) => (calls.push(['edit', ...a]), Promise.resolve(save)),
   };
   const app = {
-    logdetails: { email: 'a@b.c', password: 'cA==', device_id: 'd' },
     success: (m: string) => notices.push('ok:' + m),
     fail: (m?: string) => notices.push('fail:' + (m ?? '')),
   };
@@ -22,6 +22,7 @@ function setup(reads: Array<Record<string, unknown>>, save: Record<string, unkno
     providers: [
       { provide: BackendApi, useValue: api },
       { provide: AppService, useValue: app },
+      { provide: Session, useValue: { credentials: { email: 'a@b.c', password: 'cA==', device_id: 'd' } } },
       { provide: SettingsStore, useValue: store },
     ],
   });

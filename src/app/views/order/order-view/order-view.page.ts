@@ -10,8 +10,8 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackendApi } from '../../../api/backend-api';
-import { Order, RecordId } from '../../../api/records';
+import { BackendClient } from '../../../api/backend-client';
+import { Order } from '../../../api/records';
 import { SettingsStore } from '../../../platform/settings-store/settings-store';
 import { isRefused } from '../../../api/request.service';
 import { AppService, isSet } from '../../../service/app.service';
@@ -62,15 +62,6 @@ function zoomFor(printView: string): string {
   return printView === '58mm' || printView === '80mm' ? '<style>html{zoom:1.35}</style>' : '';
 }
 
-/** The status request's body as the dialog fills it. */
-interface StatusBody {
-  id: RecordId | '';
-  status: string;
-  delivery_time: number | '';
-  email: string;
-  password: string;
-}
-
 @Component({
   selector: 'app-order-view',
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSpinner, TranslatePipe],
@@ -81,7 +72,7 @@ interface StatusBody {
 })
 export class OrderViewPage {
   protected readonly app = inject(AppService);
-  private readonly api = inject(BackendApi);
+  private readonly client = inject(BackendClient);
   private readonly store = inject(SettingsStore);
   private readonly dialogs = inject(DialogState);
   protected readonly printer = inject(PrinterConnection);
@@ -102,7 +93,6 @@ export class OrderViewPage {
   /** Set when the monitor accepts this new order by itself: what it sends. */
   autoAccept: AutoAction | undefined;
 
-  logdetails: StatusBody = { id: '', status: '', delivery_time: '', email: '', password: '' };
   content: SafeHtml | undefined;
   /** The order's markup is being loaded. */
   loadingView = false;
@@ -255,11 +245,9 @@ export class OrderViewPage {
     const app = this.app;
     const order = this.order;
     if (!order) return;
-    this.logdetails.email = app.logdetails.email;
-    this.logdetails.password = app.logdetails.password;
     this.loadingView = true;
     const firstRecord = this.rowData;
-    this.api.orderView(order.id, app.print_view, this.logdetails.email, this.logdetails.password).then((answer) => {
+    this.client.orderView(order.id, app.print_view).then((answer) => {
       if (answer.data) {
         this.rowData = answer.data;
       }
@@ -352,43 +340,25 @@ export class OrderViewPage {
     }
   }
 
-  /** Fills the status request for the action and sends it. */
+  /** Sends the action: a time is an accept with that many minutes. */
   sendAction(action: OrderAction): void {
-    const app = this.app;
-    this.logdetails.email = app.logdetails.email;
-    this.logdetails.password = app.logdetails.password;
-    this.logdetails.id = this.order?.id ?? '';
-    if (typeof action === 'number') {
-      this.logdetails.status = 'accepted';
-      this.logdetails.delivery_time = action;
-    } else {
-      this.logdetails.status = action;
-      this.logdetails.delivery_time = '';
-    }
-    this.sendStatus();
-  }
-
-  sendStatus(): void {
-    const app = this.app;
-    this.logdetails.email = app.logdetails.email;
-    this.logdetails.password = app.logdetails.password;
-    const sent = { ...this.logdetails };
+    const status = typeof action === 'number' ? 'accepted' : action;
     this.decision = 'sending';
-    this.sentStatus = sent.status;
-    this.api.orderStatus(sent).then((answer) => {
+    this.sentStatus = status;
+    this.client.decide(this.order?.id ?? '', status, typeof action === 'number' ? action : '').then((answer) => {
       if (answer.status === true) {
-        this.landed(sent.status, answer.msg);
+        this.landed(status, answer.msg);
       } else if (isRefused(answer)) {
+        // The client has ended the login; the dialog stays as it is.
         this.decision = 'none';
         this.autoFellBack();
-        app.applyRefusal();
       } else if (answer.status === false) {
         // The back end answered no: it did not take it. Its reason is the best word for staff.
         const msg = typeof answer.msg === 'string' && answer.msg.trim() !== '' ? answer.msg : undefined;
         this.didNotLand(msg);
       } else {
         // No answer (an HTTP error, a timeout, a lost connection): it may have been taken all the same.
-        this.askOutcome(sent.status);
+        this.askOutcome(status);
       }
     });
   }
@@ -429,7 +399,7 @@ export class OrderViewPage {
     const app = this.app;
     const order = this.order;
     if (!order) return this.didNotLand(undefined, true);
-    this.api.orderView(order.id, app.print_view, app.logdetails.email, app.logdetails.password).then((answer) => {
+    this.client.orderView(order.id, app.print_view).then((answer) => {
       if (this.decision !== 'sending') return;
       const now = answer.data?.status;
       if (now === status) {
@@ -470,13 +440,8 @@ export class OrderViewPage {
   extendTime(): void {
     const app = this.app;
     this.printer.printReady.set(false);
-    this.api
-      .completeTime({
-        email: this.logdetails.email,
-        password: this.logdetails.password,
-        extension_time: this.extensionMinutes,
-        order_id: this.rowData?.id ?? this.order?.id,
-      })
+    this.client
+      .completeTime(this.rowData?.id ?? this.order?.id, this.extensionMinutes)
       .then((answer) => {
         if (answer.status === true) app.success(answer.msg);
         else app.fail(answer.msg ?? '');
