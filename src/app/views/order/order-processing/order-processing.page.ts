@@ -136,17 +136,14 @@ export class OrderProcessingPage {
     const open = this.state.openDialogs;
     const claim = open.claim(order.id, true);
     if (!claim) return;
+    // The opener frees the claim as the dialog closes, or at once when it never opened.
     this.dialogs.present({ order, mode, claim }).then(
-      (dialog) => {
+      (dialog) =>
         dialog.willDismiss.then(() => {
-          open.releasePopup(claim);
           this.monitor.getProcessingOrdersCount();
           this.getProcessingOrders();
-        });
-        dialog.didDismiss.then(() => open.gone(claim));
-      },
-      // A dialog that never opened must not block every later popup.
-      () => open.gone(claim),
+        }),
+      () => undefined,
     );
   }
 
