@@ -1,4 +1,3 @@
-import { Session } from '../api/session';
 import { BackendApi } from '../api/backend-api';
 import { TableOrder } from '../api/records';
 import { WRITE_BOUNDS } from './printing/print-runner';
@@ -17,6 +16,7 @@ import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, DOUBLE_HEIGHT_BOLD, LF, NORMAL
 import { DASH_RULE } from './tickets/layout';
 import { MemorySettingsStore } from '../platform/settings-store/memory-settings-store';
 import { SettingsStore } from '../platform/settings-store/settings-store';
+import { Session } from '../api/session';
 
 /**
  * A printer that records each write as text (a picture as "<picture blank>") and lets a test

@@ -1,5 +1,3 @@
-import { BackendClient } from '../api/backend-client';
-import { Session } from '../api/session';
 import { TestBed } from '@angular/core/testing';
 import { decode } from '../../../server/preview/escpos-decoder';
 import { BackendApi } from '../api/backend-api';
@@ -15,6 +13,8 @@ import { AppService } from './app.service';
 import { TEST_PRINTER, printingProviders } from './printing/print.testing';
 import { PrintService } from './printing/print-service';
 import { CheckItem, RING_CHECK_MS, ServiceCheck } from './service-check';
+import { BackendClient } from '../api/backend-client';
+import { Session } from '../api/session';
 
 /** A player whose play() rejects with the given error name, or never settles. */
 function playerThat(outcome: string | 'hangs'): AudioPlayer {

@@ -1,4 +1,3 @@
-import { Session } from '../../api/session';
 import { TestBed } from '@angular/core/testing';
 import { MenuController, NavController } from '@ionic/angular';
 import { BackendApi } from '../../api/backend-api';
@@ -18,6 +17,7 @@ import { MENU_ENTRIES } from '../../service/menu';
 import { NOTICE_MS, Notices } from '../../service/notices';
 import { PUSH_WAIT_MS } from '../../platform/push/push-client';
 import { LOGIN_NO_ANSWER_EN, LoginPage, PASSWORD_MASK, SCAN_QR_FIRST_EN } from './login.page';
+import { Session } from '../../api/session';
 
 /** A store that counts reads and can hold one key's write open until the test lets it finish. */
 class GatedStore extends MemorySettingsStore {

@@ -1,5 +1,3 @@
-import { BackendClient } from '../../api/backend-client';
-import { Session } from '../../api/session';
 import { TestBed } from '@angular/core/testing';
 import { BackendApi } from '../../api/backend-api';
 import type { Order } from '../../api/records';
@@ -8,6 +6,8 @@ import { PrinterConnection } from '../../service/printer-connection';
 import { CatalogueService } from '../../service/catalogue.service';
 import { OrderDialogs } from '../order/order-view/order-dialogs';
 import { PastOrderPage, pastFigures, setViewDate } from './past-order.page';
+import { BackendClient } from '../../api/backend-client';
+import { Session } from '../../api/session';
 
 function setup(answers: Array<Record<string, unknown>> = []) {
   const sent: Array<Record<string, unknown>> = [];

@@ -1,10 +1,10 @@
-import { Session } from '../../api/session';
 import { TestBed } from '@angular/core/testing';
 import { BackendApi } from '../../api/backend-api';
 import { MemorySettingsStore } from '../../platform/settings-store/memory-settings-store';
 import { SettingsStore } from '../../platform/settings-store/settings-store';
 import { AppService } from '../../service/app.service';
 import { SettingsPage } from './settings.page';
+import { Session } from '../../api/session';
 
 function setup(reads: Array<Record<string, unknown>>, save: Record<string, unknown> = { status: true, msg: 'Saved' }) {
   const calls: unknown[][] = [];

@@ -1,5 +1,3 @@
-import { BackendClient } from '../../../api/backend-client';
-import { Session } from '../../../api/session';
 import { TestBed } from '@angular/core/testing';
 import { BackendApi } from '../../../api/backend-api';
 import { AppService } from '../../../service/app.service';
@@ -7,6 +5,8 @@ import { OrderMonitor } from '../../../service/order-monitor';
 import { PrinterConnection } from '../../../service/printer-connection';
 import { OrderDialogs } from '../order-view/order-dialogs';
 import { RejectOrderPage, actionDate } from './reject-order.page';
+import { BackendClient } from '../../../api/backend-client';
+import { Session } from '../../../api/session';
 
 function setup(answers: Array<Record<string, unknown>>) {
   const sent: unknown[] = [];

@@ -1,6 +1,6 @@
-import { Session } from '../../../api/session';
 import type { Order } from '../../../api/records';
 import { SUMMARY_LINES, todayFigures } from './today-order.page';
+import { Session } from '../../../api/session';
 
 describe('today figures', () => {
   it('sums by delivery type and payment type over the list on show', () => {
