@@ -139,11 +139,7 @@ export class PreorderReminder {
       open.gone(claim);
       return;
     }
-    this.opener.present({ order: banner.order, mode: 'processing', claim }).then(
-      (dialog) => {
-        dialog.didDismiss.then(() => open.gone(claim));
-      },
-      () => open.gone(claim),
-    );
+    // The opener frees the claim as the dialog closes; here only when the opener itself did not load.
+    this.opener.present({ order: banner.order, mode: 'processing', claim }).catch(() => open.gone(claim));
   }
 }

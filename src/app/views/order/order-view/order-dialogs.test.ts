@@ -107,6 +107,21 @@ describe('OrderDialogs', () => {
   });
 });
 
+describe('the claim of a dialog', () => {
+  it('is the opener\'s: the popup stays claimed while the dialog stands and is free once it closes, whoever closed it', async () => {
+    const { state, dialogs, modals } = setup();
+    const claim = state.openDialogs.claim(8, true)!;
+    const opened = await dialogs.present({ order: order(8), mode: 'pending', claim });
+    expect([state.popupOpen, state.openDialogs.has(8)]).toEqual([true, true]);
+    // The dialog closes its modal (a decision landed, the close icon): it touches no claim itself.
+    modals.created[0].dismiss();
+    await opened.willDismiss;
+    expect(state.popupOpen).toBe(false);
+    await opened.didDismiss;
+    expect(state.openDialogs.has(8)).toBe(false);
+  });
+});
+
 describe('the app\'s providers', () => {
   it('give the monitor the order view dialog as its opener, its code fetched with the first dialog', async () => {
     TestBed.configureTestingModule({ providers: appConfig(provideDevices('simulated')).providers });
