@@ -1,6 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { BackendApi } from '../api/backend-api';
 import { BackendClient } from '../api/backend-client';
 import { Session } from '../api/session';
 import { CurrencyDetails, LanguageEntry, MenuEntry } from '../api/records';
@@ -24,7 +23,6 @@ export function isSet(value: unknown, emptyTextUnset = true): boolean {
 @Injectable({ providedIn: 'root' })
 export class AppService {
   private readonly store = inject(SettingsStore);
-  private readonly api = inject(BackendApi);
   private readonly events = inject(AppEvents);
   private readonly notices = inject(Notices);
   private readonly catalogue = inject(CatalogueService);
@@ -149,7 +147,7 @@ export class AppService {
   }
 
   language_list(): Promise<{ lang?: LanguageEntry[] }> {
-    return this.api.languageList().then((answer) => {
+    return this.client.languageList().then((answer) => {
       this.lang_list = answer.lang;
       return answer;
     });
