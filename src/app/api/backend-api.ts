@@ -103,7 +103,7 @@ export class BackendApi {
 
   orderView(id: RecordId, printView: string, email: string, password: string): Promise<OrderViewAnswer> {
     const path = 'print-app/order/view/' + q(id) + '/' + q(printView) + credentialQuery(email, password);
-    return this.http.get(path, { isPrintView: true }).then((a) => {
+    return this.http.get(path, { withLanguage: true }).then((a) => {
       const out = { ...a } as OrderViewAnswer;
       if (!isRecord(a.data)) delete out.data;
       if (typeof a['content'] !== 'string') delete out.content;

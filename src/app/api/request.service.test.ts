@@ -140,7 +140,7 @@ describe('RequestService against a local server', () => {
   ])('appends "&lang=" for print views (stored language %j -> %s)', async (stored, sent) => {
     const { http } = setup({ lang: stored });
     await http.ready;
-    await http.get('print-app/view?email=a', { isPrintView: true });
+    await http.get('print-app/view?email=a', { withLanguage: true });
     expect(backend.seen[0].url).toBe('/print-app/view?email=a&lang=' + sent);
   });
 
@@ -148,7 +148,7 @@ describe('RequestService against a local server', () => {
     const { http } = setup({ lang: 'de' });
     await http.ready;
     http.lang = 'en';
-    await http.get('print-app/view?email=a', { isPrintView: undefined });
+    await http.get('print-app/view?email=a', { withLanguage: undefined });
     await http.get('print-app/restaurant/status?email=a&password=b');
     await http.get('print-app/language/list', {});
     expect(backend.seen.map((s) => [s.method, s.url])).toEqual([

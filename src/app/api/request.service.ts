@@ -16,7 +16,8 @@ export const REQUEST_TIMEOUT = new InjectionToken<number>('request timeout', {
 });
 
 export interface GetOptions {
-  isPrintView?: unknown;
+  /** Present (whatever its value): the display language goes last, as "&lang=" (the order view). */
+  withLanguage?: unknown;
 }
 
 /**
@@ -50,7 +51,7 @@ export class RequestService {
 
   get<T = unknown>(path: string, options: GetOptions = {}): Promise<ApiResponse<T> & Record<string, unknown>> {
     let full = path;
-    if ('isPrintView' in options) {
+    if ('withLanguage' in options) {
       full += '&lang=' + encodeURIComponent(this.lang !== '' ? this.lang : 'de');
     }
     return this.send(full, { method: 'GET' });

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { BackendApi } from '../api/backend-api';
+import { BackendClient } from '../api/backend-client';
+import { Session } from '../api/session';
 import { ApiResponse } from '../api/records';
 import { MemoryPrinterStore } from '../platform/printer-store/memory-printer-store';
 import { PrinterStore } from '../platform/printer-store/printer-store';
@@ -72,7 +74,7 @@ describe('AppService creation', () => {
     const { app, store, house } = setup(LOGGED_IN);
     await app.ready;
     await flush();
-    expect(app.logdetails).toEqual({ email: 'chef@example.test', password: 'cGFzcw==', device_id: 'dev-1' });
+    expect(TestBed.inject(Session).credentials).toEqual({ email: 'chef@example.test', password: 'cGFzcw==', device_id: 'dev-1' });
     expect(app.currency).toBe('€');
     expect(app.print_view).toBe('80mm');
     expect(house.dialogs.seen).toEqual([3, '4']);
@@ -83,7 +85,7 @@ describe('AppService creation', () => {
     const { app, house } = setup();
     await app.ready;
     await flush();
-    expect(app.logdetails).toEqual({ email: '', password: '', device_id: '' });
+    expect(TestBed.inject(Session).credentials).toEqual({ email: '', password: '', device_id: '' });
     expect(app.currency).toBeUndefined();
     expect(app.print_view).toBe('58mm');
     expect(house.dialogs.seen).toEqual([]);
@@ -95,7 +97,7 @@ describe('AppService creation', () => {
   it('reads device_id only after logingDetrails has been read, and only while logged out', async () => {
     const { app, store } = setup({ device_id: 'dev-2' });
     await app.ready;
-    app.logdetails = { email: '', password: '', device_id: '' };
+    TestBed.inject(Session).signInAs({ email: '', password: '', device_id: '' });
     const gate = deferred<unknown>();
     const reads: string[] = [];
     const realGet = store.get.bind(store);
@@ -103,16 +105,16 @@ describe('AppService creation', () => {
       reads.push(key);
       return key === 'logingDetrails' ? (gate.promise as Promise<never>) : realGet(key);
     });
-    app.setLoginDetails();
+    void TestBed.inject(Session).readStoredLogin();
     await flush();
     expect(reads).toEqual(['logingDetrails']);
     gate.resolve({ email: 'late@example.test', password: 'eA==' });
     await flush();
     expect(reads).toEqual(['logingDetrails', 'device_id']);
-    expect(app.logdetails).toEqual({ email: 'late@example.test', password: 'eA==', device_id: 'dev-2' });
+    expect(TestBed.inject(Session).credentials).toEqual({ email: 'late@example.test', password: 'eA==', device_id: 'dev-2' });
 
     reads.length = 0;
-    app.setLoginDetails();
+    void TestBed.inject(Session).readStoredLogin();
     await flush();
     expect(reads).toEqual([]);
   });
@@ -123,13 +125,13 @@ describe('AppService creation', () => {
   ])('treats %s credentials and device id as not set', async (_name, values) => {
     const { app } = setup(values);
     await app.ready;
-    expect(app.logdetails).toEqual({ email: '', password: '', device_id: '' });
+    expect(TestBed.inject(Session).credentials).toEqual({ email: '', password: '', device_id: '' });
   });
 
   it('takes a device id even when no credentials are stored', async () => {
     const { app } = setup({ device_id: 'dev-3' });
     await app.ready;
-    expect(app.logdetails).toEqual({ email: '', password: '', device_id: 'dev-3' });
+    expect(TestBed.inject(Session).credentials).toEqual({ email: '', password: '', device_id: 'dev-3' });
   });
 });
 
@@ -147,17 +149,17 @@ describe('AppService settings operations', () => {
     expect(app.currency).toBe('€');
   });
 
-  it('setPrintView reads the store only while the field is empty', async () => {
+  it('readPrintView reads the store only while the field is empty', async () => {
     const { app, store } = setup({ print_view: '80mm' });
     await app.ready;
     await flush();
     expect(app.print_view).toBe('80mm');
     await store.set('print_view', 'A4');
-    app.setPrintView();
+    app.readPrintView();
     await flush();
     expect(app.print_view).toBe('80mm');
     app.print_view = '';
-    app.setPrintView();
+    app.readPrintView();
     await flush();
     expect(app.print_view).toBe('A4');
   });
@@ -173,7 +175,7 @@ describe('AppService settings operations', () => {
     expect(house.printer.connected()).toBe(false);
     expect(house.printer.printReady()).toBe(false);
     await flush();
-    expect(app.logdetails.email).toBe('chef@example.test');
+    expect(TestBed.inject(Session).credentials.email).toBe('chef@example.test');
     expect(app.currency).toBe('€');
     expect(app.print_view).toBe('58mm'); // already chosen at creation
   });
@@ -211,7 +213,7 @@ describe('AppService logout', () => {
 
     app.logout();
     expect(app.isLogout).toBe(true);
-    expect(api.logout).toHaveBeenCalledWith(app.logdetails);
+    expect(api.logout).toHaveBeenCalledWith(TestBed.inject(Session).credentials);
     await vi.advanceTimersByTimeAsync(0);
     expect(app.isLogout).toBe(false);
     expect(house.monitor.running).toBe(false);
@@ -227,7 +229,7 @@ describe('AppService logout', () => {
       if (key !== 'logingDetrails') expect(store.values.get(key as SettingsKey)).toEqual(value);
     }
     expect(printer.values.get('printer')).toBe('00:11:22:33:44:55');
-    expect(app.logdetails.email).toBe('chef@example.test');
+    expect(TestBed.inject(Session).credentials.email).toBe('chef@example.test');
   });
 
   it.each([
@@ -258,7 +260,7 @@ describe('AppService logout', () => {
     const { app, api, nav, house, store } = setup(LOGGED_IN, answer);
     await app.ready;
     const fired = runningTimers(house);
-    app.applyRefusal();
+    TestBed.inject(BackendClient).applyRefusal();
     expect(api.logout).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(fired).toEqual([]);
@@ -270,8 +272,8 @@ describe('AppService logout', () => {
 
   it.each([
     ['a logout', true, (app: AppService) => app.logout()],
-    ['a refusal', true, (app: AppService) => app.applyRefusal()],
-    ['the whole-store clear', true, (app: AppService) => app.clearAndLeave()],
+    ['a refusal', true, (_app: AppService) => TestBed.inject(BackendClient).applyRefusal()],
+    ['the whole-store clear', true, (_app: AppService) => TestBed.inject(BackendClient).clearAndLeave()],
     ['a logout the back end refused', false, (app: AppService) => app.logout()],
   ])('%s ends the login for the order loop, counted as a sign-out, until the loop starts again: %s', async (_name, ends, end) => {
     vi.useFakeTimers();
@@ -290,7 +292,7 @@ describe('AppService logout', () => {
     const { app, store, printer, nav, api, house } = setup(LOGGED_IN);
     await app.ready;
     const fired = runningTimers(house);
-    app.clearAndLeave();
+    TestBed.inject(BackendClient).clearAndLeave();
     await vi.advanceTimersByTimeAsync(0);
     expect(store.values.size).toBe(0);
     expect(await store.get('api_url')).toBeNull();

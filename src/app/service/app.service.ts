@@ -1,7 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { BackendApi } from '../api/backend-api';
-import { Credentials, CurrencyDetails, LanguageEntry, MenuEntry } from '../api/records';
+import { BackendClient } from '../api/backend-client';
+import { Session } from '../api/session';
+import { CurrencyDetails, LanguageEntry, MenuEntry } from '../api/records';
 import { SettingsStore } from '../platform/settings-store/settings-store';
 import { AppEvent, AppEvents, EventChannel } from './app-events';
 import { CatalogueService, Messages } from './catalogue.service';
@@ -14,31 +15,24 @@ export function isSet(value: unknown, emptyTextUnset = true): boolean {
 }
 
 /**
- * The login and what every screen shares: the credentials, the currency, the print size, the
- * menu, the catalogue texts for composed messages, notices and events, and the ways out (logout,
- * the 401 rule). Each other concern has its own service: the order monitor, the alarm ring, the
- * dialog state, the printer connection, receipts, bar mode and summaries.
+ * What every screen shares: the currency, the print size, the menu, the catalogue texts for
+ * composed messages, notices and events, and shortcuts to the login (`Session`, which owns it,
+ * and the logout of `BackendClient`). Each other concern has its own service: the order monitor,
+ * the alarm ring, the dialog state, the printer connection, receipts, bar mode and summaries.
  */
 @Injectable({ providedIn: 'root' })
 export class AppService {
   private readonly store = inject(SettingsStore);
-  private readonly api = inject(BackendApi);
   private readonly events = inject(AppEvents);
   private readonly notices = inject(Notices);
   private readonly catalogue = inject(CatalogueService);
   private readonly injector = inject(Injector);
 
-  // Login state.
-  logdetails: Credentials = { email: '', password: '', device_id: '' };
+  private readonly session = inject(Session);
+  private readonly client = inject(BackendClient);
+
   currency: string | undefined;
   print_view = '';
-  restaurantName: string | undefined;
-  /** A logout on its way: the login screen follows. */
-  isLogout = false;
-  /** The login has ended (logout, refusal, erase) and the order loop has not started since. */
-  signedOut = false;
-  /** Sign-outs so far: work begun before one (a dialog on its way) can tell it is stale. */
-  signOuts = 0;
   internetConnection = true;
 
   /** The side menu's entries (from `menu_arr` at start, set directly by a login). */
@@ -48,30 +42,45 @@ export class AppService {
   langMsg: Messages | 'key' | undefined;
   lang_list: LanguageEntry[] | undefined;
 
-  /** Settles once the stored credentials of creation have been read. */
-  readonly ready: Promise<void>;
-
-  /** What must stop when the device signs out or is refused (the monitor's timers). */
-  private readonly signOutHooks: Array<() => void> = [];
   /** What a fresh start of the order screens resets (the printer flags). */
   private readonly initHooks: Array<() => void> = [];
 
   constructor() {
-    this.setLoginDetails();
     this.getCurrency();
-    this.setPrintView();
-    this.ready = this.credentialsRead;
+    this.readPrintView();
   }
-
-  private credentialsRead: Promise<void> = Promise.resolve();
 
   get nav(): NavController {
     return this.injector.get(NavController);
   }
 
+  // The login itself is the session's; these read through to it.
+  /** Settles once the stored credentials of creation have been read. */
+  get ready(): Promise<void> {
+    return this.session.ready;
+  }
+  get restaurantName(): string | undefined {
+    return this.session.restaurantName;
+  }
+  set restaurantName(name: string | undefined) {
+    this.session.restaurantName = name;
+  }
+  get isLogout(): boolean {
+    return this.session.isLogout;
+  }
+  get signedOut(): boolean {
+    return this.session.signedOut;
+  }
+  get signOuts(): number {
+    return this.session.signOuts;
+  }
+  get loginEnded(): boolean {
+    return this.session.loginEnded;
+  }
+
   /** Registers what to stop on a logout, a refusal or an erase. */
   onSignOut(stop: () => void): void {
-    this.signOutHooks.push(stop);
+    this.session.onSignOut(stop);
   }
 
   /** Registers what `initApp` resets. */
@@ -79,40 +88,12 @@ export class AppService {
     this.initHooks.push(reset);
   }
 
-  /** Nothing of the order loop may show: the login has ended, or a logout is on its way. */
-  get loginEnded(): boolean {
-    return this.signedOut || this.isLogout;
-  }
-
   /** The order loop starts on a login (a new one, or the stored one at start-up). */
   signedIn(): void {
-    this.signedOut = false;
-  }
-
-  /** Ends the login for the order loop: its timers stop, and nothing of it shows until it starts again. */
-  private signOut(): void {
-    this.signedOut = true;
-    this.signOuts++;
-    for (const stop of this.signOutHooks) stop();
+    this.session.signedIn();
   }
 
   // --- Settings and login state -------------------------------------------------------
-
-  setLoginDetails(): void {
-    if (this.logdetails.email !== '') return;
-    this.credentialsRead = this.store
-      .get<{ email?: string; password?: string }>('logingDetrails')
-      .then((details) => {
-        if (details && typeof details === 'object') {
-          this.logdetails.email = details.email ?? '';
-          this.logdetails.password = details.password ?? '';
-        }
-        return this.store.get<string>('device_id');
-      })
-      .then((id) => {
-        if (isSet(id)) this.logdetails.device_id = String(id);
-      });
-  }
 
   getCurrency(): void {
     this.store.get<CurrencyDetails>('currecnyDetrails').then((c) => {
@@ -120,7 +101,8 @@ export class AppService {
     });
   }
 
-  setPrintView(): void {
+  /** Reads the stored print format once ("58mm" when none is stored). */
+  readPrintView(): void {
     if (this.print_view !== '') return;
     this.store.get<string>('print_view').then((v) => {
       this.print_view = typeof v === 'string' && v !== '' ? v : '58mm';
@@ -128,45 +110,15 @@ export class AppService {
   }
 
   initApp(): void {
-    this.setLoginDetails();
+    void this.session.readStoredLogin();
     this.getCurrency();
-    this.setPrintView();
+    this.readPrintView();
     for (const reset of this.initHooks) reset();
   }
 
+  /** The menu's logout. */
   logout(): void {
-    this.isLogout = true;
-    this.api.logout(this.logdetails).then((answer) => {
-      this.isLogout = false;
-      if (answer.status !== true) return;
-      this.signOut();
-      this.store.set('logingDetrails', null).then(() => this.nav.navigateRoot('/login'));
-    });
-  }
-
-  /**
-   * The 401 rule shared by the monitor, the dialog and the list screens: stop the timers, then log
-   * out. The back end has refused the credentials, so the login ends here whatever the logout
-   * call answers: a failed one would leave the device logged in with its monitor stopped.
-   */
-  applyRefusal(): void {
-    this.signOut();
-    this.isLogout = true;
-    this.api.logout(this.logdetails).then(
-      () => this.endLogin(),
-      () => this.endLogin(),
-    );
-  }
-
-  private endLogin(): void {
-    this.isLogout = false;
-    this.store.set('logingDetrails', null).then(() => this.nav.navigateRoot('/login'));
-  }
-
-  /** The processing list's 401 branch: stop the timers, erase the settings store, go to login. */
-  clearAndLeave(): void {
-    this.signOut();
-    this.store.clear().then(() => this.nav.navigateRoot('/login'));
+    this.client.logout();
   }
 
   // --- Notices and events ---------------------------------------------------------------
@@ -195,7 +147,7 @@ export class AppService {
   }
 
   language_list(): Promise<{ lang?: LanguageEntry[] }> {
-    return this.api.languageList().then((answer) => {
+    return this.client.languageList().then((answer) => {
       this.lang_list = answer.lang;
       return answer;
     });

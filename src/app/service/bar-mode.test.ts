@@ -16,6 +16,7 @@ import { ALIGN_CENTER, ALIGN_LEFT, DOUBLE_HEIGHT, DOUBLE_HEIGHT_BOLD, LF, NORMAL
 import { DASH_RULE } from './tickets/layout';
 import { MemorySettingsStore } from '../platform/settings-store/memory-settings-store';
 import { SettingsStore } from '../platform/settings-store/settings-store';
+import { Session } from '../api/session';
 
 /**
  * A printer that records each write as text (a picture as "<picture blank>") and lets a test
@@ -86,7 +87,6 @@ function setup(list: TableOrder[], today: unknown = {}, store = new MemorySettin
   const link = new FakeLink();
   const marked: unknown[] = [];
   const app = {
-    logdetails: { email: 'a@b.c', password: 'cGF5', device_id: 'dev', payment_id: 'P1' },
     getLang() {},
     texts: () => ({ table_no: 'Table No' }),
     api: {
@@ -121,6 +121,7 @@ function setup(list: TableOrder[], today: unknown = {}, store = new MemorySettin
   TestBed.configureTestingModule({
     providers: [
       { provide: AppService, useValue: app },
+      { provide: Session, useValue: { credentials: { email: 'a@b.c', password: 'cGF5', device_id: 'dev', payment_id: 'P1' } } },
       { provide: BackendApi, useValue: app.api },
       { provide: PrinterConnection, useValue: printer },
       { provide: SummaryPrinter, useValue: summaries },

@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { RecordId, TableGroup, TableOrder, groupByTable, notPrinted, recordsOf } from '../api/records';
-import { BackendApi } from '../api/backend-api';
+import { BackendClient } from '../api/backend-client';
 import { SettingsStore } from '../platform/settings-store/settings-store';
 import { AppService } from './app.service';
 import { KitchenTicketSize } from './kitchen-ticket-size';
@@ -20,7 +20,7 @@ export const MARK_RETRIES = 5;
 @Injectable({ providedIn: 'root' })
 export class BarMode {
   private readonly app = inject(AppService);
-  private readonly api = inject(BackendApi);
+  private readonly client = inject(BackendClient);
   private readonly printer = inject(PrinterConnection);
   private readonly summaries = inject(SummaryPrinter);
   private readonly injector = inject(Injector);
@@ -122,7 +122,7 @@ export class BarMode {
 
   loadTableOrders(): Promise<void> {
     this.retriedSinceList.clear();
-    const list = this.api.tableOrderList(this.app.logdetails);
+    const list = this.client.tableOrderList();
     // The ticket size is read with the list, so printing starts with no wait of its own.
     return Promise.all([list, this.restoreDue(), this.ticketSize.read()]).then(([answer]) => {
       if (answer.status !== true || !Array.isArray(answer.data)) return;
@@ -236,15 +236,8 @@ export class BarMode {
   }
 
   markAsPrint(tableOrderId: RecordId, itemIds: RecordId[]): Promise<void> {
-    const c = this.app.logdetails;
-    return this.api
-      .markAsPrint({
-        email: c.email,
-        password: c.password,
-        device_id: c.device_id,
-        table_order_item_ids: itemIds,
-        table_order_id: tableOrderId,
-      })
+    return this.client
+      .markAsPrint(tableOrderId, itemIds)
       .then(
         (answer) => answer,
         () => ({}) as { status?: unknown },
@@ -275,9 +268,8 @@ export class BarMode {
 
   /** Fetches today's table orders; the list is shown 100 ms after the answer, with its first table. */
   loadTables(): Promise<void> {
-    const app = this.app;
     this.tables.set([]);
-    return this.api.tableOrderToday(app.logdetails).then((answer) => {
+    return this.client.tableOrderToday().then((answer) => {
       if (answer.status !== true) return;
       const groups = groupByTable(answer.data);
       after(TABLE_LIST_DELAY_MS, () => {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { BackendApi } from '../api/backend-api';
+import { Session } from '../api/session';
 import { ApiResponse, Credentials, Order } from '../api/records';
 import { AudioPlayer } from '../platform/audio/audio-player';
 import { SimulatedAudioPlayer } from '../platform/audio/simulated-audio-player';
@@ -741,7 +742,7 @@ describe('the status-details check', () => {
     expect(t.api.statusBodies.length).toBe(0);
     await t.run(1);
     expect(t.api.statusBodies.map((b) => b.payment_id)).toEqual(['P-1']);
-    expect(t.api.statusBodies[0]).toEqual({ ...t.app.logdetails, payment_id: 'P-1' });
+    expect(t.api.statusBodies[0]).toEqual({ ...TestBed.inject(Session).credentials, payment_id: 'P-1' });
     // A dialog of another screen holds the popup and order 1 is seen: nothing to ask about,
     // and payment_id keeps its last value.
     t.dialogs.closeLast();
@@ -756,7 +757,7 @@ describe('the status-details check', () => {
     expect(t.monitor.statusCheckTimer).toBeUndefined();
     await t.run(STATUS_CHECK_MS * 3);
     expect(t.api.statusBodies.length).toBe(1);
-    expect(t.app.logdetails.payment_id).toBe('P-1');
+    expect(TestBed.inject(Session).credentials.payment_id).toBe('P-1');
   });
 
   it('asks about the order on screen, not the newest unseen one, and hands its status to the dialog', async () => {

@@ -1,7 +1,6 @@
 import { Injectable, InjectionToken, Injector, inject, signal } from '@angular/core';
 import { ApiResponse, Order, OrderListData, isRecord, recordsOf } from '../api/records';
-import { BackendApi } from '../api/backend-api';
-import { isRefused } from '../api/request.service';
+import { BackendClient } from '../api/backend-client';
 import { NetworkState } from '../platform/network-state/network-state';
 import { PageWake } from '../platform/page-wake/page-wake';
 import { SettingsStore } from '../platform/settings-store/settings-store';
@@ -49,7 +48,7 @@ export const NO_PENDING_DAYS: PendingDays = { today: NO_DAY, tomorrow: NO_DAY, t
 @Injectable({ providedIn: 'root' })
 export class OrderMonitor {
   private readonly app = inject(AppService);
-  private readonly api = inject(BackendApi);
+  private readonly client = inject(BackendClient);
   private readonly events = inject(AppEvents);
   private readonly store = inject(SettingsStore);
   private readonly dialogs = inject(DialogState);
@@ -152,7 +151,7 @@ export class OrderMonitor {
   }
 
   getProcessingOrdersCount(): void {
-    this.api.acceptedCount(this.app.logdetails).then(
+    this.client.acceptedCount().then(
       (answer) => this.processingCount.set(answer.status === true ? wholeCount(answer.data?.count) : 0),
       () => this.processingCount.set(0),
     );
@@ -170,7 +169,7 @@ export class OrderMonitor {
 
   /** A pending check that always asks: the poll, a closed dialog, the network's or the page's return. */
   private checkNow(): void {
-    this.api.orderList(this.app.logdetails).then(
+    this.client.orderList().then(
       (answer) => this.handleList(answer),
       () => this.serverSilence.failed(),
     );
@@ -181,10 +180,8 @@ export class OrderMonitor {
     // The transport's empty record (no answer, an HTTP error, not JSON) carries no status.
     if (isRecord(answer) && answer['status'] !== undefined) this.serverSilence.answered();
     else this.serverSilence.failed();
-    if (answer?.status !== true) {
-      if (isRefused(answer)) this.app.applyRefusal();
-      return;
-    }
+    // A refused login ends in the client.
+    if (answer?.status !== true) return;
     const data: Record<string, unknown> = isRecord(answer.data) ? answer.data : {};
     this.barMode.enabled.set(data['is_bar_mode'] === 'true');
     const buckets = readBuckets(data['order_list']);
@@ -238,9 +235,7 @@ export class OrderMonitor {
   }
 
   private askStatus(order: Order): void {
-    const app = this.app;
-    app.logdetails.payment_id = order.payment_id;
-    this.api.statusDetails(app.logdetails).then(
+    this.client.statusDetails(order.payment_id).then(
       (answer) => {
         const data: unknown = isRecord(answer) ? answer['data'] : undefined;
         const status = isRecord(data) ? data['status'] : undefined;

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { BackendApi } from '../api/backend-api';
+import { BackendClient } from '../api/backend-client';
 import { Order, RecordId, RestaurantSettings, recordsOf } from '../api/records';
 import { SettingsStore } from '../platform/settings-store/settings-store';
 import { AlarmRing } from './alarm-ring';
@@ -51,7 +51,7 @@ export function reminderAt(order: Order, settings: RestaurantSettings | null): D
 @Injectable({ providedIn: 'root' })
 export class PreorderReminder {
   private readonly app = inject(AppService);
-  private readonly api = inject(BackendApi);
+  private readonly client = inject(BackendClient);
   private readonly store = inject(SettingsStore);
   private readonly ring = inject(AlarmRing);
   private readonly dialogs = inject(DialogState);
@@ -84,8 +84,7 @@ export class PreorderReminder {
   }
 
   private loadSettings(): void {
-    const { email, password } = this.app.logdetails;
-    this.api.restaurantEditGet(email, password).then((answer) => {
+    this.client.restaurantEditGet().then((answer) => {
       if (answer.data) this.settings = answer.data;
     });
   }
@@ -93,8 +92,7 @@ export class PreorderReminder {
   check(now = new Date()): Promise<void> {
     return this.store.get<unknown>('preorderReminder').then((on) => {
       if (on === false) return;
-      const { email, password } = this.app.logdetails;
-      return this.api.acceptedList({ email, password, status: '', id: '' }).then((answer) => {
+      return this.client.acceptedOrders().then((answer) => {
         if (answer.status !== true || !this.checkTimer) return;
         return this.remindedIds().then((reminded) => this.announce(recordsOf(answer.data), reminded, now));
       });
@@ -141,11 +139,7 @@ export class PreorderReminder {
       open.gone(claim);
       return;
     }
-    this.opener.present({ order: banner.order, mode: 'processing', claim }).then(
-      (dialog) => {
-        dialog.didDismiss.then(() => open.gone(claim));
-      },
-      () => open.gone(claim),
-    );
+    // The opener frees the claim as the dialog closes; here only when the opener itself did not load.
+    this.opener.present({ order: banner.order, mode: 'processing', claim }).catch(() => open.gone(claim));
   }
 }

@@ -13,6 +13,8 @@ import { AppService } from './app.service';
 import { TEST_PRINTER, printingProviders } from './printing/print.testing';
 import { PrintService } from './printing/print-service';
 import { CheckItem, RING_CHECK_MS, ServiceCheck } from './service-check';
+import { BackendClient } from '../api/backend-client';
+import { Session } from '../api/session';
 
 /** A player whose play() rejects with the given error name, or never settles. */
 function playerThat(outcome: string | 'hangs'): AudioPlayer {
@@ -49,15 +51,14 @@ async function setup(o: Options = {}) {
   const asked: unknown[] = [];
   let refusals = 0;
   const app = {
-    logdetails: { email: 'a@b.c', password: 'cA==', device_id: 'dev' },
     getLang: () => undefined,
     texts: () => ({ service_check_ticket_title: 'TEST VOR SCHICHTBEGINN' }),
-    applyRefusal: () => refusals++,
   };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       { provide: AppService, useValue: app },
+      { provide: Session, useValue: { credentials: { email: 'a@b.c', password: 'cA==', device_id: 'dev' } } },
       {
         provide: BackendApi,
         useValue: { orderList: (c: unknown) => (asked.push(c), Promise.resolve(o.answer ?? { status: true, data: {} })) },
@@ -68,6 +69,8 @@ async function setup(o: Options = {}) {
       ...printingProviders(transport).providers,
     ],
   });
+  // A refused login ends in the client; here it is only counted.
+  vi.spyOn(TestBed.inject(BackendClient), 'applyRefusal').mockImplementation(() => void refusals++);
   const check = TestBed.inject(ServiceCheck);
   return {
     check,

@@ -1,5 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { BackendApi } from '../api/backend-api';
+import { BackendClient } from '../api/backend-client';
 import { isRecord } from '../api/records';
 import { isRefused } from '../api/request.service';
 import { isAutoplayRefusal } from '../platform/audio/audio-player';
@@ -39,7 +39,7 @@ type Outcome = Omit<Partial<CheckItem>, 'id' | 'kind' | 'role'>;
 @Injectable({ providedIn: 'root' })
 export class ServiceCheck {
   private readonly app = inject(AppService);
-  private readonly api = inject(BackendApi);
+  private readonly client = inject(BackendClient);
   private readonly ring = inject(AlarmRing);
   private readonly printing = inject(PrintService);
 
@@ -99,12 +99,11 @@ export class ServiceCheck {
 
   private async checkServer(): Promise<Outcome> {
     const started = Date.now();
-    const answer = await this.api.orderList(this.app.logdetails);
+    const answer = await this.client.orderList();
     const detail = `${Date.now() - started} ms`;
     if (answer?.status === true) return { state: 'ok', detail };
     if (isRefused(answer)) {
-      // The same rule as every other call: a refused login ends here.
-      this.app.applyRefusal();
+      // The client has ended the login, as for every other call.
       return { state: 'failed', reasonKey: 'service_check_refused' };
     }
     // The transport's empty record: no answer, an HTTP error, or no JSON.

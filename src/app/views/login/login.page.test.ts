@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController, NavController } from '@ionic/angular';
 import { BackendApi } from '../../api/backend-api';
-import { ApiResponse, LoginData } from '../../api/records';
+import { ApiResponse, Credentials, LoginData } from '../../api/records';
 import { RequestService } from '../../api/request.service';
 import { SimulatedNetworkState } from '../../platform/network-state/simulated-network-state';
 import { NetworkState } from '../../platform/network-state/network-state';
@@ -17,6 +17,7 @@ import { MENU_ENTRIES } from '../../service/menu';
 import { NOTICE_MS, Notices } from '../../service/notices';
 import { PUSH_WAIT_MS } from '../../platform/push/push-client';
 import { LOGIN_NO_ANSWER_EN, LoginPage, PASSWORD_MASK, SCAN_QR_FIRST_EN } from './login.page';
+import { Session } from '../../api/session';
 
 /** A store that counts reads and can hold one key's write open until the test lets it finish. */
 class GatedStore extends MemorySettingsStore {
@@ -70,12 +71,24 @@ function setup(opts: { device_id?: string | null; api_url?: string | null; onlin
   const api = { login: vi.fn<(u: unknown) => Promise<ApiResponse<LoginData>>>() };
   const request = { setUrl: vi.fn(() => Promise.resolve()) };
   const app = {
-    logdetails: { email: opts.signedInAs ?? '', password: opts.signedInAs ? 'c2VjcmV0' : '', device_id: '' },
     appPages: [] as unknown[],
     success: vi.fn(),
     fail: vi.fn(),
   };
   const notices = { success: vi.fn(), fail: vi.fn() };
+  // The login as the session keeps it (the real one would read the store at creation).
+  const session = {
+    credentials: { email: opts.signedInAs ?? '', password: opts.signedInAs ? 'c2VjcmV0' : '', device_id: '' } as Credentials,
+    get email() {
+      return this.credentials.email;
+    },
+    signInAs(c: Credentials) {
+      this.credentials = { ...c };
+    },
+    setPassword(p: string) {
+      this.credentials.password = p;
+    },
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: Notices, useValue: notices },
@@ -87,6 +100,7 @@ function setup(opts: { device_id?: string | null; api_url?: string | null; onlin
       { provide: BackendApi, useValue: api },
       { provide: RequestService, useValue: request },
       { provide: AppService, useValue: app },
+      { provide: Session, useValue: session },
       {
         provide: CATALOGUE_LOADER,
         useValue: () =>
@@ -293,11 +307,10 @@ describe('LoginPage', () => {
     await settle();
 
     expect(wake.awake).toBe(true);
-    // the form record is the app's credentials record itself
-    expect(app.logdetails).toBe(page.user);
     expect(app.appPages).toEqual([...MENU_ENTRIES]);
     const b64 = btoa('se+cr/et?');
-    expect(app.logdetails).toEqual({ email: 'typed@pizza.test', password: b64, device_id: 'push-42' });
+    expect(TestBed.inject(Session).credentials).toEqual({ email: 'typed@pizza.test', password: b64, device_id: 'push-42' });
+    expect(page.user).toEqual({ email: 'typed@pizza.test', password: b64, device_id: 'push-42' });
     expect(store.writes.slice(writesAtSetUp)).toEqual([
       ['menu_arr', JSON.stringify(MENU_ENTRIES)],
       ['currecnyDetrails', { currency: 'EUR', currency_position: 'left', currency_symbol: '€' }],

@@ -5,7 +5,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { BackendApi } from '../../api/backend-api';
+import { BackendClient } from '../../api/backend-client';
+import { Session } from '../../api/session';
 import { ApiResponse, Credentials, LoginData, isRecord } from '../../api/records';
 import { RequestService } from '../../api/request.service';
 import { NetworkState } from '../../platform/network-state/network-state';
@@ -36,7 +37,8 @@ export const LOGIN_NO_ANSWER_EN = 'No answer from the restaurant server. Please 
 })
 export class LoginPage {
   private readonly app = inject(AppService);
-  private readonly api = inject(BackendApi);
+  private readonly client = inject(BackendClient);
+  private readonly session = inject(Session);
   private readonly request = inject(RequestService);
   private readonly store = inject(SettingsStore);
   private readonly network = inject(NetworkState);
@@ -60,7 +62,7 @@ export class LoginPage {
 
   constructor() {
     // A logout after a restart builds this screen anew: the e-mail of the ended login stays.
-    this.user.email = this.app.logdetails.email ?? '';
+    this.user.email = this.session.email;
     // A fresh login screen starts a fresh login: the previous account's keys go, the ring resets.
     this.store.set('menu_arr', null);
     this.store.set('logingDetrails', null);
@@ -128,13 +130,13 @@ export class LoginPage {
 
   private loginAs(deviceId: string): void {
     this.user.device_id = deviceId;
-    this.app.logdetails = this.user;
+    this.session.signInAs(this.user);
     this.login();
   }
 
   login(): void {
     this.wakeLock.keepAwake();
-    this.api.login(this.user).then((answer) => {
+    this.client.login().then((answer) => {
       this.isLogin = false;
       const data = answer.status === true ? loginData(answer) : undefined;
       if (!data) {
@@ -144,7 +146,9 @@ export class LoginPage {
       }
       this.app.appPages = [...MENU_ENTRIES];
       const password = passwordBase64(data.password);
-      this.app.logdetails.password = password;
+      this.session.setPassword(password);
+      // The form keeps what the login now holds, shown masked (below).
+      this.user.password = password;
       this.store.set('menu_arr', JSON.stringify(MENU_ENTRIES));
       this.store.set('currecnyDetrails', {
         currency: data.currency,
@@ -162,8 +166,7 @@ export class LoginPage {
   }
 
   /**
-   * The password input. The credential record is the form record, so after a login it holds the
-   * stored Base64 token: the input then shows a fixed mask instead, and show/hide never reveals it.
+   * The password input. After a login the form holds the stored Base64 token, as the login does: the input then shows a fixed mask instead, and show/hide never reveals it.
    */
   protected get passwordField(): string {
     return this.holdsStoredCredential() ? PASSWORD_MASK : this.user.password;

@@ -18,6 +18,7 @@ import { WakeLock } from '../../platform/wake-lock/wake-lock';
 import { CATALOGUE_LOADER, Messages } from '../../service/catalogue.service';
 import { Notices } from '../../service/notices';
 import { AlarmRing } from '../../service/alarm-ring';
+import type { DialogClaim } from '../../service/open-dialogs';
 import { BarMode } from '../../service/bar-mode';
 import { DialogState } from '../../service/dialog-state';
 import { OrderMonitor } from '../../service/order-monitor';
@@ -125,11 +126,12 @@ export class FakeDialogs {
   private closers: Array<() => void> = [];
   /** What each dialog was asked for, in order. */
   readonly requests: Array<{ order: unknown; mode: string }> = [];
-  present(request?: { order: unknown; mode: string }): Promise<OpenedOrderDialog> {
+  present(request?: { order: unknown; mode: string; claim?: DialogClaim }): Promise<OpenedOrderDialog> {
     this.presented++;
     if (request) this.requests.push(request);
     let close!: () => void;
-    const willDismiss = new Promise<void>((r) => (close = r));
+    // Like the real opener, it frees the dialog's claim as the dialog closes.
+    const willDismiss = new Promise<void>((r) => (close = r)).then(() => TestBed.inject(DialogState).openDialogs.gone(request?.claim));
     this.closers.push(close);
     return Promise.resolve({ willDismiss, didDismiss: willDismiss });
   }

@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { BackendApi, ShopStatusRequest } from '../../api/backend-api';
+import { BackendClient } from '../../api/backend-client';
 import { PrinterStore } from '../../platform/printer-store/printer-store';
 import { SettingsStore } from '../../platform/settings-store/settings-store';
 import { AppService, isSet } from '../../service/app.service';
@@ -78,7 +78,7 @@ export class OrderPage {
   private readonly printing = inject(PrintService);
   protected readonly reminder = inject(PreorderReminder);
   private readonly barMode = inject(BarMode);
-  private readonly api = inject(BackendApi);
+  private readonly client = inject(BackendClient);
   private readonly store = inject(SettingsStore);
   private readonly printerStore = inject(PrinterStore);
   private readonly catalogue = inject(CatalogueService);
@@ -90,7 +90,6 @@ export class OrderPage {
   /** "true" while open, "false" while closed; open until the first answer. */
   shopStatus = 'true';
   tabName: OrderTab = 'order_processing';
-  readonly logdetails: ShopStatusRequest = { email: '', password: '', status: 'true' };
   langMsg: Messages | undefined;
 
   private readonly loadLang = retryingLang((m) => (this.langMsg = m));
@@ -167,9 +166,7 @@ export class OrderPage {
   }
 
   getShopStatus(): void {
-    this.logdetails.email = this.app.logdetails.email;
-    this.logdetails.password = this.app.logdetails.password;
-    this.api.restaurantStatus(this.logdetails.email, this.logdetails.password).then((answer) => {
+    this.client.restaurantStatus().then((answer) => {
       const status = answer.data?.status;
       if (answer.status === true && status !== undefined && status !== null) this.shopStatus = String(status);
     });
@@ -177,11 +174,7 @@ export class OrderPage {
 
   /** The toggle's change: the new value is already in `shopStatus`. */
   setShopStatus(): void {
-    this.logdetails.email = this.app.logdetails.email;
-    this.logdetails.password = this.app.logdetails.password;
-    this.logdetails.status = this.shopStatus === 'true' ? 'true' : 'false';
-    const { email, password, status } = this.logdetails;
-    this.api.setRestaurantStatus({ email, password, status }).then((answer) => {
+    this.client.setRestaurantStatus(this.shopStatus === 'true' ? 'true' : 'false').then((answer) => {
       if (answer.status !== true) {
         this.app.fail(this.langMsg?.['status_change_fail'] ?? this.catalogue.instant('key.status_change_fail'));
       }

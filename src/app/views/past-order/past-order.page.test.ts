@@ -6,16 +6,16 @@ import { PrinterConnection } from '../../service/printer-connection';
 import { CatalogueService } from '../../service/catalogue.service';
 import { OrderDialogs } from '../order/order-view/order-dialogs';
 import { PastOrderPage, pastFigures, setViewDate } from './past-order.page';
+import { BackendClient } from '../../api/backend-client';
+import { Session } from '../../api/session';
 
 function setup(answers: Array<Record<string, unknown>> = []) {
   const sent: Array<Record<string, unknown>> = [];
   const notices: string[] = [];
   const calls: string[] = [];
   const app = {
-    logdetails: { email: 'a@b.c', password: 'cA==', device_id: 'd' },
     getCurrency() {},
     fail: (m: string) => notices.push(m),
-    applyRefusal: () => calls.push('refusal'),
   };
   const catalogue = {
     getLangOnce: () => ({
@@ -26,6 +26,7 @@ function setup(answers: Array<Record<string, unknown>> = []) {
   TestBed.configureTestingModule({
     providers: [
       { provide: AppService, useValue: app },
+      { provide: Session, useValue: { credentials: { email: 'a@b.c', password: 'cA==', device_id: 'd' } } },
       { provide: PrinterConnection, useValue: { offerToConnect() {}, connected: () => false } },
       { provide: CatalogueService, useValue: catalogue },
       { provide: OrderDialogs, useValue: {} },
@@ -35,6 +36,8 @@ function setup(answers: Array<Record<string, unknown>> = []) {
       },
     ],
   });
+  // A refused login ends in the client; here it is only counted.
+  vi.spyOn(TestBed.inject(BackendClient), 'applyRefusal').mockImplementation(() => void calls.push('refusal'));
   return { page: TestBed.runInInjectionContext(() => new PastOrderPage()), sent, notices, calls };
 }
 

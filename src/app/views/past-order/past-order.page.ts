@@ -7,9 +7,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { ViewWillEnter } from '@ionic/angular';
-import { BackendApi, OrderFilterRequest } from '../../api/backend-api';
+import { BackendClient, PastOrdersFilter } from '../../api/backend-client';
 import { Order, recordsOf } from '../../api/records';
-import { isRefused } from '../../api/request.service';
 import { AppService } from '../../service/app.service';
 import { BarMode } from '../../service/bar-mode';
 import { PrinterConnection } from '../../service/printer-connection';
@@ -124,11 +123,12 @@ export class PastOrderPage implements ViewWillEnter {
   private readonly printer = inject(PrinterConnection);
   private readonly barMode = inject(BarMode);
   private readonly summaries = inject(SummaryPrinter);
-  private readonly api = inject(BackendApi);
+  private readonly client = inject(BackendClient);
   private readonly catalogue = inject(CatalogueService);
   private readonly dialogs = inject(OrderDialogs);
 
-  logdetails: OrderFilterRequest = { email: '', password: '', payment_method: 'both', time: 'today', from: null, to: null };
+  /** The search the list request carries: the period and the payment kinds chosen. */
+  filter: PastOrdersFilter = { payment_method: 'both', time: 'today', from: null, to: null };
   payment = { online: false, cod: false };
   time = { today: false, week: false, month: false, custom: false };
   day: { from?: string; to?: string } = {};
@@ -156,8 +156,8 @@ export class PastOrderPage implements ViewWillEnter {
     if (this.firstVisit) {
       this.payment = { online: true, cod: true };
       this.time = { today: true, week: false, month: false, custom: false };
-      this.logdetails.payment_method = 'both';
-      this.logdetails.time = 'today';
+      this.filter.payment_method = 'both';
+      this.filter.time = 'today';
     }
     this.loadOnFirstVisit();
     this.printer.offerToConnect();
@@ -168,8 +168,6 @@ export class PastOrderPage implements ViewWillEnter {
   }
 
   loadOnFirstVisit(): void {
-    this.logdetails.email = this.app.logdetails.email;
-    this.logdetails.password = this.app.logdetails.password;
     if (this.firstVisit) {
       void this.getPastOrders();
       this.firstVisit = false;
@@ -195,18 +193,18 @@ export class PastOrderPage implements ViewWillEnter {
       this.app.fail(this.text('should_select_at_least_one_payment_type'));
       return;
     }
-    this.logdetails.payment_method = online && cod ? 'both' : online ? 'online' : 'cod';
-    if (this.time.today) this.logdetails.time = 'today';
-    if (this.time.week) this.logdetails.time = 'week';
-    if (this.time.month) this.logdetails.time = 'month';
+    this.filter.payment_method = online && cod ? 'both' : online ? 'online' : 'cod';
+    if (this.time.today) this.filter.time = 'today';
+    if (this.time.week) this.filter.time = 'week';
+    if (this.time.month) this.filter.time = 'month';
     if (this.time.custom) {
-      this.logdetails.time = 'custom';
+      this.filter.time = 'custom';
       if (!this.day.from || !this.day.to) {
         this.app.fail(this.text('should_select_from_date_to_date'));
         return;
       }
-      this.logdetails.from = this.from ?? null;
-      this.logdetails.to = this.to ?? null;
+      this.filter.from = this.from ?? null;
+      this.filter.to = this.to ?? null;
     }
     void this.getPastOrders();
   }
@@ -215,15 +213,13 @@ export class PastOrderPage implements ViewWillEnter {
     this.figures = zeroPastFigures();
     if (this.query.trim() === '') this.shownFigures = this.figures;
     this.searching = true;
-    return this.api.completedList({ ...this.logdetails }).then((answer) => {
+    return this.client.pastOrders({ ...this.filter }).then((answer) => {
       this.searching = false;
       if (answer.status === true) {
         const list = recordsOf(answer.data);
         this.pastOrders = list;
         this.figures = pastFigures(list);
         this.search(this.query);
-      } else if (isRefused(answer)) {
-        this.app.applyRefusal();
       }
     });
   }
@@ -266,7 +262,7 @@ export class PastOrderPage implements ViewWillEnter {
       .printPast(
         this.pastOrders ?? [],
         { pick_up: f.pick_up, delivery: f.delivery, dine_in: f.dine_in, cashTot: f.cashTot, onlineTot: f.onlineTot, allTot: f.allTot },
-        { time: this.logdetails.time, from: this.logdetails.from, to: this.logdetails.to },
+        { time: this.filter.time, from: this.filter.from, to: this.filter.to },
         texts,
       )
       .finally(() => (this.searching = false));

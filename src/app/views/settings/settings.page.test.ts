@@ -4,6 +4,7 @@ import { MemorySettingsStore } from '../../platform/settings-store/memory-settin
 import { SettingsStore } from '../../platform/settings-store/settings-store';
 import { AppService } from '../../service/app.service';
 import { SettingsPage } from './settings.page';
+import { Session } from '../../api/session';
 
 function setup(reads: Array<Record<string, unknown>>, save: Record<string, unknown> = { status: true, msg: 'Saved' }) {
   const calls: unknown[][] = [];
@@ -14,7 +15,6 @@ function setup(reads: Array<Record<string, unknown>>, save: Record<string, unkno
     restaurantEdit: (...a: unknown[]) => (calls.push(['edit', ...a]), Promise.resolve(save)),
   };
   const app = {
-    logdetails: { email: 'a@b.c', password: 'cA==', device_id: 'd' },
     success: (m: string) => notices.push('ok:' + m),
     fail: (m?: string) => notices.push('fail:' + (m ?? '')),
   };
@@ -22,6 +22,7 @@ function setup(reads: Array<Record<string, unknown>>, save: Record<string, unkno
     providers: [
       { provide: BackendApi, useValue: api },
       { provide: AppService, useValue: app },
+      { provide: Session, useValue: { credentials: { email: 'a@b.c', password: 'cA==', device_id: 'd' } } },
       { provide: SettingsStore, useValue: store },
     ],
   });

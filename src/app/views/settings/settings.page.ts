@@ -9,7 +9,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import type { ViewWillEnter } from '@ionic/angular';
-import { BackendApi } from '../../api/backend-api';
+import { BackendClient } from '../../api/backend-client';
 import { RestaurantSettings } from '../../api/records';
 import { AppService } from '../../service/app.service';
 import { AutoAccept, PREPARATION_TIMES } from '../../service/auto-accept';
@@ -29,7 +29,7 @@ import { BackHeaderComponent } from '../shared/back-header.component';
 })
 export class SettingsPage implements ViewWillEnter {
   private readonly app = inject(AppService);
-  private readonly api = inject(BackendApi);
+  private readonly client = inject(BackendClient);
   protected readonly ticketSize = inject(KitchenTicketSize);
   protected readonly auto = inject(AutoAccept);
   protected get times(): readonly number[] {
@@ -60,8 +60,7 @@ export class SettingsPage implements ViewWillEnter {
 
   getRestaurentData(): Promise<void> {
     this.isContentLoading = true;
-    const { email, password } = this.app.logdetails;
-    return this.api.restaurantEditGet(email, password).then((answer) => {
+    return this.client.restaurantEditGet().then((answer) => {
       const data = answer.data;
       if (data) {
         // A value the back end left out or sent as null goes back as null, never as "": the
@@ -79,13 +78,12 @@ export class SettingsPage implements ViewWillEnter {
 
   saveChanges(): Promise<void> {
     this.isSaving = true;
-    const { email, password } = this.app.logdetails;
     const body = {
       order_threshold: this.settings.order_threshold,
       pickup_prepare_time: this.settings.pickup_prepare_time,
       delivery_prepare_time: this.settings.delivery_prepare_time,
     };
-    return this.api.restaurantEdit(email, password, body).then((answer) => {
+    return this.client.restaurantEdit(body).then((answer) => {
       if (answer.status === true) this.app.success(answer.msg);
       else this.app.fail(answer.msg);
       this.isSaving = false;

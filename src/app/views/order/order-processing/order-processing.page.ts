@@ -7,9 +7,8 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
-import { AcceptedListRequest, BackendApi } from '../../../api/backend-api';
-import { Order, recordsOf } from '../../../api/records';
-import { isRefused } from '../../../api/request.service';
+import { BackendClient } from '../../../api/backend-client';
+import { Order, RecordId, recordsOf } from '../../../api/records';
 import { NetworkState } from '../../../platform/network-state/network-state';
 import { TextZoom } from '../../../platform/text-zoom/text-zoom';
 import { WakeLock } from '../../../platform/wake-lock/wake-lock';
@@ -42,7 +41,7 @@ export class OrderProcessingPage {
   private readonly printer = inject(PrinterConnection);
   private readonly barMode = inject(BarMode);
   protected readonly receipts = inject(ReceiptPrinter);
-  private readonly api = inject(BackendApi);
+  private readonly client = inject(BackendClient);
   private readonly catalogue = inject(CatalogueService);
   private readonly network = inject(NetworkState);
   private readonly wakeLock = inject(WakeLock);
@@ -57,7 +56,8 @@ export class OrderProcessingPage {
   processingOrders: Order[] | undefined;
   noProcessingOrders = false;
   refreshing = false;
-  readonly logdetails: AcceptedListRequest = { status: '', id: '', email: '', password: '' };
+  /** The status and id of the last completion from this screen, which the list request carries. */
+  private lastCompletion: { status: string; id: RecordId | '' } = { status: '', id: '' };
   completingOrder: Order | undefined;
   langMsg: Messages | undefined;
   readonly colours = new DayColours();
@@ -85,7 +85,6 @@ export class OrderProcessingPage {
     });
     this.app.initApp();
     this.getLang();
-    this.app.setLoginDetails();
     this.app.triggerListener().listen((value) => {
       if (value === 'processing-refresh') {
         this.monitor.getProcessingOrdersCount();
@@ -115,18 +114,14 @@ export class OrderProcessingPage {
   }
 
   getProcessingOrders(): void {
-    this.logdetails.email = this.app.logdetails.email;
-    this.logdetails.password = this.app.logdetails.password;
     this.refreshing = true;
-    this.api.acceptedList(this.logdetails).then((answer) => {
+    this.client.processingList(this.lastCompletion).then((answer) => {
       this.refreshing = false;
       if (answer.status === true) {
         this.monitor.getPendingOrders({ afterListLoad: true });
         const list = recordsOf(answer.data);
         this.noProcessingOrders = list.length === 0;
         this.processingOrders = list;
-      } else if (isRefused(answer)) {
-        this.app.clearAndLeave();
       }
     });
   }
@@ -141,17 +136,14 @@ export class OrderProcessingPage {
     const open = this.state.openDialogs;
     const claim = open.claim(order.id, true);
     if (!claim) return;
+    // The opener frees the claim as the dialog closes, or at once when it never opened.
     this.dialogs.present({ order, mode, claim }).then(
-      (dialog) => {
+      (dialog) =>
         dialog.willDismiss.then(() => {
-          open.releasePopup(claim);
           this.monitor.getProcessingOrdersCount();
           this.getProcessingOrders();
-        });
-        dialog.didDismiss.then(() => open.gone(claim));
-      },
-      // A dialog that never opened must not block every later popup.
-      () => open.gone(claim),
+        }),
+      () => undefined,
     );
   }
 
@@ -167,8 +159,7 @@ export class OrderProcessingPage {
           text: this.text('yes'),
           role: 'confirm',
           handler: () => {
-            this.logdetails.id = order.id;
-            this.logdetails.status = 'completed';
+            this.lastCompletion = { status: 'completed', id: order.id };
             this.status();
           },
         },
@@ -181,10 +172,7 @@ export class OrderProcessingPage {
     const order = this.completingOrder;
     if (!order) return;
     order.isSubmiting = true;
-    this.logdetails.email = this.app.logdetails.email;
-    this.logdetails.password = this.app.logdetails.password;
-    const { id, status, email, password } = this.logdetails;
-    this.api.orderStatus({ id, status, email, password }).then((answer) => {
+    this.client.complete(this.lastCompletion.id).then((answer) => {
       if (answer.status === true) {
         this.app.changeTriggerValue('processing-refresh');
         this.monitor.getProcessingOrdersCount();

@@ -6,7 +6,7 @@ import { MemorySettingsStore } from '../../../platform/settings-store/memory-set
 import { SettingsStore } from '../../../platform/settings-store/settings-store';
 import { appConfig } from '../../../app.config';
 import { provideDevices } from '../../../platform/provide-devices';
-import { AppService } from '../../../service/app.service';
+import { BackendClient } from '../../../api/backend-client';
 import { DialogState } from '../../../service/dialog-state';
 import { OrderDialogOpener } from '../../../service/order-dialog-opener';
 import { OrderDialogs } from './order-dialogs';
@@ -52,7 +52,7 @@ describe('OrderDialogs', () => {
     const closed = vi.fn();
     void first.didDismiss.then(closed);
     void second.didDismiss.then(closed);
-    TestBed.inject(AppService).applyRefusal();
+    TestBed.inject(BackendClient).applyRefusal();
     await Promise.resolve();
     await Promise.resolve();
     expect(closed).toHaveBeenCalledTimes(2);
@@ -61,10 +61,10 @@ describe('OrderDialogs', () => {
 
   it('a dialog still being built when the login ends never stands', async () => {
     const { state, dialogs, modals } = setup();
-    const app = TestBed.inject(AppService);
+    const client = TestBed.inject(BackendClient);
     // Its code and its modal are on their way when the refusal signs the device out.
     const building = dialogs.present({ order: order(3), mode: 'pending' });
-    app.applyRefusal();
+    client.applyRefusal();
     const opened = await building;
     await opened.didDismiss;
     expect(modals.created.filter((m) => !m.dismissed).length).toBe(0);
@@ -74,7 +74,7 @@ describe('OrderDialogs', () => {
 
   it('a card tapped while the refused login\'s logout is on its way opens no dialog over the login screen that follows', async () => {
     const { state, dialogs, modals } = setup();
-    TestBed.inject(AppService).applyRefusal();
+    TestBed.inject(BackendClient).applyRefusal();
     const tapped = await dialogs.present({ order: order(4), mode: 'processing' });
     await tapped.didDismiss;
     expect(modals.created.length).toBe(0);
@@ -104,6 +104,21 @@ describe('OrderDialogs', () => {
     expect(state.openDialogs.has(5)).toBe(false);
     await dialogs.present(request);
     expect(modals.created.length).toBe(2);
+  });
+});
+
+describe('the claim of a dialog', () => {
+  it('is the opener\'s: the popup stays claimed while the dialog stands and is free once it closes, whoever closed it', async () => {
+    const { state, dialogs, modals } = setup();
+    const claim = state.openDialogs.claim(8, true)!;
+    const opened = await dialogs.present({ order: order(8), mode: 'pending', claim });
+    expect([state.popupOpen, state.openDialogs.has(8)]).toEqual([true, true]);
+    // The dialog closes its modal (a decision landed, the close icon): it touches no claim itself.
+    modals.created[0].dismiss();
+    await opened.willDismiss;
+    expect(state.popupOpen).toBe(false);
+    await opened.didDismiss;
+    expect(state.openDialogs.has(8)).toBe(false);
   });
 });
 

@@ -61,7 +61,9 @@ export class OrderDialogs implements OrderDialogOpener {
         state.openDialogs.gone(own);
         return closed;
       }
-      const willDismiss = modal.onWillDismiss().then(() => undefined);
+      // The claim is this opener's: the popup is free once the dialog starts closing, the order
+      // may have a dialog again once it is gone.
+      const willDismiss = modal.onWillDismiss().then(() => state.openDialogs.releasePopup(own));
       this.shown.add(modal);
       const didDismiss = modal.onDidDismiss().then(() => {
         this.shown.delete(modal);

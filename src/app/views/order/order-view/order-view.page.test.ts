@@ -23,6 +23,7 @@ import {
   copiesFrom,
 } from './order-view.page';
 import type { ReceiptDialog } from '../../../service/receipt-printer';
+import type { DialogClaim } from '../../../service/open-dialogs';
 import { AUTO_DIALOG_MS, AutoAccept, AutoAction } from '../../../service/auto-accept';
 import { injectHouse } from '../order-cards.testing';
 
@@ -115,7 +116,14 @@ async function setup(opts: Setup = {}) {
   if (opts.views) api.viewQueue.push(...opts.views);
   if (opts.status) api.statusAnswer = opts.status;
   const alerts = new FakeAlerts();
-  const modal = { dismiss: vi.fn(() => Promise.resolve(true)) };
+  // The modal as its opener presents it: closing it frees the popup the opener claimed.
+  let opened: { claim?: DialogClaim } = {};
+  const modal = {
+    dismiss: vi.fn(() => {
+      house.dialogs.openDialogs.releasePopup(opened.claim);
+      return Promise.resolve(true);
+    }),
+  };
   const notices = { success: vi.fn(), fail: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -158,6 +166,7 @@ async function setup(opts: Setup = {}) {
   }
   const fixture = TestBed.createComponent(OrderViewPage);
   const page = fixture.componentInstance;
+  opened = page;
   // What the opener hands over as the dialog's props.
   page.order = opts.order ?? ASAP;
   page.mode = opts.mode ?? 'pending';
@@ -193,7 +202,7 @@ describe('opening', () => {
     const t = await setup({ stored: { Copies: 3 } });
     expect(t.api.of('view')).toEqual([[41, '80mm', 'chef@demo.test', 'c2VjcmV0']]);
     expect(t.house.receipts.copies()).toBe(3);
-    t.page.printReceipt();
+    t.page.flow.print();
     expect(t.spies.printerData.mock.calls[0][0]).toEqual({ id: 41, status: 'paid' });
     expect(t.spies.barStop).toHaveBeenCalled();
     expect(t.spies.offerToConnect).toHaveBeenCalled();
@@ -205,8 +214,8 @@ describe('opening', () => {
     const t = await setup({ stored: { Copies: 3 } });
     await t.run(ACTION_GATE_MS);
     t.house.receipts.copies.set(0);
-    t.page.printReceipt();
-    expect(t.spies.printerData).toHaveBeenCalledWith({ id: 41, status: 'paid' }, t.page.handle, 3);
+    t.page.flow.print();
+    expect(t.spies.printerData).toHaveBeenCalledWith({ id: 41, status: 'paid' }, t.page.flow.handle, 3);
   });
 
   it.each([
@@ -237,13 +246,13 @@ describe('opening', () => {
     vi.useFakeTimers();
     const t = await setup();
     t.api.viewAnswer = {};
-    t.page.getViewContent();
+    t.page.flow.load();
     await t.run(ACTION_GATE_MS);
     const el = t.fixture.nativeElement as HTMLElement;
     expect(el.querySelector('ion-spinner')).not.toBeNull();
     expect(el.querySelector('.action-panel')).toBeNull();
     expect(el.querySelector('iframe')).toBeNull();
-    t.page.printReceipt();
+    t.page.flow.print();
     expect(t.spies.printerData.mock.calls[0][0]).toEqual({ id: 41, status: 'paid' });
   });
 
@@ -268,7 +277,7 @@ describe('opening', () => {
     const t = await setup({ view: {} });
     t.api.viewAnswer = {};
     await t.run(VIEW_RETRY_MS * 3);
-    t.page.dismiss();
+    t.page.flow.dismiss();
     expect(t.house.dialogs.seen).toEqual([]);
     expect(t.house.dialogs.takeKeepUnseen(41)).toBe(true);
   });
@@ -278,7 +287,7 @@ describe('opening', () => {
     t.api.viewAnswer = {};
     await t.run(VIEW_RETRY_MS);
     expect(t.api.of('view').length).toBe(2);
-    t.page.dismiss();
+    t.page.flow.dismiss();
     await t.run(10 * VIEW_RETRY_MS);
     expect(t.api.of('view').length).toBe(2);
   });
@@ -367,7 +376,7 @@ describe('the action panel', () => {
     const t = await setup();
     await t.run(ACTION_GATE_MS);
     t.house.printer.connected.set(true);
-    t.page.printReceipt();
+    t.page.flow.print();
     expect(t.spies.printerData.mock.calls[0][0]).toEqual({ id: 41, status: 'paid' });
     const handle = t.spies.printerData.mock.calls[0][1]!;
     expect(handle.isOpen()).toBe(true);
@@ -388,7 +397,7 @@ describe('confirmations', () => {
     ['de', 15, 'Sind Sie sicher, dass Sie diese Bestellung innerhalb von 15 Minuten.?'],
   ] as const)('%s %s asks %j with No and Yes', async (lang, action, text) => {
     const t = await setup({ lang });
-    await t.page.confirm(action);
+    await t.page.flow.confirm(action);
     expect(t.alerts.shown[0].message).toBe(text);
     expect(t.alerts.shown[0].buttons.map((b) => b.text)).toEqual(lang === 'de' ? ['Nein', 'Ja'] : ['No', 'Yes']);
   });
@@ -396,7 +405,7 @@ describe('confirmations', () => {
   it('No does nothing', async () => {
     const t = await setup();
     await t.run(ACTION_GATE_MS);
-    await t.page.confirm(30);
+    await t.page.flow.confirm(30);
     t.alerts.answer('no');
     await t.run(SEEN_WRITE_DELAY_MS * 2);
     expect(t.api.of('status')).toEqual([]);
@@ -406,7 +415,7 @@ describe('confirmations', () => {
   it('Yes on 30 of a new ASAP order: accepts with 30, then reloads with printing, refreshes and shows the message', async () => {
     const t = await setup();
     await t.run(ACTION_GATE_MS);
-    await t.page.confirm(30);
+    await t.page.flow.confirm(30);
     t.alerts.answer('yes');
     expect(t.house.printer.printReady()).toBe(false);
     expect(t.api.of('status')).toEqual([
@@ -415,7 +424,7 @@ describe('confirmations', () => {
     await t.run();
     expect(t.api.of('view').length).toBe(2);
     expect(t.spies.printerData).toHaveBeenCalledTimes(1);
-    expect(t.spies.printerData.mock.calls[0][1]).toBe(t.page.handle);
+    expect(t.spies.printerData.mock.calls[0][1]).toBe(t.page.flow.handle);
     expect(t.events).toContain('processing-refresh');
     expect(t.notices.success).toHaveBeenCalledWith('Order accepted');
     // Accepted: the dialog closes when its receipt is out, not here.
@@ -426,7 +435,7 @@ describe('confirmations', () => {
     const t = await setup({ mode: 'processing', stored: { openPendingOrders: [7, 41, 8] } });
     expect(t.house.dialogs.seen).toEqual([7, 41, 8]);
     await t.run(ACTION_GATE_MS);
-    await t.page.confirm('completed');
+    await t.page.flow.confirm('completed');
     t.alerts.answer('yes');
     expect(t.house.dialogs.seen).toEqual([7, 8]);
     await t.run(SEEN_WRITE_DELAY_MS - 1);
@@ -448,7 +457,7 @@ describe('confirmations', () => {
     const send = t.api.orderStatus;
     t.api.orderStatus = (b) => (order.push('status'), send(b));
     t.api.viewAnswer = { data: { id: 42, status: 'accepted', delivery_time_resturent: '2026-12-24 18:30:00' } as Order, content: MARKUP };
-    await t.page.confirm('accepted');
+    await t.page.flow.confirm('accepted');
     t.alerts.answer('yes');
     expect(order).toEqual(['status']);
     expect(t.api.of('status')[0]).toMatchObject({ id: 42, status: 'accepted', delivery_time: '' });
@@ -462,7 +471,7 @@ describe('confirmations', () => {
     const t = await setup({ order: PRE });
     await t.run(ACTION_GATE_MS);
     t.api.statusAnswer = { status: false, msg: 'The order is rejected and cannot become accepted' };
-    await t.page.confirm('accepted');
+    await t.page.flow.confirm('accepted');
     t.alerts.answer('yes');
     await t.run();
     expect(t.spies.printerData).not.toHaveBeenCalled();
@@ -474,13 +483,13 @@ describe('confirmations', () => {
     await t.run(ACTION_GATE_MS);
     let answer: (a: ApiResponse) => void = () => undefined;
     t.api.orderStatus = (b) => (t.api.calls.push(['status', b]), new Promise((r) => (answer = r)));
-    void t.page.confirm(30);
-    await t.page.confirm(45);
+    void t.page.flow.confirm(30);
+    await t.page.flow.confirm(45);
     expect(t.alerts.shown.length).toBe(1);
     t.alerts.answer('yes');
     await t.run();
-    await t.page.confirm(30);
-    await t.page.confirm('rejected');
+    await t.page.flow.confirm(30);
+    await t.page.flow.confirm('rejected');
     expect(t.alerts.shown.length).toBe(1);
     expect(enabled(t.fixture, 'reject')).toBe(false);
     answer({ status: true, msg: 'Order accepted' });
@@ -492,17 +501,17 @@ describe('confirmations', () => {
   it('after No a new question may come', async () => {
     const u = await setup({ order: PRE });
     await u.run(ACTION_GATE_MS);
-    await u.page.confirm('rejected');
+    await u.page.flow.confirm('rejected');
     u.alerts.answer('no');
     await u.run();
-    await u.page.confirm('rejected');
+    await u.page.flow.confirm('rejected');
     expect(u.alerts.shown.length).toBe(2);
   });
 
   it('a second tap on Yes while the confirmation closes does nothing: one receipt, one request', async () => {
     const t = await setup({ order: PRE });
     await t.run(ACTION_GATE_MS);
-    await t.page.confirm('accepted');
+    await t.page.flow.confirm('accepted');
     t.alerts.answer('yes');
     t.alerts.answer('yes');
     await t.run(SEEN_WRITE_DELAY_MS * 2);
@@ -517,7 +526,7 @@ describe('confirmations', () => {
   ] as const)('%s in a dialog that holds the popup flag %s: closes = %s', async (action, holdsPopup, closes) => {
     const t = await setup({ order: PRE, holdsPopup });
     await t.run(ACTION_GATE_MS);
-    await t.page.confirm(action);
+    await t.page.flow.confirm(action);
     t.alerts.answer('yes');
     await t.run();
     expect(t.modal.dismiss).toHaveBeenCalledTimes(closes ? 1 : 0);
@@ -531,13 +540,13 @@ describe('confirmations', () => {
   ])('a successful reject of %s closes at once and prints nothing', async (_name, order) => {
     const t = await setup({ order });
     await t.run(ACTION_GATE_MS);
-    await t.page.confirm('rejected');
+    await t.page.flow.confirm('rejected');
     t.alerts.answer('yes');
     await t.run(RELOAD_RETRY_MS * RELOAD_ATTEMPTS);
     expect(t.modal.dismiss).toHaveBeenCalledTimes(1);
     expect(t.spies.printerData).not.toHaveBeenCalled();
     expect(t.api.of('view').length).toBe(1);
-    expect(t.page.handle.isOpen()).toBe(false);
+    expect(t.page.flow.handle.isOpen()).toBe(false);
   });
 
   it('"401": the 401 rule runs and the dialog stays; any other failure shows nothing and keeps actions locked', async () => {
@@ -546,7 +555,7 @@ describe('confirmations', () => {
     t.house.monitor.pollTimer = { cancel: vi.fn() };
     t.house.monitor.running = true;
     t.api.statusAnswer = { status: false, code: '401' };
-    await t.page.confirm(15);
+    await t.page.flow.confirm(15);
     t.alerts.answer('yes');
     await t.run();
     expect(t.house.monitor.running).toBe(false);
@@ -566,7 +575,7 @@ describe('confirmations', () => {
     await t.run(ACTION_GATE_MS);
     t.house.dialogs.seen.push(41);
     t.api.statusAnswer = answer;
-    await t.page.confirm(15);
+    await t.page.flow.confirm(15);
     t.alerts.answer('yes');
     await t.run(SEEN_WRITE_DELAY_MS);
     expect(panel(t.fixture, '[data-test="decision-failed"]')).toBe(said);
@@ -575,7 +584,7 @@ describe('confirmations', () => {
     expect(t.house.receipts.unprinted.has(41)).toBe(marked);
     // A second try goes out; this one lands, and the notice goes.
     t.api.statusAnswer = { status: true, msg: 'Order accepted' };
-    await t.page.confirm(30);
+    await t.page.flow.confirm(30);
     t.alerts.answer('yes');
     await t.run();
     expect(panel(t.fixture, '[data-test="decision-failed"]')).toBeUndefined();
@@ -591,10 +600,10 @@ describe('confirmations', () => {
     await u.run(ACTION_GATE_MS);
     if (answer) u.api.statusAnswer = answer;
     else u.api.orderStatus = () => new Promise(() => undefined);
-    await u.page.confirm('rejected');
+    await u.page.flow.confirm('rejected');
     u.alerts.answer('yes');
     await u.run();
-    u.page.dismiss();
+    u.page.flow.dismiss();
     expect(u.house.dialogs.seen).toEqual([]);
     expect(u.house.dialogs.takeKeepUnseen(41)).toBe(true);
   });
@@ -604,7 +613,7 @@ describe('confirmations', () => {
     await t.run(ACTION_GATE_MS);
     t.api.statusAnswer = {};
     t.api.viewAnswer = { data: { id: 41, status: 'accepted' } as Order, content: MARKUP };
-    await t.page.confirm(15);
+    await t.page.flow.confirm(15);
     t.alerts.answer('yes');
     await t.run();
     expect(panel(t.fixture, '[data-test="decision-failed"]')).toBeUndefined();
@@ -617,11 +626,11 @@ describe('confirmations', () => {
     await t.run(ACTION_GATE_MS);
     t.api.statusAnswer = {};
     t.api.viewQueue.push({});
-    await t.page.confirm(15);
+    await t.page.flow.confirm(15);
     t.alerts.answer('yes');
     await t.run();
     t.api.statusAnswer = { status: false, msg: 'The order is accepted and cannot become accepted' };
-    await t.page.confirm(15);
+    await t.page.flow.confirm(15);
     t.alerts.answer('yes');
     await t.run();
     expect(panel(t.fixture, '[data-test="decision-failed"]')).toBe('The order is accepted and cannot become accepted');
@@ -636,7 +645,7 @@ describe('confirmations', () => {
     await t.run(ACTION_GATE_MS);
     t.api.statusAnswer = {};
     t.api.viewQueue.push({ data: { id: 41, status: 'paid' } as Order, content: MARKUP });
-    await t.page.confirm(15);
+    await t.page.flow.confirm(15);
     t.alerts.answer('yes');
     await t.run();
     expect(panel(t.fixture, '[data-test="decision-failed"]')).toBe('The restaurant server did not take this decision. Try again.');
@@ -654,10 +663,10 @@ describe('confirmations', () => {
     await t.run(ACTION_GATE_MS);
     t.api.statusAnswer = {};
     t.api.viewQueue.push({ data: { id: 41, status: 'paid' } as Order, content: MARKUP });
-    await t.page.confirm(15);
+    await t.page.flow.confirm(15);
     t.alerts.answer('yes');
     await t.run();
-    t.page.dismiss();
+    t.page.flow.dismiss();
     expect(t.house.receipts.unprinted.has(41)).toBe(true);
     expect(t.house.dialogs.takeKeepUnseen(41)).toBe(true);
   });
@@ -667,7 +676,7 @@ describe('confirmations', () => {
     await u.run(ACTION_GATE_MS);
     u.api.statusAnswer = {};
     u.api.viewQueue.push({});
-    await u.page.confirm(15);
+    await u.page.flow.confirm(15);
     u.alerts.answer('yes');
     await u.run();
     expect(panel(u.fixture, '[data-test="decision-failed"]')).toBe('The restaurant server did not take this decision. Try again.');
@@ -685,7 +694,7 @@ describe('a status heard while the decision was on its way', () => {
     let answer: (a: ApiResponse) => void = () => undefined;
     t.api.orderStatus = (b) => (t.api.calls.push(['status', b]), new Promise((r) => (answer = r)));
     t.api.viewQueue.push({});
-    await t.page.confirm(15);
+    await t.page.flow.confirm(15);
     t.alerts.answer('yes');
     await t.run();
     t.house.dialogs.noteStatus(41, 'accepted');
@@ -781,9 +790,9 @@ describe('an order decided on another device', () => {
     t.house.dialogs.noteStatus(41, status);
     await t.run();
     expect(panelOf(t.fixture)).toEqual(shown);
-    await t.page.confirm(15);
+    await t.page.flow.confirm(15);
     expect(t.alerts.shown.length).toBe(0);
-    t.page.dismiss();
+    t.page.flow.dismiss();
     expect(t.house.dialogs.seen).toEqual([41]);
   });
 
@@ -792,7 +801,7 @@ describe('an order decided on another device', () => {
     await t.run(ACTION_GATE_MS);
     t.api.statusAnswer = { status: false, msg: 'The order is accepted and cannot become accepted' };
     t.api.viewAnswer = { data: { id: 41, status: 'accepted' } as Order, content: MARKUP };
-    await t.page.confirm(45);
+    await t.page.flow.confirm(45);
     t.alerts.answer('yes');
     await t.run();
     expect(panel(t.fixture, '[data-test="decision-failed"]')).toBe('The order is accepted and cannot become accepted');
@@ -806,7 +815,7 @@ describe('an order decided on another device', () => {
   it('its own landed accept is not taken for another device\'s', async () => {
     const t = await setup();
     await t.run(ACTION_GATE_MS);
-    await t.page.confirm(30);
+    await t.page.flow.confirm(30);
     t.alerts.answer('yes');
     await t.run();
     t.house.dialogs.noteStatus(41, 'accepted');
@@ -827,13 +836,13 @@ describe('extension', () => {
   it('moves in steps of 5, never below 0, and Extend is disabled at 0', async () => {
     const t = await setup({ mode: 'processing' });
     await t.run(ACTION_GATE_MS);
-    t.page.plusAndMinusTime('minus');
+    t.page.flow.stepExtension('minus');
     t.fixture.detectChanges();
-    expect(t.page.extensionMinutes).toBe(0);
+    expect(t.page.flow.extensionMinutes()).toBe(0);
     expect(enabled(t.fixture, 'extend')).toBe(false);
-    for (let i = 0; i < 3; i++) t.page.plusAndMinusTime('plus');
+    for (let i = 0; i < 3; i++) t.page.flow.stepExtension('plus');
     t.fixture.detectChanges();
-    expect(t.page.extensionMinutes).toBe(15);
+    expect(t.page.flow.extensionMinutes()).toBe(15);
     expect(enabled(t.fixture, 'extend')).toBe(true);
     expect((t.fixture.nativeElement as HTMLElement).querySelector('.extend-value')?.textContent).toBe('15');
   });
@@ -846,9 +855,9 @@ describe('extension', () => {
     const t = await setup({ mode: 'processing' });
     await t.run(ACTION_GATE_MS);
     t.api.extendAnswer = answer;
-    t.page.plusAndMinusTime('plus');
-    t.page.plusAndMinusTime('plus');
-    t.page.extendTime();
+    t.page.flow.stepExtension('plus');
+    t.page.flow.stepExtension('plus');
+    t.page.flow.extendTime();
     expect(t.house.printer.printReady()).toBe(false);
     expect(t.api.of('extend')).toEqual([
       { email: 'chef@demo.test', password: 'c2VjcmV0', extension_time: 10, order_id: 41 },
@@ -870,7 +879,7 @@ describe('a receipt that does not print', () => {
     const t = await setup({ lang });
     t.spies.printerData.mockImplementation(async (_record, dialog?: ReceiptDialog) => (dialog?.printFailed?.(), false));
     await t.run(ACTION_GATE_MS);
-    await t.page.confirm(30);
+    await t.page.flow.confirm(30);
     t.alerts.answer('yes');
     await t.run();
     return t;
@@ -898,9 +907,9 @@ describe('a receipt that does not print', () => {
     el(t, '[data-test="print-again"]')!.click();
     await t.run();
     expect(t.spies.printerData).toHaveBeenCalledTimes(2);
-    expect(t.spies.printerData.mock.calls[1][1]).toBe(t.page.handle);
+    expect(t.spies.printerData.mock.calls[1][1]).toBe(t.page.flow.handle);
     expect(el(t, '[data-test="print-failed"]')).toBeNull();
-    t.page.handle.printFailed?.();
+    t.page.flow.handle.printFailed?.();
     t.fixture.detectChanges();
     el(t, '[data-test="print-failed-close"]')!.click();
     expect(t.modal.dismiss).toHaveBeenCalledTimes(1);
@@ -911,7 +920,7 @@ describe('a receipt that does not print', () => {
   it('a reject marks nothing', async () => {
     const t = await setup();
     await t.run(ACTION_GATE_MS);
-    await t.page.confirm('rejected');
+    await t.page.flow.confirm('rejected');
     t.alerts.answer('yes');
     await t.run();
     expect(t.house.receipts.unprinted.has(41)).toBe(false);
@@ -932,7 +941,7 @@ describe('a receipt that does not print', () => {
     t.api.viewAnswer = { data: RELOADED, content: '<p>reloaded</p>' };
     const printedRecords: unknown[] = [];
     t.spies.printerData.mockImplementation(async (record) => (printedRecords.push(record), true));
-    await t.page.confirm(30);
+    await t.page.flow.confirm(30);
     t.alerts.answer('yes');
     await t.run(RELOAD_ATTEMPTS * (30_000 + RELOAD_RETRY_MS));
     expect(t.api.of('view').length).toBe(1 + Math.min(failures.length + 1, RELOAD_ATTEMPTS));
@@ -951,7 +960,7 @@ describe('a receipt that does not print', () => {
     const t = await setup({ view: {} });
     await t.run(ACTION_GATE_MS);
     t.api.viewAnswer = {};
-    t.page.getViewContent(true);
+    t.page.flow.reloadAndPrint();
     await t.run(RELOAD_ATTEMPTS * RELOAD_RETRY_MS);
     expect(t.spies.printerData).not.toHaveBeenCalled();
     expect(el(t, '[data-test="print-failed"]')).not.toBeNull();
@@ -961,12 +970,12 @@ describe('a receipt that does not print', () => {
 describe('closing and listeners', () => {
   it('the close icon closes, frees the popup and adds the id to the seen list once', async () => {
     const t = await setup({ mode: 'processing' });
-    t.page.dismiss();
+    t.page.flow.dismiss();
     expect(t.modal.dismiss).toHaveBeenCalledTimes(1);
     expect(t.house.dialogs.popupOpen).toBe(false);
     expect(t.house.dialogs.seen).toEqual([41]);
     expect(t.store.writes.filter(([k]) => k === 'openPendingOrders')).toEqual([['openPendingOrders', [41]]]);
-    t.page.dismiss();
+    t.page.flow.dismiss();
     expect(t.store.writes.filter(([k]) => k === 'openPendingOrders').length).toBe(1);
   });
 
@@ -1006,7 +1015,7 @@ describe('closing and listeners', () => {
       f.componentInstance.ionViewWillEnter();
       f.detectChanges();
       await vi.advanceTimersByTimeAsync(i % 2 ? 10 : 0);
-      if (i % 3 === 0) f.componentInstance.dismiss();
+      if (i % 3 === 0) f.componentInstance.flow.dismiss();
       f.destroy();
     }
     await vi.advanceTimersByTimeAsync(ACTION_GATE_MS);

@@ -5,22 +5,23 @@ import { OrderMonitor } from '../../../service/order-monitor';
 import { PrinterConnection } from '../../../service/printer-connection';
 import { OrderDialogs } from '../order-view/order-dialogs';
 import { RejectOrderPage, actionDate } from './reject-order.page';
+import { BackendClient } from '../../../api/backend-client';
+import { Session } from '../../../api/session';
 
 function setup(answers: Array<Record<string, unknown>>) {
   const sent: unknown[] = [];
   const calls: string[] = [];
   let closeDialog: () => void = () => undefined;
   const app = {
-    logdetails: { email: 'a@b.c', password: 'cA==', device_id: 'd' },
     currency: '€',
     order: undefined as unknown,
     orderList: undefined as unknown,
     getCurrency: () => calls.push('currency'),
-    applyRefusal: () => calls.push('refusal'),
   };
   TestBed.configureTestingModule({
     providers: [
       { provide: AppService, useValue: app },
+      { provide: Session, useValue: { credentials: { email: 'a@b.c', password: 'cA==', device_id: 'd' } } },
       { provide: OrderMonitor, useValue: { getProcessingOrdersCount: () => calls.push('count') } },
       { provide: PrinterConnection, useValue: { offerToConnect: () => calls.push('printer') } },
       {
@@ -42,6 +43,8 @@ function setup(answers: Array<Record<string, unknown>>) {
       },
     ],
   });
+  // A refused login ends in the client; here it is only counted.
+  vi.spyOn(TestBed.inject(BackendClient), 'applyRefusal').mockImplementation(() => void calls.push('refusal'));
   const page = TestBed.runInInjectionContext(() => new RejectOrderPage());
   return { page, app, sent, calls, close: () => closeDialog() };
 }

@@ -3,9 +3,8 @@ import { ScrollingModule } from '@angular/cdk/scrolling';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import type { ViewWillEnter } from '@ionic/angular';
-import { BackendApi } from '../../../api/backend-api';
+import { BackendClient } from '../../../api/backend-client';
 import { Order, recordsOf } from '../../../api/records';
-import { isRefused } from '../../../api/request.service';
 import { AppService } from '../../../service/app.service';
 import { OrderMonitor } from '../../../service/order-monitor';
 import { PrinterConnection } from '../../../service/printer-connection';
@@ -36,12 +35,11 @@ export class RejectOrderPage implements ViewWillEnter {
   private readonly app = inject(AppService);
   private readonly monitor = inject(OrderMonitor);
   private readonly printer = inject(PrinterConnection);
-  private readonly api = inject(BackendApi);
+  private readonly client = inject(BackendClient);
   private readonly catalogue = inject(CatalogueService);
   private readonly dialogs = inject(OrderDialogs);
   private readonly destroyRef = inject(DestroyRef);
 
-  logdetails = { email: '', password: '', time: 'today' as const, payment_method: 'both' as const };
   rejectOrders: Order[] | undefined;
   noRejectedOrders = false;
   /** What staff typed in the search field, and the loaded orders it finds. */
@@ -74,21 +72,17 @@ export class RejectOrderPage implements ViewWillEnter {
 
   /** The count and today's rejected orders. */
   loadAll(): void {
-    this.copyCredentials();
     this.monitor.getProcessingOrdersCount();
     void this.getTodayOrders();
   }
 
   getTodayOrders(): Promise<void> {
-    this.copyCredentials();
-    return this.api.rejectedTodayList(this.logdetails).then((answer) => {
+    return this.client.rejectedToday().then((answer) => {
       if (answer.status === true) {
         const list = recordsOf(answer.data);
         this.noRejectedOrders = list.length === 0;
         this.rejectOrders = list;
         this.search(this.query);
-      } else if (isRefused(answer)) {
-        this.app.applyRefusal();
       }
     });
   }
@@ -116,10 +110,5 @@ export class RejectOrderPage implements ViewWillEnter {
 
   protected amount(order: Order): string {
     return amountText(this.app.currency, order.gross_total);
-  }
-
-  private copyCredentials(): void {
-    this.logdetails.email = this.app.logdetails.email;
-    this.logdetails.password = this.app.logdetails.password;
   }
 }

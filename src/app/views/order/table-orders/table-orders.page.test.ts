@@ -14,7 +14,9 @@ import { DASH_RULE } from '../../../service/tickets/layout';
 import { tableTicket } from '../../../service/tickets/table-ticket';
 import { printingProviders } from '../../../service/printing/print.testing';
 import { SimulatedPrinterTransport } from '../../../platform/printer-transport/simulated-printer-transport';
-import { TableOrdersPage, completionCart } from './table-orders.page';
+import { TableOrdersPage } from './table-orders.page';
+import { completionCart } from '../../../api/backend-client';
+import { Session } from '../../../api/session';
 
 const creds = { email: 'a@b.c', password: 'cA==', device_id: 'dev' };
 const order = (id: number, cart: unknown): TableOrder =>
@@ -63,7 +65,6 @@ describe('table orders', () => {
     const group = { table: '4', orders: [order(1, { order_details: {} }), order(2, 'bad'), order(3, { order_details: {} })] };
     const pending: Array<() => void> = [];
     const app = {
-      logdetails: creds,
       texts: () => ({ complete: 'Complete', yes: 'Yes', no: 'No', are_you_sure_all_completed: 'Sure', something_wrong: 'Oops' }),
       success: (m: string) => notices.push('ok:' + m),
       fail: (m?: string) => notices.push('fail:' + (m ?? '')),
@@ -83,6 +84,7 @@ describe('table orders', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: AppService, useValue: app },
+        { provide: Session, useValue: { credentials: creds } },
         { provide: BarMode, useValue: barMode },
         { provide: BackendApi, useValue: api },
         { provide: AlertController, useValue: alerts },
@@ -110,13 +112,13 @@ describe('table orders', () => {
     const asked: string[] = [];
     const group = { table: 'Terrasse 2', orders: [order(1, { order_details: {} })] };
     const app = {
-      logdetails: creds,
       texts: () => ({}),
       success: () => undefined,
     };
     TestBed.configureTestingModule({
       providers: [
         { provide: AppService, useValue: app },
+        { provide: Session, useValue: { credentials: creds } },
         { provide: BarMode, useValue: barModeWith([group], []) },
         { provide: BackendApi, useValue: { tableOrderComplete: (b: unknown) => (sent.push(b), Promise.resolve({ status: true })) } },
         {
@@ -148,6 +150,7 @@ describe('table orders', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: AppService, useValue: { texts: () => ({}) } },
+        { provide: Session, useValue: {} },
         { provide: BarMode, useValue: barModeWith([group], [group]) },
         { provide: BackendApi, useValue: {} },
         { provide: AlertController, useValue: {} },
@@ -172,6 +175,7 @@ describe('table orders', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: AppService, useValue: { texts: () => ({ table_no: 'Table No' }) } },
+        { provide: Session, useValue: {} },
         { provide: BarMode, useValue: barModeWith([group], [group]) },
         { provide: BackendApi, useValue: {} },
         { provide: AlertController, useValue: {} },

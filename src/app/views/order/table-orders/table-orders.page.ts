@@ -10,8 +10,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { APP_SETTINGS } from '../../../app-settings';
-import { BackendApi } from '../../../api/backend-api';
-import { Credentials, TableGroup, TableOrder, isRecord } from '../../../api/records';
+import { BackendClient } from '../../../api/backend-client';
+import { TableGroup, TableOrder } from '../../../api/records';
 import { AppService } from '../../../service/app.service';
 import { BarMode } from '../../../service/bar-mode';
 import { KitchenTicketSize } from '../../../service/kitchen-ticket-size';
@@ -19,41 +19,6 @@ import { PrinterConnection } from '../../../service/printer-connection';
 import { PrintService } from '../../../service/printing/print-service';
 import { TranslatePipe } from '../../../service/catalogue.service';
 import { tableTicket } from '../../../service/tickets/table-ticket';
-
-export interface CompletionDefaults {
-  email: string;
-}
-
-/**
- * The completion cart: the stored cart with the credentials and the order's id added, and empty
- * customer fields filled with fixed defaults. Null when the cart is not a JSON record.
- */
-export function completionCart(order: TableOrder, creds: Credentials, defaults: CompletionDefaults): Record<string, unknown> | null {
-  let cart: unknown;
-  try {
-    cart = JSON.parse(order.cart ?? '');
-  } catch {
-    return null;
-  }
-  if (!isRecord(cart)) return null;
-  const details: Record<string, unknown> = isRecord(cart['order_details']) ? { ...cart['order_details'] } : {};
-  const fill = (key: string, value: string) => {
-    if (details[key] === undefined || details[key] === null || details[key] === '') details[key] = value;
-  };
-  fill('email', defaults.email);
-  fill('mobile_number', '77xxxxxxx');
-  fill('name', 'From ZivurUdo');
-  fill('delivery_type', 'dine_in');
-  fill('payment_type', 'cod');
-  return {
-    ...cart,
-    device_id: creds.device_id,
-    email: creds.email,
-    password: creds.password,
-    order_details: details,
-    table_order_id: order.id,
-  };
-}
 
 @Component({
   selector: 'app-table-orders',
@@ -65,7 +30,7 @@ export class TableOrdersPage implements ViewWillEnter {
   protected readonly app = inject(AppService);
   protected readonly barMode = inject(BarMode);
   private readonly printer = inject(PrinterConnection);
-  private readonly api = inject(BackendApi);
+  private readonly client = inject(BackendClient);
   private readonly alerts = inject(AlertController);
   private readonly printing = inject(PrintService);
   private readonly settings = inject(APP_SETTINGS);
@@ -143,13 +108,13 @@ export class TableOrdersPage implements ViewWillEnter {
   }
 
   private async complete(order: TableOrder): Promise<void> {
-    const cart = completionCart(order, this.app.logdetails, { email: this.settings.tableOrderEmail });
-    if (!cart) {
+    const sent = this.client.completeTableOrder(order, { email: this.settings.tableOrderEmail });
+    if (!sent) {
       // A cart we cannot read must not be sent half-made: say so and leave the order open.
       this.app.fail(this.app.texts()['something_wrong'] ?? '');
       return;
     }
-    const answer = await this.api.tableOrderComplete(cart);
+    const answer = await sent;
     if (answer.status === true) this.app.success(this.app.texts()['complete']);
     else this.app.fail(answer.msg);
   }

@@ -1,5 +1,6 @@
 import type { Order } from '../../../api/records';
 import { SUMMARY_LINES, todayFigures } from './today-order.page';
+import { Session } from '../../../api/session';
 
 describe('today figures', () => {
   it('sums by delivery type and payment type over the list on show', () => {
@@ -48,7 +49,6 @@ describe('TodayOrderPage', () => {
   function setup(answers: Array<Record<string, unknown>>) {
     const sent: unknown[] = [];
     const app = {
-      logdetails: { email: 'a@b.c', password: 'cA==', device_id: 'd' },
       getCurrency() {},
     };
     const printer = { printReady: signal(true), connected: signal(true), offerToConnect() {} };
@@ -56,6 +56,7 @@ describe('TodayOrderPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: AppService, useValue: app },
+      { provide: Session, useValue: { credentials: { email: 'a@b.c', password: 'cA==', device_id: 'd' } } },
         { provide: PrinterConnection, useValue: printer },
         { provide: BarMode, useValue: barMode },
         { provide: OrderMonitor, useValue: { getProcessingOrdersCount() {} } },

@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { ViewWillEnter } from '@ionic/angular';
-import { BackendApi } from '../../../api/backend-api';
+import { BackendClient } from '../../../api/backend-client';
 import { Order, recordsOf } from '../../../api/records';
 import { AppService } from '../../../service/app.service';
 import { BarMode } from '../../../service/bar-mode';
@@ -69,12 +69,11 @@ export class TodayOrderPage implements ViewWillEnter {
   protected readonly printer = inject(PrinterConnection);
   private readonly barMode = inject(BarMode);
   private readonly summaries = inject(SummaryPrinter);
-  private readonly api = inject(BackendApi);
+  private readonly client = inject(BackendClient);
   private readonly catalogue = inject(CatalogueService);
   private readonly dialogs = inject(OrderDialogs);
   private readonly destroyRef = inject(DestroyRef);
 
-  logdetails = { email: '', password: '', time: 'today' as const, payment_method: 'both' as const };
   noTodayOrders = false;
   /** Today's finished orders, as last loaded. */
   orders: Order[] = [];
@@ -114,7 +113,6 @@ export class TodayOrderPage implements ViewWillEnter {
 
   /** The count and today's finished orders. */
   loadAll(): void {
-    this.copyCredentials();
     this.monitor.getProcessingOrdersCount();
     void this.getTodayOrders();
   }
@@ -122,8 +120,7 @@ export class TodayOrderPage implements ViewWillEnter {
   getTodayOrders(): Promise<void> {
     this.figures = zeroFigures();
     this.shownFigures = this.query.trim() === '' ? this.figures : this.shownFigures;
-    this.copyCredentials();
-    return this.api.completedList(this.logdetails).then((answer) => {
+    return this.client.completedToday().then((answer) => {
       if (answer.status !== true) return;
       const list = recordsOf(answer.data);
       if (list.length > 0) {
@@ -200,10 +197,5 @@ export class TodayOrderPage implements ViewWillEnter {
 
   protected format(value: number): string {
     return formatAmount(value);
-  }
-
-  private copyCredentials(): void {
-    this.logdetails.email = this.app.logdetails.email;
-    this.logdetails.password = this.app.logdetails.password;
   }
 }
