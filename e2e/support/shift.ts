@@ -5,6 +5,7 @@ import { setBarMode, setFault } from './demo';
 import { ErrorWatch, InFlight, ProbeDialogs, SoakFigures, closeOverlay, emptyLists, openOverlays, probeDialogs, probeScript, soak } from './page-probe';
 import { KnownTableOrder, PrintedStream, StreamReload, kitchenPrints, receiptPrints } from './printed-stream';
 import { readSetting, storeSetting } from './order-loop';
+import { sim } from './sim';
 import { PlannedEvent, ReloadScreen, ShiftRng, planShift, shiftSize } from './shift-plan';
 
 // A whole evening at the order desk, driven through the UI the way staff work: every dialog
@@ -414,7 +415,6 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       }
     | undefined;
 
-  const sim = (expr: string) => page.evaluate(expr).catch(() => undefined);
   /** Overlays answered by staff, by key, with the real time of the tap: they are on their way out. */
   const answered = new Map<string, number>();
   const LEAVING_MS = 2000;
@@ -583,8 +583,8 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
       const due = await readSetting(page, 'kitchenReportsDue').catch(() => 'unreadable');
       log(`kitchen reports due as the page loaded: ${JSON.stringify(due)}`);
     }
-    await page.waitForFunction(() => !!(window as any).kovaloSim?.printer, null, { timeout: 20_000 }).catch(() => undefined);
-    if (!inRange) await sim('kovaloSim.printer.inRange(false)');
+    await page.waitForFunction(() => !!window.kovaloSim?.printer, null, { timeout: 20_000 }).catch(() => undefined);
+    if (!inRange) await sim(page, 'printer.inRange', false).catch(() => undefined);
     // Staff stay on that screen for a while, waiting for the ring.
     stayUntil = (await page.evaluate(() => Date.now())) + 10 * MIN;
   };
@@ -623,7 +623,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
           const first = tableOrder.items[0];
           if (first && tables.length % 4 === 2) {
             drops++;
-            await sim(`kovaloSim.printer.dropNextWrite(${JSON.stringify(`x${first.count} ${first.name}`)})`);
+            await sim(page, 'printer.dropNextWrite', `x${first.count} ${first.name}`).catch(() => undefined);
           }
         }
         return;
@@ -632,7 +632,7 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
         inRange = e.inRange;
         if (!e.inRange) outages.push({ from: now, to: Infinity });
         else if (outages.length) outages[outages.length - 1].to = now;
-        await sim(`kovaloSim.printer.inRange(${e.inRange})`);
+        await sim(page, 'printer.inRange', e.inRange).catch(() => undefined);
         log(`printer ${e.inRange ? 'back in range' : 'out of range'}`);
         return;
       case 'reload':

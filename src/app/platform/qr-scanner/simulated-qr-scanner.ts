@@ -25,13 +25,18 @@ export class SimulatedQrScanner extends QrScanner {
   ) {
     super();
     if (register) {
-      registerSimulator('scanner', {
-        scan: (text: string) => this.read(String(text)),
-        deny: () => (this.denied = true),
-        allow: () => (this.denied = false),
-        isScanning: () => this.scanning,
-      });
+      registerSimulator('scanner', this.simulatorControls());
     }
+  }
+
+  /** The controls on `kovaloSim.scanner`. */
+  simulatorControls() {
+    return {
+      scan: (text: string) => this.read(String(text)),
+      deny: () => (this.denied = true),
+      allow: () => (this.denied = false),
+      isScanning: () => this.scanning,
+    };
   }
 
   prepare(): Promise<boolean> {
