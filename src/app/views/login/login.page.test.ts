@@ -17,6 +17,7 @@ import { MENU_ENTRIES } from '../../service/menu';
 import { NOTICE_MS, Notices } from '../../service/notices';
 import { PUSH_WAIT_MS } from '../../platform/push/push-client';
 import { LOGIN_NO_ANSWER_EN, LoginPage, PASSWORD_MASK, SCAN_QR_FIRST_EN } from './login.page';
+import { settle } from '../../../testing/async';
 
 /** A store that counts reads and can hold one key's write open until the test lets it finish. */
 class GatedStore extends MemorySettingsStore {
@@ -106,8 +107,6 @@ function setup(opts: { device_id?: string | null; api_url?: string | null; onlin
 }
 
 /** Lets store completions and request answers run. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
-
 describe('LoginPage', () => {
   beforeAll(() => registerIcons());
   beforeEach(() => vi.useFakeTimers());

@@ -10,6 +10,7 @@ import { SettingsKey, SettingsStore } from '../../platform/settings-store/settin
 import { registerIcons } from '../../icons';
 import { AppService } from '../../service/app.service';
 import { QrScanPage, SCANNED_NOTICE } from './qr-scan.page';
+import { settle } from '../../../testing/async';
 
 /** Holds the write of one key open until the test lets it finish. */
 class GatedStore extends MemorySettingsStore {
@@ -47,8 +48,6 @@ function setup() {
   const el = fixture.nativeElement as HTMLElement;
   return { store, scanner, closer, request, app, order, fixture, page, el };
 }
-
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 describe('QrScanPage', () => {
   beforeAll(() => registerIcons());

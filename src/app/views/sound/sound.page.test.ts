@@ -3,6 +3,7 @@ import { AudioPlayer, Playback } from '../../platform/audio/audio-player';
 import { MemorySettingsStore } from '../../platform/settings-store/memory-settings-store';
 import { SettingsStore } from '../../platform/settings-store/settings-store';
 import { SoundPage } from './sound.page';
+import { flush } from '../../../testing/async';
 
 class FakePlayback implements Playback {
   volume = 1;
@@ -35,7 +36,6 @@ function setup(stored: Record<string, unknown>) {
 
 describe('SoundPage', () => {
   it('shows the pre-order reminder on unless it was switched off, and stores the switch', async () => {
-    const flush = () => new Promise((r) => setTimeout(r, 0));
     const fresh = setup({ ringingTone: 'assets/audio/Bell_Ring.wav' });
     fresh.page.ionViewWillEnter();
     await flush();

@@ -5,6 +5,7 @@ import { OrderMonitor } from '../../../service/order-monitor';
 import { PrinterConnection } from '../../../service/printer-connection';
 import { OrderDialogs } from '../order-view/order-dialogs';
 import { RejectOrderPage, actionDate } from './reject-order.page';
+import { flush } from '../../../../testing/async';
 
 function setup(answers: Array<Record<string, unknown>>) {
   const sent: unknown[] = [];
@@ -45,8 +46,6 @@ function setup(answers: Array<Record<string, unknown>>) {
   const page = TestBed.runInInjectionContext(() => new RejectOrderPage());
   return { page, app, sent, calls, close: () => closeDialog() };
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('RejectOrderPage', () => {
   it('lists the records of an answer that holds null entries', async () => {

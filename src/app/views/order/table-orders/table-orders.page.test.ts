@@ -15,6 +15,7 @@ import { tableTicket } from '../../../service/tickets/table-ticket';
 import { printingProviders } from '../../../service/printing/print.testing';
 import { SimulatedPrinterTransport } from '../../../platform/printer-transport/simulated-printer-transport';
 import { TableOrdersPage, completionCart } from './table-orders.page';
+import { flush } from '../../../../testing/async';
 
 const creds = { email: 'a@b.c', password: 'cA==', device_id: 'dev' };
 const order = (id: number, cart: unknown): TableOrder =>
@@ -92,7 +93,6 @@ describe('table orders', () => {
     });
     const page = TestBed.runInInjectionContext(() => new TableOrdersPage());
     const done = page.completeAll();
-    const flush = () => new Promise((r) => setTimeout(r, 0));
     await flush();
     expect(sent).toEqual([1]);
     pending.shift()!();

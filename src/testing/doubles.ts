@@ -1,0 +1,77 @@
+import type { OpenedOrderDialog } from '../app/views/order/order-view/order-dialogs';
+
+// Doubles of the framework's controllers and of the app's notices, recording what they were asked.
+
+export class FakeNotices {
+  readonly shown: Array<['success' | 'fail', string | undefined]> = [];
+  success(message?: string): void {
+    this.shown.push(['success', message]);
+  }
+  fail(message?: string): void {
+    this.shown.push(['fail', message]);
+  }
+}
+
+export interface FakeAlert {
+  header?: string;
+  message?: string;
+  buttons: Array<{ text: string; role?: string; handler?: () => unknown }>;
+}
+
+export class FakeAlerts {
+  readonly created: FakeAlert[] = [];
+  async create(opts: FakeAlert): Promise<{ present(): Promise<void> }> {
+    this.created.push(opts);
+    return { present: async () => undefined };
+  }
+  /** Taps the button labelled `text` of the last alert. */
+  tap(text: string): void {
+    const alert = this.created[this.created.length - 1];
+    const button = alert?.buttons.find((b) => b.text === text);
+    if (!button) throw new Error('no button ' + text);
+    button.handler?.();
+  }
+}
+
+export class FakeDialogs {
+  presented = 0;
+  private closers: Array<() => void> = [];
+  /** What each dialog was asked for, in order. */
+  readonly requests: Array<{ order: unknown; mode: string }> = [];
+  present(request?: { order: unknown; mode: string }): Promise<OpenedOrderDialog> {
+    this.presented++;
+    if (request) this.requests.push(request);
+    let close!: () => void;
+    const willDismiss = new Promise<void>((r) => (close = r));
+    this.closers.push(close);
+    return Promise.resolve({ willDismiss, didDismiss: willDismiss });
+  }
+  /** Starts closing the oldest open dialog. */
+  close(): void {
+    this.closers.shift()?.();
+  }
+}
+
+export class FakeNav {
+  readonly calls: Array<[string, string]> = [];
+  navigateForward(url: string): Promise<boolean> {
+    this.calls.push(['forward', url]);
+    return Promise.resolve(true);
+  }
+  navigateRoot(url: string): Promise<boolean> {
+    this.calls.push(['root', url]);
+    return Promise.resolve(true);
+  }
+  navigateBack(url: string): Promise<boolean> {
+    this.calls.push(['back', url]);
+    return Promise.resolve(true);
+  }
+}
+
+export class FakeMenu {
+  readonly enabled: boolean[] = [];
+  enable(on: boolean): Promise<undefined> {
+    this.enabled.push(on);
+    return Promise.resolve(undefined);
+  }
+}
