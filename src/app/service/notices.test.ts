@@ -12,7 +12,6 @@ interface FakeToast extends HTMLElement {
   close(): void;
 }
 
-/** Lets the toast code's load and the toasts' promises run. */
 function setup(loader: () => Promise<unknown> = () => Promise.resolve(ToastController)) {
   const shown: unknown[] = [];
   const made: FakeToast[] = [];

@@ -80,7 +80,6 @@ function setup(opts: { stored?: string; texts?: Record<string, string> } = {}) {
   return { link, app, alerts, dismissers, notices, navigations, connection, langLoads: () => langLoads };
 }
 
-/** Lets the link's answers and the store's reads arrive. */
 describe('printer connect flows', () => {
   it('checkBluetoothEnable with Bluetooth off: notice, both flags down', async () => {
     const s = setup({ stored: '00:11:22:33:44:55' });

@@ -84,7 +84,6 @@ function setup(opts: { device_id?: string | null; api_url?: string | null; onlin
   return { store, network, wake, nav, menu, api, request, app, fixture, page, el, notices, deviceIds: TestBed.inject(DeviceIdentity) };
 }
 
-/** Lets store completions and request answers run. */
 describe('LoginPage', () => {
   beforeAll(() => registerIcons());
   beforeEach(() => vi.useFakeTimers());
