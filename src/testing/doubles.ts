@@ -18,11 +18,23 @@ export interface FakeAlert {
   buttons: Array<{ text: string; role?: string; handler?: () => unknown }>;
 }
 
+/** Alerts as the controller makes them: each one records its options and whether it stands. */
 export class FakeAlerts {
-  readonly created: FakeAlert[] = [];
-  async create(opts: FakeAlert): Promise<{ present(): Promise<void> }> {
-    this.created.push(opts);
-    return { present: async () => undefined };
+  readonly created: Array<FakeAlert & { open: boolean }> = [];
+  /** Closes each alert, in the order they were made. */
+  readonly dismissers: Array<() => Promise<boolean>> = [];
+  async create(opts: FakeAlert): Promise<{ present(): Promise<void>; dismiss(): Promise<boolean>; onDidDismiss(): Promise<void> }> {
+    const entry = { ...opts, open: false };
+    this.created.push(entry);
+    let closed = () => undefined as void;
+    const dismissed = new Promise<void>((r) => (closed = r));
+    const dismiss = () => {
+      entry.open = false;
+      closed();
+      return Promise.resolve(true);
+    };
+    this.dismissers.push(dismiss);
+    return { present: async () => void (entry.open = true), dismiss, onDidDismiss: () => dismissed };
   }
   /** Taps the button labelled `text` of the last alert. */
   tap(text: string): void {

@@ -8,6 +8,7 @@ import { AppService } from './app.service';
 import { CatalogueService } from './catalogue.service';
 import { PrinterConnection } from './printer-connection';
 import { flush } from '../../testing/async';
+import { FakeAlerts } from '../../testing/doubles';
 
 const TEXTS: Record<string, string> = {
   enable_bt: 'Please enable bluetooth',
@@ -16,36 +17,12 @@ const TEXTS: Record<string, string> = {
   connect: 'Connect',
 };
 
-interface AlertOptions {
-  message: string;
-  buttons: Array<{ text: string; handler: () => void }>;
-}
-
 function setup(opts: { stored?: string; texts?: Record<string, string> } = {}) {
   const link = new SimulatedPrinterTransport(false, null);
   const printers = new MemoryPrinterStore();
   if (opts.stored) printers.values.set('printer', opts.stored);
-  const alerts: Array<AlertOptions & { open: boolean }> = [];
-  const dismissers: Array<() => Promise<boolean>> = [];
-  const alertCtrl = {
-    create: (o: AlertOptions) => {
-      const entry = { ...o, open: false };
-      alerts.push(entry);
-      let resolve = () => undefined as void;
-      const dismissed = new Promise<void>((r) => (resolve = r));
-      const close = () => {
-        entry.open = false;
-        resolve();
-        return Promise.resolve(true);
-      };
-      dismissers.push(close);
-      return Promise.resolve({
-        present: () => Promise.resolve(void (entry.open = true)),
-        dismiss: close,
-        onDidDismiss: () => dismissed,
-      });
-    },
-  };
+  const alertCtrl = new FakeAlerts();
+  const { created: alerts, dismissers } = alertCtrl;
   const notices: string[] = [];
   const navigations: string[] = [];
   let langLoads = 0;
@@ -135,7 +112,7 @@ describe('printer connect flows', () => {
     await flush();
     expect(s.langLoads()).toBe(1);
     expect(s.alerts.map((a) => [a.message, a.buttons.map((b) => b.text)])).toEqual([['Printer not connected!', ['Connect']]]);
-    s.alerts[0].buttons[0].handler();
+    s.alerts[0].buttons[0].handler?.();
     await flush();
     expect(s.notices).toEqual(['success:Connected']);
     expect(s.connection.connected()).toBe(true);
