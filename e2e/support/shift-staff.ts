@@ -281,7 +281,7 @@ export class Staff {
    * staff wait the moment it takes. Its leave animation needs real time and frames: in the usual
    * steps of 5 s it stood for half a minute of the shift, and every tap meanwhile hit it.
    */
-  async waitGone(key: string) {
+  private async waitGone(key: string) {
     const real = Date.now();
     const steps = await this.inSmallSteps(
       (sel) => ![...document.querySelectorAll(sel)].some((el) => !el.classList.contains('overlay-hidden')),
@@ -295,7 +295,7 @@ export class Staff {
    * 40 steps): what needs real time and frames (a leave animation, a slide) gets them. The steps
    * taken, or -1.
    */
-  async inSmallSteps(done: (arg: string) => boolean, arg: string) {
+  private async inSmallSteps(done: (arg: string) => boolean, arg: string) {
     for (let i = 0; i < 40; i++) {
       if (await this.page.evaluate(done, arg).catch(() => false)) return i;
       await this.page.waitForTimeout(20);
@@ -305,7 +305,7 @@ export class Staff {
   }
 
   /** A tap; `closes` when it closes the dialog it is in (a button in an alert always closes that). */
-  async click(selector: string, timeout = 2000, closes = false) {
+  private async click(selector: string, timeout = 2000, closes = false) {
     try {
       const own = await tap(this.page, tapTarget(selector), timeout);
       if (this.debug) this.log(`tap ${selector}`);
@@ -320,7 +320,7 @@ export class Staff {
     }
   }
 
-  async clickCard(kind: string, paymentId: string, inner?: string) {
+  private async clickCard(kind: string, paymentId: string, inner?: string) {
     try {
       await tap(this.page, { chain: [`[data-test="${kind}"]`], paymentId, inner }, 2000);
       if (this.debug) this.log(`tap ${kind} ${paymentId} ${inner ?? ''}`);
@@ -332,7 +332,7 @@ export class Staff {
   }
 
   /** Yes in the alert on top: the dialog's confirmation or the processing list's. */
-  async confirmYes(kind: 'dialog' | 'list', alertKey: string) {
+  private async confirmYes(kind: 'dialog' | 'list', alertKey: string) {
     const yes: TapTarget =
       kind === 'dialog'
         ? { chain: [overlaySelector(alertKey), 'button.confirm-yes'] }
@@ -360,7 +360,7 @@ export class Staff {
     await storeSetting(this.page, 'Copies', this.opts.copies);
   }
 
-  async goTab(tab: string) {
+  private async goTab(tab: string) {
     return this.click(`button.tab[data-tab="${tab}"]`);
   }
 
@@ -593,7 +593,7 @@ export class Staff {
     }
   }
 
-  async shoot(name: string) {
+  private async shoot(name: string) {
     if (!this.opts.shotsDir || this.shot.has(name)) return;
     this.shot.add(name);
     await this.page.screenshot({ path: `${this.opts.shotsDir}/${name}.png` }).catch(() => undefined);
@@ -630,7 +630,7 @@ export class Staff {
   }
 
   /** Handles what is on screen until nothing waits: no pending order, no dialog, every receipt out. */
-  async settle(limit: number) {
+  private async settle(limit: number) {
     const until = (await this.page.evaluate(() => Date.now())) + limit;
     let quiet = 0;
     while (true) {
@@ -709,7 +709,7 @@ export class Staff {
    * Until the main outlet holds that screen alone: the screen before it has slid away and gone.
    * The slide needs real time and frames; a tap meanwhile is lost or leaves the old screen in.
    */
-  async screenAlone(tag: string) {
+  private async screenAlone(tag: string) {
     const alone = await this.inSmallSteps((tag) => {
       const pages = [...document.querySelectorAll('#main-content > *')];
       return pages.length === 1 && pages[0].tagName.toLowerCase() === tag;
@@ -722,14 +722,14 @@ export class Staff {
    * The back arrow until the order home shows (alone, when the screen left was the root): a tap
    * while the screen still slides in is lost, and staff tap again.
    */
-  async backToOrders(alone: boolean) {
+  private async backToOrders(alone: boolean) {
     for (let i = 0; i < 5; i++) {
       await this.click('app-back-header .back-arrow');
       if (alone ? await this.screenAlone('app-order') : (await this.tick(2 * SEC)).path.startsWith('/app/order/')) return;
     }
   }
 
-  async everyTab() {
+  private async everyTab() {
     for (const [tab, screen] of Object.entries(TAB_SCREENS)) {
       await this.showTab(tab, screen);
       // Today's Print button shows while the printer is ready, which bar mode's check of the link
@@ -743,7 +743,7 @@ export class Staff {
     }
   }
 
-  async showTab(tab: string, screen: string) {
+  private async showTab(tab: string, screen: string) {
     // A screen's code may still be on its way: it asks for its list only once it is shown.
     // On a loaded machine the tab's tap can be lost: staff tap it again.
     const shown = `app-order ion-router-outlet > ${screen}:not(.ion-page-hidden)`;
@@ -761,7 +761,7 @@ export class Staff {
   }
 
   /** Closes whatever overlay stands (through the UI), then lets the app idle for that app time. */
-  async calm(idle: number) {
+  private async calm(idle: number) {
     for (let i = 0; i < 40; i++) {
       const open = await openOverlays(this.page);
       if (!open.length) break;
@@ -777,7 +777,7 @@ export class Staff {
   }
 
   /** Until the app's requests are answered: they take real time, so the clock moves in small steps. */
-  async drain() {
+  private async drain() {
     for (let i = 0; i < 100 && this.inFlight.count > 0; i++) {
       await this.page.waitForTimeout(20);
       await this.tick(200);
