@@ -30,9 +30,7 @@ export class SimulatedAudioPlayer extends AudioPlayer {
   constructor(options: { register?: boolean; real?: AudioPlayer | null } = {}) {
     super();
     this.real = options.real !== undefined ? options.real : typeof Audio === 'function' ? new WebAudioPlayer() : null;
-    if (options.register ?? true) {
-      registerSimulator('audio', this.simulatorControls());
-    }
+    if (options.register ?? true) registerSimulator('audio', this.simulatorControls());
   }
 
   /** The controls on `kovaloSim.audio`. */

@@ -7,9 +7,7 @@ export class SimulatedNetworkState extends NetworkState {
 
   constructor(register = true) {
     super();
-    if (register) {
-      registerSimulator('network', this.simulatorControls());
-    }
+    if (register) registerSimulator('network', this.simulatorControls());
   }
 
   /** The controls on `kovaloSim.network`. */

@@ -57,9 +57,7 @@ export class SimulatedPrinterTransport extends PrinterTransport {
   ) {
     super();
     this.pacing = pacing;
-    if (register) {
-      registerSimulator('printer', this.simulatorControls());
-    }
+    if (register) registerSimulator('printer', this.simulatorControls());
   }
 
   /** The controls on `kovaloSim.printer`. */

@@ -20,9 +20,7 @@ export class SimulatedPrinterTransports extends PrinterTransports {
     private readonly report: PrinterReporter | null = register ? postToConsole : null,
   ) {
     super(receiptSerial);
-    if (register) {
-      registerSimulator('transports', this.simulatorControls());
-    }
+    if (register) registerSimulator('transports', this.simulatorControls());
   }
 
   /** The controls on `kovaloSim.transports`. */

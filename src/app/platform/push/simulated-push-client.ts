@@ -13,9 +13,7 @@ export class SimulatedPushClient extends PushClient {
 
   constructor(register = true) {
     super();
-    if (register) {
-      registerSimulator('push', this.simulatorControls());
-    }
+    if (register) registerSimulator('push', this.simulatorControls());
   }
 
   /** The controls on `kovaloSim.push`. */

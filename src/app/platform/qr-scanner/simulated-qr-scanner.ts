@@ -24,9 +24,7 @@ export class SimulatedQrScanner extends QrScanner {
     private readonly doc: Document | null = typeof document === 'undefined' ? null : document,
   ) {
     super();
-    if (register) {
-      registerSimulator('scanner', this.simulatorControls());
-    }
+    if (register) registerSimulator('scanner', this.simulatorControls());
   }
 
   /** The controls on `kovaloSim.scanner`. */

@@ -10,9 +10,7 @@ export class SimulatedWakeLock extends WatchedWakeLock {
 
   constructor(register = true) {
     super();
-    if (register) {
-      registerSimulator('wakeLock', this.simulatorControls());
-    }
+    if (register) registerSimulator('wakeLock', this.simulatorControls());
   }
 
   /** The controls on `kovaloSim.wakeLock`. */

@@ -42,9 +42,7 @@ export class SimulatedWifiManager extends WifiManager {
     private readonly delays = { scan: SIMULATED_SCAN_MS, join: SIMULATED_JOIN_MS },
   ) {
     super();
-    if (register) {
-      registerSimulator('wifi', this.simulatorControls());
-    }
+    if (register) registerSimulator('wifi', this.simulatorControls());
   }
 
   /** The controls on `kovaloSim.wifi`. */
