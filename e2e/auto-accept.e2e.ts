@@ -46,7 +46,7 @@ async function receiptsOf(request: APIRequestContext, orders: PlacedOrder[]): Pr
   return orders.map((o) => counts.get(o.payment_id) ?? 0);
 }
 
-const plays = (page: Page) => sim<unknown[]>(page, 'audio.plays').then((p) => p.length);
+const plays = (page: Page) => sim(page, 'audio.plays').then((p) => p.length);
 
 async function deskWithAutoAccept(page: Page, request: APIRequestContext, lang: 'de' | 'en'): Promise<void> {
   await resetDemo(request);

@@ -22,7 +22,7 @@ async function provisionedBrowserDevice(page: Page, request: Parameters<typeof p
   await page.reload();
   await openLogin(page);
   await expect(page.locator('app-login .api-label')).toBeVisible();
-  expect(await page.evaluate(() => 'kovaloSim' in window && !!(window as any).kovaloSim?.push)).toBe(false);
+  expect(await page.evaluate(() => 'kovaloSim' in window && !!window.kovaloSim?.push)).toBe(false);
 }
 
 async function loginTimed(page: Page): Promise<{ ms: number; deviceId: string }> {

@@ -63,7 +63,7 @@ test('the test before service rings, prints a test ticket and asks the server, o
   await open(page, '/app/sound', 'app-sound [data-test="service-check"]');
   await setFault(request, 'delay', 1, 3, '/print-app/order/list');
   await clearPrinted(request);
-  const playsBefore = (await sim<unknown[]>(page, 'audio.plays')).length;
+  const playsBefore = (await sim(page, 'audio.plays')).length;
   await tap(page, page.locator('app-sound [data-test="service-check"]'));
   await expect(checklist(page, 'app-sound').locator('li')).toHaveCount(3);
   await expect(line(page, 'app-sound', 'server')).toHaveAttribute('data-state', 'waiting');
@@ -74,7 +74,7 @@ test('the test before service rings, prints a test ticket and asks the server, o
   }
   await expect(line(page, 'app-sound', 'printer.receipt')).toContainText('Printer01');
   await expect(line(page, 'app-sound', 'ring')).toContainText('OK');
-  const plays = await sim<Array<{ outcome: string }>>(page, 'audio.plays');
+  const plays = await sim(page, 'audio.plays');
   expect(plays.slice(playsBefore).map((p) => p.outcome)).toEqual(['played']);
   // The test ticket on the simulated printer: title, printer name, time, dash rule.
   const paper = await printedText(request);

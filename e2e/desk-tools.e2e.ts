@@ -102,16 +102,16 @@ test('the alarm bar pauses the ring with a countdown; a new order rings at once;
   await passTime(page, POLL_MS + 2000, 5000); // the next answer starts the 5-second repeat
   await bar.locator('[data-test="pause-ring"]').click();
   await expect(bar.locator('[data-test="ring-countdown"]')).toHaveText('Klingeln pausiert: 5:00');
-  const plays = (await sim<unknown[]>(page, 'audio.plays')).length;
+  const plays = (await sim(page, 'audio.plays')).length;
   await passTime(page, 31_000);
   await expect(bar.locator('[data-test="ring-countdown"]')).toHaveText('Klingeln pausiert: 4:29');
-  expect((await sim<unknown[]>(page, 'audio.plays')).length).toBe(plays);
+  expect((await sim(page, 'audio.plays')).length).toBe(plays);
   await shoot(page, 'ring-paused-de');
 
   await placeOrder(request, 'asap');
   await passTime(page, POLL_MS, 5000);
   await expect(bar.locator('[data-test="ring-countdown"]')).toHaveCount(0);
-  expect((await sim<unknown[]>(page, 'audio.plays')).length).toBeGreaterThan(plays);
+  expect((await sim(page, 'audio.plays')).length).toBeGreaterThan(plays);
 
   const border = page.locator('[data-test="urgent-border"]');
   const sinceFirst = async () => (await page.evaluate(() => Date.now())) - firstSeen;
@@ -120,7 +120,7 @@ test('the alarm bar pauses the ring with a countdown; a new order rings at once;
   await passTime(page, 20_000); // 3 minutes since the first order was found waiting
   await expect(border).toBeVisible();
   await expect(border).not.toHaveClass(/steady/);
-  const loud = await sim<Array<{ volume: number }>>(page, 'audio.plays');
+  const loud = await sim(page, 'audio.plays');
   expect(loud.at(-1)?.volume).toBe(1);
   await shoot(page, 'ring-flash-de');
   await passTime(page, 6 * 60_000 - 10_000 - (await sinceFirst()), 5000);

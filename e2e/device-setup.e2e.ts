@@ -109,9 +109,9 @@ test.describe('device setup', () => {
 
     // The start of a provisioned device registered the push client.
     await expect
-      .poll(() => page.evaluate(() => (window as any).kovaloSim?.push?.deviceId() ?? null), { timeout: 10_000 })
+      .poll(() => page.evaluate(() => window.kovaloSim?.push?.deviceId() ?? null), { timeout: 10_000 })
       .toMatch(/^sim-/);
-    const deviceId = await page.evaluate(() => (window as any).kovaloSim.push.deviceId() as string);
+    const deviceId = await page.evaluate(() => window.kovaloSim.push.deviceId());
 
     const sent = page.waitForRequest((r) => r.url().endsWith('/print-app/login'));
     await login(page);
@@ -168,7 +168,7 @@ test.describe('device setup', () => {
 
     await page.locator('app-login .qr-card').click();
     await page.locator('app-qr-scan .scan-button').click();
-    await page.evaluate(() => (window as any).kovaloSim.scanner.scan('https://shop.example/menu'));
+    await page.evaluate(() => window.kovaloSim.scanner.scan('https://shop.example/menu'));
     await expect(page.locator('ion-toast').getByText('Try Again!')).toBeVisible();
     await expect(page.locator('app-qr-scan .scan-button')).toBeVisible();
 

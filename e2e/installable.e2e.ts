@@ -166,7 +166,7 @@ test('logged in, the app starts offline to the processing screen', async ({ requ
     await page.waitForURL(/\/app\/order\/order-processing/);
     await expect(page.locator('app-order-processing')).toBeVisible();
     // The simulated devices are still chosen when the shell comes from the worker.
-    expect(await page.evaluate(() => typeof (window as any).kovaloSim?.printer)).toBe('object');
+    expect(await page.evaluate(() => typeof window.kovaloSim?.printer)).toBe('object');
   } finally {
     await browser.close();
   }

@@ -14,7 +14,7 @@ const COPIES = 2;
 const SHOTS = process.env['SHOTS_DIR'] ?? join(tmpdir(), 'kovalo-new-order-shots');
 
 
-const plays = (page: Page) => sim<unknown[]>(page, 'audio.plays').then((p) => p.length);
+const plays = (page: Page) => sim(page, 'audio.plays').then((p) => p.length);
 
 const dialog = (page: Page) => page.locator('ion-modal app-order-view');
 
@@ -53,7 +53,7 @@ test('a new order pops up, rings, is accepted with 30 minutes and printed; the n
   await provision(page, request);
   await login(page);
   await storeSetting(page, 'Copies', COPIES);
-  await page.waitForFunction(() => (window as any).kovaloSim?.printer?.state?.().linkUp === true, null, {
+  await page.waitForFunction(() => window.kovaloSim?.printer?.state?.().linkUp === true, null, {
     timeout: 15_000,
   });
   // The printer prompt of the first screen may still stand: its Connect finds the link up.
@@ -68,7 +68,7 @@ test('a new order pops up, rings, is accepted with 30 minutes and printed; the n
   await passTime(page, POLL_MS);
   await expect(dialog(page)).toBeVisible();
   await expect.poll(() => plays(page)).toBe(1);
-  const ring = await sim<{ src: string; volume: number }>(page, 'audio.last');
+  const ring = await sim(page, 'audio.last');
   expect(ring).toMatchObject({ src: 'assets/audio/Bell_Ring.wav', volume: 0.5 });
 
   // Step 3: the back end's rendering shows in its sandboxed frame.
@@ -98,11 +98,11 @@ test('a new order pops up, rings, is accepted with 30 minutes and printed; the n
   await expect
     .poll(async () => {
       await page.clock.runFor(500);
-      return (await sim<unknown[]>(page, 'printer.jobs')).length;
+      return (await sim(page, 'printer.jobs')).length;
     })
     .toBeGreaterThan(0);
   await passTime(page, 5000, 250);
-  const jobs = await sim<number[][]>(page, 'printer.jobs');
+  const jobs = await sim(page, 'printer.jobs');
   const stream = jobs.flat();
   const copy = stream.length / COPIES;
   expect(Number.isInteger(copy)).toBe(true);
@@ -132,7 +132,7 @@ test('a new order pops up, rings, is accepted with 30 minutes and printed; the n
     await page.clock.runFor(500);
     return dialog(page).count();
   }).toBe(0);
-  await expect.poll(() => sim<{ pauses: number }>(page, 'audio.last').then((r) => r.pauses)).toBeGreaterThan(0);
+  await expect.poll(() => sim(page, 'audio.last').then((r) => r?.pauses)).toBeGreaterThan(0);
   const silent = await plays(page);
   await passTime(page, POLL_MS + 10_000);
   expect(await plays(page)).toBe(silent);
@@ -190,7 +190,7 @@ test('the dialog of each mode offers its own actions (pending pre-order, process
 
   // Today's finished orders: Print alone.
   await page.goto('/app/order/today-order');
-  await page.waitForFunction(() => (window as any).kovaloSim?.printer?.state?.().linkUp === true, null, {
+  await page.waitForFunction(() => window.kovaloSim?.printer?.state?.().linkUp === true, null, {
     timeout: 15_000,
   });
   await passTime(page, 1000);
@@ -212,27 +212,27 @@ test('a ring the browser refuses shows the alarm bar; one tap turns the alarm on
   await provision(page, request);
   await login(page);
   // As after a reload with stored credentials: no touch yet, so the browser refuses sound.
-  await page.evaluate(() => (window as any).kovaloSim.audio.refuseAutoplay(true));
+  await page.evaluate(() => window.kovaloSim.audio.refuseAutoplay(true));
   await placeOrder(request, 'asap');
   await passTime(page, POLL_MS);
   await expect(dialog(page)).toBeVisible();
   const bar = page.locator('app-alarm-unlock button.alarm-unlock');
   await expect(bar).toBeVisible();
   await expect(bar).toHaveText(/Bestellalarm|order alarm/);
-  expect(await sim<{ outcome: string }>(page, 'audio.last')).toMatchObject({ outcome: 'refused' });
+  expect(await sim(page, 'audio.last')).toMatchObject({ outcome: 'refused' });
   await settled(page);
   await page.screenshot({ path: join(SHOTS, 'alarm-unlock-bar.png') });
 
   await bar.click();
   await expect(bar).toHaveCount(0);
-  expect(await sim<{ outcome: string; src: string }>(page, 'audio.last')).toMatchObject({
+  expect(await sim(page, 'audio.last')).toMatchObject({
     outcome: 'played',
     src: 'assets/audio/Bell_Ring.wav',
   });
   // Later rings sound: the next answer starts the 5-second repeat.
   const before = await plays(page);
   await passTime(page, POLL_MS + 5000);
-  await expect.poll(() => sim<{ outcome: string }>(page, 'audio.last').then((r) => r.outcome)).toBe('played');
+  await expect.poll(() => sim(page, 'audio.last').then((r) => r?.outcome)).toBe('played');
   expect(await plays(page)).toBeGreaterThan(before);
   await expect(bar).toHaveCount(0);
 });

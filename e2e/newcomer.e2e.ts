@@ -59,7 +59,7 @@ test('a newcomer provisions the simulated tablet, logs in, places an order and s
   // Provisioned by the console's code, logged in with the README's account.
   await provision(app, request, await page.locator('#prov-text').inputValue());
   await login(app, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-  await app.waitForFunction(() => (window as any).kovaloSim?.printer?.state?.().linkUp === true, null, { timeout: 15_000 });
+  await app.waitForFunction(() => window.kovaloSim?.printer?.state?.().linkUp === true, null, { timeout: 15_000 });
   const prompt = app.locator('ion-alert.printer-not-connected');
   if (await prompt.isVisible()) await prompt.locator('button').first().click();
 
@@ -79,7 +79,7 @@ test('a newcomer provisions the simulated tablet, logs in, places an order and s
   const dialog = app.locator('ion-modal app-order-view');
   await expect(dialog).toBeVisible({ timeout: 15_000 });
   await expect(app.frameLocator('ion-modal iframe.order-frame').locator('body')).toContainText(paymentId);
-  await expect.poll(() => app.evaluate(() => (window as any).kovaloSim.audio.plays().length)).toBeGreaterThan(0);
+  await expect.poll(() => app.evaluate(() => window.kovaloSim.audio.plays().length)).toBeGreaterThan(0);
   await app.screenshot({ path: join(SHOTS, 'pop-up.png') });
 
   // Accepted with 30 minutes: the receipt comes out of the simulated printer.

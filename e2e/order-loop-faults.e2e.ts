@@ -66,7 +66,7 @@ test('after a reload on the pending screen the monitor still polls and pops up a
   expect(lists.length).toBeGreaterThanOrEqual(1);
   await expect(orderDialogs(page)).toHaveCount(1);
   await expect(orderDialogs(page)).toHaveAttribute('data-order-id', String(placed.id));
-  expect((await sim<unknown[]>(page, 'audio.plays')).length).toBeGreaterThanOrEqual(1);
+  expect((await sim(page, 'audio.plays')).length).toBeGreaterThanOrEqual(1);
 });
 
 test('rejecting one order while the next waits opens the next in one dialog; accepting it sends no reject', async ({

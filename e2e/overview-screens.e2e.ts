@@ -6,7 +6,7 @@ import { resetDemo, setBarMode } from './support/demo';
 // table orders of bar mode with their ticket, and joining a Wi-Fi network.
 
 type Op = { kind: string; bytes: number[] };
-const ops = (page: Page) => page.evaluate(() => (window as any).kovaloSim.printer.ops() as Op[]);
+const ops = (page: Page) => page.evaluate(() => window.kovaloSim.printer.ops());
 const text = (op: Op) => String.fromCharCode(...op.bytes);
 
 test.beforeEach(async ({ request }) => resetDemo(request));
@@ -25,7 +25,7 @@ test("today's sums add up the list and its summary prints centred with the print
   // Every order counts in the gross total; the three types hold all the seeded ones.
   expect(await value('allTot')).toBeCloseTo(parts, 2);
 
-  await page.evaluate(() => (window as any).kovaloSim.printer.clear());
+  await page.evaluate(() => window.kovaloSim.printer.clear());
   const print = page.locator('app-today-order .print-summary');
   await expect(print).toBeEnabled();
   await print.click();
@@ -51,7 +51,7 @@ test('bar mode shows the tables and prints the whole table on one ticket', async
   const first = (await tables.first().textContent())!.trim();
   await expect(tables.first()).toHaveClass(/selected/);
 
-  await page.evaluate(() => (window as any).kovaloSim.printer.clear());
+  await page.evaluate(() => window.kovaloSim.printer.clear());
   await page.locator('app-table-orders .print-table').first().click();
   await expect.poll(async () => (await ops(page)).length).toBeGreaterThanOrEqual(3);
   const all = await ops(page);

@@ -26,7 +26,7 @@ interface Entry {
   ref: { payment_id?: string };
 }
 
-const ops = (page: Page) => sim<Op[]>(page, 'printer.ops');
+const ops = (page: Page) => sim(page, 'printer.ops');
 const text = (op: Op) => String.fromCharCode(...op.bytes);
 const journal = async (page: Page) => JSON.parse(((await readSetting(page, 'printJournal')) as string | null) ?? '[]') as Entry[];
 
@@ -65,7 +65,7 @@ test('a failed receipt prints once when the printer is back, across a reload; a 
   await printerOffAcrossReloads(page);
   await provision(page, request);
   await login(page);
-  await page.waitForFunction(() => (window as any).kovaloSim?.printer?.state?.().linkUp === true, null, { timeout: 15_000 });
+  await page.waitForFunction(() => window.kovaloSim?.printer?.state?.().linkUp === true, null, { timeout: 15_000 });
 
   // The printer goes out of range; an order comes in and is accepted: its receipt fails.
   await page.evaluate(() => localStorage.setItem('test.printerOff', '1'));
@@ -108,7 +108,7 @@ test('a failed receipt prints once when the printer is back, across a reload; a 
 
   // Another reload with the printer in range: the retry is not printed a second time.
   await page.reload();
-  await page.waitForFunction(() => (window as any).kovaloSim?.printer?.state?.().linkUp === true, null, { timeout: 15_000 });
+  await page.waitForFunction(() => window.kovaloSim?.printer?.state?.().linkUp === true, null, { timeout: 15_000 });
   await page.waitForTimeout(3000);
   expect((await printedJobs(request)).length).toBe(3);
   const afterRetry = await journal(page);

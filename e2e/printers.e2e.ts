@@ -2,6 +2,7 @@ import { Page, expect, test } from '@playwright/test';
 import { decodeToLines } from '../server/preview/escpos-decoder';
 import { answerPrompts, connectPrinter, login, provision } from './support/app';
 import { clearPrinted, placeTableOrder, resetDemo, setBarMode } from './support/demo';
+import { sim } from './support/sim';
 
 // Every printer link the app offers, and a kitchen printer beside the receipt printer.
 
@@ -22,17 +23,18 @@ function ticketBytes(bytes: number[]): number[] {
 }
 
 const link = (page: Page, role: Role, kind: Kind) => ({
-  bytes: async () =>
-    ticketBytes(await page.evaluate(([r, k]) => (window as any).kovaloSim.transports.bytes(r, k) as number[], [role, kind])),
-  raw: () => page.evaluate(([r, k]) => (window as any).kovaloSim.transports.bytes(r, k) as number[], [role, kind]),
+  bytes: async () => ticketBytes(await sim(page, 'transports.bytes', role, kind)),
+  raw: () => sim(page, 'transports.bytes', role, kind),
+  // A fault of the twin itself (serial: the simulated printer, BLE/USB: the simulated link).
   fault: (method: string, ...args: unknown[]) =>
-    page.evaluate(([r, k, m, a]) => (window as any).kovaloSim.transports.get(r, k)[m as string](...(a as unknown[])), [
-      role,
-      kind,
-      method,
-      args,
-    ] as const),
-  clear: () => page.evaluate(() => (window as any).kovaloSim.transports.clear()),
+    page.evaluate(
+      ([r, k, m, a]) => {
+        const twin = window.kovaloSim.transports.get(r, k) as unknown as Record<string, (...x: unknown[]) => unknown>;
+        return twin[m](...a);
+      },
+      [role, kind, method, args] as const,
+    ),
+  clear: () => sim(page, 'transports.clear'),
 });
 
 /** A kitchen printer set on `kind` (stored as the Print screen stores it), before the app starts. */
@@ -75,7 +77,7 @@ async function printReceipt(page: Page): Promise<void> {
   await expect(page.locator('app-order-view')).toHaveCount(0, { timeout: 15_000 });
 }
 
-const receiptSerial = (page: Page) => page.evaluate(() => (window as any).kovaloSim.printer.bytes() as number[]);
+const receiptSerial = (page: Page) => sim(page, 'printer.bytes');
 const lines = (bytes: number[]) => decodeToLines(bytes).join('\n');
 
 for (const kind of ['serial', 'ble', 'usb'] as const) {
@@ -110,7 +112,7 @@ for (const kind of ['serial', 'ble', 'usb'] as const) {
 
     // The link drops mid-ticket: the job fails and is journaled as failed; once the printer is
     // reachable again it prints by itself, once.
-    await page.evaluate(() => (window as any).kovaloSim.printer.clear());
+    await page.evaluate(() => window.kovaloSim.printer.clear());
     await kitchen.clear();
     const second = await placeTableOrder(request, { table: '8' });
     if (kind === 'serial') await kitchen.fault('dropNextWrite', '8');
@@ -149,7 +151,7 @@ for (const kind of ['serial', 'ble', 'usb'] as const) {
     await page.goto('/app/order/order-processing');
     await page.waitForURL(/order-processing/);
     await answerPrompts(page, 'connect');
-    await page.evaluate(() => (window as any).kovaloSim.printer.clear());
+    await page.evaluate(() => window.kovaloSim.printer.clear());
     await printTable(page, table);
     await expect.poll(async () => (await receiptSerial(page)).length).toBeGreaterThan(0);
     await page.waitForTimeout(500);

@@ -6,11 +6,6 @@ import { login, provision } from './support/app';
 import { decode, decodeToLines } from '../server/preview/escpos-decoder';
 import { clearPrinted, placeOrder, printedJobs, resetDemo } from './support/demo';
 
-interface Op {
-  kind: 'text' | 'picture';
-  bytes: number[];
-}
-
 /** Whether a raster write sets no dot at all: the blank feed, not a QR code. */
 function blankRaster(bytes: number[]): boolean {
   const lines = decode(bytes).lines;
@@ -18,9 +13,9 @@ function blankRaster(bytes: number[]): boolean {
 }
 
 const sim = (page: Page) => ({
-  ops: () => page.evaluate(() => (window as any).kovaloSim.printer.ops() as Op[]),
-  clear: () => page.evaluate(() => (window as any).kovaloSim.printer.clear()),
-  inRange: (on: boolean) => page.evaluate((v) => (window as any).kovaloSim.printer.inRange(v), on),
+  ops: () => page.evaluate(() => window.kovaloSim.printer.ops()),
+  clear: () => page.evaluate(() => window.kovaloSim.printer.clear()),
+  inRange: (on: boolean) => page.evaluate((v) => window.kovaloSim.printer.inRange(v), on),
 });
 
 /** The German catalogue the app prints with (the default language). */

@@ -119,7 +119,7 @@ for (const vp of VIEWPORTS) {
       await login(page);
       await dismissPrompts(page);
       // As after a reload: no touch yet, the browser refuses the ring and the alarm bar shows.
-      await page.evaluate(() => (window as any).kovaloSim.audio.refuseAutoplay(true));
+      await page.evaluate(() => window.kovaloSim.audio.refuseAutoplay(true));
       await placeOrder(request, 'asap');
       // an untrusted click, so that it does not count as the touch that allows sound
       await page.evaluate(() => (document.querySelector('.tab-bar [data-tab=pending_orders]') as HTMLElement).click());
@@ -134,7 +134,7 @@ for (const vp of VIEWPORTS) {
 
       // Accepted with the printer away: the notice comes while the order reloads and must sit
       // above the action panel once that shows again.
-      await page.evaluate(() => (window as any).kovaloSim.printer.inRange(false));
+      await page.evaluate(() => window.kovaloSim.printer.inRange(false));
       await dialog.locator('button.time-button').nth(1).click();
       await page.locator('ion-alert.order-confirm button.confirm-yes').click();
       await expect(page.locator('ion-toast.app-notice').first()).toBeVisible();

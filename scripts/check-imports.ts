@@ -38,9 +38,10 @@ export interface ImportReport {
   circles: string[][];
 }
 
-/** Unit tests may compose anything; the direction rule is about what ships. */
+/** Unit tests and their shared helpers may compose anything; the direction rule is about what ships. */
 function isChecked(file: string): boolean {
-  return file.endsWith('.ts') && !file.endsWith('.test.ts') && !file.endsWith('.d.ts') && !file.endsWith('test-setup.ts');
+  const testing = file.split(sep).join('/').includes('/src/testing/');
+  return file.endsWith('.ts') && !file.endsWith('.test.ts') && !file.endsWith('.d.ts') && !file.endsWith('test-setup.ts') && !testing;
 }
 
 function listFiles(dir: string): string[] {

@@ -1,4 +1,5 @@
 import { APIRequestContext, Locator, Page, expect } from '@playwright/test';
+import { sim } from './sim';
 
 // Shared steps of the browser tests: provisioning a fresh device and logging in.
 // The app is served under /app/; the demo back end answers the rest.
@@ -36,8 +37,8 @@ export async function provision(page: Page, request: APIRequestContext, text?: s
   await scanButton.click();
   // The app closes 2 s after the success notice by loading its start again.
   const reloaded = page.waitForEvent('load', { timeout: 15_000 });
-  await page.waitForFunction(() => !!(window as any).kovaloSim?.scanner);
-  await page.evaluate((t) => (window as any).kovaloSim.scanner.scan(t), code);
+  await page.waitForFunction(() => !!window.kovaloSim?.scanner);
+  await sim(page, 'scanner.scan', code);
   await expect(page.getByText('QR Code Scanned Successfuly.', { exact: false })).toBeVisible();
   await reloaded;
   await expect(page.locator('app-login .api-label')).toBeVisible({ timeout: 15_000 });

@@ -6,18 +6,7 @@ import { Page, expect } from '@playwright/test';
 
 export const POLL_MS = 60_000;
 
-/** Calls `kovaloSim.<section>.<name>(...args)` in the page. */
-export function sim<T = unknown>(page: Page, fn: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([f, a]) => {
-      const s = (window as unknown as { kovaloSim: Record<string, Record<string, (...x: unknown[]) => unknown>> })
-        .kovaloSim;
-      const [section, name] = (f as string).split('.');
-      return s[section][name](...(a as unknown[]));
-    },
-    [fn, args] as const,
-  ) as Promise<T>;
-}
+export { sim } from './sim';
 
 /** Every order view dialog on screen. */
 export const orderDialogs = (page: Page) => page.locator('ion-modal app-order-view');
@@ -130,7 +119,7 @@ export async function rememberPrinter(page: Page): Promise<void> {
 
 /** Waits for the link to the remembered printer and dismisses a printer prompt still standing. */
 export async function printerUp(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as any).kovaloSim?.printer?.state?.().linkUp === true, null, {
+  await page.waitForFunction(() => window.kovaloSim?.printer?.state?.().linkUp === true, null, {
     timeout: 15_000,
   });
   const prompt = page.locator('ion-alert.printer-not-connected');

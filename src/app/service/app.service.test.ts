@@ -16,14 +16,7 @@ import { OrderMonitor } from './order-monitor';
 import { PrinterConnection } from './printer-connection';
 import { ReceiptPrinter } from './receipt-printer';
 import { every } from './scheduler';
-
-function deferred<T = void>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
+import { deferred, flush } from '../../testing/async';
 
 /** A whole logged-in device, as a restart finds it. */
 const LOGGED_IN: Partial<Record<SettingsKey, unknown>> = {

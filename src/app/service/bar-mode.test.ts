@@ -17,6 +17,7 @@ import { DASH_RULE } from './tickets/layout';
 import { MemorySettingsStore } from '../platform/settings-store/memory-settings-store';
 import { SettingsStore } from '../platform/settings-store/settings-store';
 import { Session } from '../api/session';
+import { flush } from '../../testing/async';
 
 /**
  * A printer that records each write as text (a picture as "<picture blank>") and lets a test
@@ -133,8 +134,6 @@ function setup(list: TableOrder[], today: unknown = {}, store = new MemorySettin
   const bar = TestBed.inject(BarMode);
   return { app, printer, summaries, link, marked, bar, store, useLink: (other: unknown) => (links.current = other) };
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('BarMode', () => {
   it('prints the item lines large while the stored choice says so, read anew for every cycle', async () => {

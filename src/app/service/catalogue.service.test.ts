@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { TestBed } from '@angular/core/testing';
 import { CATALOGUE_LOADER, CatalogueLoader, CatalogueService, Messages } from './catalogue.service';
+import { deferred } from '../../testing/async';
 
 /** The shipped files, read as the app would fetch them. */
 const fileLoader: CatalogueLoader = (code) => {
@@ -13,12 +14,6 @@ const fileLoader: CatalogueLoader = (code) => {
     return Promise.resolve(null);
   }
 };
-
-function deferred<T>() {
-  let resolveFn!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolveFn = r));
-  return { promise, resolve: resolveFn };
-}
 
 function setup(loader: CatalogueLoader): CatalogueService {
   TestBed.configureTestingModule({ providers: [{ provide: CATALOGUE_LOADER, useValue: loader }] });

@@ -5,14 +5,12 @@ import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular';
 import { CATALOGUE_LOADER, CatalogueService } from './catalogue.service';
 import { FLOOR_CHECK_MS, NOTICE_GAP, NOTICE_HEIGHT_ESTIMATE, NOTICE_MAX_CHARS, NOTICE_MS, Notices, TOAST_CONTROLLER_LOADER } from './notices';
+import { flush, settle } from '../../testing/async';
 
 interface FakeToast extends HTMLElement {
   opts: unknown;
   close(): void;
 }
-
-/** Lets the toast code's load and the toasts' promises run. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function setup(loader: () => Promise<unknown> = () => Promise.resolve(ToastController)) {
   const shown: unknown[] = [];
@@ -64,7 +62,7 @@ describe('Notices', () => {
   ] as const)('%s shows a %s notice at the bottom for 2000 ms with its button', async (kind, color, icon, text) => {
     const { notices, shown } = setup();
     notices[kind]('Saved');
-    await settle();
+    await flush();
     expect(shown).toEqual([
       expect.objectContaining({
         message: 'Saved',
@@ -81,7 +79,7 @@ describe('Notices', () => {
     const { notices, toasts, shown } = setup();
     notices.fail('first');
     notices.fail();
-    await settle();
+    await flush();
     // neither has closed: the second did not wait for the first
     expect(shown.map((o) => (o as { message: string }).message)).toEqual(['first', '']);
     notices.success('third');
@@ -94,13 +92,13 @@ describe('Notices', () => {
     const { notices, toasts, shown } = setup(loader);
     notices.fail('Login failed');
     notices.success('Saved');
-    await settle();
+    await flush();
     expect(toasts.create).not.toHaveBeenCalled();
     loaded(ToastController);
-    await settle();
+    await flush();
     expect(shown.map((o) => (o as { message: string }).message)).toEqual(['Login failed', 'Saved']);
     notices.success('again');
-    await settle();
+    await flush();
     expect(loader).toHaveBeenCalledTimes(1);
     expect(shown).toHaveLength(3);
   });
@@ -114,10 +112,10 @@ describe('Notices', () => {
     const loader = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(ToastController);
     const { notices, shown } = setup(loader);
     expect(() => notices.fail('first')).not.toThrow();
-    await settle();
+    await flush();
     expect(shown).toEqual([]);
     notices.fail('second');
-    await settle();
+    await flush();
     expect(shown).toEqual([expect.objectContaining({ message: 'second' })]);
   });
 
@@ -125,7 +123,7 @@ describe('Notices', () => {
     const { notices, toasts } = setup();
     toasts.create.mockReturnValueOnce(Promise.reject(new Error('no overlay')) as never);
     expect(() => notices.success('x')).not.toThrow();
-    await settle();
+    await flush();
   });
 
   it('cuts a long message to what two lines of a phone hold, whole characters only', async () => {
@@ -133,7 +131,7 @@ describe('Notices', () => {
     notices.fail('x'.repeat(1_000_000));
     notices.fail('😀'.repeat(NOTICE_MAX_CHARS + 5));
     notices.success('y'.repeat(NOTICE_MAX_CHARS));
-    await settle();
+    await flush();
     expect(messageOf(toasts, 0)).toBe('x'.repeat(NOTICE_MAX_CHARS - 1) + '…');
     expect([...messageOf(toasts, 1)]).toHaveLength(NOTICE_MAX_CHARS);
     expect(messageOf(toasts, 1)).toBe('😀'.repeat(NOTICE_MAX_CHARS - 1) + '…');
@@ -145,7 +143,7 @@ describe('Notices', () => {
       own.push(...Object.values(file.key));
     }
     own.forEach((text) => notices.success(text));
-    await settle();
+    await flush();
     expect(toasts.create.mock.calls.slice(3).map((c) => (c[0] as { message: string }).message)).toEqual(own);
   });
 
@@ -157,11 +155,11 @@ describe('Notices', () => {
   ])('a failure whose message is %s shows the generic failure text', async (_n, msg) => {
     const { notices, toasts } = setup();
     notices.fail(msg);
-    await settle();
+    await flush();
     expect(messageOf(toasts)).toBe('Something went to wrong.Try Again');
     await TestBed.inject(CatalogueService).use('de');
     notices.fail(msg);
-    await settle();
+    await flush();
     expect(messageOf(toasts, 1)).toBe('Etwas ist schief gelaufen. Versuchen Sie es erneut');
   });
 
@@ -169,14 +167,13 @@ describe('Notices', () => {
     const { notices, toasts } = setup();
     notices.success({ html: '<b>ok</b>' });
     notices.success(null);
-    await settle();
+    await flush();
     expect([messageOf(toasts, 0), messageOf(toasts, 1)]).toEqual(['', '']);
   });
 
   describe('placement', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
-    const settle = () => vi.advanceTimersByTimeAsync(0);
 
     it('stacks notices that show together, oldest lowest, and lets them down as the lower ones go', async () => {
       const { notices, made } = setup();

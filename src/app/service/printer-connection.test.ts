@@ -7,6 +7,8 @@ import { TestBed } from '@angular/core/testing';
 import { AppService } from './app.service';
 import { CatalogueService } from './catalogue.service';
 import { PrinterConnection } from './printer-connection';
+import { flush } from '../../testing/async';
+import { FakeAlerts } from '../../testing/doubles';
 
 const TEXTS: Record<string, string> = {
   enable_bt: 'Please enable bluetooth',
@@ -15,36 +17,12 @@ const TEXTS: Record<string, string> = {
   connect: 'Connect',
 };
 
-interface AlertOptions {
-  message: string;
-  buttons: Array<{ text: string; handler: () => void }>;
-}
-
 function setup(opts: { stored?: string; texts?: Record<string, string> } = {}) {
   const link = new SimulatedPrinterTransport(false, null);
   const printers = new MemoryPrinterStore();
   if (opts.stored) printers.values.set('printer', opts.stored);
-  const alerts: Array<AlertOptions & { open: boolean }> = [];
-  const dismissers: Array<() => Promise<boolean>> = [];
-  const alertCtrl = {
-    create: (o: AlertOptions) => {
-      const entry = { ...o, open: false };
-      alerts.push(entry);
-      let resolve = () => undefined as void;
-      const dismissed = new Promise<void>((r) => (resolve = r));
-      const close = () => {
-        entry.open = false;
-        resolve();
-        return Promise.resolve(true);
-      };
-      dismissers.push(close);
-      return Promise.resolve({
-        present: () => Promise.resolve(void (entry.open = true)),
-        dismiss: close,
-        onDidDismiss: () => dismissed,
-      });
-    },
-  };
+  const alertCtrl = new FakeAlerts();
+  const { created: alerts, dismissers } = alertCtrl;
   const notices: string[] = [];
   const navigations: string[] = [];
   let langLoads = 0;
@@ -79,9 +57,6 @@ function setup(opts: { stored?: string; texts?: Record<string, string> } = {}) {
   return { link, app, alerts, dismissers, notices, navigations, connection, langLoads: () => langLoads };
 }
 
-/** Lets the link's answers and the store's reads arrive. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
 describe('printer connect flows', () => {
   it('checkBluetoothEnable with Bluetooth off: notice, both flags down', async () => {
     const s = setup({ stored: '00:11:22:33:44:55' });
@@ -89,7 +64,7 @@ describe('printer connect flows', () => {
     s.connection.printReady.set(true);
     s.link.setBluetooth(false);
     s.connection.checkBluetoothEnable();
-    await settle();
+    await flush();
     expect(s.notices).toEqual(['fail:Please enable bluetooth']);
     expect([s.connection.connected(), s.connection.printReady()]).toEqual([false, false]);
   });
@@ -98,7 +73,7 @@ describe('printer connect flows', () => {
     const s = setup();
     await s.link.connect('00:11:22:33:44:55');
     s.connection.checkBluetoothEnable();
-    await settle();
+    await flush();
     expect(s.notices).toEqual([]);
     expect([s.connection.connected(), s.connection.printReady()]).toEqual([true, true]);
   });
@@ -106,7 +81,7 @@ describe('printer connect flows', () => {
   it('checkBluetoothEnable with the link down reconnects to the stored printer', async () => {
     const s = setup({ stored: '00:11:22:33:44:55' });
     s.connection.checkBluetoothEnable();
-    await settle();
+    await flush();
     expect(s.notices).toEqual(['success:Connected']);
     expect([s.connection.connected(), s.connection.printReady()]).toEqual([true, true]);
     expect(s.link.state().connected).toBe(true);
@@ -115,7 +90,7 @@ describe('printer connect flows', () => {
   it('autoConnect without a stored printer goes to printer setup', async () => {
     const s = setup();
     s.connection.autoConnect();
-    await settle();
+    await flush();
     expect(s.navigations).toEqual(['/print']);
     expect(s.notices).toEqual([]);
   });
@@ -125,7 +100,7 @@ describe('printer connect flows', () => {
     s.connection.connected.set(true);
     s.link.setInRange(false);
     s.connection.autoConnect();
-    await settle();
+    await flush();
     expect(s.navigations).toEqual(['/print']);
     expect(s.notices).toEqual(['fail:Printer not connected']);
     expect([s.connection.connected(), s.connection.printReady()]).toEqual([true, false]);
@@ -134,11 +109,11 @@ describe('printer connect flows', () => {
   it('offerToConnect offers Connect when the link is down; the button reconnects', async () => {
     const s = setup({ stored: '00:11:22:33:44:55' });
     s.connection.offerToConnect();
-    await settle();
+    await flush();
     expect(s.langLoads()).toBe(1);
     expect(s.alerts.map((a) => [a.message, a.buttons.map((b) => b.text)])).toEqual([['Printer not connected!', ['Connect']]]);
-    s.alerts[0].buttons[0].handler();
-    await settle();
+    s.alerts[0].buttons[0].handler?.();
+    await flush();
     expect(s.notices).toEqual(['success:Connected']);
     expect(s.connection.connected()).toBe(true);
   });
@@ -149,17 +124,17 @@ describe('printer connect flows', () => {
     up.connection.offerToConnect();
     const noTexts = setup({ texts: {} });
     noTexts.connection.offerToConnect();
-    await settle();
+    await flush();
     expect(up.alerts).toEqual([]);
     expect(noTexts.alerts).toEqual([]);
     // A quiet offer leaves the next one free: once the texts are in, it shows.
     const later: Record<string, string> = {};
     const waiting = setup({ stored: '00:11:22:33:44:55', texts: later });
     waiting.connection.offerToConnect();
-    await settle();
+    await flush();
     Object.assign(later, TEXTS);
     waiting.connection.offerToConnect();
-    await settle();
+    await flush();
     expect(waiting.alerts).toHaveLength(1);
   });
 
@@ -170,48 +145,48 @@ describe('printer connect flows', () => {
     s.connection.offerToConnect();
     s.connection.offerToConnect();
     s.connection.offerToConnect();
-    await settle();
+    await flush();
     expect(open()).toEqual([false, true]);
     // An offer while one is on screen (a dialog opened over the screen): the new one replaces it.
     s.connection.offerToConnect();
-    await settle();
+    await flush();
     expect(open()).toEqual([false, false, true]);
     // Dismissed by staff: the next offer shows again.
     await s.dismissers[2]();
     s.connection.offerToConnect();
-    await settle();
+    await flush();
     expect(open()).toEqual([false, false, false, true]);
   });
 
   it('no "not connected" prompt stays once the printer is there, nor shows when it came while the prompt was built', async () => {
     const s = setup({ stored: '00:11:22:33:44:55' });
     s.connection.offerToConnect();
-    await settle();
+    await flush();
     expect(s.alerts.map((a) => a.open)).toEqual([true]);
     await s.link.connect('00:11:22:33:44:55');
     s.connection.checkBluetoothEnable();
-    await settle();
+    await flush();
     expect(s.alerts.map((a) => a.open)).toEqual([false]);
     // Down again, offered, and the printer reconnects before the prompt is up.
     await s.link.close();
     s.connection.offerToConnect();
     await s.link.connect('00:11:22:33:44:55');
-    await settle();
+    await flush();
     expect(s.alerts.some((a) => a.open)).toBe(false);
   });
 
   it('the prompt closes when the login ends, and one still being built is not shown', async () => {
     const s = setup({ stored: '00:11:22:33:44:55' });
     s.connection.offerToConnect();
-    await settle();
+    await flush();
     expect(s.alerts.map((a) => a.open)).toEqual([true]);
     s.app.signOut();
-    await settle();
+    await flush();
     expect(s.alerts.map((a) => a.open)).toEqual([false]);
     // Offered, then the login ends before the prompt is up (a 401 while the link is checked).
     s.connection.offerToConnect();
     s.app.signOut();
-    await settle();
+    await flush();
     expect(s.alerts.some((a) => a.open)).toBe(false);
   });
 });

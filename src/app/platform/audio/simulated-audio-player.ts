@@ -30,17 +30,20 @@ export class SimulatedAudioPlayer extends AudioPlayer {
   constructor(options: { register?: boolean; real?: AudioPlayer | null } = {}) {
     super();
     this.real = options.real !== undefined ? options.real : typeof Audio === 'function' ? new WebAudioPlayer() : null;
-    if (options.register ?? true) {
-      registerSimulator('audio', {
-        /** Every play() of the kept playbacks, oldest first. */
-        plays: () => this.plays(),
-        /** The newest playback, or null. */
-        last: () => this.last(),
-        playbacks: () => this.records.map((r) => ({ ...r })),
-        refuseAutoplay: (on: boolean) => this.refuseAutoplay(on),
-        reset: () => (this.records.length = 0),
-      });
-    }
+    if (options.register ?? true) registerSimulator('audio', this.simulatorControls());
+  }
+
+  /** The controls on `kovaloSim.audio`. */
+  simulatorControls() {
+    return {
+      /** Every play() of the kept playbacks, oldest first. */
+      plays: () => this.plays(),
+      /** The newest playback, or null. */
+      last: () => this.last(),
+      playbacks: () => this.records.map((r) => ({ ...r })),
+      refuseAutoplay: (on: boolean) => this.refuseAutoplay(on),
+      reset: () => (this.records.length = 0),
+    };
   }
 
   create(src: string): Playback {

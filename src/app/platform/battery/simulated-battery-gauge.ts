@@ -8,7 +8,12 @@ export class SimulatedBatteryGauge extends BatteryGauge {
 
   constructor(register = true) {
     super();
-    if (register) registerSimulator('battery', { set: (level: number, charging: boolean) => this.set({ level, charging }) });
+    if (register) registerSimulator('battery', this.simulatorControls());
+  }
+
+  /** The controls on `kovaloSim.battery`. */
+  simulatorControls() {
+    return { set: (level: number, charging: boolean) => this.set({ level, charging }) };
   }
 
   watch(listener: (reading: BatteryReading) => void): () => void {

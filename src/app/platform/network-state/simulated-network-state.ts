@@ -7,13 +7,16 @@ export class SimulatedNetworkState extends NetworkState {
 
   constructor(register = true) {
     super();
-    if (register) {
-      registerSimulator('network', {
-        goOffline: () => this.setOnline(false),
-        goOnline: () => this.setOnline(true),
-        isOnline: () => this.online,
-      });
-    }
+    if (register) registerSimulator('network', this.simulatorControls());
+  }
+
+  /** The controls on `kovaloSim.network`. */
+  simulatorControls() {
+    return {
+      goOffline: () => this.setOnline(false),
+      goOnline: () => this.setOnline(true),
+      isOnline: () => this.online,
+    };
   }
 
   isOnline(): boolean {

@@ -57,21 +57,24 @@ export class SimulatedPrinterTransport extends PrinterTransport {
   ) {
     super();
     this.pacing = pacing;
-    if (register) {
-      registerSimulator('printer', {
-        bluetooth: (on: boolean) => this.setBluetooth(on),
-        inRange: (on: boolean) => this.setInRange(on),
-        stall: (on: boolean) => this.setStalled(on),
-        setPaired: (list: TransportDevice[]) => this.setPaired(list),
-        failNextConnect: () => this.failNextConnect(),
-        dropNextWrite: (containing: string) => this.dropNextWrite(containing),
-        jobs: () => this.jobs(),
-        bytes: () => this.bytes(),
-        ops: () => this.ops(),
-        clear: () => this.clear(),
-        state: () => this.simState(),
-      });
-    }
+    if (register) registerSimulator('printer', this.simulatorControls());
+  }
+
+  /** The controls on `kovaloSim.printer`. */
+  simulatorControls() {
+    return {
+      bluetooth: (on: boolean) => this.setBluetooth(on),
+      inRange: (on: boolean) => this.setInRange(on),
+      stall: (on: boolean) => this.setStalled(on),
+      setPaired: (list: TransportDevice[]) => this.setPaired(list),
+      failNextConnect: () => this.failNextConnect(),
+      dropNextWrite: (containing: string) => this.dropNextWrite(containing),
+      jobs: () => this.jobs(),
+      bytes: () => this.bytes(),
+      ops: () => this.ops(),
+      clear: () => this.clear(),
+      state: () => this.simState(),
+    };
   }
 
   // --- Controls --------------------------------------------------------------------------
@@ -124,7 +127,7 @@ export class SimulatedPrinterTransport extends PrinterTransport {
     this.recorded.length = 0;
   }
 
-  simState(): Record<string, unknown> {
+  simState() {
     return {
       bluetooth: this.bluetoothOn,
       inRange: this.reachable,

@@ -20,13 +20,16 @@ export class SimulatedPrinterTransports extends PrinterTransports {
     private readonly report: PrinterReporter | null = register ? postToConsole : null,
   ) {
     super(receiptSerial);
-    if (register) {
-      registerSimulator('transports', {
-        get: (printer: string, kind: TransportKind) => this.get(printer, kind),
-        bytes: (printer: string, kind: TransportKind) => this.bytes(printer, kind),
-        clear: () => this.clear(),
-      });
-    }
+    if (register) registerSimulator('transports', this.simulatorControls());
+  }
+
+  /** The controls on `kovaloSim.transports`. */
+  simulatorControls() {
+    return {
+      get: (printer: string, kind: TransportKind) => this.get(printer, kind),
+      bytes: (printer: string, kind: TransportKind) => this.bytes(printer, kind),
+      clear: () => this.clear(),
+    };
   }
 
   /** The bytes that reached one printer over one link, in order. */

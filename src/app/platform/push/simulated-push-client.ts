@@ -13,13 +13,16 @@ export class SimulatedPushClient extends PushClient {
 
   constructor(register = true) {
     super();
-    if (register) {
-      registerSimulator('push', {
-        failNext: (error: unknown = { message: 'simulated push failure' }) => this.failNext(error),
-        deviceId: () => this.lastDeviceId,
-        registrations: () => this.registrations.length,
-      });
-    }
+    if (register) registerSimulator('push', this.simulatorControls());
+  }
+
+  /** The controls on `kovaloSim.push`. */
+  simulatorControls() {
+    return {
+      failNext: (error: unknown = { message: 'simulated push failure' }) => this.failNext(error),
+      deviceId: () => this.lastDeviceId,
+      registrations: () => this.registrations.length,
+    };
   }
 
   failNext(error: unknown): void {

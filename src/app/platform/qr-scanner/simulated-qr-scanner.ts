@@ -24,14 +24,17 @@ export class SimulatedQrScanner extends QrScanner {
     private readonly doc: Document | null = typeof document === 'undefined' ? null : document,
   ) {
     super();
-    if (register) {
-      registerSimulator('scanner', {
-        scan: (text: string) => this.read(String(text)),
-        deny: () => (this.denied = true),
-        allow: () => (this.denied = false),
-        isScanning: () => this.scanning,
-      });
-    }
+    if (register) registerSimulator('scanner', this.simulatorControls());
+  }
+
+  /** The controls on `kovaloSim.scanner`. */
+  simulatorControls() {
+    return {
+      scan: (text: string) => this.read(String(text)),
+      deny: () => (this.denied = true),
+      allow: () => (this.denied = false),
+      isScanning: () => this.scanning,
+    };
   }
 
   prepare(): Promise<boolean> {

@@ -10,13 +10,16 @@ export class SimulatedWakeLock extends WatchedWakeLock {
 
   constructor(register = true) {
     super();
-    if (register) {
-      registerSimulator('wakeLock', {
-        refuse: (on: boolean) => (this.refusing = on),
-        lose: () => this.lose(),
-        state: () => this.state(),
-      });
-    }
+    if (register) registerSimulator('wakeLock', this.simulatorControls());
+  }
+
+  /** The controls on `kovaloSim.wakeLock`. */
+  simulatorControls() {
+    return {
+      refuse: (on: boolean) => (this.refusing = on),
+      lose: () => this.lose(),
+      state: () => this.state(),
+    };
   }
 
   keepAwake(): void {

@@ -42,19 +42,22 @@ export class SimulatedWifiManager extends WifiManager {
     private readonly delays = { scan: SIMULATED_SCAN_MS, join: SIMULATED_JOIN_MS },
   ) {
     super();
-    if (register) {
-      registerSimulator('wifi', {
-        setNetworks: (networks: SimulatedNetwork[]) => this.setNetworks(networks),
-        networks: () => this.list.map((n) => ({ ...n })),
-        setPassword: (ssid: string, password: string) => this.update(ssid, { password }),
-        setOutcome: (ssid: string, outcome: 'join' | 'fail') => this.update(ssid, { outcome }),
-        failNextScans: (count = 1) => (this.scanFailures = Math.max(0, Number(count) || 0)),
-        current: () => this.current,
-        connectTo: (ssid: string | null) => (this.current = ssid),
-        disconnect: () => (this.current = null),
-        joins: () => this.joins.map((j) => ({ ...j })),
-      });
-    }
+    if (register) registerSimulator('wifi', this.simulatorControls());
+  }
+
+  /** The controls on `kovaloSim.wifi`. */
+  simulatorControls() {
+    return {
+      setNetworks: (networks: SimulatedNetwork[]) => this.setNetworks(networks),
+      networks: () => this.list.map((n) => ({ ...n })),
+      setPassword: (ssid: string, password: string) => this.update(ssid, { password }),
+      setOutcome: (ssid: string, outcome: 'join' | 'fail') => this.update(ssid, { outcome }),
+      failNextScans: (count = 1) => (this.scanFailures = Math.max(0, Number(count) || 0)),
+      current: () => this.current,
+      connectTo: (ssid: string | null) => (this.current = ssid),
+      disconnect: () => (this.current = null),
+      joins: () => this.joins.map((j) => ({ ...j })),
+    };
   }
 
   setNetworks(networks: SimulatedNetwork[]): void {

@@ -2,17 +2,12 @@ import type { OrderItem } from '../../api/records';
 import { BLANK_FEED_PNG } from './blank-feed';
 import { EURO, LF } from '../../escpos/commands';
 import { UNPRINTABLE, encodeText } from '../../escpos/encoding';
-import { hex } from './hex';
 import { amountText, formatAmount, itemBlock, printSpace } from './layout';
+import { expectBytes } from '../../../testing/bytes';
 
 const sp = (n: number) => ' '.repeat(n);
 const CUR = ' ' + EURO;
 const DASH = '-'.repeat(32) + LF;
-
-/** Compares as hex lines, so a failure shows the byte that differs. */
-function expectBytes(actual: string, expected: string): void {
-  expect(hex(encodeText(actual))).toBe(hex(encodeText(expected)));
-}
 
 function item(over: Partial<OrderItem>): OrderItem {
   return { count: 1, name: 'Pizza', dish_price: 8.5, topingList: [], gross_total: 8.5, ...over };

@@ -1,9 +1,8 @@
 import type { Order } from '../../api/records';
 import { BLANK_FEED_PNG } from './blank-feed';
 import { ALIGN_CENTER, ALIGN_LEFT, BOLD_OFF, BOLD_ON, DOUBLE_HEIGHT, ESC, EURO, LF, NORMAL_SIZE } from '../../escpos/commands';
-import { encodeText } from '../../escpos/encoding';
-import { hex } from './hex';
 import { TicketPart, creationTime, orderReceipt } from './order-receipt';
+import { expectBytes } from '../../../testing/bytes';
 
 const EN_TEXTS: Record<string, string> = {
   delivery: 'Delivery',
@@ -70,10 +69,6 @@ function delivery(over: Partial<Order> = {}): Order {
 
 const text = (parts: TicketPart[]) => (parts[0] as { text: string }).text;
 const pictures = (parts: TicketPart[]) => parts.slice(1).map((p) => (p as { picture: string }).picture);
-
-function expectBytes(actual: string, expected: string): void {
-  expect(hex(encodeText(actual))).toBe(hex(encodeText(expected)));
-}
 
 const TOTALS =
   'Subtotal' + sp(17) + '25.00' + CUR + LF +

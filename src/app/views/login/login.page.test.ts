@@ -5,8 +5,7 @@ import { ApiResponse, Credentials, LoginData } from '../../api/records';
 import { RequestService } from '../../api/request.service';
 import { SimulatedNetworkState } from '../../platform/network-state/simulated-network-state';
 import { NetworkState } from '../../platform/network-state/network-state';
-import { MemorySettingsStore } from '../../platform/settings-store/memory-settings-store';
-import { SettingsKey, SettingsStore } from '../../platform/settings-store/settings-store';
+import { SettingsStore } from '../../platform/settings-store/settings-store';
 import { SimulatedWakeLock } from '../../platform/wake-lock/simulated-wake-lock';
 import { WakeLock } from '../../platform/wake-lock/wake-lock';
 import { registerIcons } from '../../icons';
@@ -18,28 +17,8 @@ import { NOTICE_MS, Notices } from '../../service/notices';
 import { PUSH_WAIT_MS } from '../../platform/push/push-client';
 import { LOGIN_NO_ANSWER_EN, LoginPage, PASSWORD_MASK, SCAN_QR_FIRST_EN } from './login.page';
 import { Session } from '../../api/session';
-
-/** A store that counts reads and can hold one key's write open until the test lets it finish. */
-class GatedStore extends MemorySettingsStore {
-  reads: SettingsKey[] = [];
-  held: SettingsKey | null = null;
-  private release: (() => void) | null = null;
-
-  override get<T>(key: SettingsKey): Promise<T | null> {
-    this.reads.push(key);
-    return super.get<T>(key);
-  }
-
-  override set(key: SettingsKey, value: unknown): Promise<void> {
-    const done = super.set(key, value);
-    if (key !== this.held) return done;
-    return new Promise((resolve) => (this.release = resolve));
-  }
-
-  finishHeldWrite(): void {
-    this.release?.();
-  }
-}
+import { settle } from '../../../testing/async';
+import { GatedStore } from '../../../testing/settings';
 
 const answerOk: ApiResponse<LoginData> = {
   status: true,
@@ -118,9 +97,6 @@ function setup(opts: { device_id?: string | null; api_url?: string | null; onlin
   const el = fixture.nativeElement as HTMLElement;
   return { store, network, wake, nav, menu, api, request, app, fixture, page, el, notices, deviceIds: TestBed.inject(DeviceIdentity) };
 }
-
-/** Lets store completions and request answers run. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 describe('LoginPage', () => {
   beforeAll(() => registerIcons());

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { provideRouter } from '@angular/router';
 import { AlertController, MenuController, NavController } from '@ionic/angular';
-import { FETCH, FetchFn } from '../../api/request.service';
+import { FETCH } from '../../api/request.service';
 import { NetworkState } from '../../platform/network-state/network-state';
 import { SimulatedNetworkState } from '../../platform/network-state/simulated-network-state';
 import { MemoryPrinterStore } from '../../platform/printer-store/memory-printer-store';
@@ -18,152 +18,22 @@ import { WakeLock } from '../../platform/wake-lock/wake-lock';
 import { CATALOGUE_LOADER, Messages } from '../../service/catalogue.service';
 import { Notices } from '../../service/notices';
 import { AlarmRing } from '../../service/alarm-ring';
-import type { DialogClaim } from '../../service/open-dialogs';
 import { BarMode } from '../../service/bar-mode';
 import { DialogState } from '../../service/dialog-state';
 import { OrderMonitor } from '../../service/order-monitor';
 import { PrinterConnection } from '../../service/printer-connection';
 import { ReceiptPrinter } from '../../service/receipt-printer';
 import { SummaryPrinter } from '../../service/summary-printer';
-import { OpenedOrderDialog, OrderDialogs } from './order-view/order-dialogs';
+import { OrderDialogs } from './order-view/order-dialogs';
 
-export const BASE = 'http://backend.test/';
+import { settle } from '../../../testing/async';
+import { BASE, FakeBackend } from '../../../testing/backend';
+import { FakeAlerts, FakeDialogs, FakeMenu, FakeNav, FakeNotices } from '../../../testing/doubles';
 
-export interface SentRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: Record<string, unknown> | undefined;
-}
-
-type Answer = unknown | ((req: SentRequest) => unknown);
-
-/** A back end behind the transport's fetch: records every request, answers per path. */
-export class FakeBackend {
-  readonly sent: SentRequest[] = [];
-  private readonly answers = new Map<string, Answer>();
-  private readonly held = new Map<string, Array<(answer: unknown) => void>>();
-
-  answer(path: string, answer: Answer): void {
-    this.answers.set(path, answer);
-  }
-
-  /** Later requests to `path` wait until `release` is called (oldest first). */
-  hold(path: string): void {
-    this.held.set(path, []);
-  }
-
-  release(path: string, answer: unknown): void {
-    const queue = this.held.get(path);
-    const next = queue?.shift();
-    if (!next) throw new Error('no held request for ' + path);
-    next(answer);
-  }
-
-  to(path: string): SentRequest[] {
-    return this.sent.filter((r) => r.path === path);
-  }
-
-  readonly fetch: FetchFn = async (input, init) => {
-    const url = new URL(input);
-    const path = (url.origin + url.pathname).slice(BASE.length);
-    const query: Record<string, string> = {};
-    url.searchParams.forEach((v, k) => (query[k] = v));
-    const req: SentRequest = {
-      method: init?.method ?? 'GET',
-      path,
-      query,
-      body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
-    };
-    this.sent.push(req);
-    let body: unknown;
-    const queue = this.held.get(path);
-    if (queue) {
-      body = await new Promise((resolve) => queue.push(resolve));
-    } else {
-      const a = this.answers.get(path);
-      body = typeof a === 'function' ? (a as (r: SentRequest) => unknown)(req) : (a ?? {});
-    }
-    if (body instanceof Error) throw body;
-    const text = JSON.stringify(body);
-    return { ok: true, status: 200, text: async () => text } as Response;
-  };
-}
-
-export class FakeNotices {
-  readonly shown: Array<['success' | 'fail', string | undefined]> = [];
-  success(message?: string): void {
-    this.shown.push(['success', message]);
-  }
-  fail(message?: string): void {
-    this.shown.push(['fail', message]);
-  }
-}
-
-export interface FakeAlert {
-  header?: string;
-  message?: string;
-  buttons: Array<{ text: string; role?: string; handler?: () => unknown }>;
-}
-
-export class FakeAlerts {
-  readonly created: FakeAlert[] = [];
-  async create(opts: FakeAlert): Promise<{ present(): Promise<void> }> {
-    this.created.push(opts);
-    return { present: async () => undefined };
-  }
-  /** Taps the button labelled `text` of the last alert. */
-  tap(text: string): void {
-    const alert = this.created[this.created.length - 1];
-    const button = alert?.buttons.find((b) => b.text === text);
-    if (!button) throw new Error('no button ' + text);
-    button.handler?.();
-  }
-}
-
-export class FakeDialogs {
-  presented = 0;
-  private closers: Array<() => void> = [];
-  /** What each dialog was asked for, in order. */
-  readonly requests: Array<{ order: unknown; mode: string }> = [];
-  present(request?: { order: unknown; mode: string; claim?: DialogClaim }): Promise<OpenedOrderDialog> {
-    this.presented++;
-    if (request) this.requests.push(request);
-    let close!: () => void;
-    // Like the real opener, it frees the dialog's claim as the dialog closes.
-    const willDismiss = new Promise<void>((r) => (close = r)).then(() => TestBed.inject(DialogState).openDialogs.gone(request?.claim));
-    this.closers.push(close);
-    return Promise.resolve({ willDismiss, didDismiss: willDismiss });
-  }
-  /** Starts closing the oldest open dialog. */
-  close(): void {
-    this.closers.shift()?.();
-  }
-}
-
-export class FakeNav {
-  readonly calls: Array<[string, string]> = [];
-  navigateForward(url: string): Promise<boolean> {
-    this.calls.push(['forward', url]);
-    return Promise.resolve(true);
-  }
-  navigateRoot(url: string): Promise<boolean> {
-    this.calls.push(['root', url]);
-    return Promise.resolve(true);
-  }
-  navigateBack(url: string): Promise<boolean> {
-    this.calls.push(['back', url]);
-    return Promise.resolve(true);
-  }
-}
-
-export class FakeMenu {
-  readonly enabled: boolean[] = [];
-  enable(on: boolean): Promise<undefined> {
-    this.enabled.push(on);
-    return Promise.resolve(undefined);
-  }
-}
+// The shared doubles live in src/testing; the order screens' tests also find them here.
+export { settle } from '../../../testing/async';
+export { BASE, FakeBackend, type SentRequest } from '../../../testing/backend';
+export { FakeAlerts, FakeDialogs, FakeMenu, FakeNav, FakeNotices, type FakeAlert } from '../../../testing/doubles';
 
 export const EN_TEXTS: Messages = {
   pending_orders: 'Pending',
@@ -258,12 +128,6 @@ export function injectHouse() {
   };
 }
 export type House = ReturnType<typeof injectHouse>;
-
-/** Lets answers, store reads and short timers settle (fake timers). */
-export async function settle(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
 
 /** Change detection until a virtual list has drawn its cards: it sets its range a render later. */
 export async function draw(fixture: { detectChanges(): void }): Promise<void> {

@@ -14,6 +14,7 @@ import { Notices } from '../../service/notices';
 import { PrintListPage } from './print-list/print-list.page';
 import { PrintPage, storedCopies } from './print.page';
 import { SAMPLE_PICTURE_JPEG } from './sample-picture';
+import { flush } from '../../../testing/async';
 
 const EN = {
   enable_bt: 'Please enable bluetooth',
@@ -21,8 +22,6 @@ const EN = {
   printer_not_connected: 'Printer not connected',
   not_connect: 'Not Connected',
 };
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 async function setup(opts: { printer?: [string, string]; settings?: Record<string, unknown> } = {}) {
   const link = new SimulatedPrinterTransport(false, null);

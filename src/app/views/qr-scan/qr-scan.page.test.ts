@@ -5,25 +5,12 @@ import { AppCloser } from '../../platform/app-closer/app-closer';
 import { SimulatedAppCloser } from '../../platform/app-closer/simulated-app-closer';
 import { QrScanner } from '../../platform/qr-scanner/qr-scanner';
 import { SimulatedQrScanner } from '../../platform/qr-scanner/simulated-qr-scanner';
-import { MemorySettingsStore } from '../../platform/settings-store/memory-settings-store';
-import { SettingsKey, SettingsStore } from '../../platform/settings-store/settings-store';
+import { SettingsStore } from '../../platform/settings-store/settings-store';
 import { registerIcons } from '../../icons';
 import { AppService } from '../../service/app.service';
 import { QrScanPage, SCANNED_NOTICE } from './qr-scan.page';
-
-/** Holds the write of one key open until the test lets it finish. */
-class GatedStore extends MemorySettingsStore {
-  held: SettingsKey | null = null;
-  private release: (() => void) | null = null;
-  override set(key: SettingsKey, value: unknown): Promise<void> {
-    const done = super.set(key, value);
-    if (key !== this.held) return done;
-    return new Promise((resolve) => (this.release = resolve));
-  }
-  finishHeldWrite(): void {
-    this.release?.();
-  }
-}
+import { settle } from '../../../testing/async';
+import { GatedStore } from '../../../testing/settings';
 
 function setup() {
   const store = new GatedStore();
@@ -47,8 +34,6 @@ function setup() {
   const el = fixture.nativeElement as HTMLElement;
   return { store, scanner, closer, request, app, order, fixture, page, el };
 }
-
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 describe('QrScanPage', () => {
   beforeAll(() => registerIcons());

@@ -1,29 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { AudioPlayer, Playback } from '../../platform/audio/audio-player';
+import { AudioPlayer } from '../../platform/audio/audio-player';
+import { SimulatedAudioPlayer } from '../../platform/audio/simulated-audio-player';
 import { MemorySettingsStore } from '../../platform/settings-store/memory-settings-store';
 import { SettingsStore } from '../../platform/settings-store/settings-store';
 import { SoundPage } from './sound.page';
-
-class FakePlayback implements Playback {
-  volume = 1;
-  currentTime = 3;
-  plays = 0;
-  pauses = 0;
-  constructor(readonly src: string) {}
-  play() {
-    this.plays++;
-    return Promise.resolve();
-  }
-  pause() {
-    this.pauses++;
-  }
-}
+import { flush } from '../../../testing/async';
 
 function setup(stored: Record<string, unknown>) {
   const store = new MemorySettingsStore();
   for (const [k, v] of Object.entries(stored)) store.values.set(k as never, v);
-  const created: FakePlayback[] = [];
-  const player = { create: (src: string) => (created.push(new FakePlayback(src)), created.at(-1)!) };
+  const player = new SimulatedAudioPlayer({ register: false, real: null });
+  const created = player.records;
   TestBed.configureTestingModule({
     providers: [
       { provide: SettingsStore, useValue: store },
@@ -35,7 +22,6 @@ function setup(stored: Record<string, unknown>) {
 
 describe('SoundPage', () => {
   it('shows the pre-order reminder on unless it was switched off, and stores the switch', async () => {
-    const flush = () => new Promise((r) => setTimeout(r, 0));
     const fresh = setup({ ringingTone: 'assets/audio/Bell_Ring.wav' });
     fresh.page.ionViewWillEnter();
     await flush();
@@ -79,6 +65,7 @@ describe('SoundPage', () => {
   it('choosing a ring pauses the preview, stores its path and plays it; re-marking the marked one does nothing', async () => {
     const { page, store, created } = setup({ volume: 50, ringingTone: 'assets/audio/Bell_Ring.wav' });
     await page.getTone();
+    created[0].currentTime = 3; // some way into the preview
     page.setRingingTone('Door_Bell_Ring.wav');
     await new Promise((r) => setTimeout(r, 0));
     expect(created[0].pauses).toBe(1);

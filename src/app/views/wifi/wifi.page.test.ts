@@ -4,37 +4,27 @@ import { registerIcons } from '../../icons';
 import { NetworkState } from '../../platform/network-state/network-state';
 import { SimulatedNetworkState } from '../../platform/network-state/simulated-network-state';
 import { WifiManager, WifiNetwork } from '../../platform/wifi/wifi-manager';
+import { SimulatedNetwork, SimulatedWifiManager } from '../../platform/wifi/simulated-wifi-manager';
 import { CATALOGUE_LOADER, CatalogueService } from '../../service/catalogue.service';
 import { WifiPage, firstFlag } from './wifi.page';
+import { flush } from '../../../testing/async';
+import { FakeAlerts } from '../../../testing/doubles';
 
-class FakeWifi extends WifiManager {
-  joins: unknown[][] = [];
-  joinOk = true;
-  scanResult: Promise<WifiNetwork[]> = Promise.resolve([]);
-  current: string | null = null;
-  available() {
-    return true;
-  }
-  requestLocation() {
-    return Promise.resolve();
-  }
-  scan() {
-    return this.scanResult;
-  }
-  currentSSID() {
-    return this.current === null ? Promise.reject('none') : Promise.resolve(this.current);
-  }
-  join(...args: unknown[]) {
-    this.joins.push(args);
-    return this.joinOk ? Promise.resolve() : Promise.reject('wrong password');
-  }
-}
+/** Networks the tests join: an open one and a secured one. */
+const IN_REACH: SimulatedNetwork[] = [
+  { SSID: 'Gast', capabilities: '[ESS][WPS]' },
+  { SSID: 'Küche', capabilities: '[WPA2-PSK-CCMP][ESS]', password: 'geheim' },
+];
 
 function setup() {
-  const wifi = new FakeWifi();
+  // Scans find nothing unless a test says so; joins answer at once.
+  const wifi = new SimulatedWifiManager(false, { scan: 0, join: 0 });
+  wifi.setNetworks(IN_REACH);
+  const scan = vi.spyOn(wifi, 'scan').mockResolvedValue([]);
+  const join = vi.spyOn(wifi, 'join');
+  const controls = wifi.simulatorControls();
   const network = new SimulatedNetworkState(false);
-  let alertOptions: any;
-  const alerts = { create: (o: unknown) => ((alertOptions = o), Promise.resolve({ present: () => Promise.resolve() })) };
+  const alerts = new FakeAlerts();
   TestBed.configureTestingModule({
     providers: [
       { provide: WifiManager, useValue: wifi },
@@ -45,14 +35,14 @@ function setup() {
     ],
   });
   const page = TestBed.runInInjectionContext(() => new WifiPage());
-  return { page, wifi, network, alert: () => alertOptions };
+  return { page, wifi, scan, join, controls, network, alert: (): any => alerts.created[alerts.created.length - 1] };
 }
 
 /** The screen as drawn after its entry; `lang` loads a catalogue first, as a provisioned device has. */
 async function render(opts: { lang?: string; current?: string; online?: boolean } = {}) {
-  const { wifi, network } = setup();
+  const { controls, network } = setup();
   if (opts.lang) await TestBed.inject(CatalogueService).use(opts.lang);
-  if (opts.current) wifi.current = opts.current;
+  if (opts.current) controls.connectTo(opts.current);
   if (opts.online === false) network.setOnline(false);
   const fixture = TestBed.createComponent(WifiPage);
   fixture.componentInstance.ionViewWillEnter();
@@ -62,8 +52,6 @@ async function render(opts: { lang?: string; current?: string; online?: boolean 
   const text = (sel: string) => (el.querySelector(sel)?.textContent ?? '').replace(/\s+/g, ' ').trim();
   return { fixture, el, network, text, title: () => (document.querySelector('app-back-header ion-title')?.textContent ?? '').trim() };
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('WifiPage', () => {
   it.each([
@@ -77,17 +65,17 @@ describe('WifiPage', () => {
   });
 
   it('joins an open network at once and shows it as the connected one', async () => {
-    const { page, wifi, alert } = setup();
+    const { page, join, alert } = setup();
     page.showDetails({ SSID: 'Gast', capabilities: '[ESS][WPS]' });
     await flush();
-    expect(wifi.joins).toEqual([['Gast', '']]);
+    expect(join.mock.calls).toEqual([['Gast', '']]);
     expect(alert()).toBeUndefined();
     expect(page.wifi_name).toBe('Gast');
     expect(page.isConnected).toBe(true);
   });
 
   it('asks for the password of a secured network; empty input keeps the dialog, a wrong one changes nothing', async () => {
-    const { page, wifi, alert } = setup();
+    const { page, join, controls, alert } = setup();
     page.getLang();
     await page.openModel({ SSID: 'Küche', capabilities: '[WPA2-PSK-CCMP][ESS]' });
     const opts = alert();
@@ -95,20 +83,20 @@ describe('WifiPage', () => {
     expect(opts.backdropDismiss).toBe(false);
     expect(opts.buttons.map((b: { text: string }) => b.text)).toEqual(['cancel', 'connect']);
     expect(opts.buttons[1].handler({ password: '' })).toBe(false);
-    expect(wifi.joins).toEqual([]);
-    wifi.joinOk = false;
+    expect(join.mock.calls).toEqual([]);
+    controls.setOutcome('Küche', 'fail');
     expect(opts.buttons[1].handler({ password: 'geheim' })).toBe(true);
     await flush();
-    expect(wifi.joins).toEqual([['Küche', 'geheim', 'WPA']]);
+    expect(join.mock.calls).toEqual([['Küche', 'geheim', 'WPA']]);
     expect(page.wifi_name).toBe('Not Connected');
     expect(page.isConnected).toBe(false);
   });
 
   it('on entry shows the overlay until the scan or the current network answers, and keeps the list on a failed scan', async () => {
-    const { page, wifi } = setup();
+    const { page, scan, controls } = setup();
     let answerScan: (l: WifiNetwork[]) => void = () => undefined;
-    wifi.scanResult = new Promise((r) => (answerScan = r));
-    wifi.current = 'Büro';
+    scan.mockReturnValueOnce(new Promise((r) => (answerScan = r)));
+    controls.connectTo('Büro');
     page.ionViewWillEnter();
     expect(page.loadingScreen).toBe(true);
     await flush();
@@ -117,7 +105,8 @@ describe('WifiPage', () => {
     answerScan([{ SSID: 'A', capabilities: '[ESS]' }]);
     await flush();
     expect(page.availableNetworksList.map((n) => n.SSID)).toEqual(['A']);
-    wifi.scanResult = Promise.reject('busy');
+    scan.mockRestore();
+    controls.failNextScans(1);
     page.scanNetwork();
     expect(page.loadingScreen).toBe(true);
     await flush();

@@ -7,6 +7,7 @@ import { OrderDialogs } from '../order-view/order-dialogs';
 import { RejectOrderPage, actionDate } from './reject-order.page';
 import { BackendClient } from '../../../api/backend-client';
 import { Session } from '../../../api/session';
+import { flush } from '../../../../testing/async';
 
 function setup(answers: Array<Record<string, unknown>>) {
   const sent: unknown[] = [];
@@ -48,8 +49,6 @@ function setup(answers: Array<Record<string, unknown>>) {
   const page = TestBed.runInInjectionContext(() => new RejectOrderPage());
   return { page, app, sent, calls, close: () => closeDialog() };
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('RejectOrderPage', () => {
   it('lists the records of an answer that holds null entries', async () => {

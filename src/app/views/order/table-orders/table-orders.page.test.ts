@@ -17,6 +17,7 @@ import { SimulatedPrinterTransport } from '../../../platform/printer-transport/s
 import { TableOrdersPage } from './table-orders.page';
 import { completionCart } from '../../../api/backend-client';
 import { Session } from '../../../api/session';
+import { flush } from '../../../../testing/async';
 
 const creds = { email: 'a@b.c', password: 'cA==', device_id: 'dev' };
 const order = (id: number, cart: unknown): TableOrder =>
@@ -94,7 +95,6 @@ describe('table orders', () => {
     });
     const page = TestBed.runInInjectionContext(() => new TableOrdersPage());
     const done = page.completeAll();
-    const flush = () => new Promise((r) => setTimeout(r, 0));
     await flush();
     expect(sent).toEqual([1]);
     pending.shift()!();

@@ -44,6 +44,7 @@ import { PrinterConnection } from '../../../service/printer-connection';
 import { SummaryPrinter } from '../../../service/summary-printer';
 import { OrderDialogs } from '../order-view/order-dialogs';
 import { TodayOrderPage } from './today-order.page';
+import { flush } from '../../../../testing/async';
 
 describe('TodayOrderPage', () => {
   function setup(answers: Array<Record<string, unknown>>) {
@@ -67,7 +68,6 @@ describe('TodayOrderPage', () => {
     });
     return { page: TestBed.runInInjectionContext(() => new TodayOrderPage()), app, printer, barMode, sent };
   }
-  const flush = () => new Promise((r) => setTimeout(r, 0));
 
   it('draws and sums the orders of a list that holds a null entry', async () => {
     const data = [{ id: 1, gross_total: 5, order_delivery_type: 'pickup' }, null, { id: 2, gross_total: 7, order_delivery_type: 'delivery' }];

@@ -8,8 +8,7 @@ import { MemorySettingsStore } from '../../../platform/settings-store/memory-set
 import { SettingsStore } from '../../../platform/settings-store/settings-store';
 import { Notices } from '../../../service/notices';
 import { PrintListPage } from './print-list.page';
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
+import { flush } from '../../../../testing/async';
 
 function setup() {
   const link = new SimulatedPrinterTransport(false, null);

@@ -1,0 +1,67 @@
+import { FetchFn } from '../app/api/request.service';
+
+// The back end of the unit tests: behind the transport's fetch, so whatever builds a request
+// body, the test sees what went over the wire.
+
+export const BASE = 'http://backend.test/';
+
+export interface SentRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: Record<string, unknown> | undefined;
+}
+
+type Answer = unknown | ((req: SentRequest) => unknown);
+
+/** A back end behind the transport's fetch: records every request, answers per path. */
+export class FakeBackend {
+  readonly sent: SentRequest[] = [];
+  private readonly answers = new Map<string, Answer>();
+  private readonly held = new Map<string, Array<(answer: unknown) => void>>();
+
+  answer(path: string, answer: Answer): void {
+    this.answers.set(path, answer);
+  }
+
+  /** Later requests to `path` wait until `release` is called (oldest first). */
+  hold(path: string): void {
+    this.held.set(path, []);
+  }
+
+  release(path: string, answer: unknown): void {
+    const queue = this.held.get(path);
+    const next = queue?.shift();
+    if (!next) throw new Error('no held request for ' + path);
+    next(answer);
+  }
+
+  to(path: string): SentRequest[] {
+    return this.sent.filter((r) => r.path === path);
+  }
+
+  readonly fetch: FetchFn = async (input, init) => {
+    const url = new URL(input);
+    const path = (url.origin + url.pathname).slice(BASE.length);
+    const query: Record<string, string> = {};
+    url.searchParams.forEach((v, k) => (query[k] = v));
+    const req: SentRequest = {
+      method: init?.method ?? 'GET',
+      path,
+      query,
+      body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
+    };
+    this.sent.push(req);
+    let body: unknown;
+    const queue = this.held.get(path);
+    if (queue) {
+      body = await new Promise((resolve) => queue.push(resolve));
+    } else {
+      const a = this.answers.get(path);
+      body = typeof a === 'function' ? (a as (r: SentRequest) => unknown)(req) : (a ?? {});
+    }
+    if (body instanceof Error) throw body;
+    const text = JSON.stringify(body);
+    return { ok: true, status: 200, text: async () => text } as Response;
+  };
+}
