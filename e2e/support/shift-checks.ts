@@ -186,6 +186,7 @@ export async function countShift(ledger: OrderLedger, request: APIRequestContext
     'dialogs that accepted by themselves': autoDialogs.size,
     'auto-accepts that fell back to staff': autoFellBack.size,
     'ring pauses tapped': counters.pauses,
+    'pre-order reminders closed by staff': counters.remindersClosed,
     'pauses that outlived 10 minutes': pausesOverCap.length,
     'new orders left silent by a pause over 5 min': pausesOverNewOrders.size,
     'dialogs that said the other tablet decided': decidedElsewhere.size,

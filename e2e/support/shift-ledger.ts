@@ -99,6 +99,7 @@ export class OrderLedger {
     doubleTaps: 0,
     secondDecisions: 0,
     pauses: 0,
+    remindersClosed: 0,
     logins: 0,
     reloads: 0,
     drops: 0,

@@ -43,6 +43,8 @@ export interface Snapshot {
   /** The alarm bar offers "Pause ring 5 min"; the ring is paused (its countdown shows). */
   pauseOffered: boolean;
   paused: boolean;
+  /** Pre-order reminders standing over the order home. */
+  reminders: number;
 }
 
 /**
@@ -107,6 +109,7 @@ export function snapshot(page: Page, leaving: string[] = []): Promise<Snapshot> 
       printerBar: visible(document.querySelector('[data-test="printer-bar"]')),
       pauseOffered: !!document.querySelector('[data-test="alarm-bar"] [data-test="pause-ring"]'),
       paused: !!document.querySelector('[data-test="ring-countdown"]'),
+      reminders: document.querySelectorAll('[data-test="preorder-banner"]').length,
     };
   }, leaving);
 }

@@ -544,6 +544,11 @@ export class Staff {
       await this.click('app-print ion-button.connect, ion-button.connect');
       return;
     }
+    // A pre-order coming due: staff read the reminder and close it, as they would at the counter.
+    if (s.reminders > 0 && s.path.startsWith('/app/order/')) {
+      if (await this.click('[data-test="preorder-banner"] .reminder-close')) this.ledger.counters.remindersClosed++;
+      return;
+    }
     if (!s.path.startsWith('/app/order/')) {
       if (now < this.stayUntil) return;
       await this.click('app-back-header .back-arrow');
