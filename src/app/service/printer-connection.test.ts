@@ -47,7 +47,6 @@ function setup(opts: { stored?: string; texts?: Record<string, string> } = {}) {
   };
   const notices: string[] = [];
   const navigations: string[] = [];
-  let langLoads = 0;
   const texts = opts.texts ?? TEXTS;
   const signOutHooks: Array<() => void> = [];
   const app = {
@@ -58,7 +57,6 @@ function setup(opts: { stored?: string; texts?: Record<string, string> } = {}) {
       for (const stop of signOutHooks) stop();
     },
     texts: () => texts,
-    getLang: () => langLoads++,
     catalogue: { instant: (path: string) => path },
     success: (m: string) => notices.push('success:' + m),
     fail: (m: string) => notices.push('fail:' + m),
@@ -76,7 +74,7 @@ function setup(opts: { stored?: string; texts?: Record<string, string> } = {}) {
     ],
   });
   const connection = TestBed.inject(PrinterConnection);
-  return { link, app, alerts, dismissers, notices, navigations, connection, langLoads: () => langLoads };
+  return { link, app, alerts, dismissers, notices, navigations, connection };
 }
 
 /** Lets the link's answers and the store's reads arrive. */
@@ -135,7 +133,6 @@ describe('printer connect flows', () => {
     const s = setup({ stored: '00:11:22:33:44:55' });
     s.connection.offerToConnect();
     await settle();
-    expect(s.langLoads()).toBe(1);
     expect(s.alerts.map((a) => [a.message, a.buttons.map((b) => b.text)])).toEqual([['Printer not connected!', ['Connect']]]);
     s.alerts[0].buttons[0].handler();
     await settle();

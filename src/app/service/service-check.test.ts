@@ -50,7 +50,6 @@ async function setup(o: Options = {}) {
   let refusals = 0;
   const app = {
     logdetails: { email: 'a@b.c', password: 'cA==', device_id: 'dev' },
-    getLang: () => undefined,
     texts: () => ({ service_check_ticket_title: 'TEST VOR SCHICHTBEGINN' }),
     applyRefusal: () => refusals++,
   };

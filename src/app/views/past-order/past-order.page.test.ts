@@ -18,7 +18,7 @@ function setup(answers: Array<Record<string, unknown>> = []) {
     applyRefusal: () => calls.push('refusal'),
   };
   const catalogue = {
-    getLangOnce: () => ({
+    texts: () => ({
       should_select_at_least_one_payment_type: 'Should select at least one payment type',
       should_select_from_date_to_date: 'Should select from date & to date',
     }),
@@ -58,7 +58,6 @@ describe('PastOrderPage', () => {
 
   it('refuses a search without a payment kind or with half a date range', () => {
     const { page, sent, notices } = setup();
-    page.getLang();
     page.firstVisit = false;
     page.payment = { online: false, cod: false };
     page.find();
@@ -76,7 +75,6 @@ describe('PastOrderPage', () => {
     ['the to-picker emptied', (p: PastOrderPage) => p.setDate('to', '')],
   ])('with %s, Find gives the notice and sends no old date', (_label, act) => {
     const { page, sent, notices } = setup();
-    page.getLang();
     page.firstVisit = false;
     page.payment = { online: true, cod: true };
     page.customChanged(true);
@@ -91,7 +89,6 @@ describe('PastOrderPage', () => {
 
   it('keeps only one of the three periods and sends the last period when none is checked', () => {
     const { page, sent } = setup();
-    page.getLang();
     page.firstVisit = false;
     page.payment = { online: false, cod: true };
     page.timeSelect('today', true);
@@ -108,7 +105,6 @@ describe('PastOrderPage', () => {
 
   it('custom wins over today and its dates stay for later searches', () => {
     const { page, sent } = setup();
-    page.getLang();
     page.firstVisit = false;
     page.payment = { online: true, cod: true };
     page.time = { today: true, week: false, month: false, custom: true };

@@ -14,7 +14,7 @@ import { AppService } from '../../service/app.service';
 import { BarMode } from '../../service/bar-mode';
 import { PrinterConnection } from '../../service/printer-connection';
 import { SummaryPrinter } from '../../service/summary-printer';
-import { CatalogueService, Messages, TranslatePipe } from '../../service/catalogue.service';
+import { CatalogueService, TranslatePipe } from '../../service/catalogue.service';
 import { amountValue } from '../../service/tickets/layout';
 import { OrderSearchComponent } from '../order/order-search.component';
 import { searchOrders } from '../order/order-search';
@@ -144,14 +144,12 @@ export class PastOrderPage implements ViewWillEnter {
   query = '';
   shownOrders: Order[] = [];
   shownFigures: PastFigures = this.figures;
-  langMsg: Messages | 'key' | undefined;
   protected readonly summary = SUMMARY;
   protected readonly rowPitch = ROW_PITCH;
   protected readonly pickers = ['from', 'to'] as const;
   protected readonly byOrder = (index: number, order: Order): unknown => order.id ?? index;
 
   ionViewWillEnter(): void {
-    this.getLang();
     this.app.getCurrency();
     if (this.firstVisit) {
       this.payment = { online: true, cod: true };
@@ -161,10 +159,6 @@ export class PastOrderPage implements ViewWillEnter {
     }
     this.loadOnFirstVisit();
     this.printer.offerToConnect();
-  }
-
-  getLang(): void {
-    this.langMsg = this.catalogue.getLangOnce();
   }
 
   loadOnFirstVisit(): void {
@@ -261,7 +255,7 @@ export class PastOrderPage implements ViewWillEnter {
   print(): Promise<boolean> {
     const f = this.figures;
     this.searching = true;
-    const texts = this.langMsg && this.langMsg !== 'key' ? this.langMsg : {};
+    const texts = this.catalogue.texts();
     return this.summaries
       .printPast(
         this.pastOrders ?? [],
@@ -312,7 +306,6 @@ export class PastOrderPage implements ViewWillEnter {
   }
 
   private text(name: string): string {
-    const m = this.langMsg;
-    return m && m !== 'key' ? (m[name] ?? '') : '';
+    return this.catalogue.texts()[name] ?? '';
   }
 }

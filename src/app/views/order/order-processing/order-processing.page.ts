@@ -19,7 +19,7 @@ import { DialogState } from '../../../service/dialog-state';
 import { OrderMonitor } from '../../../service/order-monitor';
 import { PrinterConnection } from '../../../service/printer-connection';
 import { ReceiptPrinter } from '../../../service/receipt-printer';
-import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../../service/catalogue.service';
+import { CatalogueService, TranslatePipe } from '../../../service/catalogue.service';
 import { Notices } from '../../../service/notices';
 import { OrderDialogs } from '../order-view/order-dialogs';
 import { DayColours, PROCESSING_CARD_PITCH, amountText, byOrder, deliveryTypeLabel, paymentTypeLabel, splitDateTime } from '../order-cards';
@@ -59,7 +59,6 @@ export class OrderProcessingPage {
   refreshing = false;
   readonly logdetails: AcceptedListRequest = { status: '', id: '', email: '', password: '' };
   completingOrder: Order | undefined;
-  langMsg: Messages | undefined;
   readonly colours = new DayColours();
   protected byOrder(index: number, order: Order): unknown {
     return byOrder(index, order);
@@ -68,8 +67,6 @@ export class OrderProcessingPage {
   protected get cardPitch(): number {
     return PROCESSING_CARD_PITCH;
   }
-
-  private readonly loadLang = retryingLang((m) => (this.langMsg = m));
 
   constructor() {
     const unwatch = this.network.watch((online) => {
@@ -84,21 +81,17 @@ export class OrderProcessingPage {
       unwatch();
     });
     this.app.initApp();
-    this.getLang();
     this.app.setLoginDetails();
     this.app.triggerListener().listen((value) => {
       if (value === 'processing-refresh') {
         this.monitor.getProcessingOrdersCount();
         this.getProcessingOrders();
-      } else if (value === 'langChange') {
-        this.getLang();
       }
     }, this.destroyRef);
   }
 
   ionViewWillEnter(): void {
     this.barMode.follow();
-    this.getLang();
     this.textZoom.ignoreSystemTextSize();
     this.loadAll();
     this.app.changeTriggerValue('triggerModelPopUp');
@@ -196,11 +189,11 @@ export class OrderProcessingPage {
   }
 
   orderDeliveryType(type: unknown): string {
-    return deliveryTypeLabel(type, this.langMsg);
+    return deliveryTypeLabel(type, this.catalogue.texts());
   }
 
   paymentType(type: unknown): string {
-    return paymentTypeLabel(type, this.langMsg);
+    return paymentTypeLabel(type, this.catalogue.texts());
   }
 
   setDate(value: unknown, part: 'd' | 't'): string {
@@ -215,12 +208,8 @@ export class OrderProcessingPage {
     return amountText(this.app.currency, order.gross_total);
   }
 
-  getLang(): void {
-    this.loadLang();
-  }
-
   /** A catalogue text for a dialog; the key itself until the catalogue has loaded. */
   private text(name: string): string {
-    return this.langMsg?.[name] ?? this.catalogue.instant('key.' + name);
+    return this.catalogue.text(name);
   }
 }

@@ -17,7 +17,7 @@ import { isRefused } from '../../../api/request.service';
 import { AppService, isSet } from '../../../service/app.service';
 import { AUTO_DIALOG_MS, AutoAccept, AutoAction, PREPARATION_TIMES } from '../../../service/auto-accept';
 import { BarMode } from '../../../service/bar-mode';
-import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../../service/catalogue.service';
+import { CatalogueService, TranslatePipe } from '../../../service/catalogue.service';
 import { DialogState } from '../../../service/dialog-state';
 import type { OrderDialogMode } from '../../../service/order-dialog-opener';
 import { PrinterConnection } from '../../../service/printer-connection';
@@ -110,7 +110,6 @@ export class OrderViewPage {
   showTimeButtons = true;
   /** Minutes the Extend button adds, in steps of 5. */
   extensionMinutes = 0;
-  langMsg: Messages | undefined;
   /** The last receipt started from this dialog did not print: say so and offer to print again. */
   printFailed = false;
   /** The decision taken here: on its way, taken by the back end, or not taken. */
@@ -149,10 +148,6 @@ export class OrderViewPage {
   private viewRetry: TimerHandle | undefined;
   /** The 2 s since creation have passed; an enter that comes later must not close the gate again. */
   private gatePassed = false;
-  private readonly loadLang = retryingLang((messages) => {
-    this.langMsg = messages;
-    this.app.langMsg = messages;
-  });
 
   /** What the receipt routine closes after the last copy: this dialog only, if still open. */
   readonly handle: ReceiptDialog = {
@@ -162,15 +157,11 @@ export class OrderViewPage {
   };
 
   constructor() {
-    const app = this.app;
     // Fires even when the dialog has closed by then: the gate is shared with the printer link.
     after(ACTION_GATE_MS, () => {
       this.gatePassed = true;
       this.printer.printReady.set(true);
     });
-    app.triggerListener().listen((value) => {
-      if (value === 'langChange') this.getLang();
-    }, this.destroyRef);
     // The status check and the poll tell how the order stands on the back end.
     effect(() => {
       const id = this.order?.id;
@@ -190,7 +181,6 @@ export class OrderViewPage {
     if (!this.gatePassed) this.printer.printReady.set(false);
     app.getCurrency();
     this.getViewContent(false);
-    this.getLang();
     this.hideButtons();
     const copiesRead = this.store.get<unknown>('Copies').then(
       (v) => this.receipts.copies.set((this.copies = copiesFrom(v))),
@@ -233,10 +223,6 @@ export class OrderViewPage {
     if (!this.autoActive) return;
     this.autoActive = false;
     if (this.order) this.auto.fellBack(this.order.id);
-  }
-
-  getLang(): void {
-    this.loadLang();
   }
 
   hideButtons(): void {
@@ -525,9 +511,7 @@ export class OrderViewPage {
   }
 
   private text(name: string): string {
-    const m = this.langMsg;
-    const t = m ? m[name] : undefined;
-    return typeof t === 'string' ? t : this.catalogue.instant('key.' + name);
+    return this.catalogue.text(name);
   }
 
   /** Opened by the monitor, the pending or the processing screen (they hold the popup). */

@@ -1,10 +1,10 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { Order, recordsOf } from '../../../api/records';
 import { AlarmRing } from '../../../service/alarm-ring';
 import { AppService } from '../../../service/app.service';
-import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../../service/catalogue.service';
+import { CatalogueService, TranslatePipe } from '../../../service/catalogue.service';
 import { DialogState } from '../../../service/dialog-state';
 import { OrderMonitor, PendingDay } from '../../../service/order-monitor';
 import { PrinterConnection } from '../../../service/printer-connection';
@@ -32,27 +32,12 @@ export class PendingOrderPage {
   private readonly dialogs = inject(DialogState);
   private readonly printer = inject(PrinterConnection);
   private readonly catalogue = inject(CatalogueService);
-  private readonly destroyRef = inject(DestroyRef);
 
-  langMsg: Messages = { asap: '' };
   readonly colours = new DayColours();
-
-  private readonly loadLang = retryingLang((m) => {
-    this.langMsg = m;
-    this.loaded = true;
-  });
-  private loaded = false;
-
-  constructor() {
-    this.app.triggerListener().listen((value) => {
-      if (value === 'langChange') this.getLang();
-    }, this.destroyRef);
-  }
 
   ionViewWillEnter(): void {
     this.ring.ringing = false;
     this.app.getCurrency();
-    this.getLang();
     this.dialogs.restoreSeen();
     this.checkNow();
     this.printer.offerToConnect();
@@ -87,16 +72,17 @@ export class PendingOrderPage {
   }
 
   setDate(order: Order, part: 'd' | 't'): string {
-    if (order.delivery_time === 'asap') return this.loaded ? (this.langMsg['asap'] ?? '') : '';
+    // Until the catalogue has loaded the labels stay empty rather than show their keys.
+    if (order.delivery_time === 'asap') return this.catalogue.texts()['asap'] ?? '';
     return splitDateTime(order.delivery_time, part);
   }
 
   orderDeliveryType(type: unknown): string {
-    return this.loaded ? deliveryTypeLabel(type, this.langMsg) : '';
+    return deliveryTypeLabel(type, this.catalogue.texts());
   }
 
   paymentType(type: unknown): string {
-    return this.loaded ? paymentTypeLabel(type, this.langMsg) : '';
+    return paymentTypeLabel(type, this.catalogue.texts());
   }
 
   clsByDate(order: Order): string {
@@ -105,10 +91,6 @@ export class PendingOrderPage {
 
   protected amount(order: Order): string {
     return amountText(this.app.currency, order.gross_total);
-  }
-
-  getLang(): void {
-    this.loadLang();
   }
 }
 

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -9,8 +9,7 @@ import { isRefused } from '../../../api/request.service';
 import { AppService } from '../../../service/app.service';
 import { OrderMonitor } from '../../../service/order-monitor';
 import { PrinterConnection } from '../../../service/printer-connection';
-import { AppEvents } from '../../../service/app-events';
-import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../../service/catalogue.service';
+import { CatalogueService, TranslatePipe } from '../../../service/catalogue.service';
 import { OrderDialogs } from '../order-view/order-dialogs';
 import { OrderSearchComponent } from '../order-search.component';
 import { searchOrders } from '../order-search';
@@ -39,7 +38,6 @@ export class RejectOrderPage implements ViewWillEnter {
   private readonly api = inject(BackendApi);
   private readonly catalogue = inject(CatalogueService);
   private readonly dialogs = inject(OrderDialogs);
-  private readonly destroyRef = inject(DestroyRef);
 
   logdetails = { email: '', password: '', time: 'today' as const, payment_method: 'both' as const };
   rejectOrders: Order[] | undefined;
@@ -47,7 +45,6 @@ export class RejectOrderPage implements ViewWillEnter {
   /** What staff typed in the search field, and the loaded orders it finds. */
   query = '';
   shownOrders: Order[] = [];
-  langMsg: Messages | undefined;
   protected byOrder(index: number, order: Order): unknown {
     return byOrder(index, order);
   }
@@ -55,21 +52,11 @@ export class RejectOrderPage implements ViewWillEnter {
   protected get cardPitch(): number {
     return CARD_PITCH;
   }
-  private readonly loadLang = retryingLang((m) => (this.langMsg = m));
-
-  constructor() {
-    inject(AppEvents).listen((v) => v === 'langChange' && this.getLang(), this.destroyRef);
-  }
 
   ionViewWillEnter(): void {
     this.app.getCurrency();
-    this.getLang();
     this.loadAll();
     this.printer.offerToConnect();
-  }
-
-  getLang(): void {
-    this.loadLang();
   }
 
   /** The count and today's rejected orders. */
@@ -103,11 +90,11 @@ export class RejectOrderPage implements ViewWillEnter {
   }
 
   protected orderDeliveryType(type: unknown): string {
-    return deliveryTypeLabel(type, this.langMsg);
+    return deliveryTypeLabel(type, this.catalogue.texts());
   }
 
   protected paymentType(type: unknown): string {
-    return paymentTypeLabel(type, this.langMsg);
+    return paymentTypeLabel(type, this.catalogue.texts());
   }
 
   protected setDate(value: unknown, part: 'd' | 't'): string {

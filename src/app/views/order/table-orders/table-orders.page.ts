@@ -75,7 +75,6 @@ export class TableOrdersPage implements ViewWillEnter {
 
   async ionViewWillEnter(): Promise<void> {
     await this.barMode.loadTables();
-    this.app.getLang();
     this.barMode.follow();
     this.isLoad = true;
     this.printer.offerToConnect();

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,8 +12,7 @@ import { BarMode } from '../../../service/bar-mode';
 import { OrderMonitor } from '../../../service/order-monitor';
 import { PrinterConnection } from '../../../service/printer-connection';
 import { SummaryPrinter } from '../../../service/summary-printer';
-import { AppEvents } from '../../../service/app-events';
-import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../../service/catalogue.service';
+import { CatalogueService, TranslatePipe } from '../../../service/catalogue.service';
 import { amountValue, formatAmount } from '../../../service/tickets/layout';
 import { summaryStamp } from '../../../service/tickets/summary-receipt';
 import { OrderDialogs } from '../order-view/order-dialogs';
@@ -72,7 +71,6 @@ export class TodayOrderPage implements ViewWillEnter {
   private readonly api = inject(BackendApi);
   private readonly catalogue = inject(CatalogueService);
   private readonly dialogs = inject(OrderDialogs);
-  private readonly destroyRef = inject(DestroyRef);
 
   logdetails = { email: '', password: '', time: 'today' as const, payment_method: 'both' as const };
   noTodayOrders = false;
@@ -83,7 +81,6 @@ export class TodayOrderPage implements ViewWillEnter {
   query = '';
   shownOrders: Order[] = [];
   shownFigures: TodayFigures = zeroFigures();
-  langMsg: Messages | undefined;
   protected readonly lines = SUMMARY_LINES;
   protected byOrder(index: number, order: Order): unknown {
     return byOrder(index, order);
@@ -92,24 +89,14 @@ export class TodayOrderPage implements ViewWillEnter {
   protected get cardPitch(): number {
     return CARD_PITCH;
   }
-  private readonly loadLang = retryingLang((m) => (this.langMsg = m));
-
-  constructor() {
-    inject(AppEvents).listen((v) => v === 'langChange' && this.getLang(), this.destroyRef);
-  }
 
   ionViewWillEnter(): void {
-    this.getLang();
     this.figures = { ...this.figures, pickupTot: 0, deliveryTot: 0, dineInTot: 0, allTot: 0 };
     this.shownFigures = this.figures;
     this.app.getCurrency();
     this.loadAll();
     this.printer.printReady.set(false);
     this.printer.offerToConnect();
-  }
-
-  getLang(): void {
-    this.loadLang();
   }
 
   /** The count and today's finished orders. */
@@ -146,7 +133,7 @@ export class TodayOrderPage implements ViewWillEnter {
   }
 
   protected filteredNote(count: number): string {
-    return (this.langMsg?.['filtered_sums'] ?? this.catalogue.instant('key.filtered_sums')).replace('{count}', String(count));
+    return this.catalogue.text('filtered_sums').replace('{count}', String(count));
   }
 
   openDialog(order: Order, mode: 'today'): void {
@@ -159,7 +146,7 @@ export class TodayOrderPage implements ViewWillEnter {
     return this.summaries.printDaily(
       this.orders,
       { pickupTot: f.pickupTot, deliveryTot: f.deliveryTot, dineInTot: f.dineInTot, allTot: f.allTot },
-      this.langMsg ?? {},
+      this.catalogue.texts(),
     );
   }
 
@@ -180,11 +167,11 @@ export class TodayOrderPage implements ViewWillEnter {
   }
 
   protected orderDeliveryType(type: unknown): string {
-    return deliveryTypeLabel(type, this.langMsg);
+    return deliveryTypeLabel(type, this.catalogue.texts());
   }
 
   protected paymentType(type: unknown): string {
-    return paymentTypeLabel(type, this.langMsg);
+    return paymentTypeLabel(type, this.catalogue.texts());
   }
 
   /** 'd': the date; 't': the time as the back end writes it (up to the next blank). */
