@@ -20,6 +20,7 @@ import { OrderSearchComponent } from '../order/order-search.component';
 import { searchOrders } from '../order/order-search';
 import { OrderDialogs } from '../order/order-view/order-dialogs';
 import { amountText } from '../order/order-cards';
+import { ListVisit } from '../order/list-visit';
 import { PAYMENT_SUMMARY_LINES, PaymentFigures, SummaryLine, addPayment, zeroPaymentFigures } from '../order/order-sums';
 import { BackHeaderComponent } from '../shared/back-header.component';
 
@@ -127,6 +128,7 @@ export class PastOrderPage implements ViewWillEnter {
   private readonly api = inject(BackendApi);
   private readonly catalogue = inject(CatalogueService);
   private readonly dialogs = inject(OrderDialogs);
+  private readonly visit = inject(ListVisit);
 
   logdetails: OrderFilterRequest = { email: '', password: '', payment_method: 'both', time: 'today', from: null, to: null };
   payment = { online: false, cod: false };
@@ -150,15 +152,15 @@ export class PastOrderPage implements ViewWillEnter {
   protected readonly byOrder = (index: number, order: Order): unknown => order.id ?? index;
 
   ionViewWillEnter(): void {
-    this.app.getCurrency();
-    if (this.firstVisit) {
-      this.payment = { online: true, cod: true };
-      this.time = { today: true, week: false, month: false, custom: false };
-      this.logdetails.payment_method = 'both';
-      this.logdetails.time = 'today';
-    }
-    this.loadOnFirstVisit();
-    this.printer.offerToConnect();
+    this.visit.enter(() => {
+      if (this.firstVisit) {
+        this.payment = { online: true, cod: true };
+        this.time = { today: true, week: false, month: false, custom: false };
+        this.logdetails.payment_method = 'both';
+        this.logdetails.time = 'today';
+      }
+      this.loadOnFirstVisit();
+    });
   }
 
   loadOnFirstVisit(): void {

@@ -22,7 +22,8 @@ import { ReceiptPrinter } from '../../../service/receipt-printer';
 import { CatalogueService, TranslatePipe } from '../../../service/catalogue.service';
 import { Notices } from '../../../service/notices';
 import { OrderDialogs } from '../order-view/order-dialogs';
-import { DayColours, PROCESSING_CARD_PITCH, amountText, byOrder, deliveryTypeLabel, paymentTypeLabel, splitDateTime } from '../order-cards';
+import { ListVisit } from '../list-visit';
+import { DayColours, amountText, byOrder, deliveryTypeLabel, paymentTypeLabel, splitDateTime } from '../order-cards';
 import { inAngular } from '../../../service/alert-buttons';
 
 /** Fixed text: shown by the network watch, whatever the language. */
@@ -53,6 +54,7 @@ export class OrderProcessingPage {
   private readonly notices = inject(Notices);
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
+  protected readonly visit = inject(ListVisit);
 
   processingOrders: Order[] | undefined;
   noProcessingOrders = false;
@@ -62,10 +64,6 @@ export class OrderProcessingPage {
   readonly colours = new DayColours();
   protected byOrder(index: number, order: Order): unknown {
     return byOrder(index, order);
-  }
-  // Read when drawn, not when built: the test bundles may build a page before this module has run.
-  protected get cardPitch(): number {
-    return PROCESSING_CARD_PITCH;
   }
 
   constructor() {
@@ -91,14 +89,14 @@ export class OrderProcessingPage {
   }
 
   ionViewWillEnter(): void {
-    this.barMode.follow();
-    this.textZoom.ignoreSystemTextSize();
-    this.loadAll();
-    this.app.changeTriggerValue('triggerModelPopUp');
-    this.wakeLock.keepAwake();
-    this.app.getCurrency();
-    if (!this.network.isOnline()) this.nav.navigateForward('/wifi');
-    this.printer.offerToConnect();
+    this.visit.enter(() => {
+      this.barMode.follow();
+      this.textZoom.ignoreSystemTextSize();
+      this.loadAll();
+      this.app.changeTriggerValue('triggerModelPopUp');
+      this.wakeLock.keepAwake();
+      if (!this.network.isOnline()) this.nav.navigateForward('/wifi');
+    });
   }
 
   /** The count and the list of orders in preparation. */

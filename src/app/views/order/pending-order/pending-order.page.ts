@@ -7,7 +7,7 @@ import { AppService } from '../../../service/app.service';
 import { CatalogueService, TranslatePipe } from '../../../service/catalogue.service';
 import { DialogState } from '../../../service/dialog-state';
 import { OrderMonitor, PendingDay } from '../../../service/order-monitor';
-import { PrinterConnection } from '../../../service/printer-connection';
+import { ListVisit } from '../list-visit';
 import { DayColours, amountText, deliveryTypeLabel, paymentTypeLabel, splitDateTime } from '../order-cards';
 
 interface DaySection {
@@ -30,17 +30,17 @@ export class PendingOrderPage {
   private readonly monitor = inject(OrderMonitor);
   private readonly ring = inject(AlarmRing);
   private readonly dialogs = inject(DialogState);
-  private readonly printer = inject(PrinterConnection);
   private readonly catalogue = inject(CatalogueService);
+  private readonly visit = inject(ListVisit);
 
   readonly colours = new DayColours();
 
   ionViewWillEnter(): void {
-    this.ring.ringing = false;
-    this.app.getCurrency();
-    this.dialogs.restoreSeen();
-    this.checkNow();
-    this.printer.offerToConnect();
+    this.visit.enter(() => {
+      this.ring.ringing = false;
+      this.dialogs.restoreSeen();
+      this.checkNow();
+    });
   }
 
   /** The count and the pending check, at once rather than at the next poll. */

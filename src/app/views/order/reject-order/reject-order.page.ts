@@ -8,12 +8,12 @@ import { Order, recordsOf } from '../../../api/records';
 import { isRefused } from '../../../api/request.service';
 import { AppService } from '../../../service/app.service';
 import { OrderMonitor } from '../../../service/order-monitor';
-import { PrinterConnection } from '../../../service/printer-connection';
 import { CatalogueService, TranslatePipe } from '../../../service/catalogue.service';
 import { OrderDialogs } from '../order-view/order-dialogs';
 import { OrderSearchComponent } from '../order-search.component';
 import { searchOrders } from '../order-search';
-import { CARD_PITCH, amountText, byOrder, deliveryTypeLabel, paymentTypeLabel } from '../order-cards';
+import { ListVisit } from '../list-visit';
+import { amountText, byOrder, deliveryTypeLabel, paymentTypeLabel } from '../order-cards';
 
 /** "2021-03-07 14:05:33": 'd' gives the date, 't' hour and minute; nothing without a time part. */
 export function actionDate(value: unknown, part: 'd' | 't'): string {
@@ -34,10 +34,10 @@ export function actionDate(value: unknown, part: 'd' | 't'): string {
 export class RejectOrderPage implements ViewWillEnter {
   private readonly app = inject(AppService);
   private readonly monitor = inject(OrderMonitor);
-  private readonly printer = inject(PrinterConnection);
   private readonly api = inject(BackendApi);
   private readonly catalogue = inject(CatalogueService);
   private readonly dialogs = inject(OrderDialogs);
+  protected readonly visit = inject(ListVisit);
 
   logdetails = { email: '', password: '', time: 'today' as const, payment_method: 'both' as const };
   rejectOrders: Order[] | undefined;
@@ -48,15 +48,9 @@ export class RejectOrderPage implements ViewWillEnter {
   protected byOrder(index: number, order: Order): unknown {
     return byOrder(index, order);
   }
-  // Read when drawn, not when built: the test bundles may build a page before this module has run.
-  protected get cardPitch(): number {
-    return CARD_PITCH;
-  }
 
   ionViewWillEnter(): void {
-    this.app.getCurrency();
-    this.loadAll();
-    this.printer.offerToConnect();
+    this.visit.enter(() => this.loadAll());
   }
 
   /** The count and today's rejected orders. */

@@ -18,7 +18,8 @@ import { summaryStamp } from '../../../service/tickets/summary-receipt';
 import { OrderDialogs } from '../order-view/order-dialogs';
 import { OrderSearchComponent } from '../order-search.component';
 import { searchOrders } from '../order-search';
-import { CARD_PITCH, amountText, byOrder, deliveryTypeLabel, paymentTypeLabel } from '../order-cards';
+import { ListVisit } from '../list-visit';
+import { amountText, byOrder, deliveryTypeLabel, paymentTypeLabel } from '../order-cards';
 import { PAYMENT_SUMMARY_LINES, PaymentFigures, SummaryLine, addPayment, zeroPaymentFigures } from '../order-sums';
 
 export interface TodayFigures extends PaymentFigures {
@@ -71,6 +72,7 @@ export class TodayOrderPage implements ViewWillEnter {
   private readonly api = inject(BackendApi);
   private readonly catalogue = inject(CatalogueService);
   private readonly dialogs = inject(OrderDialogs);
+  protected readonly visit = inject(ListVisit);
 
   logdetails = { email: '', password: '', time: 'today' as const, payment_method: 'both' as const };
   noTodayOrders = false;
@@ -85,18 +87,14 @@ export class TodayOrderPage implements ViewWillEnter {
   protected byOrder(index: number, order: Order): unknown {
     return byOrder(index, order);
   }
-  // Read when drawn, not when built: the test bundles may build a page before this module has run.
-  protected get cardPitch(): number {
-    return CARD_PITCH;
-  }
 
   ionViewWillEnter(): void {
-    this.figures = { ...this.figures, pickupTot: 0, deliveryTot: 0, dineInTot: 0, allTot: 0 };
-    this.shownFigures = this.figures;
-    this.app.getCurrency();
-    this.loadAll();
-    this.printer.printReady.set(false);
-    this.printer.offerToConnect();
+    this.visit.enter(() => {
+      this.figures = { ...this.figures, pickupTot: 0, deliveryTot: 0, dineInTot: 0, allTot: 0 };
+      this.shownFigures = this.figures;
+      this.loadAll();
+      this.printer.printReady.set(false);
+    });
   }
 
   /** The count and today's finished orders. */
