@@ -63,7 +63,7 @@ describe('PastOrderPage', () => {
     page.find();
     page.payment = { online: true, cod: false };
     page.time.custom = true;
-    page.setDate('from', '2021-06-01');
+    page.pickDate('from', '2021-06-01');
     page.find();
     expect(notices).toEqual(['Should select at least one payment type', 'Should select from date & to date']);
     expect(sent).toEqual([]);
@@ -71,15 +71,15 @@ describe('PastOrderPage', () => {
 
   it.each([
     ['custom unticked and ticked again', (p: PastOrderPage) => (p.customChanged(false), p.customChanged(true))],
-    ['only the to-picker cleared', (p: PastOrderPage) => p.setDate('to', null)],
-    ['the to-picker emptied', (p: PastOrderPage) => p.setDate('to', '')],
+    ['only the to-picker cleared', (p: PastOrderPage) => p.pickDate('to', null)],
+    ['the to-picker emptied', (p: PastOrderPage) => p.pickDate('to', '')],
   ])('with %s, Find gives the notice and sends no old date', (_label, act) => {
     const { page, sent, notices } = setup();
     page.firstVisit = false;
     page.payment = { online: true, cod: true };
     page.customChanged(true);
-    page.setDate('from', '2021-06-01');
-    page.setDate('to', '2021-06-30');
+    page.pickDate('from', '2021-06-01');
+    page.pickDate('to', '2021-06-30');
     page.find();
     act(page);
     page.find();
@@ -108,8 +108,8 @@ describe('PastOrderPage', () => {
     page.firstVisit = false;
     page.payment = { online: true, cod: true };
     page.time = { today: true, week: false, month: false, custom: true };
-    page.setDate('from', '2021-06-01');
-    page.setDate('to', '2021-06-30');
+    page.pickDate('from', '2021-06-01');
+    page.pickDate('to', '2021-06-30');
     page.find();
     page.time = { today: false, week: true, month: false, custom: false };
     page.find();

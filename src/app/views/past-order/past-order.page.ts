@@ -19,7 +19,7 @@ import { amountValue } from '../../service/tickets/layout';
 import { OrderSearchComponent } from '../order/order-search.component';
 import { searchOrders } from '../order/order-search';
 import { OrderDialogs } from '../order/order-view/order-dialogs';
-import { amountText } from '../order/order-cards';
+import { amountText, dayKey } from '../order/order-cards';
 import { ListVisit } from '../order/list-visit';
 import { PAYMENT_SUMMARY_LINES, PaymentFigures, SummaryLine, addPayment, zeroPaymentFigures } from '../order/order-sums';
 import { BackHeaderComponent } from '../shared/back-header.component';
@@ -81,12 +81,6 @@ const STATUS_ICONS: Record<string, string> = {
 
 function iconOf(map: Record<string, string>, value: unknown): string | null {
   return typeof value === 'string' && Object.hasOwn(map, value) ? map[value] : null;
-}
-
-/** Local date as "YYYY-MM-DD". */
-export function get_date(date: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}`;
 }
 
 /** The hour and minute of a date-time text: "2021-03-07 18:30:00" gives "18:30". */
@@ -225,7 +219,7 @@ export class PastOrderPage implements ViewWillEnter {
   }
 
   /** A picked date; an emptied picker (or anything not a date) forgets its date. */
-  setDate(which: 'from' | 'to', value: unknown): void {
+  pickDate(which: 'from' | 'to', value: unknown): void {
     if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}/.test(value)) {
       delete this.day[which];
       this[which] = undefined;
@@ -233,7 +227,7 @@ export class PastOrderPage implements ViewWillEnter {
     }
     const [y, m, d] = value.slice(0, 10).split('-').map(Number);
     this.day[which] = value;
-    this[which] = get_date(new Date(y, m - 1, d));
+    this[which] = dayKey(new Date(y, m - 1, d));
   }
 
   /**

@@ -194,7 +194,7 @@ export class OrderProcessingPage {
     return paymentTypeLabel(type, this.catalogue.texts());
   }
 
-  setDate(value: unknown, part: 'd' | 't'): string {
+  dateTimePart(value: unknown, part: 'd' | 't'): string {
     return splitDateTime(value, part);
   }
 

@@ -71,7 +71,8 @@ export class PendingOrderPage {
     this.monitor.openDialog(order, 'pending');
   }
 
-  setDate(order: Order, part: 'd' | 't'): string {
+  /** The date or time a pending order is due; "ASAP" (in the current language) in both cells of an ASAP order. */
+  dueTimePart(order: Order, part: 'd' | 't'): string {
     // Until the catalogue has loaded the labels stay empty rather than show their keys.
     if (order.delivery_time === 'asap') return this.catalogue.texts()['asap'] ?? '';
     return splitDateTime(order.delivery_time, part);

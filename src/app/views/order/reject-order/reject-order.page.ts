@@ -91,7 +91,7 @@ export class RejectOrderPage implements ViewWillEnter {
     return paymentTypeLabel(type, this.catalogue.texts());
   }
 
-  protected setDate(value: unknown, part: 'd' | 't'): string {
+  protected dateTimePart(value: unknown, part: 'd' | 't'): string {
     return actionDate(value, part);
   }
 

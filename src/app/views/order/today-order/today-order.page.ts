@@ -14,7 +14,6 @@ import { PrinterConnection } from '../../../service/printer-connection';
 import { SummaryPrinter } from '../../../service/summary-printer';
 import { CatalogueService, TranslatePipe } from '../../../service/catalogue.service';
 import { amountValue, formatAmount } from '../../../service/tickets/layout';
-import { summaryStamp } from '../../../service/tickets/summary-receipt';
 import { OrderDialogs } from '../order-view/order-dialogs';
 import { OrderSearchComponent } from '../order-search.component';
 import { searchOrders } from '../order-search';
@@ -148,10 +147,6 @@ export class TodayOrderPage implements ViewWillEnter {
     );
   }
 
-  get_date(at: Date): string {
-    return summaryStamp(at);
-  }
-
   protected canPrint(): boolean {
     return this.printer.connected() && this.orders.length > 0 && !this.barMode.printing;
   }
@@ -173,7 +168,7 @@ export class TodayOrderPage implements ViewWillEnter {
   }
 
   /** 'd': the date; 't': the time as the back end writes it (up to the next blank). */
-  protected setDate(value: unknown, part: 'd' | 't'): string {
+  protected dateTimePart(value: unknown, part: 'd' | 't'): string {
     if (typeof value !== 'string' || value === '') return '';
     const pieces = value.split(' ');
     return part === 'd' ? pieces[0] : (pieces[1] ?? '');
