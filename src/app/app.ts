@@ -163,7 +163,7 @@ export class App {
     if (!code || code === this.lang) return;
     this.selectorShowsChoice.set(true);
     this.language.pick(code);
-    // Listeners look their texts up at once: announce the switch when the new catalogue is in.
+    // Announced once the new catalogue is in, so whoever listens finds its texts.
     this.catalogue.use(code).then(() => this.app.changeTriggerValue('langChange'));
   }
 
