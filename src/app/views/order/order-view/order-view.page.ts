@@ -1,4 +1,4 @@
-import { Component, DestroyRef, NgZone, effect, inject } from '@angular/core';
+import { Component, DestroyRef, NgZone, effect, inject, untracked } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -166,7 +166,8 @@ export class OrderViewPage {
     effect(() => {
       const id = this.order?.id;
       const status = id === undefined ? undefined : this.dialogs.statuses().get(id);
-      if (status !== undefined) this.zone.run(() => this.followStatus(status));
+      // Only the status is followed: what following it reads (the texts of a receipt) is not.
+      if (status !== undefined) untracked(() => this.zone.run(() => this.followStatus(status)));
     });
     this.destroyRef.onDestroy(() => {
       this.open = false;
