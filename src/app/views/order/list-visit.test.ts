@@ -15,19 +15,19 @@ function setup() {
 }
 
 describe('ListVisit', () => {
-  it('reads the currency, runs the screen\'s work, then offers the printer, all before it returns', () => {
+  it('runs the screen\'s first steps, reads the currency, runs its other steps, then offers the printer, all before it returns', () => {
     const { visit, steps } = setup();
-    visit.enter(() => void steps.push('work'));
-    expect(steps).toEqual(['currency', 'work', 'offer']);
+    visit.enter({ before: () => void steps.push('before'), then: () => void steps.push('then') });
+    expect(steps).toEqual(['before', 'currency', 'then', 'offer']);
   });
 
   it('offers the printer only once asynchronous work has settled, and skips the currency when asked', async () => {
     const { visit, steps } = setup();
     let finish!: () => void;
-    const entered = visit.enter(
-      () => new Promise<void>((r) => (finish = () => (steps.push('work'), r()))),
-      { currency: false },
-    );
+    const entered = visit.enter({
+      currency: false,
+      then: () => new Promise<void>((r) => (finish = () => (steps.push('work'), r()))),
+    });
     await Promise.resolve();
     expect(steps).toEqual([]);
     finish();

@@ -146,14 +146,16 @@ export class PastOrderPage implements ViewWillEnter {
   protected readonly byOrder = (index: number, order: Order): unknown => order.id ?? index;
 
   ionViewWillEnter(): void {
-    this.visit.enter(() => {
-      if (this.firstVisit) {
-        this.payment = { online: true, cod: true };
-        this.time = { today: true, week: false, month: false, custom: false };
-        this.logdetails.payment_method = 'both';
-        this.logdetails.time = 'today';
-      }
-      this.loadOnFirstVisit();
+    this.visit.enter({
+      then: () => {
+        if (this.firstVisit) {
+          this.payment = { online: true, cod: true };
+          this.time = { today: true, week: false, month: false, custom: false };
+          this.logdetails.payment_method = 'both';
+          this.logdetails.time = 'today';
+        }
+        this.loadOnFirstVisit();
+      },
     });
   }
 

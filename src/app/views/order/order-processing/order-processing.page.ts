@@ -89,13 +89,17 @@ export class OrderProcessingPage {
   }
 
   ionViewWillEnter(): void {
-    this.visit.enter(() => {
-      this.barMode.follow();
-      this.textZoom.ignoreSystemTextSize();
-      this.loadAll();
-      this.app.changeTriggerValue('triggerModelPopUp');
-      this.wakeLock.keepAwake();
-      if (!this.network.isOnline()) this.nav.navigateForward('/wifi');
+    this.visit.enter({
+      before: () => {
+        this.barMode.follow();
+        this.textZoom.ignoreSystemTextSize();
+        this.loadAll();
+        this.app.changeTriggerValue('triggerModelPopUp');
+        this.wakeLock.keepAwake();
+      },
+      then: () => {
+        if (!this.network.isOnline()) this.nav.navigateForward('/wifi');
+      },
     });
   }
 

@@ -36,10 +36,12 @@ export class PendingOrderPage {
   readonly colours = new DayColours();
 
   ionViewWillEnter(): void {
-    this.visit.enter(() => {
-      this.ring.ringing = false;
-      this.dialogs.restoreSeen();
-      this.checkNow();
+    this.visit.enter({
+      before: () => (this.ring.ringing = false),
+      then: () => {
+        this.dialogs.restoreSeen();
+        this.checkNow();
+      },
     });
   }
 

@@ -50,7 +50,7 @@ export class RejectOrderPage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    this.visit.enter(() => this.loadAll());
+    this.visit.enter({ then: () => this.loadAll() });
   }
 
   /** The count and today's rejected orders. */

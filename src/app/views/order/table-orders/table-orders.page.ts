@@ -75,14 +75,14 @@ export class TableOrdersPage implements ViewWillEnter {
 
   ionViewWillEnter(): Promise<void> {
     // No amounts on this screen: no currency to read.
-    return this.visit.enter(
-      async () => {
+    return this.visit.enter({
+      currency: false,
+      then: async () => {
         await this.barMode.loadTables();
         this.barMode.follow();
         this.isLoad = true;
       },
-      { currency: false },
-    );
+    });
   }
 
   protected get selected(): TableGroup | undefined {

@@ -88,11 +88,15 @@ export class TodayOrderPage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    this.visit.enter(() => {
-      this.figures = { ...this.figures, pickupTot: 0, deliveryTot: 0, dineInTot: 0, allTot: 0 };
-      this.shownFigures = this.figures;
-      this.loadAll();
-      this.printer.printReady.set(false);
+    this.visit.enter({
+      before: () => {
+        this.figures = { ...this.figures, pickupTot: 0, deliveryTot: 0, dineInTot: 0, allTot: 0 };
+        this.shownFigures = this.figures;
+      },
+      then: () => {
+        this.loadAll();
+        this.printer.printReady.set(false);
+      },
     });
   }
 
