@@ -15,8 +15,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
+import { LanguageChoice } from './api/language-choice';
 import { LanguageEntry } from './api/records';
-import { RequestService } from './api/request.service';
 import { DeviceKind } from './platform/device-kind/device-kind';
 import { PushClient, PushKeys } from './platform/push/push-client';
 import { SettingsStore } from './platform/settings-store/settings-store';
@@ -55,7 +55,7 @@ const LANGUAGE_RETRY_MS = 30_000;
 })
 export class App {
   protected readonly app = inject(AppService);
-  private readonly request = inject(RequestService);
+  private readonly language = inject(LanguageChoice);
   private readonly store = inject(SettingsStore);
   private readonly catalogue = inject(CatalogueService);
   private readonly platform = inject(Platform);
@@ -68,7 +68,8 @@ export class App {
 
   protected readonly version = APP_VERSION_LABEL;
   protected Language: LanguageEntry[] | undefined;
-  protected lang: string | undefined;
+  /** The selector shows the chosen language from 1 s after start-up chose it (or from a pick). */
+  private readonly selectorShowsChoice = signal(false);
   /** Set once the first screen has been shown (its page transition done). */
   protected readonly shellShown = signal(false);
   /**
@@ -130,11 +131,9 @@ export class App {
       this.app.language_list().then((answer) => {
         this.Language = answer.lang;
         if (!Array.isArray(answer.lang)) this.loadLanguagesAgain(1);
-        this.store.get<string>('print_lang').then((stored) => {
-          const code = typeof stored === 'string' && stored !== '' ? stored : 'de';
+        this.language.settle().then((code) => {
           this.catalogue.use(code);
-          if (stored === null) this.store.set('print_lang', 'de');
-          after(1000, () => (this.lang = code));
+          after(1000, () => this.selectorShowsChoice.set(true));
         });
       });
       // Elsewhere no registration runs: a login then makes its own device id (DeviceIdentity).
@@ -154,13 +153,17 @@ export class App {
     this.nav.navigateRoot(url);
   }
 
+  /** The selector's value. */
+  protected get lang(): string | undefined {
+    return this.selectorShowsChoice() ? this.language.code() : undefined;
+  }
+
   /** The selector's change handler: runs only for a user's pick, never for start-up's value. */
   protected setLang(code: string): void {
     if (!code || code === this.lang) return;
-    this.lang = code;
-    this.request.lang = code;
-    this.store.set('print_lang', code);
-    // Listeners look their texts up at once: announce the switch when the new catalogue is in.
+    this.selectorShowsChoice.set(true);
+    this.language.pick(code);
+    // Announced once the new catalogue is in, so whoever listens finds its texts.
     this.catalogue.use(code).then(() => this.app.changeTriggerValue('langChange'));
   }
 

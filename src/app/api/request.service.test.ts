@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { MemorySettingsStore } from '../platform/settings-store/memory-settings-store';
 import { SettingsStore } from '../platform/settings-store/settings-store';
 import { BackendApi } from './backend-api';
+import { LanguageChoice } from './language-choice';
 import { Credentials } from './records';
 import { FETCH, REQUEST_TIMEOUT, RequestService, isRefused } from './request.service';
 
@@ -147,7 +148,7 @@ describe('RequestService against a local server', () => {
   it('uses the language the selector set, and leaves other GETs unchanged', async () => {
     const { http } = setup({ lang: 'de' });
     await http.ready;
-    http.lang = 'en';
+    TestBed.inject(LanguageChoice).pick('en');
     await http.get('print-app/view?email=a', { withLanguage: undefined });
     await http.get('print-app/restaurant/status?email=a&password=b');
     await http.get('print-app/language/list', {});

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { SettingsStore } from '../platform/settings-store/settings-store';
+import { LanguageChoice } from './language-choice';
 import { ApiResponse, isRecord } from './records';
 
 /** A request that never answers must not keep a spinner forever. */
@@ -29,9 +30,9 @@ export class RequestService {
   private readonly store = inject(SettingsStore);
   private readonly fetchFn = inject(FETCH);
   private readonly timeoutMs = inject(REQUEST_TIMEOUT);
+  private readonly language = inject(LanguageChoice);
 
   url = '';
-  lang = '';
   /** Settles once the address and language of creation have been read. */
   readonly ready: Promise<void>;
 
@@ -39,11 +40,16 @@ export class RequestService {
     this.ready = this.setUrl();
   }
 
+  /** The language order views are asked in: the chosen one ('' while none is stored). */
+  get lang(): string {
+    return this.language.code();
+  }
+
+  /** Reads `api_url` and, with it, the stored language again. */
   setUrl(): Promise<void> {
-    return Promise.all([this.store.get<string>('api_url'), this.store.get<string>('print_lang')]).then(
-      ([url, lang]) => {
+    return Promise.all([this.store.get<string>('api_url'), this.language.reread()]).then(
+      ([url]) => {
         this.url = typeof url === 'string' ? url : '';
-        this.lang = typeof lang === 'string' ? lang : '';
       },
       () => undefined,
     );

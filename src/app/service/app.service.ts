@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, Signal, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BackendClient } from '../api/backend-client';
 import { Session } from '../api/session';
@@ -39,7 +39,6 @@ export class AppService {
   appPages: MenuEntry[] = [];
 
   // Catalogue.
-  langMsg: Messages | 'key' | undefined;
   lang_list: LanguageEntry[] | undefined;
 
   /** What a fresh start of the order screens resets (the printer flags). */
@@ -141,11 +140,6 @@ export class AppService {
 
   // --- Catalogue ------------------------------------------------------------------------
 
-  /** Single lookup of the whole record. */
-  getLang(): void {
-    this.langMsg = this.catalogue.getLangOnce();
-  }
-
   language_list(): Promise<{ lang?: LanguageEntry[] }> {
     return this.client.languageList().then((answer) => {
       this.lang_list = answer.lang;
@@ -153,9 +147,11 @@ export class AppService {
     });
   }
 
-  /** The current texts as a record ({} until loaded), for code that composes texts. */
-  texts(): Messages {
-    const m = this.langMsg;
-    return m && m !== 'key' ? m : {};
+  /** The catalogue's texts of the current language ({} until loaded), for code that composes texts. */
+  readonly texts: Signal<Messages> = this.catalogue.texts;
+
+  /** Whether the catalogue has loaded (a file that failed to load counts: its texts are {}). */
+  textsLoaded(): boolean {
+    return this.catalogue.loaded;
   }
 }

@@ -88,7 +88,7 @@ function setup(list: TableOrder[], today: unknown = {}, store = new MemorySettin
   const link = new FakeLink();
   const marked: unknown[] = [];
   const app = {
-    getLang() {},
+    textsLoaded: () => true,
     texts: () => ({ table_no: 'Table No' }),
     api: {
       tableOrderList: () => Promise.resolve({ status: true, data: list }),
@@ -227,12 +227,13 @@ describe('BarMode', () => {
   it('prints no ticket before the texts have loaded (just after a page load), then prints it with its labels', async () => {
     const list = [{ id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] }];
     const { app, bar, link, marked } = setup(list);
-    const texts: { langMsg: unknown; texts: () => Record<string, string> } = Object.assign(app, { langMsg: 'key' as unknown });
+    const texts: { textsLoaded: () => boolean; texts: () => Record<string, string> } = app;
+    texts.textsLoaded = () => false;
     texts.texts = () => ({});
     await bar.loadTableOrders();
     await flush();
     expect([link.ops, marked]).toEqual([[], []]);
-    texts.langMsg = { table_no: 'Table No' };
+    texts.textsLoaded = () => true;
     texts.texts = () => ({ table_no: 'Table No' });
     await bar.loadTableOrders();
     await flush();

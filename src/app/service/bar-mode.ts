@@ -160,7 +160,6 @@ export class BarMode {
 
   async printKitchenTickets(): Promise<void> {
     const app = this.app;
-    app.getLang();
     if (this.printService.roles.roleFor('kitchen') === 'receipt') {
       // Its outcome serves the next cycle; this one goes on with the flags as they are now.
       this.printer.checkBluetoothEnable();
@@ -172,7 +171,7 @@ export class BarMode {
     if (this.summaries.printingPast || this.summaries.printingDaily) return;
     // Just after a page load the texts may not be in yet: a ticket then lacks its labels ("Table
     // No"), so this cycle waits for the next. A catalogue that cannot load still prints, unlabelled.
-    if (app.langMsg === 'key') return;
+    if (!app.textsLoaded()) return;
     this.printing = true;
     const reports: Promise<unknown>[] = [];
     const large = this.ticketSize.large();

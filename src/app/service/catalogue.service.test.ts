@@ -1,7 +1,9 @@
 /// <reference types="node" />
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { LanguageChoice } from '../api/language-choice';
 import { CATALOGUE_LOADER, CatalogueLoader, CatalogueService, Messages } from './catalogue.service';
 import { deferred } from '../../testing/async';
 
@@ -27,13 +29,13 @@ describe('CatalogueService', () => {
     const cat = setup(fileLoader);
     expect(cat.instant('key')).toBe('key');
     expect(cat.instant('key.no_orders_at_the_moment')).toBe('key.no_orders_at_the_moment');
-    expect(cat.getLangOnce()).toBe('key');
     await cat.use('de');
     expect(cat.instant('key.no_orders_at_the_moment')).toBe('Keine offene Bestellung');
     expect(cat.instant('key.not_a_message')).toBe('key.not_a_message');
     expect(cat.instant('language')).toBe('language');
     expect(cat.instant('logout')).toBe('logout');
-    expect((cat.getLangOnce() as Messages)['pending_orders']).toBe('Ausstehend ');
+    expect((cat.instant('key') as Messages)['pending_orders']).toBe('Ausstehend ');
+    expect(cat.texts()['pending_orders']).toBe('Ausstehend ');
   });
 
   it.each([
@@ -45,59 +47,48 @@ describe('CatalogueService', () => {
     expect(cat.instant('key.today')).toBe(text);
   });
 
-  it('a retrying lookup gets the record within 50 ms of the load, then stops', async () => {
+  it('its texts are {} until the load, then the record at once, with no timer', async () => {
     vi.useFakeTimers();
     const load = deferred<Messages | null>();
     const cat = setup(() => load.promise);
-    const got: Messages[] = [];
-    cat.getLangRetrying((m) => got.push(m));
+    const seen: Messages[] = [];
+    const texts = computed(() => cat.texts());
+    seen.push(texts());
     const using = cat.use('de');
     await vi.advanceTimersByTimeAsync(480);
-    expect(got).toEqual([]);
+    expect(texts()).toEqual({});
     load.resolve({ today: 'Heutige' });
     await using;
-    await vi.advanceTimersByTimeAsync(50);
-    expect(got).toEqual([{ today: 'Heutige' }]);
+    seen.push(texts());
+    expect(seen).toEqual([{}, { today: 'Heutige' }]);
+    expect(cat.loaded).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('a cancelled retrying lookup stays silent', async () => {
-    vi.useFakeTimers();
-    const cat = setup(fileLoader);
-    const done = vi.fn();
-    const handle = cat.getLangRetrying(done);
-    handle.cancel();
-    await cat.use('en');
-    await vi.advanceTimersByTimeAsync(200);
-    expect(done).not.toHaveBeenCalled();
-    expect(vi.getTimerCount()).toBe(0);
-  });
-
-  it('falls back to English for a listed code without a file, so retrying lookups end', async () => {
-    vi.useFakeTimers();
+  it('falls back to English for a listed code without a file', async () => {
     const asked: string[] = [];
     const cat = setup((code) => (asked.push(code), fileLoader(code)));
-    const got: Messages[] = [];
-    cat.getLangRetrying((m) => got.push(m));
     await cat.use('fr');
-    await vi.advanceTimersByTimeAsync(50);
     expect(asked).toEqual(['en']);
     expect(cat.current()).toBe('fr');
-    expect(got).toHaveLength(1);
-    expect(got[0]['today']).toBe('Today');
-    expect(vi.getTimerCount()).toBe(0);
+    expect(cat.texts()['today']).toBe('Today');
   });
 
-  it('ends retrying lookups with an empty record when no file loads at all', async () => {
-    vi.useFakeTimers();
+  it('counts as loaded with an empty record when no file loads at all, so screens show their keys', async () => {
     const cat = setup(() => Promise.resolve(null));
-    const got: Messages[] = [];
-    cat.getLangRetrying((m) => got.push(m));
     await cat.use('de');
-    await vi.advanceTimersByTimeAsync(50);
-    expect(got).toEqual([{}]);
+    expect([cat.loaded, cat.texts()]).toEqual([true, {}]);
     expect(cat.instant('key.today')).toBe('key.today');
-    expect(vi.getTimerCount()).toBe(0);
+    expect(cat.text('today')).toBe('key.today');
+  });
+
+  it('shows no language until one is made current, then the chosen one, which the transport reads too', async () => {
+    const cat = setup(fileLoader);
+    const choice = TestBed.inject(LanguageChoice);
+    choice.take('en');
+    expect(cat.current()).toBeNull();
+    await cat.use('de');
+    expect([cat.current(), choice.code()]).toEqual(['de', 'de']);
   });
 
   it('loads each file once and keeps the language picked last when loads overlap', async () => {

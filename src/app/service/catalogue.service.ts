@@ -1,5 +1,5 @@
-import { DestroyRef, Injectable, InjectionToken, Pipe, PipeTransform, inject, signal } from '@angular/core';
-import { after } from './scheduler';
+import { Injectable, InjectionToken, Pipe, PipeTransform, computed, inject, signal } from '@angular/core';
+import { LanguageChoice } from '../api/language-choice';
 
 export type Messages = Record<string, string>;
 export type CatalogueLoader = (code: string) => Promise<Messages | null>;
@@ -7,7 +7,6 @@ export type CatalogueLoader = (code: string) => Promise<Messages | null>;
 /** The languages we carry a catalogue for; any other code falls back to English. */
 export const CATALOGUE_CODES = ['en', 'de'];
 export const FALLBACK_LANGUAGE = 'en';
-export const LOOKUP_RETRY_MS = 50;
 
 export const CATALOGUE_LOADER = new InjectionToken<CatalogueLoader>('catalogue loader', {
   providedIn: 'root',
@@ -33,23 +32,40 @@ export const CATALOGUE_LOADER = new InjectionToken<CatalogueLoader>('catalogue l
 export class CatalogueService {
   private readonly loader = inject(CATALOGUE_LOADER);
   private readonly cache = new Map<string, Messages>();
+  private readonly choice = inject(LanguageChoice);
   private readonly messages = signal<Messages | null>(null);
-  /** The code made current last. */
-  readonly current = signal<string | null>(null);
+  /** No language is shown until start-up (or a test) first makes one current. */
+  private readonly started = signal(false);
+  /** Loads asked for so far: when they overlap, the one asked for last wins. */
+  private loads = 0;
+  /** The language shown: the chosen one, once a catalogue has been asked for. */
+  readonly current = computed(() => (this.started() && this.choice.code() !== '' ? this.choice.code() : null));
+  /**
+   * The texts of the current language ({} until loaded): what every screen and service reads, so
+   * a switch shows everywhere at once and code composing a text takes the language of that moment.
+   */
+  readonly texts = computed<Messages>(() => this.messages() ?? {});
 
   /** Makes `code` the current language, loading its file the first time. */
   async use(code: string): Promise<void> {
-    this.current.set(code);
+    this.choice.take(code);
+    this.started.set(true);
+    const load = ++this.loads;
     const file = CATALOGUE_CODES.includes(code) ? code : FALLBACK_LANGUAGE;
     let m = this.cache.get(file);
     if (!m) {
       const loaded =
         (await this.loader(file)) ?? (file !== FALLBACK_LANGUAGE ? await this.loader(FALLBACK_LANGUAGE) : null);
-      // An unloadable catalogue still ends the retrying lookups: they get an empty record.
+      // An unloadable catalogue still counts as loaded: the screens show their keys.
       m = loaded ?? {};
       if (loaded) this.cache.set(file, loaded);
     }
-    if (this.current() === code) this.messages.set(m);
+    if (load === this.loads) this.messages.set(m);
+  }
+
+  /** A text of the current language; the key itself (`key.` + name) while missing or not loaded. */
+  text(name: string): string {
+    return this.instant('key.' + name);
   }
 
   instant(path: 'key'): Messages | 'key';
@@ -66,47 +82,6 @@ export class CatalogueService {
   get loaded(): boolean {
     return this.messages() !== null;
   }
-
-  /** Retrying lookup of the whole record: asks again every 50 ms until it has loaded. */
-  getLangRetrying(done: (messages: Messages) => void): { cancel(): void } {
-    let handle: { cancel(): void } | null = null;
-    let cancelled = false;
-    const attempt = () => {
-      if (cancelled) return;
-      const r = this.instant('key');
-      if (r === 'key') handle = after(LOOKUP_RETRY_MS, attempt);
-      else done(r);
-    };
-    attempt();
-    return {
-      cancel: () => {
-        cancelled = true;
-        handle?.cancel();
-      },
-    };
-  }
-
-  /** Single lookup: whatever the catalogue holds now ("key" when nothing has loaded). */
-  getLangOnce(): Messages | 'key' {
-    return this.instant('key');
-  }
-}
-
-/**
- * A screen's retrying lookup of the whole record: each call replaces a lookup still waiting, and
- * none outlives the screen. Call it in an injection context (a field initialiser).
- */
-export function retryingLang(apply: (messages: Messages) => void): () => void {
-  const catalogue = inject(CatalogueService);
-  let lookup: { cancel(): void } | undefined;
-  inject(DestroyRef).onDestroy(() => lookup?.cancel());
-  return () => {
-    lookup?.cancel();
-    lookup = catalogue.getLangRetrying((messages) => {
-      lookup = undefined;
-      apply(messages);
-    });
-  };
 }
 
 /** `{{ 'key.pending_orders' | t }}`: re-evaluated each check so a language switch shows at once. */

@@ -25,7 +25,6 @@ function setup(opts: { stored?: string; texts?: Record<string, string> } = {}) {
   const { created: alerts, dismissers } = alertCtrl;
   const notices: string[] = [];
   const navigations: string[] = [];
-  let langLoads = 0;
   const texts = opts.texts ?? TEXTS;
   const signOutHooks: Array<() => void> = [];
   const app = {
@@ -36,7 +35,6 @@ function setup(opts: { stored?: string; texts?: Record<string, string> } = {}) {
       for (const stop of signOutHooks) stop();
     },
     texts: () => texts,
-    getLang: () => langLoads++,
     catalogue: { instant: (path: string) => path },
     success: (m: string) => notices.push('success:' + m),
     fail: (m: string) => notices.push('fail:' + m),
@@ -54,7 +52,7 @@ function setup(opts: { stored?: string; texts?: Record<string, string> } = {}) {
     ],
   });
   const connection = TestBed.inject(PrinterConnection);
-  return { link, app, alerts, dismissers, notices, navigations, connection, langLoads: () => langLoads };
+  return { link, app, alerts, dismissers, notices, navigations, connection };
 }
 
 describe('printer connect flows', () => {
@@ -110,7 +108,6 @@ describe('printer connect flows', () => {
     const s = setup({ stored: '00:11:22:33:44:55' });
     s.connection.offerToConnect();
     await flush();
-    expect(s.langLoads()).toBe(1);
     expect(s.alerts.map((a) => [a.message, a.buttons.map((b) => b.text)])).toEqual([['Printer not connected!', ['Connect']]]);
     s.alerts[0].buttons[0].handler?.();
     await flush();

@@ -118,7 +118,6 @@ export class PrinterConnection {
 
   /** Offers the "Connect" dialog when the link is down and the catalogue has loaded. */
   offerToConnect(): void {
-    this.app.getLang();
     // Screens and dialogs entered in a row would stack identical prompts that staff must
     // dismiss one by one, some hidden under a dialog: one prompt, the newest on top.
     if (this.preparing) {

@@ -51,7 +51,6 @@ async function setup(o: Options = {}) {
   const asked: unknown[] = [];
   let refusals = 0;
   const app = {
-    getLang: () => undefined,
     texts: () => ({ service_check_ticket_title: 'TEST VOR SCHICHTBEGINN' }),
   };
   TestBed.resetTestingModule();

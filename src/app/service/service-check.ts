@@ -57,7 +57,6 @@ export class ServiceCheck {
   }
 
   private async checkAll(): Promise<void> {
-    this.app.getLang();
     const texts = this.app.texts();
     const roles = this.printing.activeRoles();
     const at = new Date();

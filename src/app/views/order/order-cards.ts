@@ -27,7 +27,7 @@ export function byOrder(index: number, order: Pick<Order, 'id'>): unknown {
 /** The card of an order whose time has passed. */
 export const OVERDUE_CLASS = 'pastProcessingOrders';
 
-/** A screen's copy of the catalogue: the record once loaded, else nothing usable. */
+/** The catalogue's texts: usable once a record with texts has loaded. */
 export type LoadedTexts = Messages | 'key' | null | undefined;
 
 function loaded(texts: LoadedTexts): Messages | null {

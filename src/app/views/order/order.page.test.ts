@@ -7,11 +7,15 @@ import { IonRouterOutlet } from '@ionic/angular';
 import { RequestService } from '../../api/request.service';
 import { registerIcons } from '../../icons';
 import { AppService } from '../../service/app.service';
-import { CatalogueService } from '../../service/catalogue.service';
+import { CATALOGUE_LOADER, CatalogueService, Messages } from '../../service/catalogue.service';
 import { ScreenDoubles, screenDoubles, settle, House, injectHouse } from './order-cards.testing';
 import { OrderPage, formatClock } from './order.page';
 
 const STATUS = 'print-app/restaurant/status';
+
+/** The shipped catalogue files. */
+const fileLoader = (code: string): Promise<Messages> =>
+  Promise.resolve(JSON.parse(readFileSync(resolve(process.cwd(), `src/assets/lang/${code}.json`), 'utf8')).key);
 
 describe('OrderPage', () => {
   let d: ScreenDoubles;
@@ -26,7 +30,7 @@ describe('OrderPage', () => {
     vi.useFakeTimers({ now: new Date(2021, 2, 7, 9, 5, 0) });
     d = screenDoubles();
     d.settings.values.set('restaurant_name', 'Trattoria Uno');
-    TestBed.configureTestingModule({ providers: d.providers });
+    TestBed.configureTestingModule({ providers: [...d.providers, { provide: CATALOGUE_LOADER, useValue: fileLoader }] });
     // The child screens are not under test here.
     TestBed.overrideComponent(OrderPage, {
       remove: { imports: [IonRouterOutlet] },
@@ -68,7 +72,7 @@ describe('OrderPage', () => {
   ])('says (%s) since when the server has been silent, and the bar goes at the next answer', async (lang, text) => {
     await enter();
     // The texts as the catalogue files give them.
-    page.langMsg = JSON.parse(readFileSync(resolve(process.cwd(), `src/assets/lang/${lang}.json`), 'utf8')).key;
+    await TestBed.inject(CatalogueService).use(lang);
     expect(q('[data-test="server-silent"]')).toBeNull();
     house.monitor.serverSilence.answered(new Date(2021, 2, 7, 8, 55, 40));
     house.monitor.serverSilence.failed();

@@ -21,7 +21,7 @@ import { OrderMonitor } from '../../service/order-monitor';
 import { PrintService } from '../../service/printing/print-service';
 import { PrinterConnection } from '../../service/printer-connection';
 import { clockTime } from '../../service/server-silence';
-import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../service/catalogue.service';
+import { CatalogueService, TranslatePipe } from '../../service/catalogue.service';
 
 export type OrderTab = 'pending_orders' | 'order_processing' | 'today_orders' | 'reject_orders' | 'table_order';
 
@@ -90,9 +90,6 @@ export class OrderPage {
   /** "true" while open, "false" while closed; open until the first answer. */
   shopStatus = 'true';
   tabName: OrderTab = 'order_processing';
-  langMsg: Messages | undefined;
-
-  private readonly loadLang = retryingLang((m) => (this.langMsg = m));
   private readonly outlet = viewChild(IonRouterOutlet);
   /** The child screen on show last, and the one on show when the order home was left. */
   private lastChild: unknown;
@@ -102,9 +99,6 @@ export class OrderPage {
     this.store.get<string>('restaurant_name').then((name) => {
       this.app.restaurantName = typeof name === 'string' ? name : undefined;
     });
-    this.app.triggerListener().listen((value) => {
-      if (value === 'langChange') this.getLang();
-    }, this.destroyRef);
     // Keep the chosen tab in step with the child on show, however it was reached.
     const sub = this.router.events.subscribe((e) => {
       if (e instanceof NavigationEnd) {
@@ -121,7 +115,6 @@ export class OrderPage {
   ionViewWillEnter(): void {
     // Entries from outside land on the processing tab; should one bring another child, show its tab.
     this.tabName = tabOf(this.router.url)?.name ?? 'order_processing';
-    this.getLang();
     this.getShopStatus();
     this.menu.enable(true);
     this.printerStore.get('printer').then((printer) => {
@@ -176,7 +169,7 @@ export class OrderPage {
   setShopStatus(): void {
     this.client.setRestaurantStatus(this.shopStatus === 'true' ? 'true' : 'false').then((answer) => {
       if (answer.status !== true) {
-        this.app.fail(this.langMsg?.['status_change_fail'] ?? this.catalogue.instant('key.status_change_fail'));
+        this.app.fail(this.catalogue.text('status_change_fail'));
       }
     });
   }
@@ -200,12 +193,12 @@ export class OrderPage {
 
   /** The bar's text: the catalogue's message with the time of the server's last answer. */
   protected serverSilentText(since: Date): string {
-    const text = this.langMsg?.['server_silent'] ?? this.catalogue.instant('key.server_silent');
+    const text = this.catalogue.text('server_silent');
     return text.replace('{time}', clockTime(since));
   }
 
   protected reminderText(banner: PreorderBanner): string {
-    const text = this.langMsg?.['preorder_due'] ?? this.catalogue.instant('key.preorder_due');
+    const text = this.catalogue.text('preorder_due');
     return text.replace('{id}', String(banner.order.payment_id ?? banner.order.id)).replace('{time}', clockTime(banner.due));
   }
 
@@ -235,7 +228,7 @@ export class OrderPage {
   }
 
   protected itemText(item: HealthItem): string {
-    const text = (name: string) => this.langMsg?.[name] ?? this.catalogue.instant('key.' + name);
+    const text = (name: string) => this.catalogue.text(name);
     switch (item.kind) {
       case 'server':
         return this.serverSilentText(item.since);
@@ -278,9 +271,5 @@ export class OrderPage {
 
   formatDateObject(): string {
     return formatClock(new Date());
-  }
-
-  getLang(): void {
-    this.loadLang();
   }
 }

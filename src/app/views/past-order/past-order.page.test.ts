@@ -18,7 +18,7 @@ function setup(answers: Array<Record<string, unknown>> = []) {
     fail: (m: string) => notices.push(m),
   };
   const catalogue = {
-    getLangOnce: () => ({
+    texts: () => ({
       should_select_at_least_one_payment_type: 'Should select at least one payment type',
       should_select_from_date_to_date: 'Should select from date & to date',
     }),
@@ -61,13 +61,12 @@ describe('PastOrderPage', () => {
 
   it('refuses a search without a payment kind or with half a date range', () => {
     const { page, sent, notices } = setup();
-    page.getLang();
     page.firstVisit = false;
     page.payment = { online: false, cod: false };
     page.find();
     page.payment = { online: true, cod: false };
     page.time.custom = true;
-    page.setDate('from', '2021-06-01');
+    page.pickDate('from', '2021-06-01');
     page.find();
     expect(notices).toEqual(['Should select at least one payment type', 'Should select from date & to date']);
     expect(sent).toEqual([]);
@@ -75,16 +74,15 @@ describe('PastOrderPage', () => {
 
   it.each([
     ['custom unticked and ticked again', (p: PastOrderPage) => (p.customChanged(false), p.customChanged(true))],
-    ['only the to-picker cleared', (p: PastOrderPage) => p.setDate('to', null)],
-    ['the to-picker emptied', (p: PastOrderPage) => p.setDate('to', '')],
+    ['only the to-picker cleared', (p: PastOrderPage) => p.pickDate('to', null)],
+    ['the to-picker emptied', (p: PastOrderPage) => p.pickDate('to', '')],
   ])('with %s, Find gives the notice and sends no old date', (_label, act) => {
     const { page, sent, notices } = setup();
-    page.getLang();
     page.firstVisit = false;
     page.payment = { online: true, cod: true };
     page.customChanged(true);
-    page.setDate('from', '2021-06-01');
-    page.setDate('to', '2021-06-30');
+    page.pickDate('from', '2021-06-01');
+    page.pickDate('to', '2021-06-30');
     page.find();
     act(page);
     page.find();
@@ -94,7 +92,6 @@ describe('PastOrderPage', () => {
 
   it('keeps only one of the three periods and sends the last period when none is checked', () => {
     const { page, sent } = setup();
-    page.getLang();
     page.firstVisit = false;
     page.payment = { online: false, cod: true };
     page.timeSelect('today', true);
@@ -111,12 +108,11 @@ describe('PastOrderPage', () => {
 
   it('custom wins over today and its dates stay for later searches', () => {
     const { page, sent } = setup();
-    page.getLang();
     page.firstVisit = false;
     page.payment = { online: true, cod: true };
     page.time = { today: true, week: false, month: false, custom: true };
-    page.setDate('from', '2021-06-01');
-    page.setDate('to', '2021-06-30');
+    page.pickDate('from', '2021-06-01');
+    page.pickDate('to', '2021-06-30');
     page.find();
     page.time = { today: false, week: true, month: false, custom: false };
     page.find();

@@ -13,12 +13,13 @@ import { AppService } from '../../service/app.service';
 import { BarMode } from '../../service/bar-mode';
 import { PrinterConnection } from '../../service/printer-connection';
 import { SummaryPrinter } from '../../service/summary-printer';
-import { CatalogueService, Messages, TranslatePipe } from '../../service/catalogue.service';
+import { CatalogueService, TranslatePipe } from '../../service/catalogue.service';
 import { amountValue } from '../../service/tickets/layout';
 import { OrderSearchComponent } from '../order/order-search.component';
 import { searchOrders } from '../order/order-search';
 import { OrderDialogs } from '../order/order-view/order-dialogs';
-import { amountText } from '../order/order-cards';
+import { amountText, dayKey } from '../order/order-cards';
+import { ListVisit } from '../order/list-visit';
 import { PAYMENT_SUMMARY_LINES, PaymentFigures, SummaryLine, addPayment, zeroPaymentFigures } from '../order/order-sums';
 import { BackHeaderComponent } from '../shared/back-header.component';
 
@@ -81,12 +82,6 @@ function iconOf(map: Record<string, string>, value: unknown): string | null {
   return typeof value === 'string' && Object.hasOwn(map, value) ? map[value] : null;
 }
 
-/** Local date as "YYYY-MM-DD". */
-export function get_date(date: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}`;
-}
-
 /** The hour and minute of a date-time text: "2021-03-07 18:30:00" gives "18:30". */
 export function setViewDate(value: unknown): string {
   if (typeof value !== 'string' || value === '') return '';
@@ -126,6 +121,7 @@ export class PastOrderPage implements ViewWillEnter {
   private readonly client = inject(BackendClient);
   private readonly catalogue = inject(CatalogueService);
   private readonly dialogs = inject(OrderDialogs);
+  private readonly visit = inject(ListVisit);
 
   /** The search the list request carries: the period and the payment kinds chosen. */
   filter: PastOrdersFilter = { payment_method: 'both', time: 'today', from: null, to: null };
@@ -144,27 +140,23 @@ export class PastOrderPage implements ViewWillEnter {
   query = '';
   shownOrders: Order[] = [];
   shownFigures: PastFigures = this.figures;
-  langMsg: Messages | 'key' | undefined;
   protected readonly summary = SUMMARY;
   protected readonly rowPitch = ROW_PITCH;
   protected readonly pickers = ['from', 'to'] as const;
   protected readonly byOrder = (index: number, order: Order): unknown => order.id ?? index;
 
   ionViewWillEnter(): void {
-    this.getLang();
-    this.app.getCurrency();
-    if (this.firstVisit) {
-      this.payment = { online: true, cod: true };
-      this.time = { today: true, week: false, month: false, custom: false };
-      this.filter.payment_method = 'both';
-      this.filter.time = 'today';
-    }
-    this.loadOnFirstVisit();
-    this.printer.offerToConnect();
-  }
-
-  getLang(): void {
-    this.langMsg = this.catalogue.getLangOnce();
+    this.visit.enter({
+      then: () => {
+        if (this.firstVisit) {
+          this.payment = { online: true, cod: true };
+          this.time = { today: true, week: false, month: false, custom: false };
+          this.filter.payment_method = 'both';
+          this.filter.time = 'today';
+        }
+        this.loadOnFirstVisit();
+      },
+    });
   }
 
   loadOnFirstVisit(): void {
@@ -225,7 +217,7 @@ export class PastOrderPage implements ViewWillEnter {
   }
 
   /** A picked date; an emptied picker (or anything not a date) forgets its date. */
-  setDate(which: 'from' | 'to', value: unknown): void {
+  pickDate(which: 'from' | 'to', value: unknown): void {
     if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}/.test(value)) {
       delete this.day[which];
       this[which] = undefined;
@@ -233,7 +225,7 @@ export class PastOrderPage implements ViewWillEnter {
     }
     const [y, m, d] = value.slice(0, 10).split('-').map(Number);
     this.day[which] = value;
-    this[which] = get_date(new Date(y, m - 1, d));
+    this[which] = dayKey(new Date(y, m - 1, d));
   }
 
   /**
@@ -257,7 +249,7 @@ export class PastOrderPage implements ViewWillEnter {
   print(): Promise<boolean> {
     const f = this.figures;
     this.searching = true;
-    const texts = this.langMsg && this.langMsg !== 'key' ? this.langMsg : {};
+    const texts = this.catalogue.texts();
     return this.summaries
       .printPast(
         this.pastOrders ?? [],
@@ -308,7 +300,6 @@ export class PastOrderPage implements ViewWillEnter {
   }
 
   private text(name: string): string {
-    const m = this.langMsg;
-    return m && m !== 'key' ? (m[name] ?? '') : '';
+    return this.catalogue.texts()[name] ?? '';
   }
 }

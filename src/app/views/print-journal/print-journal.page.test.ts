@@ -27,7 +27,7 @@ async function setup() {
   const { transport, providers } = printingProviders();
   const store = new MemorySettingsStore();
   const notices: string[] = [];
-  const app = { getLang: () => undefined, texts: () => DE, fail: (m: string) => notices.push(m) };
+  const app = { texts: () => DE, fail: (m: string) => notices.push(m) };
   TestBed.configureTestingModule({
     providers: [
       ...providers,

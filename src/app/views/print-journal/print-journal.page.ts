@@ -54,7 +54,6 @@ export class PrintJournalPage implements ViewWillEnter {
   });
 
   ionViewWillEnter(): void {
-    this.app.getLang();
     void this.printing.journal.ready.then(() => this.loaded.set(true));
   }
 

@@ -16,7 +16,7 @@ import { AppService, isSet } from '../../service/app.service';
 import { PrinterConnection } from '../../service/printer-connection';
 import { ReceiptPrinter } from '../../service/receipt-printer';
 import { PrintService } from '../../service/printing/print-service';
-import { CatalogueService, Messages, TranslatePipe } from '../../service/catalogue.service';
+import { CatalogueService, TranslatePipe } from '../../service/catalogue.service';
 import { BackHeaderComponent } from '../shared/back-header.component';
 import { ServiceCheckComponent } from '../shared/service-check.component';
 import { modalController } from '../shared/modals';
@@ -72,7 +72,6 @@ export class PrintPage implements OnInit, ViewWillEnter {
   deviceName = 'Not Connected!';
   /** The stored address, shown in place of a device name that is empty. */
   private deviceAddress = '';
-  langMsg: Messages | 'key' | undefined;
   /** A check or connection is under way. */
   protected checking = false;
   protected readonly sizes = PRINT_SIZES;
@@ -85,7 +84,6 @@ export class PrintPage implements OnInit, ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    this.getLang();
     this.readCopies();
     if (this.printing.connected()) {
       void this.showStoredName();
@@ -93,10 +91,6 @@ export class PrintPage implements OnInit, ViewWillEnter {
       this.deviceName = this.text('not_connect');
       void this.connectToPrinter();
     }
-  }
-
-  getLang(): void {
-    this.langMsg = this.catalogue.getLangOnce();
   }
 
   /** The screen's check, also behind the connect button. */
@@ -240,8 +234,6 @@ export class PrintPage implements OnInit, ViewWillEnter {
   }
 
   private text(name: string): string {
-    const m = this.langMsg;
-    const t = m && m !== 'key' ? m[name] : undefined;
-    return t ?? this.catalogue.instant('key.' + name);
+    return this.catalogue.text(name);
   }
 }

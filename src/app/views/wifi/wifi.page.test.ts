@@ -76,7 +76,6 @@ describe('WifiPage', () => {
 
   it('asks for the password of a secured network; empty input keeps the dialog, a wrong one changes nothing', async () => {
     const { page, join, controls, alert } = setup();
-    page.getLang();
     await page.openModel({ SSID: 'Küche', capabilities: '[WPA2-PSK-CCMP][ESS]' });
     const opts = alert();
     expect(opts.header).toBe('Enter Wi-fi Password');

@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { NetworkState } from '../../platform/network-state/network-state';
 import { WifiManager, WifiNetwork } from '../../platform/wifi/wifi-manager';
-import { CatalogueService, Messages } from '../../service/catalogue.service';
+import { CatalogueService } from '../../service/catalogue.service';
 import { BackHeaderComponent } from '../shared/back-header.component';
 import { inAngular } from '../../service/alert-buttons';
 
@@ -58,7 +58,6 @@ export class WifiPage implements ViewWillEnter {
   isConnected = false;
   wifiPassword = '';
   loadingScreen = false;
-  langMsg: Messages | 'key' | undefined;
   protected readonly available = this.wifi.available();
   /** Joined a network is not the same as reaching the internet: the footer says which holds. */
   protected online = this.network.isOnline();
@@ -74,7 +73,6 @@ export class WifiPage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    this.getLang();
     this.wifi.requestLocation().catch(() => undefined);
     this.scanNetwork();
     this.loadingScreen = true;
@@ -88,10 +86,6 @@ export class WifiPage implements ViewWillEnter {
       },
       () => (this.loadingScreen = false),
     );
-  }
-
-  getLang(): void {
-    this.langMsg = this.catalogue.getLangOnce();
   }
 
   scanNetwork(): void {
@@ -122,16 +116,16 @@ export class WifiPage implements ViewWillEnter {
   }
 
   async openModel(network: WifiNetwork): Promise<void> {
-    const texts = this.langMsg && this.langMsg !== 'key' ? this.langMsg : undefined;
+    const texts = this.catalogue.texts();
     const alert = await this.alerts.create({
       header: 'Enter Wi-fi Password',
       backdropDismiss: false,
       cssClass: 'wifi-password-dialog',
       inputs: [{ name: 'password', type: 'password', placeholder: 'password', value: '' }],
       buttons: inAngular(this.zone, [
-        { text: texts?.['cancel'] ?? 'cancel', role: 'cancel' },
+        { text: texts['cancel'] ?? 'cancel', role: 'cancel' },
         {
-          text: texts?.['connect'] ?? 'connect',
+          text: texts['connect'] ?? 'connect',
           handler: (values: { password?: string }) => {
             const password = values?.password ?? '';
             if (password === '') return false;

@@ -3,13 +3,15 @@ import { Order } from '../../../api/records';
 import { RequestService } from '../../../api/request.service';
 import { AppEvent, AppEvents } from '../../../service/app-events';
 import { AppService } from '../../../service/app.service';
-import { CatalogueService } from '../../../service/catalogue.service';
+import { CATALOGUE_LOADER, CatalogueService, Messages } from '../../../service/catalogue.service';
 import { registerIcons } from '../../../icons';
-import { ScreenDoubles, draw, releaseFrames, screenDoubles, settle, House, injectHouse } from '../order-cards.testing';
+import { EN_TEXTS, ScreenDoubles, draw, releaseFrames, screenDoubles, settle, House, injectHouse } from '../order-cards.testing';
 import { NO_INTERNET_NOTICE, OrderProcessingPage } from './order-processing.page';
 
 const LIST = 'print-app/order-accepted/list';
 const STATUS = 'print-app/order/status';
+
+const DE_TEXTS: Messages = { ...EN_TEXTS, cod_full: 'Bar', are_you_sure_completed: 'Sind Sie sicher, dass Sie diesen Auftragsstatus abschließen möchten', yes: 'Ja', no: 'Nein' };
 
 function order(id: number, extra: Partial<Order> = {}): Order {
   return {
@@ -36,7 +38,8 @@ describe('OrderProcessingPage', () => {
     registerIcons();
     vi.useFakeTimers({ now: new Date(2021, 2, 7, 12, 0, 0) });
     d = screenDoubles();
-    TestBed.configureTestingModule({ providers: d.providers });
+    const texts = (code: string) => Promise.resolve(code === 'de' ? DE_TEXTS : EN_TEXTS);
+    TestBed.configureTestingModule({ providers: [...d.providers, { provide: CATALOGUE_LOADER, useValue: texts }] });
     app = TestBed.inject(AppService);
     house = injectHouse();
     // The monitor's own poll, which the entry starts, is not under test here.
@@ -322,16 +325,20 @@ describe('OrderProcessingPage', () => {
     expect(d.nav.calls).toEqual([['forward', '/wifi']]);
   });
 
-  it('label texts follow a language change', async () => {
+  it('its labels and its confirmation follow a language switch at once: no event, no time passing, no re-entry', async () => {
     d.backend.answer(LIST, { status: true, data: [order(1, { payment_type: 'cod' })] });
     await enter();
     expect(cards()[0].querySelector('.payment')?.textContent?.trim()).toBe('Cash on delivery');
-    page.langMsg = undefined;
-    await draw(fixture);
-    expect(cards()[0].querySelector('.payment')?.textContent?.trim()).toBe('');
-    app.changeTriggerValue('langChange');
-    await settle();
-    await draw(fixture);
-    expect(cards()[0].querySelector('.payment')?.textContent?.trim()).toBe('Cash on delivery');
+    // The clock is fake and does not move from here: no poll can bring the new texts.
+    await TestBed.inject(CatalogueService).use('de');
+    fixture.detectChanges();
+    expect(cards()[0].querySelector('.payment')?.textContent?.trim()).toBe('Bar');
+    await page.confirm(page.processingOrders![0]);
+    const alert = d.alerts.created[d.alerts.created.length - 1];
+    expect([alert.header, alert.buttons.map((b) => b.text)]).toEqual([
+      'Sind Sie sicher, dass Sie diesen Auftragsstatus abschließen möchten.?',
+      ['Nein', 'Ja'],
+    ]);
+    expect(events).not.toContain('langChange');
   });
 });

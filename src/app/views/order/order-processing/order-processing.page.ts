@@ -18,10 +18,11 @@ import { DialogState } from '../../../service/dialog-state';
 import { OrderMonitor } from '../../../service/order-monitor';
 import { PrinterConnection } from '../../../service/printer-connection';
 import { ReceiptPrinter } from '../../../service/receipt-printer';
-import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../../service/catalogue.service';
+import { CatalogueService, TranslatePipe } from '../../../service/catalogue.service';
 import { Notices } from '../../../service/notices';
 import { OrderDialogs } from '../order-view/order-dialogs';
-import { DayColours, PROCESSING_CARD_PITCH, amountText, byOrder, deliveryTypeLabel, paymentTypeLabel, splitDateTime } from '../order-cards';
+import { ListVisit } from '../list-visit';
+import { DayColours, amountText, byOrder, deliveryTypeLabel, paymentTypeLabel, splitDateTime } from '../order-cards';
 import { inAngular } from '../../../service/alert-buttons';
 
 /** Fixed text: shown by the network watch, whatever the language. */
@@ -52,6 +53,7 @@ export class OrderProcessingPage {
   private readonly notices = inject(Notices);
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
+  protected readonly visit = inject(ListVisit);
 
   processingOrders: Order[] | undefined;
   noProcessingOrders = false;
@@ -59,17 +61,10 @@ export class OrderProcessingPage {
   /** The status and id of the last completion from this screen, which the list request carries. */
   private lastCompletion: { status: string; id: RecordId | '' } = { status: '', id: '' };
   completingOrder: Order | undefined;
-  langMsg: Messages | undefined;
   readonly colours = new DayColours();
   protected byOrder(index: number, order: Order): unknown {
     return byOrder(index, order);
   }
-  // Read when drawn, not when built: the test bundles may build a page before this module has run.
-  protected get cardPitch(): number {
-    return PROCESSING_CARD_PITCH;
-  }
-
-  private readonly loadLang = retryingLang((m) => (this.langMsg = m));
 
   constructor() {
     const unwatch = this.network.watch((online) => {
@@ -84,27 +79,27 @@ export class OrderProcessingPage {
       unwatch();
     });
     this.app.initApp();
-    this.getLang();
     this.app.triggerListener().listen((value) => {
       if (value === 'processing-refresh') {
         this.monitor.getProcessingOrdersCount();
         this.getProcessingOrders();
-      } else if (value === 'langChange') {
-        this.getLang();
       }
     }, this.destroyRef);
   }
 
   ionViewWillEnter(): void {
-    this.barMode.follow();
-    this.getLang();
-    this.textZoom.ignoreSystemTextSize();
-    this.loadAll();
-    this.app.changeTriggerValue('triggerModelPopUp');
-    this.wakeLock.keepAwake();
-    this.app.getCurrency();
-    if (!this.network.isOnline()) this.nav.navigateForward('/wifi');
-    this.printer.offerToConnect();
+    this.visit.enter({
+      before: () => {
+        this.barMode.follow();
+        this.textZoom.ignoreSystemTextSize();
+        this.loadAll();
+        this.app.changeTriggerValue('triggerModelPopUp');
+        this.wakeLock.keepAwake();
+      },
+      then: () => {
+        if (!this.network.isOnline()) this.nav.navigateForward('/wifi');
+      },
+    });
   }
 
   /** The count and the list of orders in preparation. */
@@ -184,14 +179,14 @@ export class OrderProcessingPage {
   }
 
   orderDeliveryType(type: unknown): string {
-    return deliveryTypeLabel(type, this.langMsg);
+    return deliveryTypeLabel(type, this.catalogue.texts());
   }
 
   paymentType(type: unknown): string {
-    return paymentTypeLabel(type, this.langMsg);
+    return paymentTypeLabel(type, this.catalogue.texts());
   }
 
-  setDate(value: unknown, part: 'd' | 't'): string {
+  dateTimePart(value: unknown, part: 'd' | 't'): string {
     return splitDateTime(value, part);
   }
 
@@ -203,12 +198,8 @@ export class OrderProcessingPage {
     return amountText(this.app.currency, order.gross_total);
   }
 
-  getLang(): void {
-    this.loadLang();
-  }
-
   /** A catalogue text for a dialog; the key itself until the catalogue has loaded. */
   private text(name: string): string {
-    return this.langMsg?.[name] ?? this.catalogue.instant('key.' + name);
+    return this.catalogue.text(name);
   }
 }

@@ -1,4 +1,4 @@
-import { NgZone, WritableSignal, effect, inject, signal } from '@angular/core';
+import { NgZone, WritableSignal, effect, inject, signal, untracked } from '@angular/core';
 import { BackendClient } from '../../../api/backend-client';
 import type { Order } from '../../../api/records';
 import { isRefused } from '../../../api/request.service';
@@ -483,7 +483,8 @@ export function injectOrderDecision(ui: Pick<OrderDecisionDeps, 'ask' | 'text' |
   effect(() => {
     const id = flow.order?.id;
     const status = id === undefined ? undefined : dialogs.statuses().get(id);
-    if (status !== undefined) zone.run(() => flow.followStatus(status));
+    // Only the status is followed: what following it reads (the texts of a receipt) is not.
+    if (status !== undefined) untracked(() => zone.run(() => flow.followStatus(status)));
   });
   return flow;
 }

@@ -206,8 +206,7 @@ describe('opening', () => {
     expect(t.spies.printerData.mock.calls[0][0]).toEqual({ id: 41, status: 'paid' });
     expect(t.spies.barStop).toHaveBeenCalled();
     expect(t.spies.offerToConnect).toHaveBeenCalled();
-    expect(t.app.langMsg).toMatchObject({ yes: 'Yes' });
-    expect(t.page.langMsg?.['no']).toBe('No');
+    expect(t.app.texts()).toMatchObject({ yes: 'Yes', no: 'No' });
   });
 
   it('prints the copies read on opening, also when another print has counted the shared count down since', async () => {
@@ -989,18 +988,15 @@ describe('closing and listeners', () => {
     }
   });
 
-  it('"langChange" reloads its texts through one listener per dialog, removed when it closes', async () => {
+  it('asks in the language of the moment after a switch, with no listener of its own', async () => {
     const t = await setup();
     const before = t.channel.listenerCount;
     const second = TestBed.createComponent(OrderViewPage);
-    expect(t.channel.listenerCount).toBe(before + 1);
+    expect(t.channel.listenerCount).toBe(before);
     await TestBed.inject(CatalogueService).use('de');
-    t.app.changeTriggerValue('langChange');
-    await t.run();
-    expect(t.page.langMsg?.['yes']).toBe('Ja');
+    await t.page.flow.confirm(15);
+    expect(t.alerts.shown[0].buttons.map((b) => b.text)).toEqual(['Nein', 'Ja']);
     second.destroy();
-    t.fixture.destroy();
-    expect(t.channel.listenerCount).toBe(before - 1);
   });
 
   // 200 dialogs take seconds on a busy machine: the default 5 s bound made this flaky.

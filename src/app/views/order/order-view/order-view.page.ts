@@ -14,7 +14,7 @@ import { Order } from '../../../api/records';
 import { AppService } from '../../../service/app.service';
 import { AutoAction, PREPARATION_TIMES } from '../../../service/auto-accept';
 import { BarMode } from '../../../service/bar-mode';
-import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../../service/catalogue.service';
+import { CatalogueService, TranslatePipe } from '../../../service/catalogue.service';
 import type { OrderDialogMode } from '../../../service/order-dialog-opener';
 import { PrinterConnection } from '../../../service/printer-connection';
 import type { DialogClaim } from '../../../service/open-dialogs';
@@ -104,11 +104,6 @@ export class OrderViewPage {
     if (markup === undefined) return undefined;
     return this.sanitizer.bypassSecurityTrustHtml(FRAME_POLICY + zoomFor(this.app.print_view) + inertMarkup(markup));
   });
-  langMsg: Messages | undefined;
-  private readonly loadLang = retryingLang((messages) => {
-    this.langMsg = messages;
-    this.app.langMsg = messages;
-  });
 
   protected get times(): readonly number[] {
     return PREPARATION_TIMES;
@@ -116,9 +111,6 @@ export class OrderViewPage {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    this.app.triggerListener().listen((value) => {
-      if (value === 'langChange') this.getLang();
-    }, destroyRef);
     destroyRef.onDestroy(() => {
       this.flow.destroyed();
       if (this.barMode.enabled()) this.barMode.start();
@@ -130,16 +122,11 @@ export class OrderViewPage {
     flow.entered();
     this.app.getCurrency();
     flow.load();
-    this.getLang();
     const copiesRead = flow.readCopies();
     this.barMode.stop();
     this.printer.offerToConnect();
     // Its receipt prints the copies read here, never the shared count another print ran down.
     void copiesRead.then(() => flow.startAutoAccept());
-  }
-
-  getLang(): void {
-    this.loadLang();
   }
 
   private async ask(message: string, yes: () => void, answered: () => void): Promise<void> {
@@ -157,9 +144,7 @@ export class OrderViewPage {
   }
 
   private text(name: string): string {
-    const m = this.langMsg;
-    const t = m ? m[name] : undefined;
-    return typeof t === 'string' ? t : this.catalogue.instant('key.' + name);
+    return this.catalogue.text(name);
   }
 
   protected get printEnabled(): boolean {

@@ -1,13 +1,13 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { Order, recordsOf } from '../../../api/records';
 import { AlarmRing } from '../../../service/alarm-ring';
 import { AppService } from '../../../service/app.service';
-import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../../service/catalogue.service';
+import { CatalogueService, TranslatePipe } from '../../../service/catalogue.service';
 import { DialogState } from '../../../service/dialog-state';
 import { OrderMonitor, PendingDay } from '../../../service/order-monitor';
-import { PrinterConnection } from '../../../service/printer-connection';
+import { ListVisit } from '../list-visit';
 import { DayColours, amountText, deliveryTypeLabel, paymentTypeLabel, splitDateTime } from '../order-cards';
 
 interface DaySection {
@@ -30,32 +30,19 @@ export class PendingOrderPage {
   private readonly monitor = inject(OrderMonitor);
   private readonly ring = inject(AlarmRing);
   private readonly dialogs = inject(DialogState);
-  private readonly printer = inject(PrinterConnection);
   private readonly catalogue = inject(CatalogueService);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly visit = inject(ListVisit);
 
-  langMsg: Messages = { asap: '' };
   readonly colours = new DayColours();
 
-  private readonly loadLang = retryingLang((m) => {
-    this.langMsg = m;
-    this.loaded = true;
-  });
-  private loaded = false;
-
-  constructor() {
-    this.app.triggerListener().listen((value) => {
-      if (value === 'langChange') this.getLang();
-    }, this.destroyRef);
-  }
-
   ionViewWillEnter(): void {
-    this.ring.ringing = false;
-    this.app.getCurrency();
-    this.getLang();
-    this.dialogs.restoreSeen();
-    this.checkNow();
-    this.printer.offerToConnect();
+    this.visit.enter({
+      before: () => (this.ring.ringing = false),
+      then: () => {
+        this.dialogs.restoreSeen();
+        this.checkNow();
+      },
+    });
   }
 
   /** The count and the pending check, at once rather than at the next poll. */
@@ -86,17 +73,19 @@ export class PendingOrderPage {
     this.monitor.openDialog(order, 'pending');
   }
 
-  setDate(order: Order, part: 'd' | 't'): string {
-    if (order.delivery_time === 'asap') return this.loaded ? (this.langMsg['asap'] ?? '') : '';
+  /** The date or time a pending order is due; "ASAP" (in the current language) in both cells of an ASAP order. */
+  dueTimePart(order: Order, part: 'd' | 't'): string {
+    // Until the catalogue has loaded the labels stay empty rather than show their keys.
+    if (order.delivery_time === 'asap') return this.catalogue.texts()['asap'] ?? '';
     return splitDateTime(order.delivery_time, part);
   }
 
   orderDeliveryType(type: unknown): string {
-    return this.loaded ? deliveryTypeLabel(type, this.langMsg) : '';
+    return deliveryTypeLabel(type, this.catalogue.texts());
   }
 
   paymentType(type: unknown): string {
-    return this.loaded ? paymentTypeLabel(type, this.langMsg) : '';
+    return paymentTypeLabel(type, this.catalogue.texts());
   }
 
   clsByDate(order: Order): string {
@@ -105,10 +94,6 @@ export class PendingOrderPage {
 
   protected amount(order: Order): string {
     return amountText(this.app.currency, order.gross_total);
-  }
-
-  getLang(): void {
-    this.loadLang();
   }
 }
 

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -7,13 +7,12 @@ import { BackendClient } from '../../../api/backend-client';
 import { Order, recordsOf } from '../../../api/records';
 import { AppService } from '../../../service/app.service';
 import { OrderMonitor } from '../../../service/order-monitor';
-import { PrinterConnection } from '../../../service/printer-connection';
-import { AppEvents } from '../../../service/app-events';
-import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../../service/catalogue.service';
+import { CatalogueService, TranslatePipe } from '../../../service/catalogue.service';
 import { OrderDialogs } from '../order-view/order-dialogs';
 import { OrderSearchComponent } from '../order-search.component';
 import { searchOrders } from '../order-search';
-import { CARD_PITCH, amountText, byOrder, deliveryTypeLabel, paymentTypeLabel } from '../order-cards';
+import { ListVisit } from '../list-visit';
+import { amountText, byOrder, deliveryTypeLabel, paymentTypeLabel } from '../order-cards';
 
 /** "2021-03-07 14:05:33": 'd' gives the date, 't' hour and minute; nothing without a time part. */
 export function actionDate(value: unknown, part: 'd' | 't'): string {
@@ -34,40 +33,22 @@ export function actionDate(value: unknown, part: 'd' | 't'): string {
 export class RejectOrderPage implements ViewWillEnter {
   private readonly app = inject(AppService);
   private readonly monitor = inject(OrderMonitor);
-  private readonly printer = inject(PrinterConnection);
   private readonly client = inject(BackendClient);
   private readonly catalogue = inject(CatalogueService);
   private readonly dialogs = inject(OrderDialogs);
-  private readonly destroyRef = inject(DestroyRef);
+  protected readonly visit = inject(ListVisit);
 
   rejectOrders: Order[] | undefined;
   noRejectedOrders = false;
   /** What staff typed in the search field, and the loaded orders it finds. */
   query = '';
   shownOrders: Order[] = [];
-  langMsg: Messages | undefined;
   protected byOrder(index: number, order: Order): unknown {
     return byOrder(index, order);
   }
-  // Read when drawn, not when built: the test bundles may build a page before this module has run.
-  protected get cardPitch(): number {
-    return CARD_PITCH;
-  }
-  private readonly loadLang = retryingLang((m) => (this.langMsg = m));
-
-  constructor() {
-    inject(AppEvents).listen((v) => v === 'langChange' && this.getLang(), this.destroyRef);
-  }
 
   ionViewWillEnter(): void {
-    this.app.getCurrency();
-    this.getLang();
-    this.loadAll();
-    this.printer.offerToConnect();
-  }
-
-  getLang(): void {
-    this.loadLang();
+    this.visit.enter({ then: () => this.loadAll() });
   }
 
   /** The count and today's rejected orders. */
@@ -97,14 +78,14 @@ export class RejectOrderPage implements ViewWillEnter {
   }
 
   protected orderDeliveryType(type: unknown): string {
-    return deliveryTypeLabel(type, this.langMsg);
+    return deliveryTypeLabel(type, this.catalogue.texts());
   }
 
   protected paymentType(type: unknown): string {
-    return paymentTypeLabel(type, this.langMsg);
+    return paymentTypeLabel(type, this.catalogue.texts());
   }
 
-  protected setDate(value: unknown, part: 'd' | 't'): string {
+  protected dateTimePart(value: unknown, part: 'd' | 't'): string {
     return actionDate(value, part);
   }
 

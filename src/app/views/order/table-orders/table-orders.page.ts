@@ -15,10 +15,10 @@ import { TableGroup, TableOrder } from '../../../api/records';
 import { AppService } from '../../../service/app.service';
 import { BarMode } from '../../../service/bar-mode';
 import { KitchenTicketSize } from '../../../service/kitchen-ticket-size';
-import { PrinterConnection } from '../../../service/printer-connection';
 import { PrintService } from '../../../service/printing/print-service';
 import { TranslatePipe } from '../../../service/catalogue.service';
 import { tableTicket } from '../../../service/tickets/table-ticket';
+import { ListVisit } from '../list-visit';
 
 @Component({
   selector: 'app-table-orders',
@@ -29,21 +29,25 @@ import { tableTicket } from '../../../service/tickets/table-ticket';
 export class TableOrdersPage implements ViewWillEnter {
   protected readonly app = inject(AppService);
   protected readonly barMode = inject(BarMode);
-  private readonly printer = inject(PrinterConnection);
   private readonly client = inject(BackendClient);
   private readonly alerts = inject(AlertController);
   private readonly printing = inject(PrintService);
   private readonly settings = inject(APP_SETTINGS);
   private readonly ticketSize = inject(KitchenTicketSize);
+  private readonly visit = inject(ListVisit);
 
   isLoad = false;
 
-  async ionViewWillEnter(): Promise<void> {
-    await this.barMode.loadTables();
-    this.app.getLang();
-    this.barMode.follow();
-    this.isLoad = true;
-    this.printer.offerToConnect();
+  ionViewWillEnter(): Promise<void> {
+    // No amounts on this screen: no currency to read.
+    return this.visit.enter({
+      currency: false,
+      then: async () => {
+        await this.barMode.loadTables();
+        this.barMode.follow();
+        this.isLoad = true;
+      },
+    });
   }
 
   protected get selected(): TableGroup | undefined {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,14 +12,13 @@ import { BarMode } from '../../../service/bar-mode';
 import { OrderMonitor } from '../../../service/order-monitor';
 import { PrinterConnection } from '../../../service/printer-connection';
 import { SummaryPrinter } from '../../../service/summary-printer';
-import { AppEvents } from '../../../service/app-events';
-import { CatalogueService, Messages, TranslatePipe, retryingLang } from '../../../service/catalogue.service';
+import { CatalogueService, TranslatePipe } from '../../../service/catalogue.service';
 import { amountValue, formatAmount } from '../../../service/tickets/layout';
-import { summaryStamp } from '../../../service/tickets/summary-receipt';
 import { OrderDialogs } from '../order-view/order-dialogs';
 import { OrderSearchComponent } from '../order-search.component';
 import { searchOrders } from '../order-search';
-import { CARD_PITCH, amountText, byOrder, deliveryTypeLabel, paymentTypeLabel } from '../order-cards';
+import { ListVisit } from '../list-visit';
+import { amountText, byOrder, deliveryTypeLabel, paymentTypeLabel } from '../order-cards';
 import { PAYMENT_SUMMARY_LINES, PaymentFigures, SummaryLine, addPayment, zeroPaymentFigures } from '../order-sums';
 
 export interface TodayFigures extends PaymentFigures {
@@ -72,7 +71,7 @@ export class TodayOrderPage implements ViewWillEnter {
   private readonly client = inject(BackendClient);
   private readonly catalogue = inject(CatalogueService);
   private readonly dialogs = inject(OrderDialogs);
-  private readonly destroyRef = inject(DestroyRef);
+  protected readonly visit = inject(ListVisit);
 
   noTodayOrders = false;
   /** Today's finished orders, as last loaded. */
@@ -82,33 +81,22 @@ export class TodayOrderPage implements ViewWillEnter {
   query = '';
   shownOrders: Order[] = [];
   shownFigures: TodayFigures = zeroFigures();
-  langMsg: Messages | undefined;
   protected readonly lines = SUMMARY_LINES;
   protected byOrder(index: number, order: Order): unknown {
     return byOrder(index, order);
   }
-  // Read when drawn, not when built: the test bundles may build a page before this module has run.
-  protected get cardPitch(): number {
-    return CARD_PITCH;
-  }
-  private readonly loadLang = retryingLang((m) => (this.langMsg = m));
-
-  constructor() {
-    inject(AppEvents).listen((v) => v === 'langChange' && this.getLang(), this.destroyRef);
-  }
 
   ionViewWillEnter(): void {
-    this.getLang();
-    this.figures = { ...this.figures, pickupTot: 0, deliveryTot: 0, dineInTot: 0, allTot: 0 };
-    this.shownFigures = this.figures;
-    this.app.getCurrency();
-    this.loadAll();
-    this.printer.printReady.set(false);
-    this.printer.offerToConnect();
-  }
-
-  getLang(): void {
-    this.loadLang();
+    this.visit.enter({
+      before: () => {
+        this.figures = { ...this.figures, pickupTot: 0, deliveryTot: 0, dineInTot: 0, allTot: 0 };
+        this.shownFigures = this.figures;
+      },
+      then: () => {
+        this.loadAll();
+        this.printer.printReady.set(false);
+      },
+    });
   }
 
   /** The count and today's finished orders. */
@@ -143,7 +131,7 @@ export class TodayOrderPage implements ViewWillEnter {
   }
 
   protected filteredNote(count: number): string {
-    return (this.langMsg?.['filtered_sums'] ?? this.catalogue.instant('key.filtered_sums')).replace('{count}', String(count));
+    return this.catalogue.text('filtered_sums').replace('{count}', String(count));
   }
 
   openDialog(order: Order, mode: 'today'): void {
@@ -156,12 +144,8 @@ export class TodayOrderPage implements ViewWillEnter {
     return this.summaries.printDaily(
       this.orders,
       { pickupTot: f.pickupTot, deliveryTot: f.deliveryTot, dineInTot: f.dineInTot, allTot: f.allTot },
-      this.langMsg ?? {},
+      this.catalogue.texts(),
     );
-  }
-
-  get_date(at: Date): string {
-    return summaryStamp(at);
   }
 
   protected canPrint(): boolean {
@@ -177,15 +161,15 @@ export class TodayOrderPage implements ViewWillEnter {
   }
 
   protected orderDeliveryType(type: unknown): string {
-    return deliveryTypeLabel(type, this.langMsg);
+    return deliveryTypeLabel(type, this.catalogue.texts());
   }
 
   protected paymentType(type: unknown): string {
-    return paymentTypeLabel(type, this.langMsg);
+    return paymentTypeLabel(type, this.catalogue.texts());
   }
 
   /** 'd': the date; 't': the time as the back end writes it (up to the next blank). */
-  protected setDate(value: unknown, part: 'd' | 't'): string {
+  protected dateTimePart(value: unknown, part: 'd' | 't'): string {
     if (typeof value !== 'string' || value === '') return '';
     const pieces = value.split(' ');
     return part === 'd' ? pieces[0] : (pieces[1] ?? '');

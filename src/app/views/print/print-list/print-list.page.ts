@@ -15,7 +15,7 @@ import type { TransportDevice } from '../../../platform/printer-transport/printe
 import { PrinterStore } from '../../../platform/printer-store/printer-store';
 import { AppService } from '../../../service/app.service';
 import { PrintService } from '../../../service/printing/print-service';
-import { CatalogueService, Messages, TranslatePipe } from '../../../service/catalogue.service';
+import { TranslatePipe } from '../../../service/catalogue.service';
 
 /** What the Close button gives back. */
 export const NOT_CONNECTED = 'Not Connected';
@@ -54,17 +54,14 @@ export class PrintListPage implements OnInit {
   // Its own modal: a plain controller dismiss would close whatever dialog is on top. Not named
   // `modal`: Ionic keeps that name for its own reference and logs an error when it is taken.
   private readonly ownModal = inject(IonModalToken, { optional: true });
-  private readonly catalogue = inject(CatalogueService);
 
   pairedList: TransportDevice[] = [];
-  langMsg: Messages | 'key' | undefined;
   protected loading = false;
   /** The address being connected to, for its spinner. */
   protected connecting: string | null = null;
   protected readonly canGrant = this.printing.available() && this.printing.transport().asksPerDevice;
 
   ngOnInit(): void {
-    this.langMsg = this.catalogue.getLangOnce();
     this.listDevices();
   }
 
