@@ -182,7 +182,7 @@ describe('the order monitor at start-up', () => {
     await vi.waitFor(() => expect(api.orderList).toHaveBeenCalledTimes(1));
     expect(api.orderList.mock.calls[0][0]).toMatchObject({ email: 'chef@example.test', password: 'cGFzcw==' });
     // The processing screen's entry raises the trigger as well.
-    TestBed.inject(AppEvents).changeTriggerValue('triggerModelPopUp');
+    TestBed.inject(AppEvents).send('triggerModelPopUp');
     await vi.advanceTimersByTimeAsync(75_000);
     expect(api.orderList).toHaveBeenCalledTimes(2);
     expect(api.acceptedCount).toHaveBeenCalledTimes(2);

@@ -164,7 +164,7 @@ export class App {
     this.selectorShowsChoice.set(true);
     this.language.pick(code);
     // Announced once the new catalogue is in, so whoever listens finds its texts.
-    this.catalogue.use(code).then(() => this.app.changeTriggerValue('langChange'));
+    this.catalogue.use(code).then(() => this.app.sendEvent('langChange'));
   }
 
   protected logout(): void {

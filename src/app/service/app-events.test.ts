@@ -5,10 +5,10 @@ describe('AppEvents', () => {
   it('delivers synchronously, in registration order, only to current listeners', () => {
     const events = new AppEvents();
     const heard: string[] = [];
-    events.changeTriggerValue('langChange');
+    events.send('langChange');
     events.listen((v) => heard.push('a:' + v));
     events.listen((v) => heard.push('b:' + v));
-    events.changeTriggerValue('processing-refresh');
+    events.send('processing-refresh');
     expect(heard).toEqual(['a:processing-refresh', 'b:processing-refresh']);
   });
 
@@ -20,7 +20,7 @@ describe('AppEvents', () => {
     events.listen((v) => heard.push(v), owner);
     expect(events.listenerCount).toBe(1);
     destroy();
-    events.changeTriggerValue('langChange');
+    events.send('langChange');
     expect(heard).toEqual([]);
     expect(events.listenerCount).toBe(0);
   });

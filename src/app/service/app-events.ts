@@ -1,6 +1,8 @@
 import { DestroyRef, Injectable } from '@angular/core';
 
 export type AppEvent = 'langChange' | 'triggerModelPopUp' | 'processing-refresh';
+/** Sent on entering the processing screen: it starts the order monitor (and the reminders' check) once. */
+export const START_ORDER_MONITOR = 'triggerModelPopUp' satisfies AppEvent;
 export type AppEventListener = (value: AppEvent) => void;
 
 export interface EventChannel {
@@ -13,12 +15,8 @@ export interface EventChannel {
 export class AppEvents implements EventChannel {
   private listeners: AppEventListener[] = [];
 
-  changeTriggerValue(value: AppEvent): void {
+  send(value: AppEvent): void {
     for (const l of [...this.listeners]) l(value);
-  }
-
-  triggerListener(): EventChannel {
-    return this;
   }
 
   listen(listener: AppEventListener, owner?: DestroyRef): () => void {

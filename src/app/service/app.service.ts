@@ -130,12 +130,13 @@ export class AppService {
     this.notices.fail(message);
   }
 
-  changeTriggerValue(value: AppEvent): void {
-    this.events.changeTriggerValue(value);
+  sendEvent(value: AppEvent): void {
+    this.events.send(value);
   }
 
-  triggerListener(): EventChannel {
-    return this.events.triggerListener();
+  /** The app event channel, to listen on. */
+  eventChannel(): EventChannel {
+    return this.events;
   }
 
   // --- Catalogue ------------------------------------------------------------------------

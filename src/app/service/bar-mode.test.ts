@@ -102,7 +102,7 @@ function setup(list: TableOrder[], today: unknown = {}, store = new MemorySettin
   const printer = {
     connected: signal(true),
     checks: 0,
-    checkBluetoothEnable() {
+    ensureConnected() {
       this.checks++;
     },
   };

@@ -162,7 +162,7 @@ export class BarMode {
     const app = this.app;
     if (this.printService.roles.roleFor('kitchen') === 'receipt') {
       // Its outcome serves the next cycle; this one goes on with the flags as they are now.
-      this.printer.checkBluetoothEnable();
+      this.printer.ensureConnected();
       if (!this.printer.connected()) return;
     } else if (!this.printService.connected('kitchen') && this.printService.retryDue('kitchen')) {
       // The kitchen printer is away with tickets waiting: they print once it is back.

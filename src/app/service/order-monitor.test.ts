@@ -164,7 +164,7 @@ async function setup(
   channel.listen((v) => events.push(v));
   const barStart = vi.spyOn(bar, 'start').mockImplementation(() => undefined);
   const barStop = vi.spyOn(bar, 'stop').mockImplementation(() => undefined);
-  const trigger = () => app.changeTriggerValue('triggerModelPopUp');
+  const trigger = () => app.sendEvent('triggerModelPopUp');
   const run = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
   return { app, channel, monitor, ring, state, bar, api, store, audio, dialogs, nav, events, barStart, barStop, trigger, run, network, pageWake, wakeLock };
 }

@@ -6,7 +6,7 @@ import { PageWake } from '../platform/page-wake/page-wake';
 import { SettingsStore } from '../platform/settings-store/settings-store';
 import { WakeLock } from '../platform/wake-lock/wake-lock';
 import { AlarmRing } from './alarm-ring';
-import { AppEvents } from './app-events';
+import { AppEvents, START_ORDER_MONITOR } from './app-events';
 import { AppService, isSet } from './app.service';
 import { AutoAccept, AutoAction } from './auto-accept';
 import { BarMode } from './bar-mode';
@@ -87,7 +87,7 @@ export class OrderMonitor {
 
   constructor() {
     this.events.listen((value) => {
-      if (value === 'triggerModelPopUp') this.start();
+      if (value === START_ORDER_MONITOR) this.start();
     });
     this.app.onSignOut(() => this.stopTimers());
     // An auto-accept that did not land leaves the order to staff: it rings at once and every 5 s,
@@ -333,7 +333,7 @@ export class OrderMonitor {
   }
 
   private dialogClosed(order: Order, claim: DialogClaim): void {
-    this.app.changeTriggerValue('processing-refresh');
+    this.app.sendEvent('processing-refresh');
     this.claimGone(order, claim);
     // Signed out (a refusal, a logout), or a logout on its way: the sign-out closed it (or kept it
     // from opening), not staff, so the order pops up again after the next login; a check here

@@ -3,7 +3,7 @@ import { BackendClient } from '../api/backend-client';
 import { Order, RecordId, RestaurantSettings, recordsOf } from '../api/records';
 import { SettingsStore } from '../platform/settings-store/settings-store';
 import { AlarmRing } from './alarm-ring';
-import { AppEvents } from './app-events';
+import { AppEvents, START_ORDER_MONITOR } from './app-events';
 import { AppService } from './app.service';
 import { DialogState } from './dialog-state';
 import { OrderDialogOpener } from './order-dialog-opener';
@@ -64,7 +64,7 @@ export class PreorderReminder {
 
   constructor() {
     inject(AppEvents).listen((value) => {
-      if (value === 'triggerModelPopUp') this.start();
+      if (value === START_ORDER_MONITOR) this.start();
     });
     this.app.onSignOut(() => this.stop());
   }

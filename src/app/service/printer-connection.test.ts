@@ -56,29 +56,29 @@ function setup(opts: { stored?: string; texts?: Record<string, string> } = {}) {
 }
 
 describe('printer connect flows', () => {
-  it('checkBluetoothEnable with Bluetooth off: notice, both flags down', async () => {
+  it('ensureConnected with Bluetooth off: notice, both flags down', async () => {
     const s = setup({ stored: '00:11:22:33:44:55' });
     s.connection.connected.set(true);
     s.connection.printReady.set(true);
     s.link.setBluetooth(false);
-    s.connection.checkBluetoothEnable();
+    s.connection.ensureConnected();
     await flush();
     expect(s.notices).toEqual(['fail:Please enable bluetooth']);
     expect([s.connection.connected(), s.connection.printReady()]).toEqual([false, false]);
   });
 
-  it('checkBluetoothEnable with the link up sets both flags and says nothing', async () => {
+  it('ensureConnected with the link up sets both flags and says nothing', async () => {
     const s = setup();
     await s.link.connect('00:11:22:33:44:55');
-    s.connection.checkBluetoothEnable();
+    s.connection.ensureConnected();
     await flush();
     expect(s.notices).toEqual([]);
     expect([s.connection.connected(), s.connection.printReady()]).toEqual([true, true]);
   });
 
-  it('checkBluetoothEnable with the link down reconnects to the stored printer', async () => {
+  it('ensureConnected with the link down reconnects to the stored printer', async () => {
     const s = setup({ stored: '00:11:22:33:44:55' });
-    s.connection.checkBluetoothEnable();
+    s.connection.ensureConnected();
     await flush();
     expect(s.notices).toEqual(['success:Connected']);
     expect([s.connection.connected(), s.connection.printReady()]).toEqual([true, true]);
@@ -161,7 +161,7 @@ describe('printer connect flows', () => {
     await flush();
     expect(s.alerts.map((a) => a.open)).toEqual([true]);
     await s.link.connect('00:11:22:33:44:55');
-    s.connection.checkBluetoothEnable();
+    s.connection.ensureConnected();
     await flush();
     expect(s.alerts.map((a) => a.open)).toEqual([false]);
     // Down again, offered, and the printer reconnects before the prompt is up.

@@ -73,7 +73,7 @@ export class PrinterConnection {
   }
 
   /** Checks Bluetooth and the link, reconnecting when the link is down. Returns at once. */
-  checkBluetoothEnable(): void {
+  ensureConnected(): void {
     this.run(async () => {
       try {
         await this.linkEnabled();

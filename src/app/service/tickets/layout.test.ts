@@ -2,7 +2,7 @@ import type { OrderItem } from '../../api/records';
 import { BLANK_FEED_PNG } from './blank-feed';
 import { EURO, LF } from '../../escpos/commands';
 import { UNPRINTABLE, encodeText } from '../../escpos/encoding';
-import { amountText, formatAmount, itemBlock, printSpace } from './layout';
+import { amountText, formatAmount, itemBlock, amountRow } from './layout';
 import { expectBytes } from '../../../testing/bytes';
 
 const sp = (n: number) => ' '.repeat(n);
@@ -75,11 +75,11 @@ describe('amount row', () => {
     ['31 characters overflow the field', 'x'.repeat(27), 1, 'x'.repeat(27) + '1.00'],
     ['a negative amount', 'Discount', -2.5, 'Discount' + sp(17) + '-2.50'],
   ])('%s', (_title, text, price, row) => {
-    expect(printSpace(text, price)).toBe(row);
+    expect(amountRow(text, price)).toBe(row);
   });
 
   it('pushes the currency byte of a 31-character row to the next printed line', () => {
-    const row = printSpace('x'.repeat(27), 1) + CUR;
+    const row = amountRow('x'.repeat(27), 1) + CUR;
     expect(row.length).toBe(33);
     expect(row[32]).toBe(EURO);
   });

@@ -52,7 +52,7 @@ export function formatAmount(value: unknown): string {
  * The amount row: text and amount filling 30 columns. Callers add CURRENCY, which makes 32.
  * From 30 characters on, the amount follows the text with no space.
  */
-export function printSpace(text: string, price: unknown): string {
+export function amountRow(text: string, price: unknown): string {
   const amount = amountText(price);
   const n = text.length + amount.length;
   return n <= PRINTER.amountField - 1 ? text + ' '.repeat(PRINTER.amountField - n) + amount : text + amount;
@@ -84,10 +84,10 @@ function continuation(rest: string, sep: string): string {
 
 function toppingLines(topping: Topping): string {
   const t = ' +' + field(topping?.count) + ' x ' + field(topping?.name);
-  if (t.length <= HEAD_CHARS) return printSpace(t, topping?.price) + CURRENCY + LF;
+  if (t.length <= HEAD_CHARS) return amountRow(t, topping?.price) + CURRENCY + LF;
   const head = t.slice(0, HEAD_CHARS);
   const rest = t.slice(HEAD_CHARS);
-  return printSpace(head, topping?.price) + CURRENCY + LF + ' ' + continuation(rest, LF + ' ') + LF;
+  return amountRow(head, topping?.price) + CURRENCY + LF + ' ' + continuation(rest, LF + ' ') + LF;
 }
 
 /** One dish of the order receipt, with its comment, toppings, item total and closing rule. */
@@ -101,7 +101,7 @@ export function itemBlock(item: OrderItem): string {
   } else {
     const head = line.slice(0, HEAD_CHARS);
     const rest = line.slice(HEAD_CHARS);
-    out = printSpace(head, item?.dish_price) + CURRENCY + LF + continuation(rest, LF) + LF;
+    out = amountRow(head, item?.dish_price) + CURRENCY + LF + continuation(rest, LF) + LF;
   }
   if (item?.comment !== undefined && item?.comment !== null) {
     out += '(' + breakRuns(field(item.comment), COMMENT_RUN, LF) + ')' + LF;
@@ -109,7 +109,7 @@ export function itemBlock(item: OrderItem): string {
   const toppings = Array.isArray(item?.topingList) ? item.topingList : [];
   for (const topping of toppings) out += toppingLines(topping);
   if (amountValue(item?.count) > 1 || toppings.length > 0) {
-    out += LF + printSpace('', item?.gross_total) + CURRENCY;
+    out += LF + amountRow('', item?.gross_total) + CURRENCY;
   }
   return out + LF + DASH_RULE;
 }

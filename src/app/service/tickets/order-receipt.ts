@@ -9,7 +9,7 @@ import {
   LF,
   NORMAL_SIZE,
 } from '../../escpos/commands';
-import { CURRENCY, DASH_RULE, amountValue, field, itemBlock, printSpace } from './layout';
+import { CURRENCY, DASH_RULE, amountValue, field, itemBlock, amountRow } from './layout';
 import type { TicketPart } from './ticket-part';
 
 export type { TicketPart } from './ticket-part';
@@ -126,12 +126,12 @@ export function orderReceipt(order: Order, texts: TicketTexts): TicketPart[] {
   t += LF + LF + DASH_RULE;
   for (const item of Array.isArray(order.items) ? order.items : []) t += itemBlock(item);
 
-  t += printSpace(k('subtotal'), order.net_total) + CURRENCY + LF;
-  t += printSpace(k('discount'), order.total_discount) + CURRENCY + LF;
-  t += printSpace(k('in_vat'), amountValue(order.total_tax_exclusive) + amountValue(order.total_tax_inclusive));
+  t += amountRow(k('subtotal'), order.net_total) + CURRENCY + LF;
+  t += amountRow(k('discount'), order.total_discount) + CURRENCY + LF;
+  t += amountRow(k('in_vat'), amountValue(order.total_tax_exclusive) + amountValue(order.total_tax_inclusive));
   t += CURRENCY + LF;
-  t += printSpace(k('deli_cost'), order.delivery_cost) + CURRENCY + LF;
-  t += DOUBLE_HEIGHT + printSpace(k('total'), order.gross_total) + CURRENCY + NORMAL_SIZE + LF;
+  t += amountRow(k('deli_cost'), order.delivery_cost) + CURRENCY + LF;
+  t += DOUBLE_HEIGHT + amountRow(k('total'), order.gross_total) + CURRENCY + NORMAL_SIZE + LF;
   t += DASH_RULE;
 
   const payment = order.payment_type;

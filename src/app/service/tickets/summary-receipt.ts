@@ -1,7 +1,7 @@
 import type { Order } from '../../api/records';
 import { ALIGN_CENTER, LF } from '../../escpos/commands';
 import { BLANK_FEED_PNG } from './blank-feed';
-import { CURRENCY, DASH_RULE, UNDERSCORE_RULE, amountValue, field, printSpace } from './layout';
+import { CURRENCY, DASH_RULE, UNDERSCORE_RULE, amountValue, field, amountRow } from './layout';
 import type { TicketPart } from './ticket-part';
 
 type Texts = Record<string, string>;
@@ -86,13 +86,13 @@ function orderAmountLines(order: Order, t: Texts): string {
   const s = typeText(order.order_delivery_type, t) + ' | ' + paymentText(order.payment_type, t) + ' | ';
   const row =
     s.length > 26
-      ? s.slice(0, 25) + LF + s.slice(25) + LF + printSpace(' ', order.gross_total)
-      : printSpace(s, order.gross_total);
+      ? s.slice(0, 25) + LF + s.slice(25) + LF + amountRow(' ', order.gross_total)
+      : amountRow(s, order.gross_total);
   return row + CURRENCY + LF + DASH_RULE;
 }
 
 function paymentRows(sums: PaymentSums, t: Texts): string {
-  const row = (label: string, amount: number) => printSpace(label, amount) + CURRENCY;
+  const row = (label: string, amount: number) => amountRow(label, amount) + CURRENCY;
   let out =
     row(field(t['cod']), sums.cod) +
     row(field(t['ecCard']), sums.ecCard) +
@@ -105,7 +105,7 @@ function paymentRows(sums: PaymentSums, t: Texts): string {
   return out;
 }
 
-const row = (label: unknown, amount: unknown) => printSpace(field(label), amount) + CURRENCY;
+const row = (label: unknown, amount: unknown) => amountRow(field(label), amount) + CURRENCY;
 
 /**
  * The daily summary up to (not including) its feed pictures and final LF. Orders without a

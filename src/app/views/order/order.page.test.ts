@@ -38,7 +38,7 @@ describe('OrderPage', () => {
     });
     app = TestBed.inject(AppService);
     house = injectHouse();
-    vi.spyOn(house.printer, 'checkBluetoothEnable').mockImplementation(() => undefined);
+    vi.spyOn(house.printer, 'ensureConnected').mockImplementation(() => undefined);
     await TestBed.inject(CatalogueService).use('en');
     await TestBed.inject(RequestService).ready;
     await app.ready;
@@ -222,9 +222,9 @@ describe('OrderPage', () => {
 
   it('checks the printer link on entry only when a printer is remembered', async () => {
     await enter();
-    expect(house.printer.checkBluetoothEnable).not.toHaveBeenCalled();
+    expect(house.printer.ensureConnected).not.toHaveBeenCalled();
     d.printers.values.set('printer', '00:11:22:33:44:55');
     await enter();
-    expect(house.printer.checkBluetoothEnable).toHaveBeenCalledTimes(1);
+    expect(house.printer.ensureConnected).toHaveBeenCalledTimes(1);
   });
 });

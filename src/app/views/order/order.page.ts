@@ -118,7 +118,7 @@ export class OrderPage {
     this.getShopStatus();
     this.menu.enable(true);
     this.printerStore.get('printer').then((printer) => {
-      if (isSet(printer)) this.printer.checkBluetoothEnable();
+      if (isSet(printer)) this.printer.ensureConnected();
     });
     this.enterUnchangedChild();
   }

@@ -298,10 +298,10 @@ describe('OrderProcessingPage', () => {
   it('reloads on "processing-refresh" while it exists, and stops listening once destroyed', async () => {
     await enter();
     const before = d.backend.to(LIST).length;
-    app.changeTriggerValue('processing-refresh');
+    app.sendEvent('processing-refresh');
     expect(d.backend.to(LIST).length).toBe(before + 1);
     fixture.destroy();
-    app.changeTriggerValue('processing-refresh');
+    app.sendEvent('processing-refresh');
     expect(d.backend.to(LIST).length).toBe(before + 1);
   });
 

@@ -24,6 +24,7 @@ import { OrderDialogs } from '../order-view/order-dialogs';
 import { ListVisit } from '../list-visit';
 import { DayColours, amountText, byOrder, deliveryTypeLabel, paymentTypeLabel, splitDateTime } from '../order-cards';
 import { inAngular } from '../../../service/alert-buttons';
+import { START_ORDER_MONITOR } from '../../../service/app-events';
 
 /** Fixed text: shown by the network watch, whatever the language. */
 export const NO_INTERNET_NOTICE = 'No internet connection';
@@ -79,7 +80,7 @@ export class OrderProcessingPage {
       unwatch();
     });
     this.app.initApp();
-    this.app.triggerListener().listen((value) => {
+    this.app.eventChannel().listen((value) => {
       if (value === 'processing-refresh') {
         this.monitor.getProcessingOrdersCount();
         this.getProcessingOrders();
@@ -93,7 +94,7 @@ export class OrderProcessingPage {
         this.barMode.follow();
         this.textZoom.ignoreSystemTextSize();
         this.loadAll();
-        this.app.changeTriggerValue('triggerModelPopUp');
+        this.app.sendEvent(START_ORDER_MONITOR);
         this.wakeLock.keepAwake();
       },
       then: () => {
@@ -169,7 +170,7 @@ export class OrderProcessingPage {
     order.isSubmiting = true;
     this.client.complete(this.lastCompletion.id).then((answer) => {
       if (answer.status === true) {
-        this.app.changeTriggerValue('processing-refresh');
+        this.app.sendEvent('processing-refresh');
         this.monitor.getProcessingOrdersCount();
         this.notices.success(answer.msg);
       } else {

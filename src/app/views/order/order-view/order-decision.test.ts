@@ -69,7 +69,7 @@ function make(opts: { order?: Order; holdsPopup?: boolean; copies?: number; seen
       print_view: '58mm',
       success: (m) => void calls.notices.push('ok:' + String(m)),
       fail: (m) => void calls.notices.push('fail:' + String(m)),
-      changeTriggerValue: (e) => void calls.events.push(e),
+      sendEvent: (e) => void calls.events.push(e),
     },
     ask: (message, yes, answered) => {
       asked.push({ message, yes, no: answered });

@@ -47,7 +47,7 @@ export interface OrderDecisionDeps {
   receipts: Pick<ReceiptPrinter, 'print' | 'copies' | 'unprinted'>;
   printer: { printReady: WritableSignal<boolean>; connected(): boolean };
   auto: Pick<AutoAccept, 'fellBack'>;
-  app: Pick<AppService, 'print_view' | 'success' | 'fail' | 'changeTriggerValue'>;
+  app: Pick<AppService, 'print_view' | 'success' | 'fail' | 'sendEvent'>;
   /** Shows the yes/no question; `yes` on Yes, `answered` once it is answered or gone. */
   ask(message: string, yes: () => void, answered: () => void): Promise<void>;
   /** A catalogue text by name. */
@@ -294,7 +294,7 @@ export class OrderDecision {
     this.unknownStatus = undefined;
     this.autoLanded();
     if (status === 'accepted') this.reloadAndPrint();
-    app.changeTriggerValue('processing-refresh');
+    app.sendEvent('processing-refresh');
     app.success(msg);
     if ((status === 'completed' || status === 'rejected') && this.holdsPopup) this.close();
   }
@@ -395,7 +395,7 @@ export class OrderDecision {
       if (answer.status === true) app.success(answer.msg);
       else app.fail(answer.msg ?? '');
       if (this.holdsPopup) this.close();
-      app.changeTriggerValue('processing-refresh');
+      app.sendEvent('processing-refresh');
       printer.printReady.set(true);
     });
   }
