@@ -211,6 +211,29 @@ export class DialogCalls {
   }
 }
 
+/**
+ * The simulated printer's copies to the console still on their way. A write ends once the console
+ * has its copy, which takes real time; moving the page clock meanwhile would run the app's write
+ * bound out on a write that is only slow on a busy machine, and the ticket would print again.
+ */
+export class ConsoleCopies {
+  private readonly open = new Set<unknown>();
+  constructor(page: Page) {
+    const mine = (r: import('@playwright/test').Request) => r.method() === 'POST' && new URL(r.url()).pathname === '/sim/printer';
+    page.on('request', (r) => mine(r) && this.open.add(r));
+    page.on('requestfinished', (r) => this.open.delete(r));
+    page.on('requestfailed', (r) => this.open.delete(r));
+    page.on('load', () => this.open.clear());
+  }
+  /** Until every copy is in (at most `maxMs` of real time), and the write it ends has gone on. */
+  async drained(page: Page, maxMs = 3000): Promise<void> {
+    if (this.open.size === 0) return;
+    const until = Date.now() + maxMs;
+    while (this.open.size > 0 && Date.now() < until) await page.waitForTimeout(2);
+    await page.waitForTimeout(2);
+  }
+}
+
 /** The first line of a failure, for the debug log. */
 export function firstLine(e: unknown): string {
   return String(e instanceof Error ? e.message : e).split('\n')[0].slice(0, 160);

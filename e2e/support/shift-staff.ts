@@ -5,7 +5,7 @@ import { readSetting, storeSetting } from './order-loop';
 import { ErrorWatch, InFlight, closeOverlay, emptyLists, openOverlays, probeDialogs, soak } from './page-probe';
 import { OrderLedger, dueForShow } from './shift-ledger';
 import { ReloadScreen, ShiftRng } from './shift-plan';
-import { DialogCalls, MIN, SEC, Snapshot, TapTarget, firstLine, overlaySelector, snapshot, tap, tapTarget } from './shift-screen';
+import { ConsoleCopies, DialogCalls, MIN, SEC, Snapshot, TapTarget, firstLine, overlaySelector, snapshot, tap, tapTarget } from './shift-screen';
 import { sim } from './sim';
 
 // The staff driver of a chaos shift: what staff at each tablet do, looking at the screen as it
@@ -246,6 +246,7 @@ export class Staff {
   private readonly answered = new Map<string, number>();
   private lastDebug = '';
   private readonly shot = new Set<string>();
+  private readonly consoleCopies: ConsoleCopies;
 
   constructor(
     readonly page: Page,
@@ -263,6 +264,7 @@ export class Staff {
     this.debug = setup.debug;
     this.opts = { copies: setup.copies, pause: setup.pause, shotsDir: setup.shotsDir };
     this.nextPendingVisit = t0 + 10 * MIN;
+    this.consoleCopies = new ConsoleCopies(page);
   }
 
   private noteAction(id: string, key: string, now: number): void {
@@ -608,6 +610,7 @@ export class Staff {
     // A jump fires each due timer once and runs no animation frame one by one, so calm
     // stretches move in 15 s: below the app's 20 s, 30 s and 60 s rhythms (the 5 s ring may
     // sound once where it would sound three times).
+    await this.consoleCopies.drained(this.page);
     const f0 = Date.now();
     await this.page.clock.fastForward(step);
     if (this.second) {
