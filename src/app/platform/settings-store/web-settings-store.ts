@@ -1,11 +1,8 @@
 import { UseStore, clear, createStore, get, set } from 'idb-keyval';
+import { SETTINGS_DB, SETTINGS_OBJECT_STORE, VAULT_DB, VAULT_OBJECT_STORE, earlyDatabase } from './early-databases';
 import { SettingsKey, SettingsStore } from './settings-store';
 
-export const SETTINGS_DB = 'kovalo-settings';
-export const SETTINGS_OBJECT_STORE = 'settings';
-/** The credential key lives in a database of its own, so clearing the settings keeps it. */
-export const VAULT_DB = 'kovalo-vault';
-export const VAULT_OBJECT_STORE = 'keys';
+export { SETTINGS_DB, SETTINGS_OBJECT_STORE, VAULT_DB, VAULT_OBJECT_STORE };
 const VAULT_KEY = 'settings-key';
 
 /** The keys whose values are kept encrypted at rest. */
@@ -54,8 +51,8 @@ export class WebSettingsStore extends SettingsStore {
 
   constructor(options: WebSettingsStoreOptions = {}) {
     super();
-    this.settings = options.settings ?? createStore(SETTINGS_DB, SETTINGS_OBJECT_STORE);
-    this.vault = options.vault ?? createStore(VAULT_DB, VAULT_OBJECT_STORE);
+    this.settings = options.settings ?? openStore(SETTINGS_DB, SETTINGS_OBJECT_STORE);
+    this.vault = options.vault ?? openStore(VAULT_DB, VAULT_OBJECT_STORE);
     this.subtle = 'subtle' in options ? options.subtle : globalThis.crypto?.subtle;
     this.randomBytes = options.randomBytes ?? ((n) => globalThis.crypto.getRandomValues(new Uint8Array(n)));
     const storage = 'storage' in options ? options.storage : globalThis.navigator?.storage;
@@ -158,6 +155,28 @@ export class WebSettingsStore extends SettingsStore {
       return null;
     }
   }
+}
+
+/**
+ * idb-keyval's store on the connection opened before start-up (early-open.ts), else on its own;
+ * a connection that failed or was closed by the browser gives way to its own, opened anew.
+ */
+function openStore(name: string, objectStore: string): UseStore {
+  const own = () => (fallback ??= createStore(name, objectStore));
+  let fallback: UseStore | undefined;
+  let early = earlyDatabase(name);
+  early?.then(
+    (db) => (db.onclose = () => (early = undefined)),
+    () => (early = undefined),
+  );
+  return (mode, callback) => {
+    const db = early;
+    if (!db) return own()(mode, callback);
+    return db.then(
+      (open) => callback(open.transaction(objectStore, mode).objectStore(objectStore)),
+      () => own()(mode, callback),
+    );
+  };
 }
 
 function isSealed(v: unknown): v is SealedValue {
