@@ -72,22 +72,21 @@ export class App {
   protected readonly version = APP_VERSION_LABEL;
   protected Language: LanguageEntry[] | undefined;
   protected lang: string | undefined;
-  /** Set once the first screen has been shown (its page transition done). */
-  protected readonly shellShown = signal(false);
   /**
    * Turned off as soon as the first screen is known to be the login one, before that screen is
    * built: on a wide screen the split pane would otherwise lay it out beside the menu and move it
    * over once the screen turns the menu off. From then on the screens switch it themselves.
    */
   protected readonly menuDisabled = signal(false);
-  /** The first screen is known (its route resolved). */
-  private readonly firstRouteKnown = signal(false);
+  /** The first screen is known (its route resolved): the shell shows, the screen comes in on its own. */
+  protected readonly firstRouteKnown = signal(false);
   /**
    * The first screen's transition is done and it is on screen: the menu's entries, the alarm bar
    * and their chunks come now, not in the frames that bring that screen in.
    */
   protected readonly firstScreenIn = signal(false);
   private screenInPending = false;
+  private activated = false;
   /** The side menu exists beside every screen but a login one still coming in (its menu is off). */
   protected readonly menuWanted = computed(
     () => this.firstScreenIn() || (this.firstRouteKnown() && !this.menuDisabled()),
@@ -161,8 +160,8 @@ export class App {
   }
 
   protected screenActivated(): void {
-    if (this.shellShown()) return;
-    this.shellShown.set(true);
+    if (this.activated) return;
+    this.activated = true;
     after(FIRST_SCREEN_IN_MS, () => this.screenIn());
   }
 
