@@ -1,5 +1,5 @@
 import { UseStore, clear, createStore, get, set } from 'idb-keyval';
-import { SETTINGS_DB, SETTINGS_OBJECT_STORE, VAULT_DB, VAULT_OBJECT_STORE, earlyDatabase } from './early-databases';
+import { EarlyDatabase, SETTINGS_DB, SETTINGS_OBJECT_STORE, VAULT_DB, VAULT_OBJECT_STORE, earlyDatabase } from './early-databases';
 import { SettingsKey, SettingsStore } from './settings-store';
 
 export { SETTINGS_DB, SETTINGS_OBJECT_STORE, VAULT_DB, VAULT_OBJECT_STORE };
@@ -48,11 +48,19 @@ export class WebSettingsStore extends SettingsStore {
    * Holds the value per key; absent means "read from IndexedDB".
    */
   private readonly volatile = new Map<SettingsKey, unknown>();
+  /** Values read before start-up (early-open.ts): good until the first write. */
+  private earlyReads: Map<string, Promise<unknown>> | undefined;
 
   constructor(options: WebSettingsStoreOptions = {}) {
     super();
-    this.settings = options.settings ?? openStore(SETTINGS_DB, SETTINGS_OBJECT_STORE);
-    this.vault = options.vault ?? openStore(VAULT_DB, VAULT_OBJECT_STORE);
+    if (options.settings) {
+      this.settings = options.settings;
+    } else {
+      const early = earlyDatabase(SETTINGS_DB);
+      this.settings = openStore(SETTINGS_DB, SETTINGS_OBJECT_STORE, early);
+      this.earlyReads = early?.reads;
+    }
+    this.vault = options.vault ?? openStore(VAULT_DB, VAULT_OBJECT_STORE, earlyDatabase(VAULT_DB));
     this.subtle = 'subtle' in options ? options.subtle : globalThis.crypto?.subtle;
     this.randomBytes = options.randomBytes ?? ((n) => globalThis.crypto.getRandomValues(new Uint8Array(n)));
     const storage = 'storage' in options ? options.storage : globalThis.navigator?.storage;
@@ -65,7 +73,8 @@ export class WebSettingsStore extends SettingsStore {
       if (this.volatile.has(key)) return structuredClone(this.volatile.get(key)) as T | null;
       let stored: unknown;
       try {
-        stored = await get(key, this.settings);
+        const early = this.earlyReads?.get(key);
+        stored = early ? await early.catch(() => get(key, this.settings)) : await get(key, this.settings);
       } catch {
         return null;
       }
@@ -108,6 +117,7 @@ export class WebSettingsStore extends SettingsStore {
   }
 
   private write<T>(op: () => Promise<T>): Promise<T> {
+    this.earlyReads = undefined;
     const result = this.tail.then(op);
     this.tail = this.writes = result.catch(() => undefined);
     return result;
@@ -161,18 +171,18 @@ export class WebSettingsStore extends SettingsStore {
  * idb-keyval's store on the connection opened before start-up (early-open.ts), else on its own;
  * a connection that failed or was closed by the browser gives way to its own, opened anew.
  */
-function openStore(name: string, objectStore: string): UseStore {
+function openStore(name: string, objectStore: string, early: EarlyDatabase | undefined): UseStore {
   const own = () => (fallback ??= createStore(name, objectStore));
   let fallback: UseStore | undefined;
-  let early = earlyDatabase(name);
-  early?.then(
-    (db) => (db.onclose = () => (early = undefined)),
-    () => (early = undefined),
+  let db = early?.db;
+  db?.then(
+    (open) => (open.onclose = () => (db = undefined)),
+    () => (db = undefined),
   );
   return (mode, callback) => {
-    const db = early;
-    if (!db) return own()(mode, callback);
-    return db.then(
+    const current = db;
+    if (!current) return own()(mode, callback);
+    return current.then(
       (open) => callback(open.transaction(objectStore, mode).objectStore(objectStore)),
       () => own()(mode, callback),
     );
