@@ -342,12 +342,12 @@ describe('LoginPage', () => {
       fixture.detectChanges();
       await fixture.whenStable();
       await settle();
-      return (el.querySelector('.login-password input') as HTMLInputElement).value;
+      return (el.querySelector('.login-password') as HTMLElement & { value?: string }).value;
     };
     const type = (el: HTMLElement, value: string) => {
-      const input = el.querySelector('.login-password input') as HTMLInputElement;
+      const input = el.querySelector('.login-password') as HTMLElement & { value?: string };
       input.value = value;
-      input.dispatchEvent(new Event('input'));
+      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
     };
 
     /** Logged in with a typed password; the screen still shows until the order home opens. */
@@ -457,7 +457,8 @@ describe('LoginPage', () => {
   });
 });
 
-/** The floating label of an input. */
-function labelOf(root: HTMLElement, selector: string): string | undefined {
-  return root.querySelector(`${selector} .login-label`)?.textContent?.trim();
+/** The floating label an ion-input was given. */
+function labelOf(root: HTMLElement, selector: string): string | null | undefined {
+  const input = root.querySelector(selector) as (HTMLElement & { label?: string }) | null;
+  return input?.label ?? input?.getAttribute('label');
 }

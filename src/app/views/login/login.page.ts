@@ -1,5 +1,7 @@
 import { Component, ElementRef, inject, viewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -28,7 +30,7 @@ export const LOGIN_NO_ANSWER_EN = 'No answer from the restaurant server. Please 
 
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonSpinner, TranslatePipe],
+  imports: [FormsModule, IonContent, IonInput, IonSpinner, TranslatePipe],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
