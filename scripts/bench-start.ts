@@ -64,7 +64,8 @@ function writeFixtureWorkspace(): void {
   const build = main.projects['kovalo-print-app'].architect.build;
   const up = (p: string) => (p.startsWith('node_modules/') ? '../../' + p : p);
   const { assets: _assets, serviceWorker: _sw, browser: _browser, tsConfig: _ts, styles, ...options } = build.options;
-  const { budgets: _budgets, ...production } = build.configurations.production;
+  // The app's own start-up file among the production polyfills is not the fixture's.
+  const { budgets: _budgets, polyfills: _polyfills, ...production } = build.configurations.production;
   const workspace = {
     version: 1,
     cli: { packageManager: 'npm', analytics: false, cache: { enabled: true, path: '.angular/cache' } },

@@ -14,7 +14,7 @@ import { compress } from './compress';
 import { simRoutes } from './sim';
 import { installGuards } from './guards';
 import { readStatic } from './static';
-import { demoCookieName } from '../src/app/platform/demo-cookie';
+import { DEMO_SERVER_TIMING, demoCookieName } from '../src/app/platform/demo-cookie';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = join(here, '..');
@@ -177,6 +177,8 @@ export function createServer(opts: ServerOptions): DemoServer {
   const appPage = (c: import('hono').Context, body: Buffer | string | null, type: string, status = 200, cache = 'no-cache', more: Record<string, string> = {}) =>
     page(body, type, status, cache, {
       'Set-Cookie': `${demoCookieName(new URL(c.req.url).port)}=simulated; Path=/app/; Max-Age=31536000; SameSite=Lax`,
+      // The same word where the page reads it without asking the browser for its cookies.
+      'Server-Timing': `${DEMO_SERVER_TIMING};desc=simulated`,
       ...more,
     });
   // A hashed file's name changes with its content: kept a year, never asked again. Every other

@@ -88,12 +88,14 @@ describe('compressed answers', () => {
 });
 
 describe('the demo marks the app it serves', () => {
-  it('sets the simulated-devices cookie of its port on the app pages only', async () => {
+  it('sets the simulated-devices cookie of its port and the timing mark on the app pages only', async () => {
     const s = harness().server;
     const app = await s.app.request('http://127.0.0.1:8100/app/login');
     expect(app.headers.get('set-cookie')).toMatch(/^kovalo_demo_devices_8100=simulated; Path=\/app\/; Max-Age=\d+/);
+    expect(app.headers.get('server-timing')).toBe('kovalo-devices;desc=simulated');
     const api = await s.app.request('http://127.0.0.1:8100/print-app/language/list');
     expect(api.headers.get('set-cookie')).toBeNull();
+    expect(api.headers.get('server-timing')).toBeNull();
   });
 });
 

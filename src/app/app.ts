@@ -1,4 +1,4 @@
-import { Component, Injector, inject, signal } from '@angular/core';
+import { Component, Injector, computed, inject, signal } from '@angular/core';
 import { ResolveEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,6 +26,9 @@ import { DeviceIdentity } from './service/device-id';
 import { APP_VERSION_LABEL, parseMenu } from './service/menu';
 import { after } from './service/scheduler';
 import { AlarmUnlockComponent } from './views/shared/alarm-unlock.component';
+
+/** The latest the first screen's transition is taken as done, should its event not come. */
+const FIRST_SCREEN_IN_MS = 3000;
 
 /** How often, and how far apart, a failed language list is asked for again. */
 const LANGUAGE_RETRIES = 20;
@@ -70,19 +73,31 @@ export class App {
   protected Language: LanguageEntry[] | undefined;
   /** The selector shows the chosen language from 1 s after start-up chose it (or from a pick). */
   private readonly selectorShowsChoice = signal(false);
-  /** Set once the first screen has been shown (its page transition done). */
-  protected readonly shellShown = signal(false);
   /**
    * Turned off as soon as the first screen is known to be the login one, before that screen is
    * built: on a wide screen the split pane would otherwise lay it out beside the menu and move it
    * over once the screen turns the menu off. From then on the screens switch it themselves.
    */
   protected readonly menuDisabled = signal(false);
+  /** The first screen is known (its route resolved): the shell shows, the screen comes in on its own. */
+  protected readonly firstRouteKnown = signal(false);
+  /**
+   * The first screen's transition is done and it is on screen: the menu's entries, the alarm bar
+   * and their chunks come now, not in the frames that bring that screen in.
+   */
+  protected readonly firstScreenIn = signal(false);
+  private screenInPending = false;
+  private activated = false;
+  /** The side menu exists beside every screen but a login one still coming in (its menu is off). */
+  protected readonly menuWanted = computed(
+    () => this.firstScreenIn() || (this.firstRouteKnown() && !this.menuDisabled()),
+  );
 
   constructor() {
     const first = this.router.events.subscribe((e) => {
       if (!(e instanceof ResolveEnd)) return;
       this.menuDisabled.set(isLoginUrl(e.urlAfterRedirects));
+      this.firstRouteKnown.set(true);
       first.unsubscribe();
     });
     this.store.get<PushKeys>('oneSignalKeys').then((keys) => {
@@ -141,6 +156,19 @@ export class App {
         this.deviceIds.follow(this.push.register(keys)).catch((err: unknown) => this.app.fail('error' + safeJson(err)));
       }
     });
+  }
+
+  protected screenActivated(): void {
+    if (this.activated) return;
+    this.activated = true;
+    after(FIRST_SCREEN_IN_MS, () => this.screenIn());
+  }
+
+  /** The first screen's transition is done: what waited for it starts once that frame is painted. */
+  protected screenIn(): void {
+    if (this.firstScreenIn() || this.screenInPending) return;
+    this.screenInPending = true;
+    requestAnimationFrame(() => after(0, () => this.firstScreenIn.set(true)));
   }
 
   protected isActive(url: string): boolean {

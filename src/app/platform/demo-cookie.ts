@@ -5,3 +5,6 @@
 export function demoCookieName(port: string): string {
   return 'kovalo_demo_devices' + (port ? '_' + port : '');
 }
+
+/** The name of the demo back end's `Server-Timing` entry on the app's pages ("simulated" as its description). */
+export const DEMO_SERVER_TIMING = 'kovalo-devices';

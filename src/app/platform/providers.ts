@@ -1,6 +1,6 @@
 import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
 import { browserDevices } from './browser-devices';
-import { demoCookieName } from './demo-cookie';
+import { DEMO_SERVER_TIMING, demoCookieName } from './demo-cookie';
 import { PrinterStore } from './printer-store/printer-store';
 import { WebPrinterStore } from './printer-store/web-printer-store';
 import { SettingsStore } from './settings-store/settings-store';
@@ -23,8 +23,8 @@ export function commonDevices(win: Window, settings?: SettingsStore): Provider[]
 
 /**
  * Decided before bootstrap without a request: the setting `kovalo.devices` in localStorage
- * wins; otherwise simulated devices when the demo back end served the page (its cookie for
- * this port), real browser devices everywhere else.
+ * wins; otherwise simulated devices when the demo back end served the page (the mark in its
+ * answer, else its cookie for this port), real browser devices everywhere else.
  */
 export function chooseDeviceSet(win: Window = window): DeviceSet {
   let setting: string | null = null;
@@ -34,9 +34,24 @@ export function chooseDeviceSet(win: Window = window): DeviceSet {
     // Storage switched off: fall through to the cookie.
   }
   if (setting === 'simulated' || setting === 'browser') return setting;
+  if (markedByDemo(win)) return 'simulated';
   const name = demoCookieName(win.location.port);
   const served = win.document.cookie.split(';').some((c) => c.trim() === name + '=simulated');
   return served ? 'simulated' : 'browser';
+}
+
+/**
+ * The demo back end marks the page it serves in its `Server-Timing` header, which the page reads
+ * from its own timing entry. Reading the cookie instead is a blocking call to the browser
+ * that costs a fresh profile's start tens of milliseconds.
+ */
+function markedByDemo(win: Window): boolean {
+  try {
+    const nav = win.performance?.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
+    return !!nav?.serverTiming?.some((t) => t.name === DEMO_SERVER_TIMING && t.description === 'simulated');
+  } catch {
+    return false;
+  }
 }
 
 /**

@@ -1,5 +1,6 @@
 import { UseStore, createStore, entries, set as rawSet } from 'idb-keyval';
 import { WebPrinterStore } from '../printer-store/web-printer-store';
+import { earlyDatabase, openEarly } from './early-databases';
 import { SETTINGS_KEYS } from './settings-store';
 import {
   SETTINGS_DB,
@@ -200,5 +201,19 @@ describe('WebSettingsStore', () => {
     const storage = { persist: () => Promise.reject(new Error('denied')) };
     expect(() => new WebSettingsStore({ storage })).not.toThrow();
     expect(() => new WebSettingsStore({ storage: {} })).not.toThrow();
+  });
+
+  it('opened before start-up: the guard key comes from the early read, anything written after it from the database', async () => {
+    const before = new WebSettingsStore({ storage: undefined });
+    await before.set('logingDetrails', { email: EMAIL, password: PASSWORD_B64 });
+    await before.set('print_view', '80mm');
+    openEarly();
+    const store = new WebSettingsStore({ storage: undefined });
+    expect(earlyDatabase(SETTINGS_DB)).toBeUndefined();
+    expect(await store.get('logingDetrails')).toEqual({ email: EMAIL, password: PASSWORD_B64 });
+    await store.set('logingDetrails', null);
+    expect(await store.get('logingDetrails')).toBeNull();
+    expect(await store.get('print_view')).toBe('80mm');
+    await store.clear();
   });
 });

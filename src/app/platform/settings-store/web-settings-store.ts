@@ -1,11 +1,8 @@
 import { UseStore, clear, createStore, get, set } from 'idb-keyval';
+import { EarlyDatabase, SETTINGS_DB, SETTINGS_OBJECT_STORE, VAULT_DB, VAULT_OBJECT_STORE, earlyDatabase } from './early-databases';
 import { SettingsKey, SettingsStore } from './settings-store';
 
-export const SETTINGS_DB = 'kovalo-settings';
-export const SETTINGS_OBJECT_STORE = 'settings';
-/** The credential key lives in a database of its own, so clearing the settings keeps it. */
-export const VAULT_DB = 'kovalo-vault';
-export const VAULT_OBJECT_STORE = 'keys';
+export { SETTINGS_DB, SETTINGS_OBJECT_STORE, VAULT_DB, VAULT_OBJECT_STORE };
 const VAULT_KEY = 'settings-key';
 
 /** The keys whose values are kept encrypted at rest. */
@@ -51,11 +48,19 @@ export class WebSettingsStore extends SettingsStore {
    * Holds the value per key; absent means "read from IndexedDB".
    */
   private readonly volatile = new Map<SettingsKey, unknown>();
+  /** Values read before start-up (early-open.ts): good until the first write. */
+  private earlyReads: Map<string, Promise<unknown>> | undefined;
 
   constructor(options: WebSettingsStoreOptions = {}) {
     super();
-    this.settings = options.settings ?? createStore(SETTINGS_DB, SETTINGS_OBJECT_STORE);
-    this.vault = options.vault ?? createStore(VAULT_DB, VAULT_OBJECT_STORE);
+    if (options.settings) {
+      this.settings = options.settings;
+    } else {
+      const early = earlyDatabase(SETTINGS_DB);
+      this.settings = openStore(SETTINGS_DB, SETTINGS_OBJECT_STORE, early);
+      this.earlyReads = early?.reads;
+    }
+    this.vault = options.vault ?? openStore(VAULT_DB, VAULT_OBJECT_STORE, earlyDatabase(VAULT_DB));
     this.subtle = 'subtle' in options ? options.subtle : globalThis.crypto?.subtle;
     this.randomBytes = options.randomBytes ?? ((n) => globalThis.crypto.getRandomValues(new Uint8Array(n)));
     const storage = 'storage' in options ? options.storage : globalThis.navigator?.storage;
@@ -68,7 +73,8 @@ export class WebSettingsStore extends SettingsStore {
       if (this.volatile.has(key)) return structuredClone(this.volatile.get(key)) as T | null;
       let stored: unknown;
       try {
-        stored = await get(key, this.settings);
+        const early = this.earlyReads?.get(key);
+        stored = early ? await early.catch(() => get(key, this.settings)) : await get(key, this.settings);
       } catch {
         return null;
       }
@@ -111,6 +117,7 @@ export class WebSettingsStore extends SettingsStore {
   }
 
   private write<T>(op: () => Promise<T>): Promise<T> {
+    this.earlyReads = undefined;
     const result = this.tail.then(op);
     this.tail = this.writes = result.catch(() => undefined);
     return result;
@@ -158,6 +165,28 @@ export class WebSettingsStore extends SettingsStore {
       return null;
     }
   }
+}
+
+/**
+ * idb-keyval's store on the connection opened before start-up (early-open.ts), else on its own;
+ * a connection that failed or was closed by the browser gives way to its own, opened anew.
+ */
+function openStore(name: string, objectStore: string, early: EarlyDatabase | undefined): UseStore {
+  const own = () => (fallback ??= createStore(name, objectStore));
+  let fallback: UseStore | undefined;
+  let db = early?.db;
+  db?.then(
+    (open) => (open.onclose = () => (db = undefined)),
+    () => (db = undefined),
+  );
+  return (mode, callback) => {
+    const current = db;
+    if (!current) return own()(mode, callback);
+    return current.then(
+      (open) => callback(open.transaction(objectStore, mode).objectStore(objectStore)),
+      () => own()(mode, callback),
+    );
+  };
 }
 
 function isSealed(v: unknown): v is SealedValue {
