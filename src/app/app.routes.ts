@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { authGuard } from './service/auth-guard.service';
+import { authGuard } from './service/auth-guard';
 import { SHELL_ICONS } from './shell-icons';
 import { LoginPage } from './views/login/login.page';
 

@@ -3,19 +3,19 @@ import { ActivatedRouteSnapshot, Route, Router, UrlTree, provideRouter } from '@
 import { routes } from '../app.routes';
 import { MemorySettingsStore } from '../platform/settings-store/memory-settings-store';
 import { SettingsStore } from '../platform/settings-store/settings-store';
-import { AuthGuardService, authGuard } from './auth-guard.service';
+import { LoginGuard, authGuard } from './auth-guard';
 
 function setup(stored: unknown) {
   const store = new MemorySettingsStore();
   if (stored !== undefined) store.values.set('logingDetrails', stored);
   TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: SettingsStore, useValue: store }] });
-  return { guard: TestBed.inject(AuthGuardService), router: TestBed.inject(Router) };
+  return { guard: TestBed.inject(LoginGuard), router: TestBed.inject(Router) };
 }
 
 const route = (login: boolean) => ({ data: { login } }) as unknown as ActivatedRouteSnapshot;
 const LOGGED_IN = { email: 'chef@example.test', password: 'cGFzcw==' };
 
-describe('AuthGuardService', () => {
+describe('LoginGuard', () => {
   it.each([
     [true, 'logged in', LOGGED_IN, true],
     [true, 'logged out (null)', null, '/login'],

@@ -8,7 +8,7 @@ import { isSet } from './app.service';
  * only a logged-out one (else: the processing screen).
  */
 @Injectable({ providedIn: 'root' })
-export class AuthGuardService {
+export class LoginGuard {
   private readonly store = inject(SettingsStore);
   private readonly router = inject(Router);
 
@@ -22,4 +22,4 @@ export class AuthGuardService {
   }
 }
 
-export const authGuard: CanActivateFn = (route) => inject(AuthGuardService).canActivate(route);
+export const authGuard: CanActivateFn = (route) => inject(LoginGuard).canActivate(route);
