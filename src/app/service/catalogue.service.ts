@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, Pipe, PipeTransform, computed, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, Pipe, PipeTransform, computed, inject, signal, untracked } from '@angular/core';
 import { LanguageChoice } from '../api/language-choice';
 
 export type Messages = Record<string, string>;
@@ -84,11 +84,15 @@ export class CatalogueService {
   }
 }
 
-/** `{{ 'key.pending_orders' | t }}`: re-evaluated each check so a language switch shows at once. */
+/**
+ * `{{ 'key.pending_orders' | t }}`: re-evaluated each check so a language switch shows at once.
+ * Being impure it needs no signal link to the texts, so it reads them untracked: a closed
+ * dialog's template linked to them stayed reachable from the catalogue until the next switch.
+ */
 @Pipe({ name: 't', pure: false })
 export class TranslatePipe implements PipeTransform {
   private readonly catalogue = inject(CatalogueService);
   transform(path: string): string {
-    return this.catalogue.instant(path);
+    return untracked(() => this.catalogue.instant(path));
   }
 }
