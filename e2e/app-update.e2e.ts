@@ -46,7 +46,9 @@ async function workerBrowser(): Promise<{ context: BrowserContext; page: Page; c
 const sameRun = (page: Page) => page.evaluate(() => (window as unknown as { sameRun?: boolean }).sameRun === true).catch(() => false);
 const newBuild = (page: Page) => page.evaluate(() => !!document.querySelector('meta[name="kovalo-build"]')).catch(() => false);
 
-test('a new build served while the app runs is taken at a safe moment, never under a dialog, and keeps the settings', async ({ request }) => {
+test('a new build served while the app runs is taken at a safe moment, never under a dialog, and keeps the settings', async ({
+  request,
+}) => {
   test.setTimeout(240_000);
   await resetDemo(request);
   const browser = await workerBrowser();
@@ -64,18 +66,22 @@ test('a new build served while the app runs is taken at a safe moment, never und
     // The worker's own requests pass through the context's routes.
     await context.route(/\/app\/ngsw\.json/, (route) => (swapped ? route.fulfill({ json: manifest }) : route.fallback()));
     await context.route(/\/app\/(index\.html)?(\?.*)?$/, (route) =>
-      swapped && route.request().method() === 'GET' ? route.fulfill({ body: changed, contentType: 'text/html; charset=utf-8' }) : route.fallback(),
+      swapped && route.request().method() === 'GET'
+        ? route.fulfill({ body: changed, contentType: 'text/html; charset=utf-8' })
+        : route.fallback(),
     );
 
     await page.clock.install();
     await provision(page, request);
     await login(page);
     await printerUp(page);
-    await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 60_000, polling: 500 }).catch(async () => {
-      // The first start is not controlled yet: a reload puts it under the worker.
-      await page.reload();
-      await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 60_000, polling: 500 });
-    });
+    await page
+      .waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 60_000, polling: 500 })
+      .catch(async () => {
+        // The first start is not controlled yet: a reload puts it under the worker.
+        await page.reload();
+        await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 60_000, polling: 500 });
+      });
     await printerUp(page);
     await storeSetting(page, 'Copies', 2);
     await storeSetting(page, 'ringingTone', 'assets/audio/Magic_Ring.wav');
@@ -87,7 +93,9 @@ test('a new build served while the app runs is taken at a safe moment, never und
     await page.evaluate(() => ((window as unknown as { sameRun: boolean }).sameRun = true));
     swapped = true;
     await passTime(page, 30 * 60_000, 60_000);
-    await expect.poll(async () => (await passTime(page, 1000), page.locator('[data-test="health-update"]').count()), { timeout: 30_000 }).toBe(1);
+    await expect
+      .poll(async () => (await passTime(page, 1000), page.locator('[data-test="health-update"]').count()), { timeout: 30_000 })
+      .toBe(1);
     // With the dialog open it waits, however long nobody taps.
     await passTime(page, 5 * 60_000, 5000);
     expect(await sameRun(page)).toBe(true);

@@ -3,7 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PlacedOrder, clearPrinted, placeOrder, resetDemo, setFault } from './support/demo';
 import { login, provision } from './support/app';
-import { orderDialogs, passTime, POLL_MS, printerUp, readSetting, rememberPrinter, shootBoth, sim, storeSetting } from './support/order-loop';
+import {
+  orderDialogs,
+  passTime,
+  POLL_MS,
+  printerUp,
+  readSetting,
+  rememberPrinter,
+  shootBoth,
+  sim,
+  storeSetting,
+} from './support/order-loop';
 import { PrintedStream, receiptPrints } from './support/printed-stream';
 
 // A busy shop lets the tablet accept each new order by itself: it prints, shows the order for a
@@ -32,7 +42,9 @@ function statusCalls(page: Page): StatusCall[] {
 
 /** Status changes the demo back end took, per order. */
 async function takenStatuses(request: APIRequestContext): Promise<Map<number, string[]>> {
-  const { entries } = (await (await request.get('/sim/journal')).json()) as { entries: Array<{ kind: string; order_id: number; to: string }> };
+  const { entries } = (await (await request.get('/sim/journal')).json()) as {
+    entries: Array<{ kind: string; order_id: number; to: string }>;
+  };
   const out = new Map<number, string[]>();
   for (const e of entries) if (e.kind === 'status') out.set(e.order_id, [...(out.get(e.order_id) ?? []), e.to]);
   return out;
@@ -145,10 +157,13 @@ test('an auto-accept the back end refuses shows the normal dialog with its notic
   await dialog.locator('button.time-button:text-is("30")').click();
   await page.locator('ion-alert.order-confirm button.confirm-yes').click();
   await expect
-    .poll(async () => {
-      await page.clock.runFor(500);
-      return orderDialogs(page).count();
-    }, { timeout: 30_000 })
+    .poll(
+      async () => {
+        await page.clock.runFor(500);
+        return orderDialogs(page).count();
+      },
+      { timeout: 30_000 },
+    )
     .toBe(0);
 
   // The back end takes the next accept but its answer is lost: the dialog asks, finds it taken.
@@ -156,10 +171,13 @@ test('an auto-accept the back end refuses shows the normal dialog with its notic
   const lost = await placeOrder(request, 'preorder');
   await passTime(page, POLL_MS);
   await expect
-    .poll(async () => {
-      await page.clock.runFor(500);
-      return dialog.locator('[data-test="auto-accepted"]').count();
-    }, { timeout: 30_000 })
+    .poll(
+      async () => {
+        await page.clock.runFor(500);
+        return dialog.locator('[data-test="auto-accepted"]').count();
+      },
+      { timeout: 30_000 },
+    )
     .toBe(1);
   await expect(dialog.locator('[data-test="auto-accepted"] span').first()).toHaveText('Automatisch angenommen');
   await shoot(page, 'auto-accepted-de');

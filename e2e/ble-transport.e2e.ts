@@ -133,7 +133,9 @@ test.describe('the Bluetooth LE printer transport in the browser', () => {
     expect([...ble.bytesOn(WRITE)]).toEqual(job);
     expect(ble.gattOperations).toContain('connection');
     expect(ble.errors).toEqual([]);
-    console.log(`BLE with response, receipt: ${Math.round((job.length / ms) * 1000)} B/s, ${writes.length} writes in ${ms.toFixed(0)} ms; chooser announced ${ble.prompts}x, answered once`);
+    console.log(
+      `BLE with response, receipt: ${Math.round((job.length / ms) * 1000)} B/s, ${writes.length} writes in ${ms.toFixed(0)} ms; chooser announced ${ble.prompts}x, answered once`,
+    );
 
     await ble.stop();
     await page.context().close();

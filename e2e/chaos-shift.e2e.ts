@@ -35,8 +35,7 @@ test('a chaos shift loses, doubles and hides no order, and leaks nothing', async
       secondTablet: process.env['SHIFT_TABLETS'] !== '1',
       autoAccept: process.env['SHIFT_AUTO_ACCEPT'] === '1',
       pause: process.env['SHIFT_PAUSE'] === '1',
-    }),
-  );
+    }));
   console.log(formatReport(report));
 
   const c = report.counts;

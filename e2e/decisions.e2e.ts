@@ -74,10 +74,13 @@ test('two tablets on one account: an order decided on one says so on the other, 
   await expect(orderDialogs(a)).toHaveCount(0);
   const noticeB = orderDialogs(b).locator('[data-test="decided-elsewhere"]');
   await expect
-    .poll(async () => {
-      await together(both, 1000);
-      return noticeB.count();
-    }, { timeout: 90_000 })
+    .poll(
+      async () => {
+        await together(both, 1000);
+        return noticeB.count();
+      },
+      { timeout: 90_000 },
+    )
     .toBe(1);
   await expect(noticeB).toHaveText('Diese Bestellung wurde bereits auf einem anderen Gerät abgelehnt');
   await expect(orderDialogs(b).locator('.action-panel button')).toHaveText(['Schließen']);
@@ -93,10 +96,13 @@ test('two tablets on one account: an order decided on one says so on the other, 
   await together(both, 2500);
   await decide(a, time30);
   await expect
-    .poll(async () => {
-      await together(both, 1000);
-      return orderDialogs(b).locator('[data-test="decided-elsewhere"]').count();
-    }, { timeout: 90_000 })
+    .poll(
+      async () => {
+        await together(both, 1000);
+        return orderDialogs(b).locator('[data-test="decided-elsewhere"]').count();
+      },
+      { timeout: 90_000 },
+    )
     .toBe(1);
   await expect(orderDialogs(b).locator('[data-test="decided-elsewhere"]')).toHaveAttribute('data-decided', 'accepted');
   await expect(orderDialogs(b).locator('.action-panel button')).toHaveCount(2);
@@ -113,10 +119,13 @@ test('two tablets on one account: an order decided on one says so on the other, 
   await together(both, 2500);
   await decide(a, 'button.accept');
   await expect
-    .poll(async () => {
-      await together(both, 1000);
-      return orderDialogs(b).locator('[data-test="decided-elsewhere"]').count();
-    }, { timeout: 90_000 })
+    .poll(
+      async () => {
+        await together(both, 1000);
+        return orderDialogs(b).locator('[data-test="decided-elsewhere"]').count();
+      },
+      { timeout: 90_000 },
+    )
     .toBe(1);
   await expect(orderDialogs(b).locator('[data-test="decided-elsewhere"]')).toHaveText('This order was already accepted on another device');
   await expect(orderDialogs(b).locator('.action-panel button')).toHaveText(['Close', /Print/]);
@@ -151,38 +160,46 @@ test('a decision that did not land says so, keeps the order to pop up again, and
   await setFault(request, 'http500', 1, undefined, '/print-app/order/status');
   await decide(page, time30);
   const failed = orderDialogs(page).locator('[data-test="decision-failed"]');
-  await expect.poll(async () => {
-    await page.clock.runFor(500);
-    return failed.count();
-  }).toBe(1);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return failed.count();
+    })
+    .toBe(1);
   await expect(failed).toHaveText('Der Restaurant-Server hat diese Entscheidung nicht übernommen. Bitte erneut versuchen.');
   await expect(orderDialogs(page).locator(time30)).toBeEnabled();
   await shoot(page, 'decision-failed-de');
 
   // Closed: the order pops up again at the next check, and the ring never went silent for it.
   await orderDialogs(page).locator('.close-dialog').click();
-  await expect.poll(async () => {
-    await page.clock.runFor(500);
-    return orderDialogs(page).count();
-  }).toBe(1);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return orderDialogs(page).count();
+    })
+    .toBe(1);
   await expect(orderDialogs(page)).toHaveAttribute('data-order-id', String(order.id));
   await passTime(page, 2500);
 
   // A refusal with a reason shows the back end's word.
   await setFault(request, 'refuse', 1, undefined, '/print-app/order/status');
   await decide(page, time30);
-  await expect.poll(async () => {
-    await page.clock.runFor(500);
-    return failed.textContent();
-  }).toBe('The restaurant server refused this request (simulated)');
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return failed.textContent();
+    })
+    .toBe('The restaurant server refused this request (simulated)');
 
   // Rejected at last: it leaves, and nothing prints for it.
   await passTime(page, 1000);
   await decide(page, 'button.reject');
-  await expect.poll(async () => {
-    await page.clock.runFor(500);
-    return orderDialogs(page).count();
-  }).toBe(0);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return orderDialogs(page).count();
+    })
+    .toBe(0);
 
   // In English: the answer to an accept the back end took is lost. The dialog asks, finds it
   // accepted, and prints its receipt once.
@@ -195,18 +212,25 @@ test('a decision that did not land says so, keeps the order to pop up again, and
   await passTime(page, 2500);
   await setFault(request, 'http500', 1, undefined, '/print-app/order/status');
   await decide(page, time30);
-  await expect.poll(async () => {
-    await page.clock.runFor(500);
-    return failed.count();
-  }).toBe(1);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return failed.count();
+    })
+    .toBe(1);
   await expect(failed).toHaveText('The restaurant server did not take this decision. Try again.');
   await shoot(page, 'decision-failed-en');
   await setFault(request, 'lost', 1, undefined, '/print-app/order/status');
   await decide(page, time30);
-  await expect.poll(async () => {
-    await page.clock.runFor(500);
-    return orderDialogs(page).count();
-  }, { timeout: 30_000 }).toBe(0);
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(500);
+        return orderDialogs(page).count();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(0);
   await passTime(page, POLL_MS);
   await expect(orderDialogs(page)).toHaveCount(0);
   expect(await receiptsOf(request, order.payment_id, next.payment_id)).toEqual({ [order.payment_id]: 0, [next.payment_id]: 1 });

@@ -137,7 +137,7 @@ test('the alarm bar pauses the ring with a countdown; a new order rings at once;
   await shoot(page, 'ring-paused-en');
 });
 
-test('the search filters today\'s, rejected and past orders as staff type, and the sums say so', async ({ page, request }) => {
+test("the search filters today's, rejected and past orders as staff type, and the sums say so", async ({ page, request }) => {
   await start(page, request, 'en');
   for (const [tab, card] of [
     ['today_orders', 'today-card'],

@@ -48,10 +48,7 @@ test.describe('device setup', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  test('a fresh device is provisioned by the camera, registers for push, logs in and stays logged in', async ({
-    request,
-    baseURL,
-  }) => {
+  test('a fresh device is provisioned by the camera, registers for push, logs in and stays logged in', async ({ request, baseURL }) => {
     const origin = new URL(baseURL!).origin;
     const code = await provisioningText(request);
     const video = join(dir, 'provisioning.y4m');
@@ -97,7 +94,9 @@ test.describe('device setup', () => {
     await expect(page.locator('video.qr-preview')).toBeAttached();
     await expect(page.locator('body')).toHaveClass(/qr-scanning/);
     expect((await wasm).ok()).toBe(true);
-    await expect(page.getByText('QR Code Scanned Successfuly. The app will be closed, Please reopen to effect new configurations')).toBeVisible({
+    await expect(
+      page.getByText('QR Code Scanned Successfuly. The app will be closed, Please reopen to effect new configurations'),
+    ).toBeVisible({
       timeout: 20_000,
     });
     await expect(page.locator('video.qr-preview')).toHaveCount(0);
@@ -108,9 +107,7 @@ test.describe('device setup', () => {
     await expect(page.locator('app-login .api-label')).toHaveText(`App Connected to : ${origin}/`, { timeout: 15_000 });
 
     // The start of a provisioned device registered the push client.
-    await expect
-      .poll(() => page.evaluate(() => window.kovaloSim?.push?.deviceId() ?? null), { timeout: 10_000 })
-      .toMatch(/^sim-/);
+    await expect.poll(() => page.evaluate(() => window.kovaloSim?.push?.deviceId() ?? null), { timeout: 10_000 }).toMatch(/^sim-/);
     const deviceId = await page.evaluate(() => window.kovaloSim.push.deviceId());
 
     const sent = page.waitForRequest((r) => r.url().endsWith('/print-app/login'));
@@ -141,7 +138,7 @@ test.describe('device setup', () => {
     await context.close();
   });
 
-  test('a wrong password shows the back end\'s notice; a code that is not a provisioning code asks to try again', async ({
+  test("a wrong password shows the back end's notice; a code that is not a provisioning code asks to try again", async ({
     page,
     request,
     baseURL,

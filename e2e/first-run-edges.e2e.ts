@@ -71,7 +71,9 @@ test.describe('first run edges', () => {
     await page.waitForTimeout(800);
     await shoot(page, 'prompt-written-case-de');
     // The README's first run names the buttons this prompt has, and no other.
-    const labels = (await page.locator('ion-alert.printer-not-connected').last().locator('.alert-button').allTextContents()).map((t) => t.trim());
+    const labels = (await page.locator('ion-alert.printer-not-connected').last().locator('.alert-button').allTextContents()).map((t) =>
+      t.trim(),
+    );
     expect(labels).toEqual(['Anschließen']);
     const step6 = /\n6\. \*\*Connect the simulated printer\.\*\*([\s\S]*?)\n7\. /.exec(readFileSync('README.md', 'utf8'))![1];
     expect(step6).toContain('**Anschließen**');
@@ -115,7 +117,7 @@ test.describe('first run edges', () => {
     });
   }
 
-  test('the not-printed mark is as large as the amount line\'s smaller text and stands out on every card colour', async ({
+  test("the not-printed mark is as large as the amount line's smaller text and stands out on every card colour", async ({
     page,
     request,
   }) => {
@@ -151,14 +153,25 @@ test.describe('first run edges', () => {
           return (x + 0.05) / (y + 0.05);
         };
         // Every colour a card can take: white, the four day colours, overdue.
-        const colours = ['', 'live-order-bg-success', 'live-order-bg-info', 'live-order-bg-primary', 'live-order-bg-warning', 'pastProcessingOrders'];
+        const colours = [
+          '',
+          'live-order-bg-success',
+          'live-order-bg-info',
+          'live-order-bg-primary',
+          'live-order-bg-warning',
+          'pastProcessingOrders',
+        ];
         const kept = card.className;
         const pairs = colours.map((c) => {
           card.className = 'order-card ' + c;
           const cs = getComputedStyle(m);
           const cardBg = getComputedStyle(card).backgroundColor;
           // An overdue card is a little transparent: compare with it over the white page.
-          return { colour: c || 'white', mark: contrast(cs.backgroundColor, cardBg.replace(/,\s*0?\.\d+\)$/, ')')), text: contrast(cs.color, cs.backgroundColor) };
+          return {
+            colour: c || 'white',
+            mark: contrast(cs.backgroundColor, cardBg.replace(/,\s*0?\.\d+\)$/, ')')),
+            text: contrast(cs.color, cs.backgroundColor),
+          };
         });
         card.className = kept;
         return { mark: px(m), smaller, pairs };
@@ -175,7 +188,10 @@ test.describe('first run edges', () => {
   });
 
   for (const lang of ['de', 'en'] as const) {
-    for (const [name, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
+    for (const [name, size] of [
+      ['tablet', TABLET],
+      ['phone', PHONE],
+    ] as const) {
       test(`after a logout the login screen keeps the e-mail, the password is empty, and a login works (${lang}, ${name})`, async ({
         page,
         request,

@@ -13,7 +13,9 @@ import { chromiumPath } from './support/chromium';
 const port = Number(process.env['E2E_PORT'] ?? 4310);
 const baseURL = `http://127.0.0.1:${port}/`;
 
-async function installedBrowser(prepare?: (context: BrowserContext) => Promise<void>): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
+async function installedBrowser(
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), 'kovalo-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),

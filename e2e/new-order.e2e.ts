@@ -13,7 +13,6 @@ const POLL_MS = 60_000;
 const COPIES = 2;
 const SHOTS = process.env['SHOTS_DIR'] ?? join(tmpdir(), 'kovalo-new-order-shots');
 
-
 const plays = (page: Page) => sim(page, 'audio.plays').then((p) => p.length);
 
 const dialog = (page: Page) => page.locator('ion-modal app-order-view');
@@ -38,10 +37,7 @@ async function passTime(page: Page, ms: number, step = 1000) {
   for (let done = 0; done < ms; done += step) await page.clock.runFor(Math.min(step, ms - done));
 }
 
-test('a new order pops up, rings, is accepted with 30 minutes and printed; the next follows; the ring stops', async ({
-  page,
-  request,
-}) => {
+test('a new order pops up, rings, is accepted with 30 minutes and printed; the next follows; the ring stops', async ({ page, request }) => {
   await resetDemo(request);
   await clearPrinted(request);
   // The paired printer is remembered, so the order home connects to it by itself.
@@ -87,7 +83,9 @@ test('a new order pops up, rings, is accepted with 30 minutes and printed; the n
   // Step 4: 30, then Yes.
   await settled(page);
   await page.screenshot({ path: join(SHOTS, 'dialog-pending-asap.png') });
-  await dialog(page).locator('button.time-button', { hasText: /^\s*30\s*$/ }).click();
+  await dialog(page)
+    .locator('button.time-button', { hasText: /^\s*30\s*$/ })
+    .click();
   const confirm = page.locator('ion-alert.order-confirm');
   await expect(confirm).toContainText(/ 30 (Minutes|Minuten)\.\?/);
   await clearPrinted(request);
@@ -118,7 +116,11 @@ test('a new order pops up, rings, is accepted with 30 minutes and printed; the n
   await expect
     .poll(async () => {
       await page.clock.runFor(500);
-      return page.frameLocator('ion-modal iframe.order-frame').locator('body').textContent({ timeout: 1000 }).catch(() => '');
+      return page
+        .frameLocator('ion-modal iframe.order-frame')
+        .locator('body')
+        .textContent({ timeout: 1000 })
+        .catch(() => '');
     })
     .toContain(second.payment_id);
   await expect(dialog(page)).toHaveCount(1);
@@ -128,10 +130,12 @@ test('a new order pops up, rings, is accepted with 30 minutes and printed; the n
   await dialog(page).locator('button.reject').click();
   await page.locator('ion-alert.order-confirm button.confirm-yes').click();
   await expect(page.locator('ion-toast.app-notice').filter({ hasText: 'Order rejected' })).toBeVisible();
-  await expect.poll(async () => {
-    await page.clock.runFor(500);
-    return dialog(page).count();
-  }).toBe(0);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return dialog(page).count();
+    })
+    .toBe(0);
   await expect.poll(() => sim(page, 'audio.last').then((r) => r?.pauses)).toBeGreaterThan(0);
   const silent = await plays(page);
   await passTime(page, POLL_MS + 10_000);

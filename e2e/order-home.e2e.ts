@@ -42,9 +42,7 @@ test('shop toggle, tabs, badges, and the entry back from another screen', async 
   const body = (await write).postDataJSON();
   expect(Object.keys(body).sort()).toEqual(['email', 'password', 'status']);
   expect(body.status).toBe('true');
-  await expect
-    .poll(async () => (await (await request.get('/sim/state')).json()).restaurants[0].shop_open)
-    .toBe(true);
+  await expect.poll(async () => (await (await request.get('/sim/state')).json()).restaurants[0].shop_open).toBe(true);
 
   // Tab switches navigate without reading the shop status again.
   const readsBefore = calls.filter(isStatusRead).length;

@@ -69,10 +69,7 @@ test('after a reload on the pending screen the monitor still polls and pops up a
   expect((await sim(page, 'audio.plays')).length).toBeGreaterThanOrEqual(1);
 });
 
-test('rejecting one order while the next waits opens the next in one dialog; accepting it sends no reject', async ({
-  page,
-  request,
-}) => {
+test('rejecting one order while the next waits opens the next in one dialog; accepting it sends no reject', async ({ page, request }) => {
   await loggedInWithPrinter(page, request);
   const sent = statusRequests(page);
   const a = await placeOrder(request, 'asap');
@@ -90,12 +87,16 @@ test('rejecting one order while the next waits opens the next in one dialog; acc
   await expect(orderDialogs(page)).toHaveAttribute('data-order-id', String(next));
   expect(await mostDialogsOfOneOrder(page, POLL_MS + 5000)).toBe(1);
 
-  await orderDialogs(page).locator('button.time-button', { hasText: /^\s*30\s*$/ }).click();
+  await orderDialogs(page)
+    .locator('button.time-button', { hasText: /^\s*30\s*$/ })
+    .click();
   await page.locator('ion-alert.order-confirm button.confirm-yes').click();
-  await expect.poll(async () => {
-    await page.clock.runFor(500);
-    return orderDialogs(page).count();
-  }).toBe(0);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return orderDialogs(page).count();
+    })
+    .toBe(0);
   await passTime(page, POLL_MS + 5000);
   await expect(orderDialogs(page)).toHaveCount(0);
   expect(sent).toEqual([
@@ -119,7 +120,9 @@ test('a receipt that does not print says so, offers Print again, and marks its c
   await passTime(page, 2500);
   // The printer drops out while the dialog is open.
   await sim(page, 'printer.inRange', false);
-  await orderDialogs(page).locator('button.time-button', { hasText: /^\s*30\s*$/ }).click();
+  await orderDialogs(page)
+    .locator('button.time-button', { hasText: /^\s*30\s*$/ })
+    .click();
   await page.locator('ion-alert.order-confirm button.confirm-yes').click();
   await expect(page.locator('ion-toast.app-notice').filter({ hasText: 'Order accepted' })).toBeVisible();
   await passTime(page, 3000);
@@ -152,10 +155,12 @@ test('a receipt that does not print says so, offers Print again, and marks its c
   await clearPrinted(request);
   await page.reload();
   await printerUp(page);
-  await expect.poll(async () => {
-    await page.clock.runFor(500);
-    return mark.count();
-  }).toBe(0);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return mark.count();
+    })
+    .toBe(0);
   const again = (await printedJobs(request)).map((j) => Buffer.from(j.bytes).toString('latin1')).join('');
   expect(again.split(order.payment_id).length - 1).toBe(1);
   await shoot(page, 'printed-by-itself-en');
@@ -181,19 +186,18 @@ test('a receipt that does not print says so, offers Print again, and marks its c
   await sim(page, 'printer.inRange', true);
   await clearPrinted(request);
   await orderDialogs(page).locator('[data-test="print-again"]').click();
-  await expect.poll(async () => {
-    await page.clock.runFor(500);
-    return orderDialogs(page).count();
-  }).toBe(0);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return orderDialogs(page).count();
+    })
+    .toBe(0);
   await expect(mark).toHaveCount(0);
   const text = (await printedJobs(request)).map((j) => Buffer.from(j.bytes).toString('latin1')).join('');
   expect(text).toContain(order.payment_id);
 });
 
-test('when the reload after an accept keeps failing, the receipt prints from the order as first loaded', async ({
-  page,
-  request,
-}) => {
+test('when the reload after an accept keeps failing, the receipt prints from the order as first loaded', async ({ page, request }) => {
   await loggedInWithPrinter(page, request);
   const order = await placeOrder(request, 'asap', { delivery_type: 'pickup' });
   await passTime(page, POLL_MS);
@@ -206,16 +210,20 @@ test('when the reload after an accept keeps failing, the receipt prints from the
     return route.fulfill({ status: 500, body: 'Internal Server Error' });
   });
   await clearPrinted(request);
-  await orderDialogs(page).locator('button.time-button', { hasText: /^\s*30\s*$/ }).click();
+  await orderDialogs(page)
+    .locator('button.time-button', { hasText: /^\s*30\s*$/ })
+    .click();
   await page.locator('ion-alert.order-confirm button.confirm-yes').click();
-  await expect(
-    page.locator('ion-toast.app-notice').filter({ hasText: 'Die Bestellung konnte nicht neu geladen werden' }),
-  ).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('ion-toast.app-notice').filter({ hasText: 'Die Bestellung konnte nicht neu geladen werden' })).toBeVisible({
+    timeout: 15_000,
+  });
   expect(views).toBe(3);
-  await expect.poll(async () => {
-    await page.clock.runFor(500);
-    return orderDialogs(page).count();
-  }).toBe(0);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return orderDialogs(page).count();
+    })
+    .toBe(0);
   const text = (await printedJobs(request)).map((j) => Buffer.from(j.bytes).toString('latin1')).join('');
   expect(text).toContain(order.payment_id);
   await expect(page.locator('[data-test="processing-card"]').filter({ hasText: order.payment_id })).toBeVisible();
@@ -245,10 +253,7 @@ test('a new order whose view fails as it pops up loads by itself: its times and 
   await shoot(page, 'view-failed-loaded');
 });
 
-test('an order standing when the back end refuses the credentials pops up again after the new login', async ({
-  page,
-  request,
-}) => {
+test('an order standing when the back end refuses the credentials pops up again after the new login', async ({ page, request }) => {
   await loggedInWithPrinter(page, request);
   const order = await placeOrder(request, 'asap');
   await passTime(page, POLL_MS);

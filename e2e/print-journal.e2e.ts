@@ -49,7 +49,10 @@ async function printerOffAcrossReloads(page: Page): Promise<void> {
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
-  for (const [size, vp] of [['1280', TABLET], ['390', PHONE]] as const) {
+  for (const [size, vp] of [
+    ['1280', TABLET],
+    ['390', PHONE],
+  ] as const) {
     await page.setViewportSize(vp);
     await page.waitForTimeout(700);
     await page.screenshot({ path: join(SHOTS, `${name}-${size}.png`), fullPage: false });
@@ -57,7 +60,10 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.setViewportSize(TABLET);
 }
 
-test('a failed receipt prints once when the printer is back, across a reload; a reprint carries the copy line', async ({ page, request }) => {
+test('a failed receipt prints once when the printer is back, across a reload; a reprint carries the copy line', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(120_000);
   await resetDemo(request);
   await clearPrinted(request);
@@ -137,9 +143,7 @@ test('a failed receipt prints once when the printer is back, across a reload; a 
   // One line, double height, centred, the modes put back after its LF.
   expect(text(reprint[0])).toBe('\x1ba\x01\x1b!\x10KOPIE\n\x1b!\x00\x1ba\x00');
   expect(reprint.slice(1)).toEqual(retried);
-  await expect
-    .poll(async () => (await journal(page)).at(-1)?.reprint_of)
-    .toBe(afterRetry[0].id);
+  await expect.poll(async () => (await journal(page)).at(-1)?.reprint_of).toBe(afterRetry[0].id);
   expect((await printedJobs(request)).length).toBe(7);
 
   await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((t) => (t as unknown as { dismiss(): void }).dismiss()));

@@ -131,10 +131,7 @@ test.describe('printing', () => {
     await expect(page.locator('app-print .copies .count')).toHaveText('3');
   });
 
-  test('an order accepted with the printer off prints nothing; once it is on, the receipt bytes are exact', async ({
-    page,
-    request,
-  }) => {
+  test('an order accepted with the printer off prints nothing; once it is on, the receipt bytes are exact', async ({ page, request }) => {
     const texts = await germanTexts(request);
     await provision(page, request);
     await login(page);
@@ -231,12 +228,19 @@ test.describe('printing', () => {
       special_note: 'Bitte # klingeln',
       remarks: '#Stammkunde',
     };
-    const dishes = [{ name: 'Pizza # Salami', count: 2, price: 9, comment: 'ohne # Zwiebeln', toppings: [{ name: 'Extra # Käse', price: 1.5 }] }];
+    const dishes = [
+      { name: 'Pizza # Salami', count: 2, price: 9, comment: 'ohne # Zwiebeln', toppings: [{ name: 'Extra # Käse', price: 1.5 }] },
+    ];
     const shape = (make: (s: string) => string) => ({
       delivery_type: 'dine_in' as const,
       payment_type: 'cod',
       fields: Object.fromEntries(Object.entries(texts).map(([k, v]) => [k, make(v)])),
-      items: dishes.map((d) => ({ ...d, name: make(d.name), comment: make(d.comment), toppings: d.toppings.map((t) => ({ ...t, name: make(t.name) })) })),
+      items: dishes.map((d) => ({
+        ...d,
+        name: make(d.name),
+        comment: make(d.comment),
+        toppings: d.toppings.map((t) => ({ ...t, name: make(t.name) })),
+      })),
     });
 
     await provision(page, request);
@@ -267,8 +271,7 @@ test.describe('printing', () => {
 
     const bad = await acceptAndPrint(hostile, 'pending_orders');
     const fine = await acceptAndPrint(blanked, 'order_processing');
-    const count = (bytes: number[], seq: number[]) =>
-      bytes.filter((_, i) => seq.every((b, j) => bytes[i + j] === b)).length;
+    const count = (bytes: number[], seq: number[]) => bytes.filter((_, i) => seq.every((b, j) => bytes[i + j] === b)).length;
     const commands = { 'ESC p': [0x1b, 0x70], 'GS V': [0x1d, 0x56], 'ESC @': [0x1b, 0x40] };
     const counts = Object.fromEntries(Object.entries(commands).map(([name, seq]) => [name, count(bad.all, seq)]));
     expect(counts).toEqual({ 'ESC p': 0, 'GS V': 0, 'ESC @': 0 });

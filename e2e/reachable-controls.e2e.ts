@@ -19,8 +19,21 @@ const VIEWPORTS = [
 async function smallControls(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
     const sel = [
-      'button', 'ion-button', 'ion-item[button]', 'ion-select', 'ion-input', 'ion-fab-button', 'ion-card[button]',
-      'ion-menu-button', 'ion-toggle', 'ion-checkbox', 'ion-radio', 'ion-datetime-button', 'a[href]', 'input', 'select',
+      'button',
+      'ion-button',
+      'ion-item[button]',
+      'ion-select',
+      'ion-input',
+      'ion-fab-button',
+      'ion-card[button]',
+      'ion-menu-button',
+      'ion-toggle',
+      'ion-checkbox',
+      'ion-radio',
+      'ion-datetime-button',
+      'a[href]',
+      'input',
+      'select',
     ].join(',');
     const out: string[] = [];
     const visit = (root: Document | ShadowRoot) => {
@@ -33,7 +46,9 @@ async function smallControls(page: Page): Promise<string[]> {
         if (el.classList.contains('button-native') || el.classList.contains('native-input')) return;
         if (r.height < min || r.width < min) {
           const name = (el.getAttribute('aria-label') || el.textContent || '').trim().replace(/\s+/g, ' ').slice(0, 30);
-          out.push(`${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${name}" ${Math.round(r.width)}x${Math.round(r.height)}`);
+          out.push(
+            `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${name}" ${Math.round(r.width)}x${Math.round(r.height)}`,
+          );
         }
       });
       root.querySelectorAll('*').forEach((e) => e.shadowRoot && visit(e.shadowRoot));
@@ -52,7 +67,9 @@ async function coveredControls(page: Page, scope: string): Promise<string[]> {
       if (r.width === 0 || r.height === 0) return;
       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
       if (!hit || !(el === hit || el.contains(hit) || hit.contains(el) || el.shadowRoot?.contains(hit))) {
-        out.push(`${(el.textContent || el.getAttribute('aria-label') || el.className).trim().slice(0, 20)} under ${hit?.tagName}.${hit?.className}`);
+        out.push(
+          `${(el.textContent || el.getAttribute('aria-label') || el.className).trim().slice(0, 20)} under ${hit?.tagName}.${hit?.className}`,
+        );
       }
     });
     return out;

@@ -117,10 +117,7 @@ test.describe('app shell', () => {
     await expect(menu.locator('.menu-entry.selected')).toHaveCount(1);
   });
 
-  test('the logout row shows a spinner while logging out, then the login screen; provisioning is kept', async ({
-    page,
-    request,
-  }) => {
+  test('the logout row shows a spinner while logging out, then the login screen; provisioning is kept', async ({ page, request }) => {
     await resetDemo(request);
     await provision(page, request);
     await login(page);

@@ -48,7 +48,7 @@ function framePng(width: number, height: number): string {
 /** Width (bytes a row) and rows of each GS v 0 band in a picture's bytes. */
 function bands(bytes: number[]): Array<{ rowBytes: number; rows: number }> {
   const out: Array<{ rowBytes: number; rows: number }> = [];
-  for (let at = 0; at < bytes.length; ) {
+  for (let at = 0; at < bytes.length;) {
     expect(bytes.slice(at, at + 4)).toEqual([0x1d, 0x76, 0x30, 0]);
     const rowBytes = bytes[at + 4] | (bytes[at + 5] << 8);
     const rows = bytes[at + 6] | (bytes[at + 7] << 8);
@@ -77,12 +77,19 @@ test('a tall order QR picture prints scaled down to four paper widths', async ({
   await passTime(page, POLL_MS);
   await expect(orderDialogs(page)).toHaveCount(1);
   await passTime(page, 2500);
-  await orderDialogs(page).locator('button.time-button', { hasText: /^\s*30\s*$/ }).click();
+  await orderDialogs(page)
+    .locator('button.time-button', { hasText: /^\s*30\s*$/ })
+    .click();
   await page.locator('ion-alert.order-confirm button.confirm-yes').click();
-  await expect.poll(async () => {
-    await page.clock.runFor(500);
-    return orderDialogs(page).count();
-  }, { timeout: 30_000 }).toBe(0);
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(500);
+        return orderDialogs(page).count();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(0);
 
   // The printer keeps raw writes only: the QR is the picture 29 dots (4 bytes) wide, the feed is paper-wide.
   const ops = (await sim(page, 'printer.ops')) as Array<{ kind: string; bytes: number[] }>;

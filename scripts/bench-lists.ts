@@ -132,7 +132,12 @@ async function main(): Promise<void> {
       const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
       const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
       const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-      return { nodes: dom.nodes, listeners: dom.jsEventListeners, heapMb: Math.round(heap / 1e6), rendererMb: rendererMb(await renderers()) };
+      return {
+        nodes: dom.nodes,
+        listeners: dom.jsEventListeners,
+        heapMb: Math.round(heap / 1e6),
+        rendererMb: rendererMb(await renderers()),
+      };
     };
     await cdp.send('Performance.enable');
 
@@ -188,8 +193,12 @@ async function main(): Promise<void> {
     console.log(`  tab switch to today (long list):    ${ms(todayLong)} (list drawn after ${ms(todayDraw)})`);
     console.log(`  tab switch to rejected (long list): ${ms(rejectedLong)}`);
     console.log(`  tab switch back to processing:      ${ms(backAgain)}`);
-    console.log(`  one long list:    ${afterDraw.nodes} DOM nodes, ${afterDraw.listeners} listeners, JS heap ${afterDraw.heapMb} MB, renderer ${afterDraw.rendererMb} MB`);
-    console.log(`  three long lists: ${threeLists.nodes} DOM nodes, ${threeLists.listeners} listeners, JS heap ${threeLists.heapMb} MB, renderer ${threeLists.rendererMb} MB`);
+    console.log(
+      `  one long list:    ${afterDraw.nodes} DOM nodes, ${afterDraw.listeners} listeners, JS heap ${afterDraw.heapMb} MB, renderer ${afterDraw.rendererMb} MB`,
+    );
+    console.log(
+      `  three long lists: ${threeLists.nodes} DOM nodes, ${threeLists.listeners} listeners, JS heap ${threeLists.heapMb} MB, renderer ${threeLists.rendererMb} MB`,
+    );
   } finally {
     await api.dispose();
     await browser.close();

@@ -26,10 +26,20 @@ import type { TicketPart } from '../src/app/service/tickets/ticket-part';
 import { chromiumPath } from '../e2e/support/chromium';
 
 const TEXTS: Record<string, string> = {
-  delivery: 'Lieferung', forecast: 'Prognose', asap: 'So schnell wie möglich', pre_order: 'Vorbestellung',
-  instructions: 'Anweisungen', subtotal: 'Zwischensumme', discount: 'Rabatt', in_vat: 'inklusive MwSt.',
-  deli_cost: 'Versandkosten', total: 'Gesamt', important: 'Wichtig', or_cash: 'Bestellung wird bar bezahlt',
-  pay_meth: 'Zahlungsmethode', cod_full: 'Bar',
+  delivery: 'Lieferung',
+  forecast: 'Prognose',
+  asap: 'So schnell wie möglich',
+  pre_order: 'Vorbestellung',
+  instructions: 'Anweisungen',
+  subtotal: 'Zwischensumme',
+  discount: 'Rabatt',
+  in_vat: 'inklusive MwSt.',
+  deli_cost: 'Versandkosten',
+  total: 'Gesamt',
+  important: 'Wichtig',
+  or_cash: 'Bestellung wird bar bezahlt',
+  pay_meth: 'Zahlungsmethode',
+  cod_full: 'Bar',
 };
 
 const ORDER: Order = {
@@ -47,11 +57,23 @@ const ORDER: Order = {
   email: 'eva@example.org',
   mobile_number: '0170 5550123',
   items: [
-    { count: 2, name: 'Pizza Salami', dish_price: 9, comment: 'ohne Zwiebeln', topingList: [{ count: 1, name: 'Extra Käse', price: 1.5 }], gross_total: 19.5 },
+    {
+      count: 2,
+      name: 'Pizza Salami',
+      dish_price: 9,
+      comment: 'ohne Zwiebeln',
+      topingList: [{ count: 1, name: 'Extra Käse', price: 1.5 }],
+      gross_total: 19.5,
+    },
     { count: 1, name: 'Spaghetti Carbonara grande', dish_price: 12.9, topingList: [], gross_total: 12.9 },
     { count: 1, name: 'Tiramisu', dish_price: 5.5, topingList: [], gross_total: 5.5 },
   ],
-  net_total: 37.9, total_discount: 0, total_tax_exclusive: 0, total_tax_inclusive: 2.48, delivery_cost: 2.5, gross_total: 40.4,
+  net_total: 37.9,
+  total_discount: 0,
+  total_tax_exclusive: 0,
+  total_tax_inclusive: 2.48,
+  delivery_cost: 2.5,
+  gross_total: 40.4,
   payment_type: 'cod',
   qr: 'QR',
 };
@@ -59,12 +81,16 @@ const ORDER: Order = {
 /** The order's QR code as a picture, 5 dots a module, like the back end's. */
 function qrPicture(text: string): RgbaImage {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const scale = 5, quiet = 4, side = (modules.size + 2 * quiet) * scale;
+  const scale = 5,
+    quiet = 4,
+    side = (modules.size + 2 * quiet) * scale;
   const data = new Uint8Array(side * side * 4).fill(255);
   for (let y = 0; y < side; y++) {
     for (let x = 0; x < side; x++) {
-      const r = Math.floor(y / scale) - quiet, c = Math.floor(x / scale) - quiet;
-      if (r >= 0 && c >= 0 && r < modules.size && c < modules.size && modules.get(r, c)) data.fill(0, (y * side + x) * 4, (y * side + x) * 4 + 3);
+      const r = Math.floor(y / scale) - quiet,
+        c = Math.floor(x / scale) - quiet;
+      if (r >= 0 && c >= 0 && r < modules.size && c < modules.size && modules.get(r, c))
+        data.fill(0, (y * side + x) * 4, (y * side + x) * 4 + 3);
     }
   }
   return { width: side, height: side, data };
@@ -94,7 +120,11 @@ async function send(parts: TicketPart[]): Promise<{ ms: number; bytes: number }>
 }
 
 /** One job through the print runner over a simulated Bluetooth LE or USB link at its own rate. */
-async function sendOver(make: (sink: (b: Uint8Array) => void) => SimulatedTransport, parts: TicketPart[], chunkBytes?: number): Promise<{ ms: number; bytes: number; writes: number }> {
+async function sendOver(
+  make: (sink: (b: Uint8Array) => void) => SimulatedTransport,
+  parts: TicketPart[],
+  chunkBytes?: number,
+): Promise<{ ms: number; bytes: number; writes: number }> {
   let bytes = 0;
   let writes = 0;
   const transport = make((b) => {
@@ -144,7 +174,10 @@ async function journalBundle(): Promise<string> {
 }
 
 /** Main-thread time per journaled job (queued, printing, printed, stored) at 4x CPU, and the wall time until stored. */
-async function journalInBrowser(content: string, jobs: number): Promise<{ taskMs: number; wallMs: number; entries: number; storedBytes: number }> {
+async function journalInBrowser(
+  content: string,
+  jobs: number,
+): Promise<{ taskMs: number; wallMs: number; entries: number; storedBytes: number }> {
   const script = await journalBundle();
   const server = createServer((req, res) => {
     if (req.url === '/bench.js') {
@@ -162,36 +195,65 @@ async function journalInBrowser(content: string, jobs: number): Promise<{ taskMs
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     await page.waitForFunction(() => (globalThis as any).bench !== undefined);
     // A full journal to start from: every save writes all of it.
-    await page.evaluate(async ({ content, fill }) => {
-      const parts = JSON.parse(content);
-      const { PrintJournal, WebSettingsStore } = (globalThis as any).bench;
-      const store = new WebSettingsStore();
-      await store.clear();
-      const journal = new PrintJournal(store);
-      await journal.ready;
-      for (let i = 0; i < fill; i++) journal.add({ kind: 'receipt', ref: { order_id: i, payment_id: 'KV-' + i }, copies: 1, printed: 1, bytes: 5755, printer: 'receipt', state: 'printed' }, parts);
-      await journal.save();
-      (globalThis as any).journal = journal;
-    }, { content, fill: JOURNAL_MAX_JOBS });
+    await page.evaluate(
+      async ({ content, fill }) => {
+        const parts = JSON.parse(content);
+        const { PrintJournal, WebSettingsStore } = (globalThis as any).bench;
+        const store = new WebSettingsStore();
+        await store.clear();
+        const journal = new PrintJournal(store);
+        await journal.ready;
+        for (let i = 0; i < fill; i++)
+          journal.add(
+            {
+              kind: 'receipt',
+              ref: { order_id: i, payment_id: 'KV-' + i },
+              copies: 1,
+              printed: 1,
+              bytes: 5755,
+              printer: 'receipt',
+              state: 'printed',
+            },
+            parts,
+          );
+        await journal.save();
+        (globalThis as any).journal = journal;
+      },
+      { content, fill: JOURNAL_MAX_JOBS },
+    );
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Performance.enable');
     const task = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
     const before = await task();
-    const wallMs = await page.evaluate(async ({ content, jobs }) => {
-      const journal = (globalThis as any).journal;
-      const start = performance.now();
-      const parts = JSON.parse(content);
-      for (let i = 0; i < jobs; i++) {
-        // A job's three states, stored as the print service stores them.
-        const e = journal.add({ kind: 'receipt', ref: { order_id: 10_000 + i, payment_id: 'KV-x' + i }, copies: 1, printed: 0, bytes: 0, printer: 'receipt', state: 'queued' }, parts);
-        journal.update(e.id, { state: 'printing' });
-        await new Promise((r) => setTimeout(r, 0));
-        journal.update(e.id, { state: 'printed', printed: 1, bytes: 5755 });
-        await journal.save();
-      }
-      return (performance.now() - start) / jobs;
-    }, { content, jobs });
+    const wallMs = await page.evaluate(
+      async ({ content, jobs }) => {
+        const journal = (globalThis as any).journal;
+        const start = performance.now();
+        const parts = JSON.parse(content);
+        for (let i = 0; i < jobs; i++) {
+          // A job's three states, stored as the print service stores them.
+          const e = journal.add(
+            {
+              kind: 'receipt',
+              ref: { order_id: 10_000 + i, payment_id: 'KV-x' + i },
+              copies: 1,
+              printed: 0,
+              bytes: 0,
+              printer: 'receipt',
+              state: 'queued',
+            },
+            parts,
+          );
+          journal.update(e.id, { state: 'printing' });
+          await new Promise((r) => setTimeout(r, 0));
+          journal.update(e.id, { state: 'printed', printed: 1, bytes: 5755 });
+          await journal.save();
+        }
+        return (performance.now() - start) / jobs;
+      },
+      { content, jobs },
+    );
     const after = await task();
     const stored = await page.evaluate(async () => {
       const { WebSettingsStore } = (globalThis as any).bench;
@@ -221,7 +283,18 @@ async function journalAfter(jobs: number, content: string): Promise<{ entries: n
   const start = performance.now();
   for (let i = 0; i < jobs; i++) {
     now += 20_000;
-    const e = journal.add({ kind: 'receipt', ref: { order_id: i, payment_id: 'KV-' + i }, copies: 1, printed: 0, bytes: 0, printer: 'receipt', state: 'queued' }, parts);
+    const e = journal.add(
+      {
+        kind: 'receipt',
+        ref: { order_id: i, payment_id: 'KV-' + i },
+        copies: 1,
+        printed: 0,
+        bytes: 0,
+        printer: 'receipt',
+        state: 'queued',
+      },
+      parts,
+    );
     journal.update(e.id, { state: 'printed', printed: 1, bytes: 5755 });
   }
   await journal.save();
@@ -234,7 +307,9 @@ async function journalAfter(jobs: number, content: string): Promise<{ entries: n
 
 async function main(): Promise<void> {
   const kB = (n: number) => (n / 1000).toFixed(1) + ' kB';
-  console.log(`link: simulated printer paced like the serial link, ${SPP_PACING.chunkBytes} B every ${SPP_PACING.chunkGapMs} ms = ${(LINK_RATE / 1000).toFixed(1)} kB/s`);
+  console.log(
+    `link: simulated printer paced like the serial link, ${SPP_PACING.chunkBytes} B every ${SPP_PACING.chunkGapMs} ms = ${(LINK_RATE / 1000).toFixed(1)} kB/s`,
+  );
 
   const receipt = orderReceipt(ORDER, TEXTS);
   const runs: number[] = [];
@@ -246,19 +321,31 @@ async function main(): Promise<void> {
   }
   const receiptBound = (bytes / LINK_RATE) * 1000;
   const receiptMs = median(runs);
-  console.log(`typical receipt (delivery, QR ${QR_IMAGE.width} x ${QR_IMAGE.height} dots, feed): ${bytes} B, ${receiptMs.toFixed(0)} ms (median of 5) vs bytes / rate ${receiptBound.toFixed(0)} ms = ${(receiptMs / receiptBound).toFixed(2)}x`);
+  console.log(
+    `typical receipt (delivery, QR ${QR_IMAGE.width} x ${QR_IMAGE.height} dots, feed): ${bytes} B, ${receiptMs.toFixed(0)} ms (median of 5) vs bytes / rate ${receiptBound.toFixed(0)} ms = ${(receiptMs / receiptBound).toFixed(2)}x`,
+  );
 
   const orders = summaryOrders(1000);
   const totals = { pickupTot: 1, deliveryTot: 2, dineInTot: 3, allTot: 6 };
   const summary = summaryParts(dailySummary(orders, totals, TEXTS, summaryStamp(new Date(2027, 0, 2, 23, 5))));
   const s = await send(summary);
   const summaryBound = (s.bytes / LINK_RATE) * 1000;
-  console.log(`daily summary of 1,000 orders: ${kB(s.bytes)}, ${(s.ms / 1000).toFixed(2)} s vs bytes / rate ${(summaryBound / 1000).toFixed(2)} s = ${(s.ms / summaryBound).toFixed(2)}x`);
+  console.log(
+    `daily summary of 1,000 orders: ${kB(s.bytes)}, ${(s.ms / 1000).toFixed(2)} s vs bytes / rate ${(summaryBound / 1000).toFixed(2)} s = ${(s.ms / summaryBound).toFixed(2)}x`,
+  );
 
   // The other links at their simulated rates: each write takes its bytes / rate on the link.
   const links = [
-    { name: 'Bluetooth LE', rate: SIM_BLE_BYTES_PER_SECOND, make: (sink: (b: Uint8Array) => void) => new SimulatedBleTransport(sink, { granted: true }) },
-    { name: 'USB', rate: SIM_USB_BYTES_PER_SECOND, make: (sink: (b: Uint8Array) => void) => new SimulatedUsbTransport(sink, { granted: true }) },
+    {
+      name: 'Bluetooth LE',
+      rate: SIM_BLE_BYTES_PER_SECOND,
+      make: (sink: (b: Uint8Array) => void) => new SimulatedBleTransport(sink, { granted: true }),
+    },
+    {
+      name: 'USB',
+      rate: SIM_USB_BYTES_PER_SECOND,
+      make: (sink: (b: Uint8Array) => void) => new SimulatedUsbTransport(sink, { granted: true }),
+    },
   ];
   for (const l of links) {
     const rr: number[] = [];
@@ -274,12 +361,16 @@ async function main(): Promise<void> {
     const rMs = median(rr);
     const sl = await sendOver(l.make, summary);
     const sBound = (sl.bytes / l.rate) * 1000;
-    console.log(`${l.name} at ${(l.rate / 1000).toFixed(1)} kB/s: receipt ${rb} B in ${rw} writes, ${rMs.toFixed(0)} ms (median of 5) vs ${rBound.toFixed(0)} ms = ${(rMs / rBound).toFixed(2)}x; summary ${kB(sl.bytes)} in ${sl.writes} writes, ${(sl.ms / 1000).toFixed(2)} s vs ${(sBound / 1000).toFixed(2)} s = ${(sl.ms / sBound).toFixed(2)}x`);
+    console.log(
+      `${l.name} at ${(l.rate / 1000).toFixed(1)} kB/s: receipt ${rb} B in ${rw} writes, ${rMs.toFixed(0)} ms (median of 5) vs ${rBound.toFixed(0)} ms = ${(rMs / rBound).toFixed(2)}x; summary ${kB(sl.bytes)} in ${sl.writes} writes, ${(sl.ms / 1000).toFixed(2)} s vs ${(sBound / 1000).toFixed(2)} s = ${(sl.ms / sBound).toFixed(2)}x`,
+    );
   }
   // What the pacing alone reaches on Bluetooth LE at 100 B chunks (the link itself instant).
   for (const chunk of [100, 20, 512]) {
     const fast = await sendOver((sink) => new SimulatedBleTransport(sink, { granted: true, bytesPerSecond: 0 }), summary, chunk);
-    console.log(`Bluetooth LE pacing at ${chunk} B chunks with an instant link: ${(fast.bytes / fast.ms).toFixed(0)} kB/s (${fast.writes} writes, ${(fast.ms / fast.writes).toFixed(2)} ms a write)`);
+    console.log(
+      `Bluetooth LE pacing at ${chunk} B chunks with an instant link: ${(fast.bytes / fast.ms).toFixed(0)} kB/s (${fast.writes} writes, ${(fast.ms / fast.writes).toFixed(2)} ms a write)`,
+    );
   }
 
   const qr = await QRCode.toDataURL('https://demo.kovalo.test/order/KV-2026-004711', { errorCorrectionLevel: 'M', margin: 4, scale: 5 });
@@ -288,10 +379,14 @@ async function main(): Promise<void> {
 
   const jobs = 100;
   const b = await journalInBrowser(content, jobs);
-  console.log(`journal cost per job in Chromium at 4x CPU, journal full (${JOURNAL_MAX_JOBS} jobs), IndexedDB store: main thread ${b.taskMs.toFixed(2)} ms, until stored ${b.wallMs.toFixed(0)} ms (writes coalesced for ${SAVE_DELAY_MS} ms; mean of ${jobs}); stored ${b.entries} jobs, ${kB(b.storedBytes)} with their tickets`);
+  console.log(
+    `journal cost per job in Chromium at 4x CPU, journal full (${JOURNAL_MAX_JOBS} jobs), IndexedDB store: main thread ${b.taskMs.toFixed(2)} ms, until stored ${b.wallMs.toFixed(0)} ms (writes coalesced for ${SAVE_DELAY_MS} ms; mean of ${jobs}); stored ${b.entries} jobs, ${kB(b.storedBytes)} with their tickets`,
+  );
 
   const after = await journalAfter(10_000, content);
-  console.log(`journal after 10,000 jobs: ${after.entries} jobs kept (bound ${JOURNAL_MAX_JOBS}) in the list and ${after.slots} ticket slots, ${kB(after.bytes)} in all as JSON; ${after.msPerJob.toFixed(3)} ms a job in Node at 1x`);
+  console.log(
+    `journal after 10,000 jobs: ${after.entries} jobs kept (bound ${JOURNAL_MAX_JOBS}) in the list and ${after.slots} ticket slots, ${kB(after.bytes)} in all as JSON; ${after.msPerJob.toFixed(3)} ms a job in Node at 1x`,
+  );
 }
 
 void main().catch((e) => {

@@ -268,11 +268,23 @@ async function main(): Promise<void> {
   const appVariant = { selector: 'app-login .login-submit', dist: APP_DIST, worker: true, app: true };
   const variants: Variant[] = [
     { name: 'app, demo (simulated devices)', url: appServer.url + '/app/', ...appVariant },
-    { name: 'app, browser devices', url: appServer.url + '/app/', ...appVariant, setup: "localStorage.setItem('kovalo.devices', 'browser')" },
+    {
+      name: 'app, browser devices',
+      url: appServer.url + '/app/',
+      ...appVariant,
+      setup: "localStorage.setItem('kovalo.devices', 'browser')",
+    },
     ...(alsoServer && opts.also
       ? [{ name: 'other build (--also)', url: alsoServer.url + '/app/', ...appVariant, dist: opts.also, app: false }]
       : []),
-    { name: 'empty Ionic app', url: emptyServer.url + '/app/', selector: 'app-home .home-button', dist: EMPTY_DIST, worker: false, app: false },
+    {
+      name: 'empty Ionic app',
+      url: emptyServer.url + '/app/',
+      selector: 'app-home .home-button',
+      dist: EMPTY_DIST,
+      worker: false,
+      app: false,
+    },
   ];
   const memory = new Map<string, Sample[]>(variants.map((v) => [v.name, []]));
   const cold = new Map<string, Sample[]>(variants.map((v) => [v.name, []]));
@@ -331,7 +343,9 @@ async function main(): Promise<void> {
       `| ${f.v.name} | ${fmtB(f.js)} (${f.files} files) | ${check(f, f.js / empty.js, GOAL_JS)} | ${fmtMs(f.memory.median)} | ${check(f, f.memory.median / empty.memory.median, GOAL_COLD)} | ${f.memory.all.join(', ')} |`,
     );
   }
-  console.log('\nNew on-disk profile each round (a first run), then a second start in it (warm: the app from its worker, the empty app from the browser cache):\n');
+  console.log(
+    '\nNew on-disk profile each round (a first run), then a second start in it (warm: the app from its worker, the empty app from the browser cache):\n',
+  );
   console.log('| measure | cold start | ratio | rounds (ms) | warm start | ratio | rounds (ms) |');
   console.log('|---|---|---|---|---|---|---|');
   for (const f of figures) {

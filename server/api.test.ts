@@ -39,8 +39,15 @@ function expectOrderShape(o: any) {
   });
   expect(typeof JSON.parse(o.created_at_txt)).toBe('string');
   for (const i of o.items) {
-    expect(i).toMatchObject({ count: expect.any(Number), name: expect.any(String), dish_price: expect.any(Number), topingList: expect.any(Array), gross_total: expect.any(Number) });
-    for (const t of i.topingList) expect(t).toMatchObject({ count: expect.any(Number), name: expect.any(String), price: expect.any(Number) });
+    expect(i).toMatchObject({
+      count: expect.any(Number),
+      name: expect.any(String),
+      dish_price: expect.any(Number),
+      topingList: expect.any(Array),
+      gross_total: expect.any(Number),
+    });
+    for (const t of i.topingList)
+      expect(t).toMatchObject({ count: expect.any(Number), name: expect.any(String), price: expect.any(Number) });
   }
 }
 
@@ -51,7 +58,14 @@ describe('login and credentials', () => {
     expect(a).toMatchObject({
       status: true,
       msg: expect.any(String),
-      data: { email: DEMO.email, password: expect.any(String), currency: 'EUR', currency_position: expect.any(String), currency_symbol: '€', restaurant: { name: 'Pizzeria Kovalo Demo' } },
+      data: {
+        email: DEMO.email,
+        password: expect.any(String),
+        currency: 'EUR',
+        currency_position: expect.any(String),
+        currency_symbol: '€',
+        restaurant: { name: 'Pizzeria Kovalo Demo' },
+      },
     });
     expect(a.data.password).not.toBe(DEMO.password);
     const b64 = Buffer.from(a.data.password, 'utf8').toString('base64');
@@ -60,7 +74,10 @@ describe('login and credentials', () => {
     expect((await h.post('/print-app/order/list', { email: DEMO.email, password: b64, device_id: 'push-42' })).status).toBe(true);
     // the token as such, or the typed password, is not a credential
     for (const pw of [a.data.password, DEMO.password]) {
-      expect(await h.post('/print-app/order/list', { email: DEMO.email, password: pw, device_id: 'x' })).toMatchObject({ status: false, code: '401' });
+      expect(await h.post('/print-app/order/list', { email: DEMO.email, password: pw, device_id: 'x' })).toMatchObject({
+        status: false,
+        code: '401',
+      });
     }
     const logins = h.server.db.prepare('SELECT device_id FROM login').all();
     expect(logins).toEqual([{ device_id: 'push-42' }]);
@@ -86,7 +103,14 @@ describe('login and credentials', () => {
     const h = harness();
     const creds = await h.login();
     const before = h.snapshot();
-    const a = await h.post(path, { ...creds, password: creds.password + 'x', id: 1, status: 'completed', table_order_id: 1, order_details: {} });
+    const a = await h.post(path, {
+      ...creds,
+      password: creds.password + 'x',
+      id: 1,
+      status: 'completed',
+      table_order_id: 1,
+      order_details: {},
+    });
     expect(a).toMatchObject({ status: false, code: '401', msg: expect.any(String) });
     expect(h.snapshot()).toBe(before);
   });
@@ -103,7 +127,9 @@ describe('login and credentials', () => {
     const h = harness();
     const creds = await h.login();
     expect((await h.get(`/print-app/restaurant/status?email=${creds.email}&password=${creds.password}`)).status).toBe(true);
-    expect((await h.get(`/print-app/restaurant/status?email=${creds.email}&password=${encodeURIComponent(creds.password)}`)).status).toBe(true);
+    expect((await h.get(`/print-app/restaurant/status?email=${creds.email}&password=${encodeURIComponent(creds.password)}`)).status).toBe(
+      true,
+    );
   });
 
   it('logout answers status true', async () => {
@@ -121,8 +147,16 @@ describe('bad bodies', () => {
     ['/print-app/order/complete-time', 'extension not a multiple of 5', (c) => ({ ...c, order_id: 1, extension_time: 7 })],
     ['/print-app/order/complete-time', 'negative extension', (c) => ({ ...c, order_id: 1, extension_time: -15 })],
     ['/print-app/order-completed/list', 'unknown time', (c) => ({ ...c, time: 'year', payment_method: 'both' })],
-    ['/print-app/order-completed/list', 'custom without dates', (c) => ({ ...c, time: 'custom', payment_method: 'both', from: null, to: null })],
-    ['/print-app/order-completed/list', 'custom with an impossible date', (c) => ({ ...c, time: 'custom', payment_method: 'cod', from: '2026-02-30', to: '2026-03-01' })],
+    [
+      '/print-app/order-completed/list',
+      'custom without dates',
+      (c) => ({ ...c, time: 'custom', payment_method: 'both', from: null, to: null }),
+    ],
+    [
+      '/print-app/order-completed/list',
+      'custom with an impossible date',
+      (c) => ({ ...c, time: 'custom', payment_method: 'cod', from: '2026-02-30', to: '2026-03-01' }),
+    ],
     ['/print-app/order-completed/list', 'unknown payment method', (c) => ({ ...c, time: 'today', payment_method: 'card' })],
     ['/print-app/restaurant/status', 'status a boolean', (c) => ({ ...c, status: true })],
     ['/print-app/table-order/mark-as-print', 'ids not a list', (c) => ({ ...c, table_order_id: 2, table_order_item_ids: '3' })],
@@ -231,21 +265,42 @@ describe('order life', () => {
     const count0 = (await h.post('/print-app/order-accepted/count', c)).data.count;
     expect(count0).toEqual(expect.any(Number));
 
-    expect(await h.post('/print-app/order/status', { id: order.id, status: 'accepted', delivery_time: 30, email: c.email, password: c.password })).toMatchObject({ status: true, msg: expect.any(String) });
+    expect(
+      await h.post('/print-app/order/status', {
+        id: order.id,
+        status: 'accepted',
+        delivery_time: 30,
+        email: c.email,
+        password: c.password,
+      }),
+    ).toMatchObject({ status: true, msg: expect.any(String) });
     let row = h.server.db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as any;
-    expect(row).toMatchObject({ status: 'accepted', delivery_time_resturent: '2026-12-23 15:00:00', order_action_date: '2026-12-23 14:30:00' });
+    expect(row).toMatchObject({
+      status: 'accepted',
+      delivery_time_resturent: '2026-12-23 15:00:00',
+      order_action_date: '2026-12-23 14:30:00',
+    });
     expect((await h.post('/print-app/order-accepted/count', c)).data.count).toBe(count0 + 1);
     const accepted = await h.post('/print-app/order-accepted/list', { email: c.email, password: c.password, status: '', id: '' });
     expect(accepted.data.map((o: any) => o.id)).toContain(order.id);
     accepted.data.forEach(expectOrderShape);
 
-    expect(await h.post('/print-app/order/complete-time', { email: c.email, password: c.password, extension_time: 15, order_id: order.id })).toMatchObject({ status: true });
+    expect(
+      await h.post('/print-app/order/complete-time', { email: c.email, password: c.password, extension_time: 15, order_id: order.id }),
+    ).toMatchObject({ status: true });
     row = h.server.db.prepare('SELECT delivery_time_resturent FROM orders WHERE id = ?').get(order.id);
     expect(row.delivery_time_resturent).toBe('2026-12-23 15:15:00');
 
     h.setNow(new Date(2026, 11, 23, 15, 5));
-    expect((await h.post('/print-app/order/status', { status: 'completed', id: order.id, email: c.email, password: c.password })).status).toBe(true);
-    const done = await h.post('/print-app/order-completed/list', { email: c.email, password: c.password, time: 'today', payment_method: 'both' });
+    expect(
+      (await h.post('/print-app/order/status', { status: 'completed', id: order.id, email: c.email, password: c.password })).status,
+    ).toBe(true);
+    const done = await h.post('/print-app/order-completed/list', {
+      email: c.email,
+      password: c.password,
+      time: 'today',
+      payment_method: 'both',
+    });
     expect(done.data[0]).toMatchObject({ id: order.id, status: 'completed' });
     expect((await h.post('/print-app/order-accepted/count', c)).data.count).toBe(count0);
   });
@@ -254,7 +309,13 @@ describe('order life', () => {
     const h = harness();
     const c = await h.login();
     const { order } = await h.post('/sim/orders', { kind: 'day', days: 2 });
-    await h.post('/print-app/order/status', { id: String(order.id), status: 'accepted', delivery_time: '', email: c.email, password: c.password });
+    await h.post('/print-app/order/status', {
+      id: String(order.id),
+      status: 'accepted',
+      delivery_time: '',
+      email: c.email,
+      password: c.password,
+    });
     const row = h.server.db.prepare('SELECT delivery_time_resturent FROM orders WHERE id = ?').get(order.id) as any;
     expect(row.delivery_time_resturent).toBe(order.delivery_time);
   });
@@ -264,7 +325,12 @@ describe('order life', () => {
     const c = await h.login();
     const { order } = await h.post('/sim/orders', { kind: 'asap' });
     await h.post('/print-app/order/status', { id: order.id, status: 'rejected', delivery_time: '', email: c.email, password: c.password });
-    const a = await h.post('/print-app/order-rejected/today/list', { email: c.email, password: c.password, time: 'today', payment_method: 'both' });
+    const a = await h.post('/print-app/order-rejected/today/list', {
+      email: c.email,
+      password: c.password,
+      time: 'today',
+      payment_method: 'both',
+    });
     expect(a).toMatchObject({ status: true, data: expect.any(Array) });
     expect(a.data[0]).toMatchObject({ id: order.id, status: 'rejected', order_action_date: '2026-12-23 14:30:00' });
   });
@@ -276,10 +342,14 @@ describe('order life', () => {
   ])('refuses to %s', async (_, from, to) => {
     const h = harness();
     const c = await h.login();
-    const row = h.server.db.prepare('SELECT id FROM orders WHERE status = ? AND restaurant_id = 1 LIMIT 1').get(from) as { id: number } | undefined;
+    const row = h.server.db.prepare('SELECT id FROM orders WHERE status = ? AND restaurant_id = 1 LIMIT 1').get(from) as
+      { id: number } | undefined;
     const id = row?.id ?? (await h.post('/sim/orders', { kind: 'asap' })).order.id;
     const before = h.snapshot();
-    expect(await h.post('/print-app/order/status', { id, status: to, delivery_time: 30, email: c.email, password: c.password })).toEqual({ status: false, msg: expect.any(String) });
+    expect(await h.post('/print-app/order/status', { id, status: to, delivery_time: 30, email: c.email, password: c.password })).toEqual({
+      status: false,
+      msg: expect.any(String),
+    });
     expect(h.snapshot()).toBe(before);
   });
 
@@ -288,7 +358,10 @@ describe('order life', () => {
     const bistro = await h.login(BISTRO);
     const { order } = await h.post('/sim/orders', { kind: 'asap' });
     const before = h.snapshot();
-    expect((await h.post('/print-app/order/status', { id: order.id, status: 'rejected', email: bistro.email, password: bistro.password })).status).toBe(false);
+    expect(
+      (await h.post('/print-app/order/status', { id: order.id, status: 'rejected', email: bistro.email, password: bistro.password }))
+        .status,
+    ).toBe(false);
     expect(h.snapshot()).toBe(before);
   });
 
@@ -296,7 +369,10 @@ describe('order life', () => {
     const h = harness();
     const c = await h.login();
     const { order } = await h.post('/sim/orders', { kind: 'asap' });
-    expect(await h.post('/print-app/order/status/details', { ...c, payment_id: order.payment_id })).toMatchObject({ status: true, data: { status: 'paid' } });
+    expect(await h.post('/print-app/order/status/details', { ...c, payment_id: order.payment_id })).toMatchObject({
+      status: true,
+      data: { status: 'paid' },
+    });
     expect((await h.post('/print-app/order/status/details', c)).status).toBe(false);
   });
 });
@@ -312,7 +388,12 @@ describe('order view', () => {
     const { order } = await h.post('/sim/orders', { kind: 'asap', delivery_type: 'delivery' });
     const a = await view(h, order.id, '80mm', 'en');
     expectOrderShape(a.data);
-    expect(a.data).toMatchObject({ name: expect.any(String), delivery_address: expect.any(String), mobile_number: expect.any(String), email: expect.any(String) });
+    expect(a.data).toMatchObject({
+      name: expect.any(String),
+      delivery_address: expect.any(String),
+      mobile_number: expect.any(String),
+      email: expect.any(String),
+    });
     const png = Buffer.from(a.data.qr, 'base64');
     expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     expect(a.content).toEqual(expect.any(String));
@@ -338,8 +419,19 @@ describe('order view', () => {
   it('escapes every order text in the markup', async () => {
     const h = harness();
     const { order } = await h.post('/sim/orders', { kind: 'asap', delivery_type: 'delivery' });
-    const items = JSON.stringify([{ count: 1, name: '<img src=x onerror=alert(1)>', dish_price: 1, comment: '"><script>x</script>', topingList: [{ count: 1, name: '<b>t</b>', price: 1 }], gross_total: 2 }]);
-    h.server.db.prepare('UPDATE orders SET name = ?, special_note = ?, items = ? WHERE id = ?').run('<script>alert(1)</script>', "a' onmouseover='x", items, order.id);
+    const items = JSON.stringify([
+      {
+        count: 1,
+        name: '<img src=x onerror=alert(1)>',
+        dish_price: 1,
+        comment: '"><script>x</script>',
+        topingList: [{ count: 1, name: '<b>t</b>', price: 1 }],
+        gross_total: 2,
+      },
+    ]);
+    h.server.db
+      .prepare('UPDATE orders SET name = ?, special_note = ?, items = ? WHERE id = ?')
+      .run('<script>alert(1)</script>', "a' onmouseover='x", items, order.id);
     const a = await view(h, order.id, 'A4', 'en');
     expect(a.content).not.toMatch(/<script|<img|<b>t/);
     expect(a.content).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
@@ -363,7 +455,8 @@ describe('finished and rejected lists', () => {
     const h = harness();
     const c = await h.login();
     const list = async (time: string, payment_method: string, extra = {}) =>
-      (await h.post('/print-app/order-completed/list', { email: c.email, password: c.password, time, payment_method, ...extra })).data as any[];
+      (await h.post('/print-app/order-completed/list', { email: c.email, password: c.password, time, payment_method, ...extra }))
+        .data as any[];
     for (const time of ['today', 'week', 'month']) {
       const both = await list(time, 'both');
       const online = await list(time, 'online');
@@ -379,13 +472,31 @@ describe('finished and rejected lists', () => {
   it('a custom period covers both days it names', async () => {
     const h = harness();
     const c = await h.login();
-    const a = await h.post('/print-app/order-completed/list', { email: c.email, password: c.password, time: 'custom', payment_method: 'both', from: '2026-12-20', to: '2026-12-21' });
+    const a = await h.post('/print-app/order-completed/list', {
+      email: c.email,
+      password: c.password,
+      time: 'custom',
+      payment_method: 'both',
+      from: '2026-12-20',
+      to: '2026-12-21',
+    });
     expect(a.data.length).toBeGreaterThan(0);
     for (const o of a.data) {
       const done = h.server.db.prepare('SELECT completed_at FROM orders WHERE id = ?').get(o.id) as any;
       expect(done.completed_at >= '2026-12-20' && done.completed_at < '2026-12-22').toBe(true);
     }
-    expect((await h.post('/print-app/order-completed/list', { email: c.email, password: c.password, time: 'custom', payment_method: 'both', from: '2026-12-21', to: '2026-12-20' })).status).toBe(false);
+    expect(
+      (
+        await h.post('/print-app/order-completed/list', {
+          email: c.email,
+          password: c.password,
+          time: 'custom',
+          payment_method: 'both',
+          from: '2026-12-21',
+          to: '2026-12-20',
+        })
+      ).status,
+    ).toBe(false);
   });
 });
 
@@ -395,7 +506,9 @@ describe('restaurant', () => {
     const c = await h.login();
     const q = `?email=${c.email}&password=${encodeURIComponent(c.password)}`;
     expect(await h.get('/print-app/restaurant/status' + q)).toMatchObject({ status: true, data: { status: 'true' } });
-    expect(await h.post('/print-app/restaurant/status', { email: c.email, password: c.password, status: 'false' })).toMatchObject({ status: true });
+    expect(await h.post('/print-app/restaurant/status', { email: c.email, password: c.password, status: 'false' })).toMatchObject({
+      status: true,
+    });
     expect((await h.get('/print-app/restaurant/status' + q)).data.status).toBe('false');
   });
 
@@ -412,8 +525,14 @@ describe('restaurant', () => {
     const h = harness();
     const c = await h.login();
     const q = `?email=${c.email}&password=${encodeURIComponent(c.password)}`;
-    expect(await h.post('/print-app/restaurant/edit' + q, { order_threshold: '12,5', pickup_prepare_time: '25', delivery_prepare_time: 50 })).toMatchObject({ status: true, msg: expect.any(String) });
-    expect((await h.get('/print-app/restaurant/edit/get' + q)).data).toEqual({ order_threshold: 12.5, pickup_prepare_time: 25, delivery_prepare_time: 50 });
+    expect(
+      await h.post('/print-app/restaurant/edit' + q, { order_threshold: '12,5', pickup_prepare_time: '25', delivery_prepare_time: 50 }),
+    ).toMatchObject({ status: true, msg: expect.any(String) });
+    expect((await h.get('/print-app/restaurant/edit/get' + q)).data).toEqual({
+      order_threshold: 12.5,
+      pickup_prepare_time: 25,
+      delivery_prepare_time: 50,
+    });
   });
 
   it('saves only the threshold of a restaurant without preparation times', async () => {
@@ -422,7 +541,15 @@ describe('restaurant', () => {
     const q = `?email=${c.email}&password=${encodeURIComponent(c.password)}`;
     // the app sends the hidden times back as it read them (null); older apps sent ""
     for (const hidden of [null, '']) {
-      expect((await h.post('/print-app/restaurant/edit' + q, { order_threshold: '25', pickup_prepare_time: hidden, delivery_prepare_time: hidden })).status).toBe(true);
+      expect(
+        (
+          await h.post('/print-app/restaurant/edit' + q, {
+            order_threshold: '25',
+            pickup_prepare_time: hidden,
+            delivery_prepare_time: hidden,
+          })
+        ).status,
+      ).toBe(true);
       expect((await h.get('/print-app/restaurant/edit/get' + q)).data).toEqual({ order_threshold: 25 });
     }
   });
@@ -430,7 +557,10 @@ describe('restaurant', () => {
   it('lists the two languages at the top level', async () => {
     const h = harness();
     const a = await h.get('/print-app/language/list');
-    expect(a.lang).toEqual([{ code: 'en', name: 'English' }, { code: 'de', name: 'Deutsch' }]);
+    expect(a.lang).toEqual([
+      { code: 'en', name: 'English' },
+      { code: 'de', name: 'Deutsch' },
+    ]);
     expect(a.data).toBeUndefined();
   });
 });
@@ -442,16 +572,28 @@ describe('table orders', () => {
     const list = await h.post('/print-app/table-order/list', c);
     expect(list.status).toBe(true);
     for (const t of list.data) {
-      expect(t).toMatchObject({ id: expect.any(Number), table_number_details: { number: expect.any(String) }, item_list: expect.any(Array), cart: expect.any(String) });
+      expect(t).toMatchObject({
+        id: expect.any(Number),
+        table_number_details: { number: expect.any(String) },
+        item_list: expect.any(Array),
+        cart: expect.any(String),
+      });
       expect(JSON.parse(t.cart).order_details).toEqual(expect.any(Object));
       for (const i of t.item_list) {
-        expect(i).toMatchObject({ id: expect.any(Number), count: expect.any(Number), name: expect.any(String), toping_list: expect.any(Array) });
+        expect(i).toMatchObject({
+          id: expect.any(Number),
+          count: expect.any(Number),
+          name: expect.any(String),
+          toping_list: expect.any(Array),
+        });
         expect(['true', 'false']).toContain(i.is_print);
       }
     }
     const open = list.data.find((t: any) => t.item_list.some((i: any) => i.is_print === 'false'));
     const ids = open.item_list.map((i: any) => i.id);
-    expect(await h.post('/print-app/table-order/mark-as-print', { ...c, table_order_item_ids: ids, table_order_id: open.id })).toMatchObject({ status: true });
+    expect(
+      await h.post('/print-app/table-order/mark-as-print', { ...c, table_order_item_ids: ids, table_order_id: open.id }),
+    ).toMatchObject({ status: true });
     const after = await h.post('/print-app/table-order/list', c);
     expect(after.data.find((t: any) => t.id === open.id).item_list.every((i: any) => i.is_print === 'true')).toBe(true);
   });
@@ -461,7 +603,11 @@ describe('table orders', () => {
     const c = await h.login();
     const list = (await h.post('/print-app/table-order/list', c)).data;
     const before = h.snapshot();
-    const a = await h.post('/print-app/table-order/mark-as-print', { ...c, table_order_item_ids: [list[2].item_list[0].id, list[1].item_list[0].id], table_order_id: list[1].id });
+    const a = await h.post('/print-app/table-order/mark-as-print', {
+      ...c,
+      table_order_item_ids: [list[2].item_list[0].id, list[1].item_list[0].id],
+      table_order_id: list[1].id,
+    });
     expect(a.status).toBe(false);
     expect(h.snapshot()).toBe(before);
   });
@@ -481,11 +627,23 @@ describe('table orders', () => {
     const c = await h.login();
     const t = (await h.post('/print-app/table-order/today', c)).data['Terrasse 2'][0];
     const cart = JSON.parse(t.cart);
-    cart.order_details = { ...cart.order_details, name: 'Gast', email: 'gast@example.de', mobile_number: '0', delivery_type: 'dine_in', payment_type: 'cash_handled_by_waiter' };
+    cart.order_details = {
+      ...cart.order_details,
+      name: 'Gast',
+      email: 'gast@example.de',
+      mobile_number: '0',
+      delivery_type: 'dine_in',
+      payment_type: 'cash_handled_by_waiter',
+    };
     const a = await h.post('/print-app/table-order/complete', { ...cart, ...c, table_order_id: t.id });
     expect(a).toMatchObject({ status: true, msg: expect.any(String) });
     expect((await h.post('/print-app/table-order/today', c)).data['Terrasse 2']).toBeUndefined();
-    const done = await h.post('/print-app/order-completed/list', { email: c.email, password: c.password, time: 'today', payment_method: 'both' });
+    const done = await h.post('/print-app/order-completed/list', {
+      email: c.email,
+      password: c.password,
+      time: 'today',
+      payment_method: 'both',
+    });
     expect(done.data[0]).toMatchObject({ order_delivery_type: 'dine_in', payment_type: 'cash_handled_by_waiter' });
     const stored = h.server.db.prepare('SELECT cart FROM table_order WHERE id = ?').get(t.id) as any;
     expect(stored.cart).not.toContain(c.password);

@@ -66,8 +66,9 @@ export function authenticate(ctx: ServerContext, email: unknown, password: unkno
 function pendingBuckets(ctx: ServerContext, r: RestaurantRow) {
   const now = ctx.clock();
   const today = startOfDay(now);
-  const rows = sql(ctx.db, "SELECT * FROM orders WHERE restaurant_id = ? AND status = 'paid' ORDER BY created_at, id")
-    .all(r.id) as OrderRow[];
+  const rows = sql(ctx.db, "SELECT * FROM orders WHERE restaurant_id = ? AND status = 'paid' ORDER BY created_at, id").all(
+    r.id,
+  ) as OrderRow[];
   const byDay = new Map<number, Order[]>();
   let last = -1;
   for (const row of rows) {
@@ -97,12 +98,12 @@ interface Filter {
 
 function readFilter(ctx: ServerContext, b: Json): Filter {
   const time = b['time'] === undefined ? 'today' : oneOf(b, 'time', ['today', 'week', 'month', 'custom'] as const);
-  const payment =
-    b['payment_method'] === undefined ? 'both' : oneOf(b, 'payment_method', ['both', 'online', 'cod'] as const);
+  const payment = b['payment_method'] === undefined ? 'both' : oneOf(b, 'payment_method', ['both', 'online', 'cod'] as const);
   const today = startOfDay(ctx.clock());
   let from = today;
   let to = today;
-  if (time === 'week') from = addDays(today, -((today.getDay() + 6) % 7)); // since Monday
+  if (time === 'week')
+    from = addDays(today, -((today.getDay() + 6) % 7)); // since Monday
   else if (time === 'month') from = new Date(today.getFullYear(), today.getMonth(), 1);
   else if (time === 'custom') {
     const f = parseDate(b['from']);
@@ -115,7 +116,13 @@ function readFilter(ctx: ServerContext, b: Json): Filter {
   return { time, payment, from, to };
 }
 
-function filtered(ctx: ServerContext, r: RestaurantRow, status: string, dateColumn: 'completed_at' | 'order_action_date', f: Filter): Order[] {
+function filtered(
+  ctx: ServerContext,
+  r: RestaurantRow,
+  status: string,
+  dateColumn: 'completed_at' | 'order_action_date',
+  f: Filter,
+): Order[] {
   const params: unknown[] = [r.id, status, dateText(f.from) + ' 00:00:00', dateText(f.to) + ' 23:59:59'];
   let payment = '';
   if (f.payment !== 'both') {
@@ -123,15 +130,19 @@ function filtered(ctx: ServerContext, r: RestaurantRow, status: string, dateColu
     params.push(...ONLINE_PAYMENTS);
   }
   // dateColumn is one of two fixed names, never outside input
-  const rows = sql(ctx.db, `SELECT * FROM orders WHERE restaurant_id = ? AND status = ? AND ${dateColumn} BETWEEN ? AND ?${payment} ORDER BY ${dateColumn} DESC, id DESC`)
-    .all(...params) as OrderRow[];
+  const rows = sql(
+    ctx.db,
+    `SELECT * FROM orders WHERE restaurant_id = ? AND status = ? AND ${dateColumn} BETWEEN ? AND ?${payment} ORDER BY ${dateColumn} DESC, id DESC`,
+  ).all(...params) as OrderRow[];
   return rows.map((row) => toOrder(row, r));
 }
 
 function todayTableRows(ctx: ServerContext, r: RestaurantRow): TableOrderRow[] {
   const today = dateText(ctx.clock());
-  return sql(ctx.db, "SELECT * FROM table_order WHERE restaurant_id = ? AND status = 'open' AND created_at BETWEEN ? AND ? ORDER BY created_at, id")
-    .all(r.id, today + ' 00:00:00', today + ' 23:59:59') as TableOrderRow[];
+  return sql(
+    ctx.db,
+    "SELECT * FROM table_order WHERE restaurant_id = ? AND status = 'open' AND created_at BETWEEN ? AND ? ORDER BY created_at, id",
+  ).all(r.id, today + ' 00:00:00', today + ' 23:59:59') as TableOrderRow[];
 }
 
 async function qrPicture(o: Order): Promise<string | null> {
@@ -208,7 +219,8 @@ export function printAppRoutes(ctx: ServerContext): Hono {
 
   authed('/order/status/details', (r, b) => {
     const paymentId = text(b, 'payment_id', { optional: true, max: 100 });
-    const row = sql(db(), 'SELECT status FROM orders WHERE restaurant_id = ? AND payment_id = ?').get(r.id, paymentId) as { status: string } | undefined;
+    const row = sql(db(), 'SELECT status FROM orders WHERE restaurant_id = ? AND payment_id = ?').get(r.id, paymentId) as
+      { status: string } | undefined;
     return row ? { status: true, msg: 'Order status', data: { status: row.status } } : fail('No such order');
   });
 
@@ -224,7 +236,12 @@ export function printAppRoutes(ctx: ServerContext): Hono {
     const order = toOrder(row, r);
     const qr = await qrPicture(order);
     if (qr) order.qr = qr;
-    return c.json({ status: true, msg: 'Order', data: order, content: renderOrderHtml(order, format as PrintFormat, lang, r.currency_symbol) });
+    return c.json({
+      status: true,
+      msg: 'Order',
+      data: order,
+      content: renderOrderHtml(order, format as PrintFormat, lang, r.currency_symbol),
+    });
   });
 
   authed('/order/status', (r, b) => {
@@ -247,7 +264,11 @@ export function printAppRoutes(ctx: ServerContext): Hono {
         const prep = (row.order_delivery_type === 'delivery' ? r.delivery_prepare_time : r.pickup_prepare_time) ?? 30;
         promised = dateTimeText(addMinutes(now, prep));
       }
-      sql(db(), "UPDATE orders SET status = 'accepted', delivery_time_resturent = ?, order_action_date = ? WHERE id = ?").run(promised, dateTimeText(now), row.id);
+      sql(db(), "UPDATE orders SET status = 'accepted', delivery_time_resturent = ?, order_action_date = ? WHERE id = ?").run(
+        promised,
+        dateTimeText(now),
+        row.id,
+      );
       ctx.note({ kind: 'status', order_id: row.id, from: row.status, to: status });
       return { status: true, msg: 'Order accepted' };
     }
@@ -274,8 +295,9 @@ export function printAppRoutes(ctx: ServerContext): Hono {
   });
 
   authed('/order-accepted/list', (r) => {
-    const rows = sql(db(), "SELECT * FROM orders WHERE restaurant_id = ? AND status = 'accepted' ORDER BY delivery_time_resturent, id")
-      .all(r.id) as OrderRow[];
+    const rows = sql(db(), "SELECT * FROM orders WHERE restaurant_id = ? AND status = 'accepted' ORDER BY delivery_time_resturent, id").all(
+      r.id,
+    ) as OrderRow[];
     return { status: true, msg: 'Orders in preparation', data: rows.map((row) => toOrder(row, r)) };
   });
 
@@ -323,8 +345,12 @@ export function printAppRoutes(ctx: ServerContext): Hono {
     } else {
       const pickup = wholeNumber(b['pickup_prepare_time'], 'pickup_prepare_time', 0, 600);
       const delivery = wholeNumber(b['delivery_prepare_time'], 'delivery_prepare_time', 0, 600);
-      sql(db(), 'UPDATE restaurant SET order_threshold = ?, pickup_prepare_time = ?, delivery_prepare_time = ? WHERE id = ?')
-        .run(threshold, pickup, delivery, r.id);
+      sql(db(), 'UPDATE restaurant SET order_threshold = ?, pickup_prepare_time = ?, delivery_prepare_time = ? WHERE id = ?').run(
+        threshold,
+        pickup,
+        delivery,
+        r.id,
+      );
     }
     return c.json({ status: true, msg: 'Settings saved' });
   });
@@ -340,7 +366,8 @@ export function printAppRoutes(ctx: ServerContext): Hono {
     const ids = b['table_order_item_ids'];
     if (!Array.isArray(ids) || ids.length > 1000) throw new BadRequest('table_order_item_ids must be a list');
     const itemIds = ids.map((v) => id(v, 'table_order_item_ids'));
-    const t = sql(db(), 'SELECT * FROM table_order WHERE id = ? AND restaurant_id = ?').get(tableOrderId, r.id) as TableOrderRow | undefined;
+    const t = sql(db(), 'SELECT * FROM table_order WHERE id = ? AND restaurant_id = ?').get(tableOrderId, r.id) as
+      TableOrderRow | undefined;
     if (!t) return fail('No such table order');
     const own = new Set(tableItems(db(), t.id).map((i) => i.id));
     if (!itemIds.every((i) => own.has(i))) return fail('An item does not belong to this table order');
@@ -364,28 +391,56 @@ export function printAppRoutes(ctx: ServerContext): Hono {
     const details = b['order_details'];
     if (!isRecord(details)) throw new BadRequest('order_details must be a record');
     for (const f of ['email', 'mobile_number', 'name', 'delivery_type', 'payment_type']) {
-      if (details[f] !== undefined && details[f] !== null && typeof details[f] !== 'string') throw new BadRequest(`order_details.${f} must be a text`);
+      if (details[f] !== undefined && details[f] !== null && typeof details[f] !== 'string')
+        throw new BadRequest(`order_details.${f} must be a text`);
     }
-    const t = sql(db(), 'SELECT * FROM table_order WHERE id = ? AND restaurant_id = ?').get(tableOrderId, r.id) as TableOrderRow | undefined;
+    const t = sql(db(), 'SELECT * FROM table_order WHERE id = ? AND restaurant_id = ?').get(tableOrderId, r.id) as
+      TableOrderRow | undefined;
     if (!t) return fail('No such table order');
     if (t.status !== 'open') return fail('The table order is already completed');
     const now = ctx.clock();
     const { email: _e, password: _p, device_id: _d, table_order_id: _t, ...cart } = b;
-    const payment = typeof details['payment_type'] === 'string' && PAYMENT_TYPES.includes(details['payment_type']) ? details['payment_type'] : 'cash_handled_by_waiter';
+    const payment =
+      typeof details['payment_type'] === 'string' && PAYMENT_TYPES.includes(details['payment_type'])
+        ? details['payment_type']
+        : 'cash_handled_by_waiter';
     const items = tableItems(db(), t.id);
     const total = Math.round(items.reduce((s, i) => s + i.count * i.price, 0) * 100) / 100;
     db().transaction(() => {
-      sql(db(), "UPDATE table_order SET status = 'completed', completed_at = ?, cart = ? WHERE id = ?").run(dateTimeText(now), JSON.stringify(cart), t.id);
-      sql(db(), `INSERT INTO orders (restaurant_id, payment_id, status, order_delivery_type, payment_type, delivery_time,
+      sql(db(), "UPDATE table_order SET status = 'completed', completed_at = ?, cart = ? WHERE id = ?").run(
+        dateTimeText(now),
+        JSON.stringify(cart),
+        t.id,
+      );
+      sql(
+        db(),
+        `INSERT INTO orders (restaurant_id, payment_id, status, order_delivery_type, payment_type, delivery_time,
           delivery_time_resturent, order_action_date, completed_at, created_at, name, items, net_total, total_discount,
           total_tax_exclusive, total_tax_inclusive, delivery_cost, gross_total)
-          VALUES (?, ?, 'completed', 'dine_in', ?, 'asap', ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, 0, ?)`)
-        .run(
-          r.id, `T-${t.id}`, payment, dateTimeText(now), dateTimeText(now), dateTimeText(now), t.created_at,
-          `Tisch ${t.table_number}`,
-          JSON.stringify(items.map((i) => ({ count: i.count, name: i.name, dish_price: i.price, comment: i.comment, topingList: [], gross_total: Math.round(i.count * i.price * 100) / 100 }))),
-          total, Math.round((total - total / 1.19) * 100) / 100, total,
-        );
+          VALUES (?, ?, 'completed', 'dine_in', ?, 'asap', ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, 0, ?)`,
+      ).run(
+        r.id,
+        `T-${t.id}`,
+        payment,
+        dateTimeText(now),
+        dateTimeText(now),
+        dateTimeText(now),
+        t.created_at,
+        `Tisch ${t.table_number}`,
+        JSON.stringify(
+          items.map((i) => ({
+            count: i.count,
+            name: i.name,
+            dish_price: i.price,
+            comment: i.comment,
+            topingList: [],
+            gross_total: Math.round(i.count * i.price * 100) / 100,
+          })),
+        ),
+        total,
+        Math.round((total - total / 1.19) * 100) / 100,
+        total,
+      );
     })();
     return { status: true, msg: 'Table order completed' };
   });

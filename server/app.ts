@@ -174,7 +174,14 @@ export function createServer(opts: ServerOptions): DemoServer {
     });
   // Tells the app before it starts that the demo serves it, so it picks the simulated devices
   // without a round trip; kept a year so an installed app started offline still knows.
-  const appPage = (c: import('hono').Context, body: Buffer | string | null, type: string, status = 200, cache = 'no-cache', more: Record<string, string> = {}) =>
+  const appPage = (
+    c: import('hono').Context,
+    body: Buffer | string | null,
+    type: string,
+    status = 200,
+    cache = 'no-cache',
+    more: Record<string, string> = {},
+  ) =>
     page(body, type, status, cache, {
       'Set-Cookie': `${demoCookieName(new URL(c.req.url).port)}=simulated; Path=/app/; Max-Age=31536000; SameSite=Lax`,
       // The same word where the page reads it without asking the browser for its cookies.
@@ -209,7 +216,12 @@ export function createServer(opts: ServerOptions): DemoServer {
   app.get('/app', (c) => c.redirect('/app/'));
   app.get('/app/*', async (c) => {
     if (!existsSync(join(appDir, 'index.html'))) {
-      return appPage(c, '<!doctype html><title>Not built</title><p>The app is not built yet: run <code>npm start</code>.</p>', 'text/html; charset=utf-8', 503);
+      return appPage(
+        c,
+        '<!doctype html><title>Not built</title><p>The app is not built yet: run <code>npm start</code>.</p>',
+        'text/html; charset=utf-8',
+        503,
+      );
     }
     const rel = c.req.path.slice('/app/'.length);
     const f = await readStatic(appDir, rel === '' ? 'index.html' : rel);

@@ -30,7 +30,11 @@ describe('Host names', () => {
     .find((a) => a && !a.internal && a.family === 'IPv4')?.address;
 
   it.each([
-    ['127.0.0.1', ['localhost', '127.0.0.1', '127.0.0.2', '::1', '[::1]', 'LOCALHOST', 'app.localhost'], ['evil.test', '192.168.1.50', '127.0.0.1.evil.test', 'localhost.evil.test']],
+    [
+      '127.0.0.1',
+      ['localhost', '127.0.0.1', '127.0.0.2', '::1', '[::1]', 'LOCALHOST', 'app.localhost'],
+      ['evil.test', '192.168.1.50', '127.0.0.1.evil.test', 'localhost.evil.test'],
+    ],
     ['192.168.7.20', ['192.168.7.20', 'localhost'], ['192.168.7.21', 'evil.test']],
     ['0.0.0.0', ['localhost', ...(own ? [own] : [])], ['evil.test', '10.255.255.254.nip.test']],
   ])('listening on %s accepts %j and refuses %j', (host, accepted, refused) => {
@@ -68,7 +72,10 @@ describe('access key beyond loopback', () => {
     ]) {
       const res = await s.app.request(path, { method, body: method === 'POST' ? '{"kind":"code401","count":1000}' : undefined });
       expect(res.status, path).toBe(401);
-      const wrong = await s.app.request(path + '?key=guess', { method, headers: { [ACCESS_HEADER]: 'guess', Cookie: `${ACCESS_COOKIE}=guess` } });
+      const wrong = await s.app.request(path + '?key=guess', {
+        method,
+        headers: { [ACCESS_HEADER]: 'guess', Cookie: `${ACCESS_COOKIE}=guess` },
+      });
       expect(wrong.status, path).toBe(401);
     }
     const state = await (await s.app.request('/sim/state', withKey)).json();

@@ -31,11 +31,7 @@ function bare(name: string): string {
 export function isLoopbackName(name: string): boolean {
   const n = bare(name);
   return (
-    n === 'localhost' ||
-    n.endsWith('.localhost') ||
-    /^127(\.\d{1,3}){3}$/.test(n) ||
-    n === '::1' ||
-    /^::ffff:127(\.\d{1,3}){3}$/.test(n)
+    n === 'localhost' || n.endsWith('.localhost') || /^127(\.\d{1,3}){3}$/.test(n) || n === '::1' || /^::ffff:127(\.\d{1,3}){3}$/.test(n)
   );
 }
 

@@ -54,7 +54,9 @@ describe('fault injection', () => {
     await h.post('/sim/fault', { kind: 'lost', count: 1, path: '/print-app/order/status' });
     const res = await h.postRaw('/print-app/order/status', body);
     expect(res.status).toBe(502);
-    const view = await h.get(`/print-app/order/view/${order.id}/58mm?email=${encodeURIComponent(c.email)}&password=${encodeURIComponent(c.password)}`);
+    const view = await h.get(
+      `/print-app/order/view/${order.id}/58mm?email=${encodeURIComponent(c.email)}&password=${encodeURIComponent(c.password)}`,
+    );
     expect(view.data.status).toBe('accepted');
   });
 
@@ -72,23 +74,26 @@ describe('fault injection', () => {
     await h.post('/sim/fault', { kind: 'http500', count: 1 });
     const pre = await h.server.app.request('/print-app/order/list', {
       method: 'OPTIONS',
-      headers: { Origin: 'http://elsewhere.test', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: 'http://elsewhere.test',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-origin')).toBe('*');
     expect((await h.server.app.request('/print-app/language/list')).status).toBe(500);
   });
 
-  it.each([
-    [{ kind: 'explode', count: 1 }],
-    [{ kind: 'delay', count: 1, seconds: 'five' }],
-    [{ kind: 'http500', count: 0 }],
-  ])('refuses the fault %j', async (body) => {
-    const h = harness();
-    const res = await h.postRaw('/sim/fault', JSON.stringify(body));
-    expect(res.status).toBe(400);
-    expect((await h.get('/sim/state')).faults).toEqual([]);
-  });
+  it.each([[{ kind: 'explode', count: 1 }], [{ kind: 'delay', count: 1, seconds: 'five' }], [{ kind: 'http500', count: 0 }]])(
+    'refuses the fault %j',
+    async (body) => {
+      const h = harness();
+      const res = await h.postRaw('/sim/fault', JSON.stringify(body));
+      expect(res.status).toBe(400);
+      expect((await h.get('/sim/state')).faults).toEqual([]);
+    },
+  );
 
   it('keeps a fault for one path until that call comes, letting the others through', async () => {
     const h = harness();
@@ -168,7 +173,12 @@ describe('random faults, the shared clock and the journal', () => {
     expect(t.items.map((i: { id: number }) => i.id)).toEqual(ids);
     await h.post('/sim/printer', { bytes: Buffer.from('x2 Wasser\n').toString('base64') });
     expect((await h.get('/sim/printer?after=1')).jobs.map((j: { id: number }) => j.id)).toEqual([2]);
-    await h.post('/print-app/table-order/mark-as-print', { ...auth, device_id: c.device_id, table_order_id: t.id, table_order_item_ids: ids });
+    await h.post('/print-app/table-order/mark-as-print', {
+      ...auth,
+      device_id: c.device_id,
+      table_order_id: t.id,
+      table_order_item_ids: ids,
+    });
     const { entries } = await h.get('/sim/journal');
     expect(entries.map((e: { kind: string; to?: string }) => e.to ?? e.kind)).toEqual(['accepted', 'completed', 'mark']);
     expect(entries[0]).toMatchObject({ order_id: order.id, from: 'paid', at: '2026-12-23 14:30:00' });
@@ -207,7 +217,11 @@ describe('simulated printer and console endpoints', () => {
     const h = { server: createServer({ data: ':memory:', seed: 1, host: '192.168.1.9' }) };
     const res = await h.server.app.request('http://192.168.1.9:8100/sim/provisioning');
     const { text } = await res.json();
-    expect(JSON.parse(text)).toEqual({ url: 'http://192.168.1.9:8100/', onesignal_key: 'demo-onesignal-app-key', firebase_id: 'demo-firebase-sender' });
+    expect(JSON.parse(text)).toEqual({
+      url: 'http://192.168.1.9:8100/',
+      onesignal_key: 'demo-onesignal-app-key',
+      firebase_id: 'demo-firebase-sender',
+    });
     const svg = await h.server.app.request('/sim/provisioning.svg');
     expect(svg.headers.get('content-type')).toBe('image/svg+xml');
     expect(await svg.text()).toContain('<svg');
@@ -284,7 +298,16 @@ describe('simulated printer and console endpoints', () => {
       name: hostile,
       special_note: 'Klingeln\x1b@',
       backyard: null,
-      items: [{ count: 2, name: 'Pizza', dish_price: 8.5, comment: 'scharf\x1dV\x00', topingList: [{ count: 1, name: 'Käse', price: 1.25 }], gross_total: 19.5 }],
+      items: [
+        {
+          count: 2,
+          name: 'Pizza',
+          dish_price: 8.5,
+          comment: 'scharf\x1dV\x00',
+          topingList: [{ count: 1, name: 'Käse', price: 1.25 }],
+          gross_total: 19.5,
+        },
+      ],
       net_total: 19.5,
     });
   });
@@ -292,12 +315,23 @@ describe('simulated printer and console endpoints', () => {
   it('refuses changes asked by another site, takes those of its own pages', async () => {
     const h = harness();
     const before = h.snapshot();
-    const foreign = await h.server.app.request('http://127.0.0.1:8100/sim/reset', { method: 'POST', headers: { Origin: 'http://evil.test' } });
+    const foreign = await h.server.app.request('http://127.0.0.1:8100/sim/reset', {
+      method: 'POST',
+      headers: { Origin: 'http://evil.test' },
+    });
     expect(foreign.status).toBe(403);
-    const order = await h.server.app.request('http://127.0.0.1:8100/sim/orders', { method: 'POST', body: '{"kind":"asap"}', headers: { Origin: 'http://evil.test', 'Content-Type': 'text/plain' } });
+    const order = await h.server.app.request('http://127.0.0.1:8100/sim/orders', {
+      method: 'POST',
+      body: '{"kind":"asap"}',
+      headers: { Origin: 'http://evil.test', 'Content-Type': 'text/plain' },
+    });
     expect(order.status).toBe(403);
     expect(h.snapshot()).toBe(before);
-    const own = await h.server.app.request('http://127.0.0.1:8100/sim/orders', { method: 'POST', body: '{"kind":"asap"}', headers: { Origin: 'http://127.0.0.1:8100' } });
+    const own = await h.server.app.request('http://127.0.0.1:8100/sim/orders', {
+      method: 'POST',
+      body: '{"kind":"asap"}',
+      headers: { Origin: 'http://127.0.0.1:8100' },
+    });
     expect(own.status).toBe(200);
   });
 
@@ -366,10 +400,19 @@ describe('listening server', () => {
     const second = await listen({ data: dir, port: 0 });
     const row = await (await fetch(second.url + '/sim/state')).json();
     expect(row.restaurants).toHaveLength(2);
-    const login = await (await fetch(second.url + '/print-app/login', { method: 'POST', body: JSON.stringify({ email: 'demo@kovalo.test', password: 'kovalo-demo', device_id: 'd' }) })).json();
+    const login = await (
+      await fetch(second.url + '/print-app/login', {
+        method: 'POST',
+        body: JSON.stringify({ email: 'demo@kovalo.test', password: 'kovalo-demo', device_id: 'd' }),
+      })
+    ).json();
     const creds = { email: 'demo@kovalo.test', password: Buffer.from(login.data.password).toString('base64'), device_id: 'd' };
     const list = await (await fetch(second.url + '/print-app/order/list', { method: 'POST', body: JSON.stringify(creds) })).json();
-    expect(Object.values(list.data.order_list).flat().map((o: any) => o.id)).toContain(placed.order.id);
+    expect(
+      Object.values(list.data.order_list)
+        .flat()
+        .map((o: any) => o.id),
+    ).toContain(placed.order.id);
     await second.close();
   });
 });

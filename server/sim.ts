@@ -47,7 +47,8 @@ function orderFields(v: unknown): Partial<Record<OrderTextField, string | null>>
   if (!isRecord(v)) throw new BadRequest('fields must be an object');
   const out: Partial<Record<OrderTextField, string | null>> = {};
   for (const [key, value] of Object.entries(v)) {
-    if (!(ORDER_TEXT_FIELDS as readonly string[]).includes(key)) throw new BadRequest(`fields may hold only ${ORDER_TEXT_FIELDS.join(', ')}`);
+    if (!(ORDER_TEXT_FIELDS as readonly string[]).includes(key))
+      throw new BadRequest(`fields may hold only ${ORDER_TEXT_FIELDS.join(', ')}`);
     out[key as OrderTextField] = optionalText(value, 'fields.' + key);
   }
   return out;
@@ -143,7 +144,14 @@ export function simRoutes(ctx: ServerContext): Hono {
     const fields = b['fields'] === undefined ? undefined : orderFields(b['fields']);
     const items = b['items'] === undefined ? undefined : orderItems(b['items']);
     const r = restaurantOf(ctx, b);
-    const row = placeOrder(ctx.db, r.id, ctx.clock(), ctx.rng, { kind, days, delivery_type: delivery, payment_type: payment, fields, items });
+    const row = placeOrder(ctx.db, r.id, ctx.clock(), ctx.rng, {
+      kind,
+      days,
+      delivery_type: delivery,
+      payment_type: payment,
+      fields,
+      items,
+    });
     return c.json({ ok: true, order: toOrder(row, r) });
   });
 
@@ -272,4 +280,3 @@ export function simRoutes(ctx: ServerContext): Hono {
   });
   return sim;
 }
-

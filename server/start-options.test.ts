@@ -6,7 +6,14 @@ import { appIsStale, parseStartArgs } from './start-options';
 
 describe('npm start options', () => {
   it('defaults to port 8100 and the .demo-data folder of the repository, building when needed', () => {
-    expect(parseStartArgs([], '/repo')).toEqual({ port: 8100, host: '127.0.0.1', data: join('/repo', '.demo-data'), reset: false, build: true, help: false });
+    expect(parseStartArgs([], '/repo')).toEqual({
+      port: 8100,
+      host: '127.0.0.1',
+      data: join('/repo', '.demo-data'),
+      reset: false,
+      build: true,
+      help: false,
+    });
   });
 
   it('reads --port, --data, --reset and --no-build', () => {

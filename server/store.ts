@@ -154,16 +154,18 @@ export function toOrder(row: OrderRow, r: RestaurantRow): Order {
   };
 }
 
-export function insertTableOrder(
-  db: Db,
-  t: Omit<TableOrderRow, 'id'>,
-  items: Omit<TableItemRow, 'id' | 'table_order_id'>[],
-): number {
+export function insertTableOrder(db: Db, t: Omit<TableOrderRow, 'id'>, items: Omit<TableItemRow, 'id' | 'table_order_id'>[]): number {
   const run = db.transaction(() => {
     const id = Number(
-      sql(db, 'INSERT INTO table_order (restaurant_id, table_number, status, cart, created_at, completed_at) VALUES (@restaurant_id, @table_number, @status, @cart, @created_at, @completed_at)').run(t).lastInsertRowid,
+      sql(
+        db,
+        'INSERT INTO table_order (restaurant_id, table_number, status, cart, created_at, completed_at) VALUES (@restaurant_id, @table_number, @status, @cart, @created_at, @completed_at)',
+      ).run(t).lastInsertRowid,
     );
-    const ins = sql(db, 'INSERT INTO table_order_item (table_order_id, count, name, price, comment, toppings, is_print) VALUES (@table_order_id, @count, @name, @price, @comment, @toppings, @is_print)');
+    const ins = sql(
+      db,
+      'INSERT INTO table_order_item (table_order_id, count, name, price, comment, toppings, is_print) VALUES (@table_order_id, @count, @name, @price, @comment, @toppings, @is_print)',
+    );
     for (const it of items) ins.run({ ...it, table_order_id: id });
     return id;
   });

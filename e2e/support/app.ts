@@ -76,9 +76,18 @@ export async function answerPrompts(page: Page, how: 'connect' | 'dismiss', firs
     const shown = await prompt
       .first()
       .waitFor({ state: 'visible', timeout: i === 0 ? firstWithin : 1_500 })
-      .then(() => true, () => false);
+      .then(
+        () => true,
+        () => false,
+      );
     if (!shown) break;
-    if (how === 'connect') await prompt.last().locator('button').first().click().catch(() => undefined);
+    if (how === 'connect')
+      await prompt
+        .last()
+        .locator('button')
+        .first()
+        .click()
+        .catch(() => undefined);
     else await page.keyboard.press('Escape');
     await page.waitForTimeout(700);
   }
@@ -96,9 +105,7 @@ export async function dismissPrinterPrompts(page: Page): Promise<void> {
 
 /** Takes away the printer-not-connected prompts that the order home puts over the screen. */
 export async function dismissPrompts(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    document.querySelectorAll('ion-alert').forEach((a) => (a as unknown as { dismiss(): void }).dismiss()),
-  );
+  await page.evaluate(() => document.querySelectorAll('ion-alert').forEach((a) => (a as unknown as { dismiss(): void }).dismiss()));
 }
 
 /** Taps `target`, dismissing any prompt that comes up over it first (it may pop up at any moment). */

@@ -99,7 +99,9 @@ export class BleEmulation {
     });
     b.on('BluetoothEmulation.characteristicOperationReceived', (event) => this.characteristicOperation(event));
     b.on('BluetoothEmulation.descriptorOperationReceived', (event) => {
-      this.answer(b.send('BluetoothEmulation.simulateDescriptorOperationResponse', { descriptorId: event.descriptorId, type: event.type, code: 0 }));
+      this.answer(
+        b.send('BluetoothEmulation.simulateDescriptorOperationResponse', { descriptorId: event.descriptorId, type: event.type, code: 0 }),
+      );
     });
 
     await b.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
@@ -159,7 +161,14 @@ export class BleEmulation {
       if (event.writeType === 'write-without-response') return;
     }
     const data = type === 'read' ? '' : undefined;
-    this.answer(b.send('BluetoothEmulation.simulateCharacteristicOperationResponse', { characteristicId, type, code: 0, ...(data === undefined ? {} : { data }) }));
+    this.answer(
+      b.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
+        characteristicId,
+        type,
+        code: 0,
+        ...(data === undefined ? {} : { data }),
+      }),
+    );
   }
 
   private answer(sent: Promise<unknown>): void {

@@ -12,9 +12,17 @@ export interface PlaceOrderOptions {
   /** The restaurant's e-mail; default the demo pizzeria. */
   restaurant?: string;
   /** Customer texts instead of generated ones, any characters (null leaves one out). */
-  fields?: Partial<Record<'name' | 'delivery_address' | 'email' | 'mobile_number' | 'backyard' | 'special_note' | 'remarks', string | null>>;
+  fields?: Partial<
+    Record<'name' | 'delivery_address' | 'email' | 'mobile_number' | 'backyard' | 'special_note' | 'remarks', string | null>
+  >;
   /** Dishes instead of generated ones; count 1, price 5 and topping price 1 by default. */
-  items?: Array<{ name: string; count?: number; price?: number; comment?: string | null; toppings?: Array<{ name: string; count?: number; price?: number }> }>;
+  items?: Array<{
+    name: string;
+    count?: number;
+    price?: number;
+    comment?: string | null;
+    toppings?: Array<{ name: string; count?: number; price?: number }>;
+  }>;
 }
 
 export interface PlacedOrder {
@@ -46,11 +54,7 @@ export async function resetDemo(request: APIRequestContext): Promise<void> {
   await ok(await request.post('/sim/reset'));
 }
 
-export async function placeOrder(
-  request: APIRequestContext,
-  kind: OrderKind,
-  opts: PlaceOrderOptions = {},
-): Promise<PlacedOrder> {
+export async function placeOrder(request: APIRequestContext, kind: OrderKind, opts: PlaceOrderOptions = {}): Promise<PlacedOrder> {
   const body = await ok(await request.post('/sim/orders', { data: { kind, ...opts } }));
   return body.order as PlacedOrder;
 }

@@ -84,7 +84,10 @@ function onSetting(page: Page, op: 'get' | 'delete', key: string): Promise<unkno
             resolve(null);
             return;
           }
-          const req = db.transaction('settings', o === 'get' ? 'readonly' : 'readwrite').objectStore('settings')[o](k);
+          const req = db
+            .transaction('settings', o === 'get' ? 'readonly' : 'readwrite')
+            .objectStore('settings')
+            [o](k);
           req.onsuccess = () => {
             db.close();
             const v = req.result as unknown;
@@ -126,7 +129,12 @@ export async function printerUp(page: Page): Promise<void> {
   await passTime(page, 1000);
   // A prompt still up is tapped; one that goes by itself now the printer is there needs the
   // page clock to move for its leave animation.
-  if (await prompt.isVisible()) await prompt.locator('button').first().click({ timeout: 2_000 }).catch(() => undefined);
+  if (await prompt.isVisible())
+    await prompt
+      .locator('button')
+      .first()
+      .click({ timeout: 2_000 })
+      .catch(() => undefined);
   await expect
     .poll(async () => {
       await page.clock.runFor(300);

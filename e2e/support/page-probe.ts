@@ -154,8 +154,7 @@ export async function soak(page: Page, cdp: CDPSession): Promise<SoakFigures> {
   // What the node count holds outside the document, by the detached trees' top nodes.
   await cdp.send('DOM.enable').catch(() => undefined);
   const detached = (await cdp.send('DOM.getDetachedDomNodes' as any).catch(() => undefined)) as
-    | { detachedNodes: { treeNode: { nodeName: string; attributes?: string[] }; retainedNodeIds: number[] }[] }
-    | undefined;
+    { detachedNodes: { treeNode: { nodeName: string; attributes?: string[] }; retainedNodeIds: number[] }[] } | undefined;
   let detachedCount = 0;
   for (const d of detached?.detachedNodes ?? []) {
     const attrs = d.treeNode.attributes ?? [];
@@ -334,7 +333,8 @@ export function openOverlays(page: Page): Promise<OpenOverlay[]> {
 export function closeOverlay(page: Page, o: OpenOverlay): Promise<void> {
   return page
     .evaluate((tag) => {
-      const el = [...document.querySelectorAll(tag)].filter((e) => !e.classList.contains('overlay-hidden')).pop() as HTMLElement | undefined;
+      const el = [...document.querySelectorAll(tag)].filter((e) => !e.classList.contains('overlay-hidden')).pop() as
+        HTMLElement | undefined;
       if (!el) return;
       if (tag === 'ion-toast') return (el.shadowRoot?.querySelector('button') as HTMLElement | null)?.click();
       if (tag === 'ion-alert') {

@@ -41,13 +41,25 @@ describe('kitchenPrints', () => {
   it.each<[string, Step[], { complete: boolean; whole?: boolean }]>([
     ['its own feed right after the dash rule', [...ticket('K004', 'x1 Spezi'), 'blank'], { complete: true }],
     ['a receipt that came between, then its own feed', [...ticket('K004', 'x1 Spezi'), 'receipt', 'blank', 'blank'], { complete: true }],
-    ['a delivery receipt that came between: its own feed goes before the receipt\'s', [...ticket('K004', 'x1 Spezi'), 'receipt', 'qr', 'blank', 'blank'], { complete: true }],
-    ['no feed of its own, only a receipt\'s just after', [...ticket('K004', 'x1 Spezi'), 'receipt', 'blank', 'receipt', 'blank'], { complete: false }],
+    [
+      "a delivery receipt that came between: its own feed goes before the receipt's",
+      [...ticket('K004', 'x1 Spezi'), 'receipt', 'qr', 'blank', 'blank'],
+      { complete: true },
+    ],
+    [
+      "no feed of its own, only a receipt's just after",
+      [...ticket('K004', 'x1 Spezi'), 'receipt', 'blank', 'receipt', 'blank'],
+      { complete: false },
+    ],
     ['no feed before the next ticket', [...ticket('K004', 'x1 Spezi'), ...ticket('K005', 'x1 Pizza Salami'), 'blank'], { complete: false }],
     ['its feed only after the printer came back', [...ticket('K004', 'x1 Spezi'), { at: 90_000, job: 'blank' }], { complete: false }],
     ['no dash rule after its lines', ['mode', 'table K004', 'mode', 'x1 Spezi', 'blank'], { complete: false, whole: false }],
     ['all its text in one write, then its feed', ['ticket K004 x1 Spezi', 'receipt', 'blank', 'blank'], { complete: true }],
-    ['all its text in one write, no feed before the next ticket', ['ticket K004 x1 Spezi', 'ticket K005 x1 Pizza Salami', 'blank'], { complete: false }],
+    [
+      'all its text in one write, no feed before the next ticket',
+      ['ticket K004 x1 Spezi', 'ticket K005 x1 Pizza Salami', 'blank'],
+      { complete: false },
+    ],
   ])('a ticket with %s', (_, steps, want) => {
     expect(fed(stream(steps))[0]).toEqual({ item: 19, whole: want.whole ?? true, complete: want.complete, cut: false });
   });

@@ -60,7 +60,10 @@ export async function detachedRetainers(cdp: CDPSession, match: RegExp, maxPaths
       names.set(name, (names.get(name) ?? 0) + 1);
     }
   }
-  const top = [...names].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, v]) => `${v}x ${k}`);
+  const top = [...names]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 12)
+    .map(([k, v]) => `${v}x ${k}`);
   const out: string[] = [`${targets.length} detached nodes match ${match}; detached by name: ${top.join(', ')}`];
   // One path per kind of node (its tag), so one big tree does not hide what keeps the others.
   const kinds = new Map<string, number[]>();
@@ -90,7 +93,7 @@ export async function detachedRetainers(cdp: CDPSession, match: RegExp, maxPaths
       }
     }
     const path: string[] = [];
-    for (let n = root; n >= 0 && n !== t; ) {
+    for (let n = root; n >= 0 && n !== t;) {
       const p = prev.get(n)!;
       path.push(`${label(n)} -${edgeLabel(p.edge)}->`);
       n = p.from;

@@ -8,7 +8,6 @@ import { MIN, SEC } from './shift-screen';
 // own records: what was lost, doubled, printed wrong or left silent, how long orders waited,
 // and the soak figures beside them.
 
-
 export interface ShiftReport {
   seed: number;
   hours: number;
@@ -52,7 +51,9 @@ function receiptChecks(ledger: OrderLedger, copies: number) {
   // An accept the second tablet took prints nowhere (it has no printer): its dialog must say so.
   const missingWhileUp = receiptMissing.filter((o) => !o.linkDownAtPrint && !o.secondAccepted);
   const missingUnshown = receiptMissing.filter((o) => (o.linkDownAtPrint || o.secondAccepted) && !o.failureShown);
-  const notAccepted = [...online.values()].filter((o) => o.status !== 'accepted' && o.status !== 'completed' && (receiptCount.get(o.paymentId) ?? 0) > 0);
+  const notAccepted = [...online.values()].filter(
+    (o) => o.status !== 'accepted' && o.status !== 'completed' && (receiptCount.get(o.paymentId) ?? 0) > 0,
+  );
   const overPrinted = accepted.filter((o) => (receiptCount.get(o.paymentId) ?? 0) > copies && !o.failureShown);
   return { receiptCount, accepted, missingWhileUp, missingUnshown, notAccepted, overPrinted };
 }
@@ -93,7 +94,14 @@ function kitchenChecks(ledger: OrderLedger, debug: boolean, log: (line: string) 
   if (debug && (markedEarly.size || neverPrinted.length || twice.length || afterIncomplete.length)) {
     // The kitchen side of the stream, to tell a ticket the printer never got from one the stream missed.
     for (const j of stream.jobs) {
-      const text = j.picture ? (j.blank ? '<blank picture>' : '<picture>') : j.sent.map((l) => l.trim()).filter(Boolean).join(' | ');
+      const text = j.picture
+        ? j.blank
+          ? '<blank picture>'
+          : '<picture>'
+        : j.sent
+            .map((l) => l.trim())
+            .filter(Boolean)
+            .join(' | ');
       log(`stream ${j.id} ${j.real} ${text.slice(0, 120)}`);
     }
     for (const m of marks) log(`mark ${m.table_order_id}: ${m.item_ids.join(',')} real ${m.real} last job ${m.last_job}`);
@@ -124,18 +132,29 @@ async function waitChecks(ledger: OrderLedger, request: APIRequestContext, debug
     .map((e: any) => new Date(String(e.at).replace(' ', 'T')).getTime());
   const POLL_AND_DECISION = 60 * SEC + 35 * SEC;
   const heldUp = [...online.values()].filter((o) =>
-    o.idleStretches.some(([from, to]) => to - from > POLL_AND_DECISION + 60 * SEC * listFaultsAt.filter((t: number) => t >= from - 60 * SEC && t <= to).length),
+    o.idleStretches.some(
+      ([from, to]) => to - from > POLL_AND_DECISION + 60 * SEC * listFaultsAt.filter((t: number) => t >= from - 60 * SEC && t <= to).length,
+    ),
   );
-  const waits = [...online.values()].filter((o) => o.shownAt !== undefined && o.kind !== 'day').map((o) => o.shownAt! - o.placedAt).sort((a, b) => a - b);
+  const waits = [...online.values()]
+    .filter((o) => o.shownAt !== undefined && o.kind !== 'day')
+    .map((o) => o.shownAt! - o.placedAt)
+    .sort((a, b) => a - b);
   const pct = (q: number) => (waits.length ? Math.round(waits[Math.min(waits.length - 1, Math.floor(q * waits.length))] / SEC) : 0);
-  const waitSeconds = { median: pct(0.5), p95: pct(0.95), max: waits.length ? Math.round(waits[waits.length - 1] / SEC) : 0, orders: waits.length };
+  const waitSeconds = {
+    median: pct(0.5),
+    p95: pct(0.95),
+    max: waits.length ? Math.round(waits[waits.length - 1] / SEC) : 0,
+    orders: waits.length,
+  };
   return { answers: state.answers, spoiled, heldUp, waitSeconds };
 }
 
 export async function countShift(ledger: OrderLedger, request: APIRequestContext, run: ShiftEnd): Promise<ShiftReport> {
   const { online, tables, outages, decisions, dialogsSeen, counters, answersWithFaults } = ledger;
   const { logins, reloads, drops, printerConnects, silentTicks } = counters;
-  const { autoDialogs, autoFellBack, pausesOverCap, pausesOverNewOrders, decidedElsewhere, deadDialogs, outOfOrder, dialogsOverLogin } = ledger;
+  const { autoDialogs, autoFellBack, pausesOverCap, pausesOverNewOrders, decidedElsewhere, deadDialogs, outOfOrder, dialogsOverLogin } =
+    ledger;
   const { start, end, realStart, errors, secondErrors } = run;
   const most: Record<string, number> = {};
   for (const d of dialogsSeen) for (const [id, n] of Object.entries(d.most)) most[id] = Math.max(most[id] ?? 0, n);
@@ -172,7 +191,9 @@ export async function countShift(ledger: OrderLedger, request: APIRequestContext
     'printer connected again by staff': printerConnects,
     'orders for five days ahead (listed from a later day on)': fiveAhead.length,
     'pending orders never shown': neverShown.length,
-    'orders still pending after the last lull (shown, never decided)': [...online.values()].filter((o) => dueForShow(o) && !neverShown.includes(o)).length,
+    'orders still pending after the last lull (shown, never decided)': [...online.values()].filter(
+      (o) => dueForShow(o) && !neverShown.includes(o),
+    ).length,
     'pending orders unshown over 5 min with no dialog open': lateShown.length,
     'orders shown in two dialogs at once': doubles.length,
     'receipts short of Copies while the link was up': missingWhileUp.length,
@@ -213,7 +234,11 @@ export async function countShift(ledger: OrderLedger, request: APIRequestContext
       overPrinted: overPrinted.map((o) => ({ id: o.id, printed: receiptCount.get(o.paymentId) ?? 0 })),
       deadDialogs: [...deadDialogs],
       silentDecisions: silentDecisions.map((x) => ({ id: x.id, at: new Date(x.at).toTimeString().slice(0, 8) })),
-      heldUp: heldUp.map((o) => ({ id: o.id, kind: o.kind, longestSec: Math.round(Math.max(...o.idleStretches.map(([a, b]) => b - a)) / SEC) })),
+      heldUp: heldUp.map((o) => ({
+        id: o.id,
+        kind: o.kind,
+        longestSec: Math.round(Math.max(...o.idleStretches.map(([a, b]) => b - a)) / SEC),
+      })),
       outOfOrder: outOfOrder.slice(0, 20),
       neverShown: neverShown.map((o) => ({ id: o.id, kind: o.kind, status: o.status })),
       lateShown: lateShown.map((o) => ({ id: o.id, kind: o.kind, idleMin: Math.round(o.idleUnshown / MIN) })),
@@ -234,7 +259,9 @@ export async function countShift(ledger: OrderLedger, request: APIRequestContext
 export function formatReport(r: ShiftReport): string {
   const rows = Object.entries(r.counts).map(([k, v]) => `  ${k.padEnd(58)} ${String(v).padStart(6)}`);
   const fig = (f?: SoakFigures) =>
-    f ? `${f.heapMB.toFixed(2).padStart(7)} MB ${String(f.nodes).padStart(6)} ${String(f.listeners).padStart(6)} ${String(f.intervals).padStart(4)} ${String(f.timeouts).padStart(4)}` : '   n/a';
+    f
+      ? `${f.heapMB.toFixed(2).padStart(7)} MB ${String(f.nodes).padStart(6)} ${String(f.listeners).padStart(6)} ${String(f.intervals).padStart(4)} ${String(f.timeouts).padStart(4)}`
+      : '   n/a';
   return [
     `Chaos shift: ${r.hours} h of app time on ${r.day}, seed ${r.seed} (SHIFT_SEED=${r.seed} SHIFT_HOURS=${r.hours} SHIFT_DAY=${r.day} replays it), ${r.realMinutes} min real`,
     ...rows,

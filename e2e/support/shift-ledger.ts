@@ -163,7 +163,8 @@ export class OrderLedger {
     if (!res.ok()) return undefined;
     const { tableOrder } = await res.json();
     this.tables.push({ id: tableOrder.id, table, items: tableOrder.items });
-    if (this.opts.debug) this.opts.log(`table order ${tableOrder.id} ${table}: items ${tableOrder.items.map((i: { id: number }) => i.id).join(',')}`);
+    if (this.opts.debug)
+      this.opts.log(`table order ${tableOrder.id} ${table}: items ${tableOrder.items.map((i: { id: number }) => i.id).join(',')}`);
     return tableOrder.items;
   }
 
@@ -185,7 +186,13 @@ export class OrderLedger {
     await this.request.post('/sim/fault', {
       // A rate of 0 ends the random faults only: 'none' would also drop the planned refusal of
       // the credentials when a lull begins before the monitor's next list call has taken it.
-      data: { kind: 'random', rate: on ? this.opts.faultRate : 0, kinds: ['http500', 'not-json', 'delay'], seconds: 5, seed: this.opts.seed },
+      data: {
+        kind: 'random',
+        rate: on ? this.opts.faultRate : 0,
+        kinds: ['http500', 'not-json', 'delay'],
+        seconds: 5,
+        seed: this.opts.seed,
+      },
     });
   }
 
@@ -274,7 +281,12 @@ export class OrderLedger {
         // An older order of the same kind of day, pending and not yet shown here, should have come first.
         const older = () =>
           [...this.online.values()].filter(
-            (y) => y.id !== id && dueForShow(y) && (y.kind === 'day') === (o.kind === 'day') && y.placedAt < o.placedAt && !this.shownOn[tablet].has(y.id),
+            (y) =>
+              y.id !== id &&
+              dueForShow(y) &&
+              (y.kind === 'day') === (o.kind === 'day') &&
+              y.placedAt < o.placedAt &&
+              !this.shownOn[tablet].has(y.id),
           );
         if (older().length) {
           await this.readJournal();
@@ -304,7 +316,10 @@ export class OrderLedger {
         }
         x.done = true;
         x.silent = still();
-        if (x.silent) this.opts.log(`decision on order ${x.id} in dialog ${x.key} at ${new Date(x.at).toTimeString().slice(0, 8)}: not taken, and no word a minute on`);
+        if (x.silent)
+          this.opts.log(
+            `decision on order ${x.id} in dialog ${x.key} at ${new Date(x.at).toTimeString().slice(0, 8)}: not taken, and no word a minute on`,
+          );
       }
     }
   }
@@ -338,7 +353,8 @@ export class OrderLedger {
       // A new order ends the pause when it comes (auto-accepted ones ring once and leave it).
       if (!this.opts.autoAccept)
         for (const o of this.online.values())
-          if (o.status === 'paid' && o.kind !== 'day' && o.placedAt > since && s.now - o.placedAt > 5 * MIN) this.pausesOverNewOrders.add(o.id);
+          if (o.status === 'paid' && o.kind !== 'day' && o.placedAt > since && s.now - o.placedAt > 5 * MIN)
+            this.pausesOverNewOrders.add(o.id);
     } else this.pausedSince = undefined;
   }
 }

@@ -39,7 +39,6 @@ export function shiftSize(hours: number): ShiftSize {
   };
 }
 
-
 const MIN = 60_000;
 
 /**

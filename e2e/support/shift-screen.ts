@@ -98,11 +98,19 @@ export function snapshot(page: Page, leaving: string[] = []): Promise<Snapshot> 
       deviceList: modals.some((m) => !!m.querySelector('app-print-list')),
       top: (() => {
         const z = (o: Element) => Number(getComputedStyle(o).zIndex) || 0;
-        const all = [...document.querySelectorAll('ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker')].filter(standing);
+        const all = [...document.querySelectorAll('ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker')].filter(
+          standing,
+        );
         const t = all.reduce<Element | null>((a, o) => (!a || z(o) >= z(a) ? o : a), null);
         if (!t) return null;
         const kind =
-          t.tagName === 'ION-ALERT' ? 'alert' : t.querySelector('app-order-view') ? 'dialog' : t.querySelector('app-print-list') ? 'deviceList' : 'other';
+          t.tagName === 'ION-ALERT'
+            ? 'alert'
+            : t.querySelector('app-order-view')
+              ? 'dialog'
+              : t.querySelector('app-print-list')
+                ? 'deviceList'
+                : 'other';
         return { kind, cls: t.className, key: key(t) } as const;
       })(),
       serverSilent: visible(document.querySelector('[data-test="server-silent"]')),
@@ -173,17 +181,21 @@ export async function tap(page: Page, target: TapTarget, timeout: number): Promi
       if (!el) return { state: 'missing' as const };
       // One on its way out (Ionic took its pointer events) lets a tap through to what is below.
       const leaving = (o: Element | null) => !!o && (o as HTMLElement).style.pointerEvents === 'none';
-      const overlays = [...document.querySelectorAll('ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker')].filter(
-        (o) => !o.classList.contains('overlay-hidden') && !leaving(o),
-      );
+      const overlays = [
+        ...document.querySelectorAll('ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker'),
+      ].filter((o) => !o.classList.contains('overlay-hidden') && !leaving(o));
       // Ionic stacks overlays by z-index; the later of two equal ones is on top.
       const z = (o: Element) => Number(getComputedStyle(o).zIndex) || 0;
       const top = overlays.reduce<Element | null>((a, o) => (!a || z(o) >= z(a) ? o : a), null);
       const own = el.closest('ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker');
       if (leaving(own)) return { state: 'failed' as const, why: 'in an overlay on its way out' };
-      if (top && own !== top) return { state: 'failed' as const, why: `covered by an overlay: ${top.tagName.toLowerCase()}.${[...top.classList].join('.')}` };
+      if (top && own !== top)
+        return { state: 'failed' as const, why: `covered by an overlay: ${top.tagName.toLowerCase()}.${[...top.classList].join('.')}` };
       (el as HTMLElement).click();
-      return { state: 'tapped' as const, own: own ? { key: (window as any).__shiftOverlayKey(own) as string, alert: own.tagName === 'ION-ALERT' } : null };
+      return {
+        state: 'tapped' as const,
+        own: own ? { key: (window as any).__shiftOverlayKey(own) as string, alert: own.tagName === 'ION-ALERT' } : null,
+      };
     }, target);
     if (r.state === 'tapped') return r.own;
     if (r.state === 'failed') throw new Error(r.why);
@@ -236,7 +248,9 @@ export class ConsoleCopies {
 
 /** The first line of a failure, for the debug log. */
 export function firstLine(e: unknown): string {
-  return String(e instanceof Error ? e.message : e).split('\n')[0].slice(0, 160);
+  return String(e instanceof Error ? e.message : e)
+    .split('\n')[0]
+    .slice(0, 160);
 }
 
 /** The overlay with that key (see `overlayKeyScript`). */

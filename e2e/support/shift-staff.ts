@@ -5,7 +5,19 @@ import { readSetting, storeSetting } from './order-loop';
 import { ErrorWatch, InFlight, closeOverlay, emptyLists, openOverlays, probeDialogs, soak } from './page-probe';
 import { OrderLedger, dueForShow } from './shift-ledger';
 import { ReloadScreen, ShiftRng } from './shift-plan';
-import { ConsoleCopies, DialogCalls, MIN, SEC, Snapshot, TapTarget, firstLine, overlaySelector, snapshot, tap, tapTarget } from './shift-screen';
+import {
+  ConsoleCopies,
+  DialogCalls,
+  MIN,
+  SEC,
+  Snapshot,
+  TapTarget,
+  firstLine,
+  overlaySelector,
+  snapshot,
+  tap,
+  tapTarget,
+} from './shift-screen';
 import { sim } from './sim';
 
 // The staff driver of a chaos shift: what staff at each tablet do, looking at the screen as it
@@ -168,7 +180,9 @@ export class SecondTablet {
       // on the dialog under it was lost, and the order went undecided here.
       await this.page
         .evaluate((key) => {
-          const backdrop = document.querySelector(`[id="${key}"] ion-backdrop, [data-shift-key="${key}"] ion-backdrop`) as HTMLElement | null;
+          const backdrop = document.querySelector(
+            `[id="${key}"] ion-backdrop, [data-shift-key="${key}"] ion-backdrop`,
+          ) as HTMLElement | null;
           backdrop?.click();
           return !!backdrop;
         }, top.key)
@@ -201,7 +215,12 @@ export class SecondTablet {
         choice = this.rng.chance(0.85) ? 'accept' : 'reject';
         this.ledger.decided.set(d.id, choice);
       }
-      const button = choice === 'reject' ? 'button.reject' : d.times > 0 ? `button.time-button >> nth=${this.rng.int(0, TIMES.length - 1)}` : 'button.accept';
+      const button =
+        choice === 'reject'
+          ? 'button.reject'
+          : d.times > 0
+            ? `button.time-button >> nth=${this.rng.int(0, TIMES.length - 1)}`
+            : 'button.accept';
       if (await this.tapB(inTop(button))) {
         if (this.rng.chance(0.15)) {
           this.ledger.counters.doubleTaps++;
@@ -289,7 +308,12 @@ export class Staff {
       (sel) => ![...document.querySelectorAll(sel)].some((el) => !el.classList.contains('overlay-hidden')),
       overlaySelector(key),
     );
-    if (this.debug) this.log(steps >= 0 ? `${key} gone after ${steps} steps, ${Date.now() - real} ms real` : `${key} still stands after 40 steps, ${Date.now() - real} ms real`);
+    if (this.debug)
+      this.log(
+        steps >= 0
+          ? `${key} gone after ${steps} steps, ${Date.now() - real} ms real`
+          : `${key} still stands after 40 steps, ${Date.now() - real} ms real`,
+      );
   }
 
   /**
@@ -419,7 +443,8 @@ export class Staff {
     if (onTop?.kind === 'deviceList') {
       // The connect flow opened the device list: pick the printer when it is there, else close it.
       const inList = (sel: string) => `${overlaySelector(onTop.key)} >> app-print-list ${sel}`;
-      if (!(this.ledger.inRange && (await this.click(inList('ion-item.device'), 2000, true)))) await this.click(inList('ion-button.close'), 2000, true);
+      if (!(this.ledger.inRange && (await this.click(inList('ion-item.device'), 2000, true))))
+        await this.click(inList('ion-button.close'), 2000, true);
       return;
     }
     if (this.opts.pause && s.pauseOffered && !s.paused && now >= this.nextPauseAt && this.rng.chance(0.5)) {
@@ -511,7 +536,11 @@ export class Staff {
         this.ledger.decided.set(top.id, choice);
       }
       const button =
-        choice === 'reject' ? 'button.reject' : top.times > 0 ? `button.time-button >> nth=${this.rng.int(0, TIMES.length - 1)}` : 'button.accept';
+        choice === 'reject'
+          ? 'button.reject'
+          : top.times > 0
+            ? `button.time-button >> nth=${this.rng.int(0, TIMES.length - 1)}`
+            : 'button.accept';
       const tapped = await this.click(inTop(button));
       // Now and then a finger taps twice: one question must come, and one decision go.
       if (tapped && this.rng.chance(0.15)) {
@@ -656,8 +685,20 @@ export class Staff {
       quiet = busy ? 0 : quiet + 1;
       if (quiet >= 12) return s;
       if (s.now > until) {
-        const why = { dialogs: s.dialogs.length, alerts: s.alerts, toasts: s.toasts, login: s.login, deviceList: s.deviceList, processing: s.processing.length };
-        this.log(`still busy after ${Math.round(limit / MIN)} min: ${[...this.ledger.online.values()].filter(dueForShow).map((o) => `${o.id}:${o.kind}`).join(' ')} ${JSON.stringify(why)}`);
+        const why = {
+          dialogs: s.dialogs.length,
+          alerts: s.alerts,
+          toasts: s.toasts,
+          login: s.login,
+          deviceList: s.deviceList,
+          processing: s.processing.length,
+        };
+        this.log(
+          `still busy after ${Math.round(limit / MIN)} min: ${[...this.ledger.online.values()]
+            .filter(dueForShow)
+            .map((o) => `${o.id}:${o.kind}`)
+            .join(' ')} ${JSON.stringify(why)}`,
+        );
         return s;
       }
       // Finished orders leave the board at once in a lull.
@@ -743,7 +784,11 @@ export class Staff {
       // Today's Print button shows while the printer is ready, which bar mode's check of the link
       // (every 30 s) says again: with an empty list it shows only when that check fell into the
       // visit, so the tab is shown again until it does not.
-      for (let i = 0; tab === 'today_orders' && i < 5 && (await this.page.locator('app-today-order ion-button.print-summary').count()); i++) {
+      for (
+        let i = 0;
+        tab === 'today_orders' && i < 5 && (await this.page.locator('app-today-order ion-button.print-summary').count());
+        i++
+      ) {
         await this.showTab('pending_orders', TAB_SCREENS['pending_orders']);
         await this.tick(10 * SEC);
         await this.showTab(tab, screen);
@@ -790,4 +835,5 @@ export class Staff {
       await this.page.waitForTimeout(20);
       await this.tick(200);
     }
-  }}
+  }
+}

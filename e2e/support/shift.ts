@@ -115,7 +115,8 @@ async function openShift(page: Page, request: APIRequestContext, opts: ShiftOpti
   if (debug) {
     // The bar-mode calls as the page made them, to set a cycle beside the stream.
     const barCall = (r: import('@playwright/test').Request) => /\/table-order\/(list|mark-as-print)/.test(r.url());
-    const what = (r: import('@playwright/test').Request) => `${r.url().replace(/^.*\/print-app\//, '')} ${r.postData()?.match(/"table_order_item_ids":\[[^\]]*\],"table_order_id":[^,}]*/)?.[0] ?? ''}`;
+    const what = (r: import('@playwright/test').Request) =>
+      `${r.url().replace(/^.*\/print-app\//, '')} ${r.postData()?.match(/"table_order_item_ids":\[[^\]]*\],"table_order_id":[^,}]*/)?.[0] ?? ''}`;
     page.on('request', (r) => barCall(r) && log(`request ${what(r)}`));
     page.on('requestfinished', (r) => barCall(r) && log(`answer ${what(r)}`));
     page.on('requestfailed', (r) => barCall(r) && log(`no answer (${r.failure()?.errorText}) ${what(r)}`));
@@ -148,7 +149,10 @@ async function startShift(shift: Shift, setup: StaffSetup): Promise<void> {
     await request.post('/sim/fault', { data: { kind: 'refuse', count: 1, path: '/print-app/order/status' } });
   }
   if (opts.secondTablet !== false) {
-    const context = await page.context().browser()!.newContext({ baseURL: opts.baseURL, viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
+    const context = await page
+      .context()
+      .browser()!
+      .newContext({ baseURL: opts.baseURL, viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
     const p = await context.newPage();
     const second = new SecondTablet(p, setup);
     staff.second = second;
@@ -175,7 +179,9 @@ export async function runShift(page: Page, request: APIRequestContext, opts: Shi
   const { ledger, staff, log, debug } = shift;
   await startShift(shift, setup);
   await ledger.faults(true);
-  log(`shift of ${opts.hours} h, seed ${opts.seed}: ${size.online} online and ${size.table} table orders${staff.second ? ', two tablets' : ''}`);
+  log(
+    `shift of ${opts.hours} h, seed ${opts.seed}: ${size.online} online and ${size.table} table orders${staff.second ? ', two tablets' : ''}`,
+  );
 
   let soakHour1: ShiftReport['soak']['hour1'];
   let planIndex = 0;
@@ -262,7 +268,11 @@ async function logTiming(shift: Shift, timing: { act: number; tick: number; n: n
         const name = el.tagName.toLowerCase();
         screens[name] = (screens[name] ?? 0) + el.getElementsByTagName('*').length;
       });
-      return { timers: (globalThis as any).__pwClock?.controller?.countTimers?.(), nodes: document.getElementsByTagName('*').length, screens };
+      return {
+        timers: (globalThis as any).__pwClock?.controller?.countTimers?.(),
+        nodes: document.getElementsByTagName('*').length,
+        screens,
+      };
     })
     .catch(() => ({}));
   log(

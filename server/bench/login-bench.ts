@@ -27,7 +27,16 @@ function median(values: number[]): number {
 async function start(data: string): Promise<{ url: string; stop(): void }> {
   const child = spawn(
     process.execPath,
-    [join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(REPO_ROOT, 'scripts', 'start.ts'), '--no-build', '--port', '0', '--data', data, '--reset'],
+    [
+      join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      join(REPO_ROOT, 'scripts', 'start.ts'),
+      '--no-build',
+      '--port',
+      '0',
+      '--data',
+      data,
+      '--reset',
+    ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const url = await new Promise<string>((resolve, reject) => {
@@ -48,7 +57,9 @@ async function main(): Promise<void> {
   const server = await start(data);
   try {
     const post = async (path: string, body: unknown) =>
-      (await fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<any>;
+      (
+        await fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+      ).json() as Promise<any>;
     const login = await post('/print-app/login', { ...DEMO, device_id: 'bench-poll' });
     const creds = { email: DEMO.email, password: Buffer.from(login.data.password).toString('base64') };
     const polls = async (): Promise<number[]> => {
@@ -74,7 +85,9 @@ async function main(): Promise<void> {
     running = false;
     await Promise.all(clients);
     console.log(`order/list alone, ${POLLS} polls: median ${median(quiet).toFixed(2)} ms`);
-    console.log(`order/list with ${CLIENTS} clients logging in at once, ${POLLS} polls: median ${median(busy).toFixed(2)} ms (${logins} logins meanwhile)`);
+    console.log(
+      `order/list with ${CLIENTS} clients logging in at once, ${POLLS} polls: median ${median(busy).toFixed(2)} ms (${logins} logins meanwhile)`,
+    );
   } finally {
     server.stop();
     rmSync(data, { recursive: true, force: true });

@@ -26,9 +26,22 @@ function quantile(sorted: number[], q: number): number {
 /** Launches `npm start` without a build on a free port; milliseconds until it answers. */
 async function startTime(data: string, keep = false): Promise<{ ms: number; url: string; stop(): void }> {
   const t0 = performance.now();
-  const child = spawn(process.execPath, [join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(REPO_ROOT, 'scripts', 'start.ts'), '--no-build', '--port', '0', '--data', data, '--reset'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [
+      join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      join(REPO_ROOT, 'scripts', 'start.ts'),
+      '--no-build',
+      '--port',
+      '0',
+      '--data',
+      data,
+      '--reset',
+    ],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   try {
     let timer: NodeJS.Timeout | undefined;
     const url = await new Promise<string>((resolve, reject) => {
@@ -61,12 +74,19 @@ async function main(): Promise<void> {
     const post = (path: string, body: unknown) =>
       fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
     // a realistic list: pending orders today and on the following days
-    for (const body of [{ kind: 'asap' }, { kind: 'asap' }, { kind: 'preorder' }, ...[1, 2, 3, 4, 5].map((days) => ({ kind: 'day', days }))]) {
+    for (const body of [
+      { kind: 'asap' },
+      { kind: 'asap' },
+      { kind: 'preorder' },
+      ...[1, 2, 3, 4, 5].map((days) => ({ kind: 'day', days })),
+    ]) {
       await post('/sim/orders', body);
     }
     const tablets = await Promise.all(
       Array.from({ length: TABLETS }, async (_, i) => {
-        const a = (await (await post('/print-app/login', { email: 'demo@kovalo.test', password: 'kovalo-demo', device_id: 'bench-' + i })).json()) as any;
+        const a = (await (
+          await post('/print-app/login', { email: 'demo@kovalo.test', password: 'kovalo-demo', device_id: 'bench-' + i })
+        ).json()) as any;
         return { email: 'demo@kovalo.test', password: Buffer.from(a.data.password).toString('base64'), device_id: 'bench-' + i };
       }),
     );
@@ -100,7 +120,9 @@ async function main(): Promise<void> {
     server.stop();
     latencies.sort((a, b) => a - b);
     const launchSorted = [...launches].sort((a, b) => a - b);
-    console.log(`start (process launch to first answer, 3 runs): median ${quantile(launchSorted, 0.5).toFixed(0)} ms [${launches.map((l) => l.toFixed(0)).join(', ')}]`);
+    console.log(
+      `start (process launch to first answer, 3 runs): median ${quantile(launchSorted, 0.5).toFixed(0)} ms [${launches.map((l) => l.toFixed(0)).join(', ')}]`,
+    );
     console.log(
       `order/list, ${TABLETS} tablets x ${ROUNDS} back-to-back polls: median ${quantile(latencies, 0.5).toFixed(2)} ms, ` +
         `p95 ${quantile(latencies, 0.95).toFixed(2)} ms, max ${latencies[latencies.length - 1].toFixed(2)} ms, ` +

@@ -1,7 +1,9 @@
 // The demo console: drives the demo back end through its /sim endpoints.
 (function () {
   'use strict';
-  var $ = function (id) { return document.getElementById(id); };
+  var $ = function (id) {
+    return document.getElementById(id);
+  };
   var toastTimer = 0;
 
   function toast(text, bad) {
@@ -9,7 +11,9 @@
     t.textContent = text;
     t.className = 'toast show' + (bad ? ' bad' : '');
     clearTimeout(toastTimer);
-    toastTimer = setTimeout(function () { t.className = 'toast'; }, 2600);
+    toastTimer = setTimeout(function () {
+      t.className = 'toast';
+    }, 2600);
   }
 
   function call(method, path, body) {
@@ -28,11 +32,18 @@
 
   function busy(button, work) {
     button.disabled = true;
-    return work().catch(function (err) { toast(err.message || String(err), true); })
-      .then(function () { button.disabled = false; });
+    return work()
+      .catch(function (err) {
+        toast(err.message || String(err), true);
+      })
+      .then(function () {
+        button.disabled = false;
+      });
   }
 
-  function restaurant() { return $('restaurant').value; }
+  function restaurant() {
+    return $('restaurant').value;
+  }
 
   function orderBody(kind) {
     var body = { kind: kind, restaurant: restaurant() };
@@ -43,16 +54,31 @@
 
   function placed(res) {
     var o = res.order;
-    toast('Placed ' + o.payment_id + ' (' + o.order_delivery_type + ', ' + o.payment_type + ', ' +
-      (o.delivery_time === 'asap' ? 'ASAP' : o.delivery_time) + ')');
+    toast(
+      'Placed ' +
+        o.payment_id +
+        ' (' +
+        o.order_delivery_type +
+        ', ' +
+        o.payment_type +
+        ', ' +
+        (o.delivery_time === 'asap' ? 'ASAP' : o.delivery_time) +
+        ')',
+    );
   }
 
   function bind(id, work) {
-    $(id).addEventListener('click', function () { busy($(id), work); });
+    $(id).addEventListener('click', function () {
+      busy($(id), work);
+    });
   }
 
-  bind('place-asap', function () { return call('POST', '/sim/orders', orderBody('asap')).then(placed); });
-  bind('place-preorder', function () { return call('POST', '/sim/orders', orderBody('preorder')).then(placed); });
+  bind('place-asap', function () {
+    return call('POST', '/sim/orders', orderBody('asap')).then(placed);
+  });
+  bind('place-preorder', function () {
+    return call('POST', '/sim/orders', orderBody('preorder')).then(placed);
+  });
   bind('place-day', function () {
     var body = orderBody('day');
     body.days = Number($('days').value);
@@ -68,19 +94,29 @@
 
   var state = { bar: false, shop: true };
   function showState(s) {
-    var r = s.restaurants.filter(function (x) { return x.email === restaurant(); })[0];
+    var r = s.restaurants.filter(function (x) {
+      return x.email === restaurant();
+    })[0];
     if (r) {
-      state.bar = r.bar_mode; state.shop = r.shop_open;
+      state.bar = r.bar_mode;
+      state.shop = r.shop_open;
       $('bar-state').textContent = r.bar_mode ? 'on' : 'off';
       $('bar-state').className = 'pill ' + (r.bar_mode ? 'on' : 'off');
       $('shop-state').textContent = r.shop_open ? 'open' : 'closed';
       $('shop-state').className = 'pill ' + (r.shop_open ? 'on' : 'off');
     }
     $('fault-state').textContent = s.faults.length
-      ? 'Pending: ' + s.faults.map(function (f) { return f.kind + (f.kind === 'delay' ? ' ' + f.seconds + ' s' : '') + ' x' + f.count; }).join(', ')
+      ? 'Pending: ' +
+        s.faults
+          .map(function (f) {
+            return f.kind + (f.kind === 'delay' ? ' ' + f.seconds + ' s' : '') + ' x' + f.count;
+          })
+          .join(', ')
       : 'No faults pending.';
   }
-  function refreshState() { return call('GET', '/sim/state').then(showState); }
+  function refreshState() {
+    return call('GET', '/sim/state').then(showState);
+  }
   $('restaurant').addEventListener('change', refreshState);
 
   bind('bar-toggle', function () {
@@ -94,31 +130,51 @@
     if (body.kind === 'delay') body.seconds = Number($('fault-seconds').value) || 5;
     return call('POST', '/sim/fault', body).then(refreshState);
   });
-  bind('fault-clear', function () { return call('POST', '/sim/fault', { kind: 'none' }).then(refreshState); });
+  bind('fault-clear', function () {
+    return call('POST', '/sim/fault', { kind: 'none' }).then(refreshState);
+  });
   bind('reset', function () {
     if (!confirm('Reset every order, setting and printed ticket to the seed?')) return Promise.resolve();
-    return call('POST', '/sim/reset').then(function () { toast('Demo data reset'); return refreshState(); });
+    return call('POST', '/sim/reset').then(function () {
+      toast('Demo data reset');
+      return refreshState();
+    });
   });
-  bind('printer-clear', function () { return call('DELETE', '/sim/printer').then(refreshPrinter); });
+  bind('printer-clear', function () {
+    return call('DELETE', '/sim/printer').then(refreshPrinter);
+  });
 
   $('copy-prov').addEventListener('click', function () {
     var text = $('prov-text').value;
-    (navigator.clipboard ? navigator.clipboard.writeText(text) : Promise.reject(new Error('no clipboard')))
-      .then(function () { toast('Copied'); }, function () { $('prov-text').select(); toast('Select and copy the text', true); });
+    (navigator.clipboard ? navigator.clipboard.writeText(text) : Promise.reject(new Error('no clipboard'))).then(
+      function () {
+        toast('Copied');
+      },
+      function () {
+        $('prov-text').select();
+        toast('Select and copy the text', true);
+      },
+    );
   });
 
   var lastJob = -1;
   function refreshPrinter() {
-    return call('GET', '/sim/printer/preview').then(function (p) {
-      if (p.lastJob === lastJob) return;
-      lastJob = p.lastJob;
-      $('printer-count').textContent = p.count ? '(' + p.count + (p.count === 1 ? ' ticket)' : ' tickets)') : '';
-      // The preview markup is built by the server from decoded bytes, every text escaped.
-      $('tickets').innerHTML = p.count ? p.html : '<p class="muted">Nothing printed yet.</p>';
-    }).catch(function () { /* the next refresh tries again */ });
+    return call('GET', '/sim/printer/preview')
+      .then(function (p) {
+        if (p.lastJob === lastJob) return;
+        lastJob = p.lastJob;
+        $('printer-count').textContent = p.count ? '(' + p.count + (p.count === 1 ? ' ticket)' : ' tickets)') : '';
+        // The preview markup is built by the server from decoded bytes, every text escaped.
+        $('tickets').innerHTML = p.count ? p.html : '<p class="muted">Nothing printed yet.</p>';
+      })
+      .catch(function () {
+        /* the next refresh tries again */
+      });
   }
 
-  call('GET', '/sim/provisioning').then(function (p) { $('prov-text').value = p.text; });
+  call('GET', '/sim/provisioning').then(function (p) {
+    $('prov-text').value = p.text;
+  });
   refreshState();
   refreshPrinter();
   setInterval(refreshPrinter, 2000);

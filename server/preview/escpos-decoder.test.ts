@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { ESC, EscPosDecoder, GS, LF, PictureLine, TextLine, bytesOf, cp1252Char, decode, decodeEscPos, decodeToLines } from './escpos-decoder';
+import {
+  ESC,
+  EscPosDecoder,
+  GS,
+  LF,
+  PictureLine,
+  TextLine,
+  bytesOf,
+  cp1252Char,
+  decode,
+  decodeEscPos,
+  decodeToLines,
+} from './escpos-decoder';
 import { renderPaperHtml } from './render-html';
 
 const DOUBLE = [ESC, 0x21, 0x10];
@@ -90,7 +102,10 @@ describe('ESC/POS decoder', () => {
   });
 
   it('carries modes from one ticket into the next, as the printer does', () => {
-    const [first, second] = decodeEscPos([[...CENTRE, ...DOUBLE, ...t('Tisch 4'), LF], [...t('Quittung'), LF]]);
+    const [first, second] = decodeEscPos([
+      [...CENTRE, ...DOUBLE, ...t('Tisch 4'), LF],
+      [...t('Quittung'), LF],
+    ]);
     expect(first.lines[0]).toMatchObject({ align: 'center', doubleHeight: true });
     expect(second.lines[0]).toMatchObject({ text: 'Quittung', align: 'center', doubleHeight: true });
   });
@@ -118,8 +133,29 @@ describe('item blocks as the receipt sends them', () => {
     ],
     [
       'a full row followed by text without LF goes on on the next line',
-      '2 x Pizza Salami' + ' '.repeat(10) + '9.00 ' + E + '(ohne Zwiebeln)\n +1 x Extra K\xe4se' + ' '.repeat(10) + '1.50 ' + E + '\n\n' + ' '.repeat(25) + '19.50 ' + E + '\n' + DASHES + '\n',
-      ['2 x Pizza Salami' + ' '.repeat(10) + '9.00 €', '(ohne Zwiebeln)', ' +1 x Extra Käse' + ' '.repeat(10) + '1.50 €', '', ' '.repeat(25) + '19.50 €', DASHES],
+      '2 x Pizza Salami' +
+        ' '.repeat(10) +
+        '9.00 ' +
+        E +
+        '(ohne Zwiebeln)\n +1 x Extra K\xe4se' +
+        ' '.repeat(10) +
+        '1.50 ' +
+        E +
+        '\n\n' +
+        ' '.repeat(25) +
+        '19.50 ' +
+        E +
+        '\n' +
+        DASHES +
+        '\n',
+      [
+        '2 x Pizza Salami' + ' '.repeat(10) + '9.00 €',
+        '(ohne Zwiebeln)',
+        ' +1 x Extra Käse' + ' '.repeat(10) + '1.50 €',
+        '',
+        ' '.repeat(25) + '19.50 €',
+        DASHES,
+      ],
     ],
     [
       'a wrapped dish name',

@@ -56,16 +56,14 @@ export interface Paper {
 }
 
 // Windows-1252 from 0x80 to 0x9F; the undefined codes print as "?".
-const CP1252_HIGH =
-  '€?‚ƒ„…†‡ˆ‰Š‹Œ?Ž??‘’“”•–—˜™š›œ?žŸ';
+const CP1252_HIGH = '€?‚ƒ„…†‡ˆ‰Š‹Œ?Ž??‘’“”•–—˜™š›œ?žŸ';
 
 export function cp1252Char(byte: number): string {
   if (byte >= 0x80 && byte <= 0x9f) return CP1252_HIGH[byte - 0x80];
   return String.fromCharCode(byte);
 }
 
-const hex = (bytes: ArrayLike<number>) =>
-  Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
+const hex = (bytes: ArrayLike<number>) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
 
 /**
  * A decoder that keeps the printer's modes across calls of `feed`, like the printer does

@@ -2,8 +2,7 @@ import { PAPER, Paper, PaperLine, PictureLine, TextLine } from './escpos-decoder
 
 // The decoded paper as HTML: 32 monospace columns; pictures as inline SVG, so nothing needs a canvas.
 
-const esc = (s: string) =>
-  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 function textLine(l: TextLine): string {
   const runs = l.runs
@@ -51,7 +50,13 @@ export function joinBands(lines: readonly PaperLine[]): PaperLine[] {
   const out: PaperLine[] = [];
   for (const line of lines) {
     const last = out[out.length - 1];
-    if (line.kind === 'picture' && last?.kind === 'picture' && last.width === line.width && last.mode === line.mode && last.align === line.align) {
+    if (
+      line.kind === 'picture' &&
+      last?.kind === 'picture' &&
+      last.width === line.width &&
+      last.mode === line.mode &&
+      last.align === line.align
+    ) {
       out[out.length - 1] = { ...last, height: last.height + line.height, dots: [...last.dots, ...line.dots] };
     } else {
       out.push(line);
@@ -62,7 +67,9 @@ export function joinBands(lines: readonly PaperLine[]): PaperLine[] {
 
 /** One ticket as a strip of paper. Styles live in the page (class names: paper, line, tall, dh, pic). */
 export function renderPaperHtml(paper: Paper, opts: { caption?: string } = {}): string {
-  const body = joinBands(paper.lines).map((l) => (l.kind === 'text' ? textLine(l) : picture(l))).join('');
+  const body = joinBands(paper.lines)
+    .map((l) => (l.kind === 'text' ? textLine(l) : picture(l)))
+    .join('');
   const caption = opts.caption ? `<div class="paper-caption">${esc(opts.caption)}</div>` : '';
   const unknown = paper.unknown.length
     ? `<div class="paper-unknown">Unknown commands: ${esc(paper.unknown.map((u) => u.hex).join(', '))}</div>`

@@ -42,7 +42,10 @@ describe('order generator', () => {
     for (let i = 0; i < 50; i++) {
       const o = makeOrder(1, NOW, rng, { kind: 'asap' });
       const items = JSON.parse(o.items) as { gross_total: number }[];
-      expect(o.net_total).toBeCloseTo(items.reduce((s, x) => s + x.gross_total, 0), 2);
+      expect(o.net_total).toBeCloseTo(
+        items.reduce((s, x) => s + x.gross_total, 0),
+        2,
+      );
       expect(o.gross_total).toBeCloseTo(o.net_total - o.total_discount + o.delivery_cost, 2);
     }
   });
@@ -58,7 +61,9 @@ describe('order generator', () => {
     const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
     expect(count("SELECT COUNT(*) AS n FROM orders WHERE status = 'paid'")).toBe(0);
     expect(count("SELECT COUNT(*) AS n FROM orders WHERE status = 'accepted' AND restaurant_id = 1")).toBeGreaterThanOrEqual(2);
-    expect(count("SELECT COUNT(*) AS n FROM orders WHERE status = 'rejected' AND order_action_date >= '2026-12-23'")).toBeGreaterThanOrEqual(1);
-    expect(count("SELECT COUNT(*) AS n FROM table_order_item WHERE is_print = 0")).toBeGreaterThan(0);
+    expect(
+      count("SELECT COUNT(*) AS n FROM orders WHERE status = 'rejected' AND order_action_date >= '2026-12-23'"),
+    ).toBeGreaterThanOrEqual(1);
+    expect(count('SELECT COUNT(*) AS n FROM table_order_item WHERE is_print = 0')).toBeGreaterThan(0);
   });
 });

@@ -54,15 +54,29 @@ export function createAccounts(db: Db): { demo: number; bistro: number } {
   const demoPw = hashPassword(DEMO_PASSWORD);
   const demo = Number(
     ins.run({
-      email: DEMO_EMAIL, ...demoPw, token: newToken(), name: 'Pizzeria Kovalo Demo',
-      address: 'Hauptstraße 1, 10827 Berlin', phone: '+49 30 1234567', order_threshold: 15, pickup: 20, delivery: 45,
+      email: DEMO_EMAIL,
+      ...demoPw,
+      token: newToken(),
+      name: 'Pizzeria Kovalo Demo',
+      address: 'Hauptstraße 1, 10827 Berlin',
+      phone: '+49 30 1234567',
+      order_threshold: 15,
+      pickup: 20,
+      delivery: 45,
     }).lastInsertRowid,
   );
   const bistroPw = hashPassword(DEMO_PASSWORD);
   const bistro = Number(
     ins.run({
-      email: BISTRO_EMAIL, ...bistroPw, token: newToken(), name: 'Bistro Kovalo am Markt',
-      address: 'Marktplatz 5, 04109 Leipzig', phone: '+49 341 765432', order_threshold: 10, pickup: null, delivery: null,
+      email: BISTRO_EMAIL,
+      ...bistroPw,
+      token: newToken(),
+      name: 'Bistro Kovalo am Markt',
+      address: 'Marktplatz 5, 04109 Leipzig',
+      phone: '+49 341 765432',
+      order_threshold: 10,
+      pickup: null,
+      delivery: null,
     }).lastInsertRowid,
   );
   return { demo, bistro };
@@ -218,7 +232,14 @@ export function placeTableOrder(
   };
   const id = insertTableOrder(
     db,
-    { restaurant_id: restaurantId, table_number: table, status: 'open', cart: JSON.stringify(cart), created_at: dateTimeText(now), completed_at: null },
+    {
+      restaurant_id: restaurantId,
+      table_number: table,
+      status: 'open',
+      cart: JSON.stringify(cart),
+      created_at: dateTimeText(now),
+      completed_at: null,
+    },
     items,
   );
   return { id, table };
@@ -235,9 +256,30 @@ export function seedDemo(db: Db, now: Date, seed = 20261223): void {
     const { demo, bistro } = createAccounts(db);
     const ago = (min: number) => addMinutes(now, -min);
     // In preparation
-    placeOrder(db, demo, now, rng, { kind: 'asap', status: 'accepted', delivery_type: 'delivery', payment_type: 'paypal', createdAt: ago(25), prepMinutes: 45 });
-    placeOrder(db, demo, now, rng, { kind: 'asap', status: 'accepted', delivery_type: 'pickup', payment_type: 'cod', createdAt: ago(50), prepMinutes: 30 });
-    placeOrder(db, demo, now, rng, { kind: 'day', days: 1, status: 'accepted', delivery_type: 'delivery', payment_type: 'stripe', createdAt: ago(90) });
+    placeOrder(db, demo, now, rng, {
+      kind: 'asap',
+      status: 'accepted',
+      delivery_type: 'delivery',
+      payment_type: 'paypal',
+      createdAt: ago(25),
+      prepMinutes: 45,
+    });
+    placeOrder(db, demo, now, rng, {
+      kind: 'asap',
+      status: 'accepted',
+      delivery_type: 'pickup',
+      payment_type: 'cod',
+      createdAt: ago(50),
+      prepMinutes: 30,
+    });
+    placeOrder(db, demo, now, rng, {
+      kind: 'day',
+      days: 1,
+      status: 'accepted',
+      delivery_type: 'delivery',
+      payment_type: 'stripe',
+      createdAt: ago(90),
+    });
     // Finished and rejected today, one of each payment type where the day allows it
     const today = startOfDay(now);
     const minutesToday = Math.max(0, Math.floor((now.getTime() - today.getTime()) / 60_000) - 60);
@@ -246,7 +288,13 @@ export function seedDemo(db: Db, now: Date, seed = 20261223): void {
       const type = payment.endsWith('_by_waiter') ? 'dine_in' : DELIVERY_TYPES[i % 3];
       placeOrder(db, demo, now, rng, { kind: 'asap', status: 'completed', delivery_type: type, payment_type: payment, createdAt: at });
     });
-    placeOrder(db, demo, now, rng, { kind: 'asap', status: 'rejected', delivery_type: 'delivery', payment_type: 'mollie', createdAt: ago(70) });
+    placeOrder(db, demo, now, rng, {
+      kind: 'asap',
+      status: 'rejected',
+      delivery_type: 'delivery',
+      payment_type: 'mollie',
+      createdAt: ago(70),
+    });
     // The past five weeks, for the week / month / custom sums
     for (let d = 1; d <= 35; d++) {
       const n = rng.int(1, 3);
@@ -261,7 +309,19 @@ export function seedDemo(db: Db, now: Date, seed = 20261223): void {
     placeTableOrder(db, demo, ago(15), rng, { table: '12' });
     placeTableOrder(db, demo, ago(5), rng, { table: 'Terrasse 2' });
     // The second restaurant: a quiet bistro
-    placeOrder(db, bistro, now, rng, { kind: 'asap', status: 'accepted', delivery_type: 'pickup', payment_type: 'cash', createdAt: ago(10) });
-    placeOrder(db, bistro, now, rng, { kind: 'asap', status: 'completed', delivery_type: 'dine_in', payment_type: 'card_handled_by_waiter', createdAt: ago(120) });
+    placeOrder(db, bistro, now, rng, {
+      kind: 'asap',
+      status: 'accepted',
+      delivery_type: 'pickup',
+      payment_type: 'cash',
+      createdAt: ago(10),
+    });
+    placeOrder(db, bistro, now, rng, {
+      kind: 'asap',
+      status: 'completed',
+      delivery_type: 'dine_in',
+      payment_type: 'card_handled_by_waiter',
+      createdAt: ago(120),
+    });
   })();
 }

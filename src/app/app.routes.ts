@@ -25,28 +25,23 @@ export const routes: Routes = [
       { path: '', redirectTo: 'order-processing', pathMatch: 'full' },
       {
         path: 'pending-order',
-        loadComponent: () =>
-          withIcons(import('./views/order/pending-order/pending-order.page').then((m) => m.PendingOrderPage)),
+        loadComponent: () => withIcons(import('./views/order/pending-order/pending-order.page').then((m) => m.PendingOrderPage)),
       },
       {
         path: 'order-processing',
-        loadComponent: () =>
-          withIcons(import('./views/order/order-processing/order-processing.page').then((m) => m.OrderProcessingPage)),
+        loadComponent: () => withIcons(import('./views/order/order-processing/order-processing.page').then((m) => m.OrderProcessingPage)),
       },
       {
         path: 'today-order',
-        loadComponent: () =>
-          withIcons(import('./views/order/today-order/today-order.page').then((m) => m.TodayOrderPage)),
+        loadComponent: () => withIcons(import('./views/order/today-order/today-order.page').then((m) => m.TodayOrderPage)),
       },
       {
         path: 'reject-order',
-        loadComponent: () =>
-          withIcons(import('./views/order/reject-order/reject-order.page').then((m) => m.RejectOrderPage)),
+        loadComponent: () => withIcons(import('./views/order/reject-order/reject-order.page').then((m) => m.RejectOrderPage)),
       },
       {
         path: 'table-orders',
-        loadComponent: () =>
-          withIcons(import('./views/order/table-orders/table-orders.page').then((m) => m.TableOrdersPage)),
+        loadComponent: () => withIcons(import('./views/order/table-orders/table-orders.page').then((m) => m.TableOrdersPage)),
       },
     ],
   },

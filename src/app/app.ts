@@ -89,9 +89,7 @@ export class App {
   private screenInPending = false;
   private activated = false;
   /** The side menu exists beside every screen but a login one still coming in (its menu is off). */
-  protected readonly menuWanted = computed(
-    () => this.firstScreenIn() || (this.firstRouteKnown() && !this.menuDisabled()),
-  );
+  protected readonly menuWanted = computed(() => this.firstScreenIn() || (this.firstRouteKnown() && !this.menuDisabled()));
 
   constructor() {
     const first = this.router.events.subscribe((e) => {

@@ -25,9 +25,7 @@ export function registerServiceWorker(appRef: ApplicationRef, win: Window = wind
   confirmStart(win);
   if (!serviceWorkerWanted(win)) return;
   const settled = Promise.race([appRef.whenStable(), new Promise<void>((r) => setTimeout(r, 30_000))]);
-  settled
-    .then(() => win.navigator.serviceWorker.register('ngsw-worker.js', { scope: './' }))
-    .catch(() => undefined); // No worker (http, private mode): the app runs online as before.
+  settled.then(() => win.navigator.serviceWorker.register('ngsw-worker.js', { scope: './' })).catch(() => undefined); // No worker (http, private mode): the app runs online as before.
 }
 
 /**

@@ -81,9 +81,7 @@ export class BackendApi {
   languageList(): Promise<{ lang?: LanguageEntry[] } & ApiResponse> {
     return this.http.get('print-app/language/list').then((a) => {
       const lang = Array.isArray(a['lang'])
-        ? (a['lang'] as unknown[]).filter(
-            (l): l is LanguageEntry => isRecord(l) && typeof l['code'] === 'string',
-          )
+        ? (a['lang'] as unknown[]).filter((l): l is LanguageEntry => isRecord(l) && typeof l['code'] === 'string')
         : undefined;
       return { ...a, lang };
     });
@@ -133,9 +131,7 @@ export class BackendApi {
   }
 
   restaurantStatus(email: string, password: string): Promise<ApiResponse<{ status?: string }>> {
-    return this.http
-      .get('print-app/restaurant/status' + credentialQuery(email, password))
-      .then((a) => withData(a, isRecord));
+    return this.http.get('print-app/restaurant/status' + credentialQuery(email, password)).then((a) => withData(a, isRecord));
   }
 
   setRestaurantStatus(body: ShopStatusRequest): Promise<ApiResponse> {
@@ -143,9 +139,7 @@ export class BackendApi {
   }
 
   restaurantEditGet(email: string, password: string): Promise<ApiResponse<RestaurantSettings>> {
-    return this.http
-      .get('print-app/restaurant/edit/get' + credentialQuery(email, password))
-      .then((a) => withData(a, isRecord));
+    return this.http.get('print-app/restaurant/edit/get' + credentialQuery(email, password)).then((a) => withData(a, isRecord));
   }
 
   restaurantEdit(email: string, password: string, settings: RestaurantSettings): Promise<ApiResponse> {

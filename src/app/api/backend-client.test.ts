@@ -49,16 +49,64 @@ describe('BackendClient', () => {
     ['logout', (c: BackendClient) => c.logout(), 'POST', 'print-app/logout', `{${CREDS}}`],
     ['pending list', (c: BackendClient) => c.orderList(), 'POST', 'print-app/order/list', `{${CREDS}}`],
     ['processing count', (c: BackendClient) => c.acceptedCount(), 'POST', 'print-app/order-accepted/count', `{${CREDS}}`],
-    ['status check', (c: BackendClient) => c.statusDetails('P-7'), 'POST', 'print-app/order/status/details', `{${CREDS},"payment_id":"P-7"}`],
-    ['order view', (c: BackendClient) => c.orderView(17, '80mm'), 'GET', 'print-app/order/view/17/80mm?email=chef%40pizza.test&password=cA%3D%3D&lang=en', undefined],
-    ['accept with a time', (c: BackendClient) => c.decide(17, 'accepted', 30), 'POST', 'print-app/order/status', `{"id":17,"status":"accepted","delivery_time":30,${EP}}`],
-    ['reject', (c: BackendClient) => c.decide(17, 'rejected', ''), 'POST', 'print-app/order/status', `{"id":17,"status":"rejected","delivery_time":"",${EP}}`],
+    [
+      'status check',
+      (c: BackendClient) => c.statusDetails('P-7'),
+      'POST',
+      'print-app/order/status/details',
+      `{${CREDS},"payment_id":"P-7"}`,
+    ],
+    [
+      'order view',
+      (c: BackendClient) => c.orderView(17, '80mm'),
+      'GET',
+      'print-app/order/view/17/80mm?email=chef%40pizza.test&password=cA%3D%3D&lang=en',
+      undefined,
+    ],
+    [
+      'accept with a time',
+      (c: BackendClient) => c.decide(17, 'accepted', 30),
+      'POST',
+      'print-app/order/status',
+      `{"id":17,"status":"accepted","delivery_time":30,${EP}}`,
+    ],
+    [
+      'reject',
+      (c: BackendClient) => c.decide(17, 'rejected', ''),
+      'POST',
+      'print-app/order/status',
+      `{"id":17,"status":"rejected","delivery_time":"",${EP}}`,
+    ],
     ['completion', (c: BackendClient) => c.complete(17), 'POST', 'print-app/order/status', `{"id":17,"status":"completed",${EP}}`],
-    ['extension', (c: BackendClient) => c.completeTime(17, 10), 'POST', 'print-app/order/complete-time', `{${EP},"extension_time":10,"order_id":17}`],
-    ['processing list', (c: BackendClient) => c.processingList({ status: 'completed', id: 4 }), 'POST', 'print-app/order-accepted/list', `{"status":"completed","id":4,${EP}}`],
+    [
+      'extension',
+      (c: BackendClient) => c.completeTime(17, 10),
+      'POST',
+      'print-app/order/complete-time',
+      `{${EP},"extension_time":10,"order_id":17}`,
+    ],
+    [
+      'processing list',
+      (c: BackendClient) => c.processingList({ status: 'completed', id: 4 }),
+      'POST',
+      'print-app/order-accepted/list',
+      `{"status":"completed","id":4,${EP}}`,
+    ],
     ['reminders list', (c: BackendClient) => c.acceptedOrders(), 'POST', 'print-app/order-accepted/list', `{${EP},"status":"","id":""}`],
-    ['rejected today', (c: BackendClient) => c.rejectedToday(), 'POST', 'print-app/order-rejected/today/list', `{${EP},"time":"today","payment_method":"both"}`],
-    ['completed today', (c: BackendClient) => c.completedToday(), 'POST', 'print-app/order-completed/list', `{${EP},"time":"today","payment_method":"both"}`],
+    [
+      'rejected today',
+      (c: BackendClient) => c.rejectedToday(),
+      'POST',
+      'print-app/order-rejected/today/list',
+      `{${EP},"time":"today","payment_method":"both"}`,
+    ],
+    [
+      'completed today',
+      (c: BackendClient) => c.completedToday(),
+      'POST',
+      'print-app/order-completed/list',
+      `{${EP},"time":"today","payment_method":"both"}`,
+    ],
     [
       'past orders',
       (c: BackendClient) => c.pastOrders({ payment_method: 'cod', time: 'custom', from: '2027-01-01', to: '2027-01-02' }),
@@ -66,9 +114,27 @@ describe('BackendClient', () => {
       'print-app/order-completed/list',
       `{${EP},"payment_method":"cod","time":"custom","from":"2027-01-01","to":"2027-01-02"}`,
     ],
-    ['shop status', (c: BackendClient) => c.restaurantStatus(), 'GET', 'print-app/restaurant/status?email=chef%40pizza.test&password=cA%3D%3D', undefined],
-    ['shop toggle', (c: BackendClient) => c.setRestaurantStatus('false'), 'POST', 'print-app/restaurant/status', `{${EP},"status":"false"}`],
-    ['settings', (c: BackendClient) => c.restaurantEditGet(), 'GET', 'print-app/restaurant/edit/get?email=chef%40pizza.test&password=cA%3D%3D', undefined],
+    [
+      'shop status',
+      (c: BackendClient) => c.restaurantStatus(),
+      'GET',
+      'print-app/restaurant/status?email=chef%40pizza.test&password=cA%3D%3D',
+      undefined,
+    ],
+    [
+      'shop toggle',
+      (c: BackendClient) => c.setRestaurantStatus('false'),
+      'POST',
+      'print-app/restaurant/status',
+      `{${EP},"status":"false"}`,
+    ],
+    [
+      'settings',
+      (c: BackendClient) => c.restaurantEditGet(),
+      'GET',
+      'print-app/restaurant/edit/get?email=chef%40pizza.test&password=cA%3D%3D',
+      undefined,
+    ],
     [
       'settings saved',
       (c: BackendClient) => c.restaurantEdit({ order_threshold: 5, pickup_prepare_time: null, delivery_prepare_time: 20 }),
@@ -77,7 +143,13 @@ describe('BackendClient', () => {
       '{"order_threshold":5,"pickup_prepare_time":null,"delivery_prepare_time":20}',
     ],
     ['table orders', (c: BackendClient) => c.tableOrderList(), 'POST', 'print-app/table-order/list', `{${CREDS}}`],
-    ['kitchen report', (c: BackendClient) => c.markAsPrint(9, [1, 2]), 'POST', 'print-app/table-order/mark-as-print', `{${EP},"device_id":"dev-1","table_order_item_ids":[1,2],"table_order_id":9}`],
+    [
+      'kitchen report',
+      (c: BackendClient) => c.markAsPrint(9, [1, 2]),
+      'POST',
+      'print-app/table-order/mark-as-print',
+      `{${EP},"device_id":"dev-1","table_order_item_ids":[1,2],"table_order_id":9}`,
+    ],
     ['tables today', (c: BackendClient) => c.tableOrderToday(), 'POST', 'print-app/table-order/today', `{${CREDS}}`],
     [
       'table completion',
@@ -130,7 +202,9 @@ describe('BackendClient', () => {
     ['table orders', (c: BackendClient) => c.tableOrderList(), 'none'],
     ['reminders list', (c: BackendClient) => c.acceptedOrders(), 'none'],
   ])('a refused login on the %s', async (_name, call, rule) => {
-    const { client, session, sent, store, nav } = await setup((url) => (url.endsWith('/logout') ? { status: false } : { status: false, code: '401' }));
+    const { client, session, sent, store, nav } = await setup((url) =>
+      url.endsWith('/logout') ? { status: false } : { status: false, code: '401' },
+    );
     const stopped: string[] = [];
     session.onSignOut(() => stopped.push('timers'));
     const answer = await call(client);

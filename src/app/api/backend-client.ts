@@ -114,11 +114,17 @@ export class BackendClient {
   /** The processing list's 401 branch: stop the timers, erase the settings store, go to login. */
   clearAndLeave(): void {
     this.session.signOut();
-    this.injector.get(SettingsStore).clear().then(() => this.nav.navigateRoot('/login'));
+    this.injector
+      .get(SettingsStore)
+      .clear()
+      .then(() => this.nav.navigateRoot('/login'));
   }
 
   private leave(): void {
-    this.injector.get(SettingsStore).set('logingDetrails', null).then(() => this.nav.navigateRoot('/login'));
+    this.injector
+      .get(SettingsStore)
+      .set('logingDetrails', null)
+      .then(() => this.nav.navigateRoot('/login'));
   }
 
   private refusing<A extends ApiResponse<unknown>>(answer: Promise<A>, rule: Refusal): Promise<A> {

@@ -54,7 +54,10 @@ describe('groupByTable', () => {
 
 describe('recordsOf', () => {
   it.each([
-    [[{ id: 1 }, null, { id: 2 }], [{ id: 1 }, { id: 2 }]],
+    [
+      [{ id: 1 }, null, { id: 2 }],
+      [{ id: 1 }, { id: 2 }],
+    ],
     [[undefined, 7, 'x', [{ id: 3 }], { id: 4 }], [{ id: 4 }]],
     [null, []],
     [{ id: 1 }, []],

@@ -43,16 +43,7 @@ export interface RestaurantDetails {
 export type OrderStatus = 'paid' | 'accepted' | 'rejected' | 'completed' | string;
 export type DeliveryType = 'pickup' | 'delivery' | 'dine_in' | string;
 export type PaymentType =
-  | 'cod'
-  | 'paypal'
-  | 'ecCard'
-  | 'mollie'
-  | 'stripe'
-  | 'points'
-  | 'cash'
-  | 'cash_handled_by_waiter'
-  | 'card_handled_by_waiter'
-  | string;
+  'cod' | 'paypal' | 'ecCard' | 'mollie' | 'stripe' | 'points' | 'cash' | 'cash_handled_by_waiter' | 'card_handled_by_waiter' | string;
 
 export const PAYMENT_TYPES: readonly string[] = [
   'cod',

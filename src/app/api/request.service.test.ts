@@ -238,9 +238,7 @@ describe('BackendApi requests', () => {
     await TestBed.inject(RequestService).ready;
     await api.orderView(17, '80mm', EMAIL, PASSWORD);
     await api.orderView('a/b?c#d', 'A4', EMAIL, PASSWORD);
-    expect(backend.seen[0].url).toBe(
-      '/print-app/order/view/17/80mm?email=chef%26co%231%40example.test&password=ab%2Bc%2Fd%3D%3D&lang=en',
-    );
+    expect(backend.seen[0].url).toBe('/print-app/order/view/17/80mm?email=chef%26co%231%40example.test&password=ab%2Bc%2Fd%3D%3D&lang=en');
     expect(backend.seen[1].path).toEqual(['print-app', 'order', 'view', 'a/b?c#d', 'A4']);
     expect(backend.seen[1].query).toEqual([
       ['email', EMAIL],
@@ -271,31 +269,14 @@ describe('BackendApi requests', () => {
         () => api.completeTime({ ...who, extension_time: 10, order_id: 5 }),
         { ...who, extension_time: 10, order_id: 5 },
       ],
-      [
-        'print-app/order-accepted/list',
-        () => api.acceptedList({ ...who, status: '', id: '' }),
-        { ...who, status: '', id: '' },
-      ],
-      [
-        'print-app/order-rejected/today/list',
-        () => api.rejectedTodayList(who),
-        { ...who, time: 'today', payment_method: 'both' },
-      ],
-      [
-        'print-app/order-completed/list',
-        () => api.completedList({ ...who, ...period }),
-        { ...who, ...period },
-      ],
-      [
-        'print-app/restaurant/status',
-        () => api.setRestaurantStatus({ ...who, status: 'false' }),
-        { ...who, status: 'false' },
-      ],
+      ['print-app/order-accepted/list', () => api.acceptedList({ ...who, status: '', id: '' }), { ...who, status: '', id: '' }],
+      ['print-app/order-rejected/today/list', () => api.rejectedTodayList(who), { ...who, time: 'today', payment_method: 'both' }],
+      ['print-app/order-completed/list', () => api.completedList({ ...who, ...period }), { ...who, ...period }],
+      ['print-app/restaurant/status', () => api.setRestaurantStatus({ ...who, status: 'false' }), { ...who, status: 'false' }],
       ['print-app/table-order/list', () => api.tableOrderList(creds), creds],
       [
         'print-app/table-order/mark-as-print',
-        () =>
-          api.markAsPrint({ ...who, device_id: 'dev-1', table_order_item_ids: [1, 2], table_order_id: 7 }),
+        () => api.markAsPrint({ ...who, device_id: 'dev-1', table_order_item_ids: [1, 2], table_order_id: 7 }),
         { ...who, device_id: 'dev-1', table_order_item_ids: [1, 2], table_order_id: 7 },
       ],
       ['print-app/table-order/today', () => api.tableOrderToday(creds), creds],
@@ -344,12 +325,7 @@ describe('BackendApi with bad answers', () => {
       { status: true, data: { count: '3' } },
     ],
     ['accepted count, data a list', '{"status":true,"data":[3]}', (a) => a.acceptedCount(CREDS), { status: true }],
-    [
-      'order view, data a list and content a number',
-      '{"data":[],"content":5}',
-      (a) => a.orderView(1, '58mm', 'a', 'b'),
-      {},
-    ],
+    ['order view, data a list and content a number', '{"data":[],"content":5}', (a) => a.orderView(1, '58mm', 'a', 'b'), {}],
     ['order view, a JSON number', '7', (a) => a.orderView(1, '58mm', 'a', 'b'), {}],
     [
       'accepted list, data a record',
@@ -369,18 +345,8 @@ describe('BackendApi with bad answers', () => {
       (a) => a.completedList({ email: 'a', password: 'b', time: 'today', payment_method: 'both' }),
       { status: true },
     ],
-    [
-      'restaurant status, data a text',
-      '{"status":true,"data":"true"}',
-      (a) => a.restaurantStatus('a', 'b'),
-      { status: true },
-    ],
-    [
-      'restaurant settings, data a list',
-      '{"data":[1,2]}',
-      (a) => a.restaurantEditGet('a', 'b'),
-      {},
-    ],
+    ['restaurant status, data a text', '{"status":true,"data":"true"}', (a) => a.restaurantStatus('a', 'b'), { status: true }],
+    ['restaurant settings, data a list', '{"data":[1,2]}', (a) => a.restaurantEditGet('a', 'b'), {}],
     ['table orders, data a record', '{"status":true,"data":{}}', (a) => a.tableOrderList(CREDS), { status: true }],
     ['tables today, data a list', '{"status":true,"data":[]}', (a) => a.tableOrderToday(CREDS), { status: true }],
     ['table complete, plain text', 'OK', (a) => a.tableOrderComplete({}), {}],

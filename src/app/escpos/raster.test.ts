@@ -17,7 +17,12 @@ describe('raster picture', () => {
   });
 
   it('pads a row to whole bytes and cuts tall pictures into bands of 24 rows', () => {
-    const bands = rasterBands(picture(10, 30, [[9, 0], [0, 29]]));
+    const bands = rasterBands(
+      picture(10, 30, [
+        [9, 0],
+        [0, 29],
+      ]),
+    );
     expect(bands.map((b) => Array.from(b.slice(0, 8)))).toEqual([gsv0(2, 24), gsv0(2, 6)]);
     expect(Array.from(bands[0].slice(8, 10))).toEqual([0x00, 0b0100_0000]);
     expect(Array.from(bands[1].slice(-2))).toEqual([0x80, 0x00]);

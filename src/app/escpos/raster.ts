@@ -39,7 +39,10 @@ export function toGrey(image: RgbaImage): Float32Array {
   const { width, height, data } = image;
   const grey = new Float32Array(width * height);
   for (let i = 0; i < width * height; i++) {
-    const r = data[i * 4], g = data[i * 4 + 1], b = data[i * 4 + 2], a = data[i * 4 + 3] / 255;
+    const r = data[i * 4],
+      g = data[i * 4 + 1],
+      b = data[i * 4 + 2],
+      a = data[i * 4 + 3] / 255;
     const lum = 0.299 * r + 0.587 * g + 0.114 * b;
     grey[i] = 255 - a * (255 - lum);
   }

@@ -1,6 +1,11 @@
 import { chooseDeviceSet } from './providers';
 
-function fakeWindow(setting: string | null, cookie: string, port = '8100', serverTiming: { name: string; description: string }[] = []): Window {
+function fakeWindow(
+  setting: string | null,
+  cookie: string,
+  port = '8100',
+  serverTiming: { name: string; description: string }[] = [],
+): Window {
   return {
     localStorage: { getItem: (k: string) => (k === 'kovalo.devices' ? setting : null) },
     location: { port },
@@ -32,7 +37,11 @@ describe('choosing the device set before start-up', () => {
 
   it('a page marked by the demo does not read the cookie', () => {
     const win = fakeWindow(null, '', '8100', [{ name: 'kovalo-devices', description: 'simulated' }]);
-    Object.defineProperty(win.document, 'cookie', { get: () => { throw new Error('cookie read'); } });
+    Object.defineProperty(win.document, 'cookie', {
+      get: () => {
+        throw new Error('cookie read');
+      },
+    });
     expect(chooseDeviceSet(win)).toBe('simulated');
   });
 

@@ -57,8 +57,7 @@ export function simulatedDevices(win: Window): Provider[] {
     {
       provide: QrScanner,
       // `kovalo.scanner` = "browser" keeps the real camera scanner among simulated devices.
-      useFactory: () =>
-        win.localStorage.getItem('kovalo.scanner') === 'browser' ? webQrScanner(win) : new SimulatedQrScanner(),
+      useFactory: () => (win.localStorage.getItem('kovalo.scanner') === 'browser' ? webQrScanner(win) : new SimulatedQrScanner()),
     },
     { provide: WifiManager, useFactory: () => new SimulatedWifiManager() },
   ];

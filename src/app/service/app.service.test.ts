@@ -248,20 +248,23 @@ describe('AppService logout', () => {
   it.each([
     ['refused', { status: false }],
     ['lost (an empty answer)', {}],
-  ])('the 401 rule ends the login even when the logout call is %s, so no device sits logged in without its monitor', async (_name, answer: ApiResponse) => {
-    vi.useFakeTimers();
-    const { app, api, nav, house, store } = setup(LOGGED_IN, answer);
-    await app.ready;
-    const fired = runningTimers(house);
-    TestBed.inject(BackendClient).applyRefusal();
-    expect(api.logout).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(120_000);
-    expect(fired).toEqual([]);
-    expect(house.monitor.running).toBe(false);
-    expect(app.isLogout).toBe(false);
-    expect(store.writes).toEqual([['logingDetrails', null]]);
-    expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
-  });
+  ])(
+    'the 401 rule ends the login even when the logout call is %s, so no device sits logged in without its monitor',
+    async (_name, answer: ApiResponse) => {
+      vi.useFakeTimers();
+      const { app, api, nav, house, store } = setup(LOGGED_IN, answer);
+      await app.ready;
+      const fired = runningTimers(house);
+      TestBed.inject(BackendClient).applyRefusal();
+      expect(api.logout).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(fired).toEqual([]);
+      expect(house.monitor.running).toBe(false);
+      expect(app.isLogout).toBe(false);
+      expect(store.writes).toEqual([['logingDetrails', null]]);
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+    },
+  );
 
   it.each([
     ['a logout', true, (app: AppService) => app.logout()],

@@ -42,8 +42,7 @@ describe('LoginGuard', () => {
 
 describe('route table', () => {
   const byPath = new Map<string, Route>(routes.map((r) => [r.path ?? '', r]));
-  const flag = (r: Route | undefined) =>
-    r?.canActivate?.includes(authGuard) ? (r.data?.['login'] as boolean | undefined) : 'none';
+  const flag = (r: Route | undefined) => (r?.canActivate?.includes(authGuard) ? (r.data?.['login'] as boolean | undefined) : 'none');
 
   it.each([
     ['login', false],

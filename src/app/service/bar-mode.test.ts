@@ -172,11 +172,36 @@ describe('BarMode', () => {
     await bar.loadTableOrders();
     await flush();
     expect(link.ops.join('')).toBe(
-      DOUBLE_HEIGHT + ALIGN_CENTER + LF + 'Table No 5' + LF + ALIGN_LEFT +
-        'x2 Pizza Salami' + LF + '[ohne Zwiebeln]' + LF + ' [+1] Extra Käse' + LF + 'x1 Cola' + LF +
-        DASH_RULE + NORMAL_SIZE + '<picture blank>' +
-        DOUBLE_HEIGHT + ALIGN_CENTER + LF + 'Table No 2' + LF + ALIGN_LEFT + 'x1 Tee' + LF + '[]' + LF +
-        DASH_RULE + NORMAL_SIZE + '<picture blank>',
+      DOUBLE_HEIGHT +
+        ALIGN_CENTER +
+        LF +
+        'Table No 5' +
+        LF +
+        ALIGN_LEFT +
+        'x2 Pizza Salami' +
+        LF +
+        '[ohne Zwiebeln]' +
+        LF +
+        ' [+1] Extra Käse' +
+        LF +
+        'x1 Cola' +
+        LF +
+        DASH_RULE +
+        NORMAL_SIZE +
+        '<picture blank>' +
+        DOUBLE_HEIGHT +
+        ALIGN_CENTER +
+        LF +
+        'Table No 2' +
+        LF +
+        ALIGN_LEFT +
+        'x1 Tee' +
+        LF +
+        '[]' +
+        LF +
+        DASH_RULE +
+        NORMAL_SIZE +
+        '<picture blank>',
     );
     expect(marked).toEqual([
       { email: 'a@b.c', password: 'cGF5', device_id: 'dev', table_order_item_ids: [1, 2], table_order_id: 7 },
@@ -241,7 +266,7 @@ describe('BarMode', () => {
     expect(marked).toEqual([expect.objectContaining({ table_order_item_ids: [1], table_order_id: 7 })]);
   });
 
-  it('marks nothing when the ticket\'s text was lost, and prints those items again next cycle, once', async () => {
+  it("marks nothing when the ticket's text was lost, and prints those items again next cycle, once", async () => {
     const list = [{ id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] }];
     const { bar, link, marked } = setup(list);
     link.failText = (t) => t.includes('x1 Cola' + LF);
@@ -320,7 +345,7 @@ describe('BarMode', () => {
     }
   });
 
-  it('lists today\'s tables numeric keys first, 100 ms after the answer, and selects the first', async () => {
+  it("lists today's tables numeric keys first, 100 ms after the answer, and selects the first", async () => {
     vi.useFakeTimers();
     try {
       const { bar } = setup([], { '10': [], A1: [], '2': [], '1': [{ id: 3 }], '02': [] });

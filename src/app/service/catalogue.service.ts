@@ -54,8 +54,7 @@ export class CatalogueService {
     const file = CATALOGUE_CODES.includes(code) ? code : FALLBACK_LANGUAGE;
     let m = this.cache.get(file);
     if (!m) {
-      const loaded =
-        (await this.loader(file)) ?? (file !== FALLBACK_LANGUAGE ? await this.loader(FALLBACK_LANGUAGE) : null);
+      const loaded = (await this.loader(file)) ?? (file !== FALLBACK_LANGUAGE ? await this.loader(FALLBACK_LANGUAGE) : null);
       // An unloadable catalogue still counts as loaded: the screens show their keys.
       m = loaded ?? {};
       if (loaded) this.cache.set(file, loaded);

@@ -19,10 +19,7 @@ export function parseMenu(stored: unknown): MenuEntry[] {
   try {
     const list: unknown = JSON.parse(stored);
     const entries = Array.isArray(list)
-      ? list.filter(
-          (e): e is MenuEntry =>
-            !!e && typeof e.title === 'string' && typeof e.url === 'string' && typeof e.icon === 'string',
-        )
+      ? list.filter((e): e is MenuEntry => !!e && typeof e.title === 'string' && typeof e.url === 'string' && typeof e.icon === 'string')
       : [];
     return withJournal(entries);
   } catch {

@@ -4,7 +4,15 @@ import { resolve } from 'node:path';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular';
 import { CATALOGUE_LOADER, CatalogueService } from './catalogue.service';
-import { FLOOR_CHECK_MS, NOTICE_GAP, NOTICE_HEIGHT_ESTIMATE, NOTICE_MAX_CHARS, NOTICE_MS, Notices, TOAST_CONTROLLER_LOADER } from './notices';
+import {
+  FLOOR_CHECK_MS,
+  NOTICE_GAP,
+  NOTICE_HEIGHT_ESTIMATE,
+  NOTICE_MAX_CHARS,
+  NOTICE_MS,
+  Notices,
+  TOAST_CONTROLLER_LOADER,
+} from './notices';
 import { flush, settle } from '../../testing/async';
 
 interface FakeToast extends HTMLElement {
@@ -32,7 +40,10 @@ function setup(loader: () => Promise<unknown> = () => Promise.resolve(ToastContr
     providers: [
       { provide: ToastController, useValue: toasts },
       { provide: TOAST_CONTROLLER_LOADER, useValue: loader },
-      { provide: CATALOGUE_LOADER, useValue: () => Promise.resolve({ something_wrong: 'Etwas ist schief gelaufen. Versuchen Sie es erneut' }) },
+      {
+        provide: CATALOGUE_LOADER,
+        useValue: () => Promise.resolve({ something_wrong: 'Etwas ist schief gelaufen. Versuchen Sie es erneut' }),
+      },
     ],
   });
   return { notices: TestBed.inject(Notices), toasts, shown, made };
@@ -139,7 +150,9 @@ describe('Notices', () => {
     // the app's own notices stay whole: its fixed texts and every catalogue message
     const own = ['QR Code Scanned Successfuly. The app will be closed, Please reopen to effect new configurations'];
     for (const code of ['en', 'de']) {
-      const file = JSON.parse(readFileSync(resolve(process.cwd(), `src/assets/lang/${code}.json`), 'utf8')) as { key: Record<string, string> };
+      const file = JSON.parse(readFileSync(resolve(process.cwd(), `src/assets/lang/${code}.json`), 'utf8')) as {
+        key: Record<string, string>;
+      };
       own.push(...Object.values(file.key));
     }
     own.forEach((text) => notices.success(text));

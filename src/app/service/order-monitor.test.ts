@@ -121,10 +121,7 @@ class FakeDialogs {
   }
 }
 
-async function setup(
-  stored: Record<string, unknown> = { volume: 50, ringingTone: 'assets/audio/Bell_Ring.wav' },
-  { foldMs = 0 } = {},
-) {
+async function setup(stored: Record<string, unknown> = { volume: 50, ringingTone: 'assets/audio/Bell_Ring.wav' }, { foldMs = 0 } = {}) {
   vi.useFakeTimers();
   const store = new MemorySettingsStore();
   for (const [k, v] of Object.entries(stored)) store.values.set(k as never, v);
@@ -166,7 +163,27 @@ async function setup(
   const barStop = vi.spyOn(bar, 'stop').mockImplementation(() => undefined);
   const trigger = () => app.sendEvent('triggerModelPopUp');
   const run = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
-  return { app, channel, monitor, ring, state, bar, api, store, audio, dialogs, nav, events, barStart, barStop, trigger, run, network, pageWake, wakeLock };
+  return {
+    app,
+    channel,
+    monitor,
+    ring,
+    state,
+    bar,
+    api,
+    store,
+    audio,
+    dialogs,
+    nav,
+    events,
+    barStart,
+    barStop,
+    trigger,
+    run,
+    network,
+    pageWake,
+    wakeLock,
+  };
 }
 
 afterEach(() => {
@@ -330,11 +347,7 @@ describe('the popup choice and the seen list', () => {
     }
     expect(t.dialogs.shownIds).toEqual(['A', 'B', 'C']);
     expect(t.state.seen).toEqual(['A', 'B', 'C']);
-    expect(t.store.writes.filter(([k]) => k === 'openPendingOrders').map(([, v]) => v)).toEqual([
-      ['A'],
-      ['A', 'B'],
-      ['A', 'B', 'C'],
-    ]);
+    expect(t.store.writes.filter(([k]) => k === 'openPendingOrders').map(([, v]) => v)).toEqual([['A'], ['A', 'B'], ['A', 'B', 'C']]);
     expect(t.events.filter((e) => e === 'processing-refresh').length).toBe(3);
     await t.run(POLL_MS * 2);
     expect(t.dialogs.opened.length).toBe(3);
@@ -574,13 +587,7 @@ describe('day buckets', () => {
     const days = [a.today, a.tomorrow, a.third, a.fourth, a.fifth];
     expect(days.map((d) => d.key)).toEqual(['d0', 'd1', 'd2', 'd3', 'd4']);
     expect(t.monitor.pendingCount()).toBe(6);
-    expect(days.map((d) => d.hasOrders)).toEqual([
-      false,
-      true,
-      true,
-      false,
-      true,
-    ]);
+    expect(days.map((d) => d.hasOrders)).toEqual([false, true, true, false, true]);
     expect(a.tomorrow.orders?.map((o) => o.id)).toEqual([1, 2]);
     // Nothing waits today: tomorrow's first order pops up, without a ring.
     expect(t.dialogs.shownIds).toEqual([1]);
@@ -621,7 +628,10 @@ describe('day buckets', () => {
     await t.run();
     t.api.listAnswer = {
       status: true,
-      data: { today_status: true, order_list: { d0: [order(12, { created_at: '2026-12-23 18:05' })], d1: [order(11, { created_at: '2026-12-20 10:00' })] } },
+      data: {
+        today_status: true,
+        order_list: { d0: [order(12, { created_at: '2026-12-23 18:05' })], d1: [order(11, { created_at: '2026-12-20 10:00' })] },
+      },
     };
     t.monitor.getPendingOrders();
     await t.run();
@@ -642,12 +652,12 @@ describe('day buckets', () => {
       await t.run();
       expect(t.ring.repeatTimer).toBeUndefined();
       expect(t.ring.ringing).toBe(false);
-      expect([t.monitor.pendingDays().today.key, t.monitor.pendingDays().today.orders, t.monitor.pendingDays().today.hasOrders, t.monitor.pendingCount()]).toEqual([
-        undefined,
-        undefined,
-        false,
-        0,
-      ]);
+      expect([
+        t.monitor.pendingDays().today.key,
+        t.monitor.pendingDays().today.orders,
+        t.monitor.pendingDays().today.hasOrders,
+        t.monitor.pendingCount(),
+      ]).toEqual([undefined, undefined, false, 0]);
       t.dialogs.opened.forEach((d) => d.close());
       await t.run();
     }
@@ -669,7 +679,11 @@ describe('day buckets', () => {
     expect(t.dialogs.shownIds).toEqual([30]);
     expect(t.audio.plays().length).toBe(1);
     // No today bucket: nothing waits today, so the last today bucket is not shown any more.
-    expect([t.monitor.pendingDays().today.key, t.monitor.pendingDays().today.orders, t.monitor.pendingDays().today.hasOrders]).toEqual([undefined, undefined, false]);
+    expect([t.monitor.pendingDays().today.key, t.monitor.pendingDays().today.orders, t.monitor.pendingDays().today.hasOrders]).toEqual([
+      undefined,
+      undefined,
+      false,
+    ]);
     // The bar-mode loop is left alone by such an answer.
     expect(t.bar.enabled()).toBe(true);
     expect(t.barStart).not.toHaveBeenCalled();
@@ -715,7 +729,12 @@ describe('odd answer shapes never throw', () => {
     ['order_list as a list of lists is read by position', { today_status: true, order_list: [[order(1)], [order(2)]] }, [1], 2],
     ['an empty list as order_list means no buckets', { today_status: true, order_list: [] }, [], 0],
     ['bucket values that are not lists hold no orders', { today_status: true, order_list: { a: { id: 1 }, b: 'x', c: null } }, [], 0],
-    ['entries without a usable id are left out', { today_status: true, order_list: { a: [{ id: 3 }, null, 'x', {}, { id: '' }, { id: null }] } }, [3], 1],
+    [
+      'entries without a usable id are left out',
+      { today_status: true, order_list: { a: [{ id: 3 }, null, 'x', {}, { id: '' }, { id: null }] } },
+      [3],
+      1,
+    ],
     ['numbers as text stay texts', { today_status: 'true', order_list: { a: [{ id: '12' }] } }, ['12'], 1],
     ['data missing', undefined, [], 0],
     ['data a list', [1, 2], [], 0],
@@ -854,7 +873,10 @@ describe('auto-accept', () => {
     t.api.listAnswer = today(order(2, { delivery_time: '2026-12-23 20:00:00' }));
     t.dialogs.closeLast();
     await t.run(RING_REPEAT_MS * 4);
-    expect(t.dialogs.opened.map((d) => [d.order?.id, d.autoAccept])).toEqual([[1, 45], [2, 'accepted']]);
+    expect(t.dialogs.opened.map((d) => [d.order?.id, d.autoAccept])).toEqual([
+      [1, 45],
+      [2, 'accepted'],
+    ]);
     expect(t.audio.plays().length).toBe(2);
   });
 

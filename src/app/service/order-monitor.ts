@@ -197,7 +197,10 @@ export class OrderMonitor {
 
     const alert = d0?.orders ?? [];
     // Later days pop up once today has nothing unseen left; only today's orders ring.
-    const candidate = this.popupChoice(alert, buckets.slice(1).flatMap((b) => b.orders));
+    const candidate = this.popupChoice(
+      alert,
+      buckets.slice(1).flatMap((b) => b.orders),
+    );
     this.followOnScreen(buckets, candidate);
     this.followRing(alert);
     this.barMode.follow();

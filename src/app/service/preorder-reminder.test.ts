@@ -42,7 +42,10 @@ describe('PreorderReminder', () => {
     const audio = new SimulatedAudioPlayer({ register: false, real: null });
     const opened: Order[] = [];
     const opener: OrderDialogOpener = {
-      present: (r) => (opened.push(r.order), Promise.resolve({ willDismiss: new Promise(() => undefined), didDismiss: new Promise(() => undefined) })),
+      present: (r) => (
+        opened.push(r.order),
+        Promise.resolve({ willDismiss: new Promise(() => undefined), didDismiss: new Promise(() => undefined) })
+      ),
     };
     TestBed.configureTestingModule({
       providers: [...d.providers, { provide: AudioPlayer, useValue: audio }, { provide: OrderDialogOpener, useValue: opener }],
@@ -96,6 +99,8 @@ describe('PreorderReminder', () => {
     t.reminder.start();
     await t.run(60_000);
     expect([t.reminder.banners().length, t.audio.plays().length]).toEqual([0, 0]);
-    expect(t.d.backend.sent.filter((r) => r.path === ACCEPTED).length).toBe(t.d.backend.sent.slice(0, asked).filter((r) => r.path === ACCEPTED).length);
+    expect(t.d.backend.sent.filter((r) => r.path === ACCEPTED).length).toBe(
+      t.d.backend.sent.slice(0, asked).filter((r) => r.path === ACCEPTED).length,
+    );
   });
 });

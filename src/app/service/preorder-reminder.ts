@@ -32,7 +32,12 @@ export function preorderDue(order: Order): Date | null {
 
 /** Minutes the kitchen needs for this order's delivery type, from the restaurant's settings. */
 export function prepareMinutes(order: Order, settings: RestaurantSettings | null): number {
-  const raw = order.order_delivery_type === 'delivery' ? settings?.delivery_prepare_time : order.order_delivery_type === 'pickup' ? settings?.pickup_prepare_time : null;
+  const raw =
+    order.order_delivery_type === 'delivery'
+      ? settings?.delivery_prepare_time
+      : order.order_delivery_type === 'pickup'
+        ? settings?.pickup_prepare_time
+        : null;
   const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
   return Number.isFinite(n) && n > 0 ? n : DEFAULT_PREPARE_MIN;
 }

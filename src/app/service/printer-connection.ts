@@ -142,9 +142,7 @@ export class PrinterConnection {
         const alert = await this.injector.get(AlertController).create({
           message: message + '!',
           cssClass: 'printer-not-connected',
-          buttons: inAngular(this.injector.get(NgZone, null), [
-            { text: this.text('connect'), handler: () => this.autoConnect() },
-          ]),
+          buttons: inAngular(this.injector.get(NgZone, null), [{ text: this.text('connect'), handler: () => this.autoConnect() }]),
         });
         const previous = this.prompt;
         this.prompt = alert;

@@ -138,7 +138,11 @@ describe('order receipt printing', () => {
     void printing.print({ kind: 'kitchen', parts: [{ text: 'KITCHEN' }] });
     await done;
     await printing.print({ kind: 'sample', parts: [] });
-    const kinds = link.ops().map((op) => (op.bytes.length === 7 ? 'other' : op.kind + ':' + (pictureIn(op.bytes) === QR ? 'qr' : pictureIn(op.bytes) ? 'feed' : 'text')));
+    const kinds = link
+      .ops()
+      .map((op) =>
+        op.bytes.length === 7 ? 'other' : op.kind + ':' + (pictureIn(op.bytes) === QR ? 'qr' : pictureIn(op.bytes) ? 'feed' : 'text'),
+      );
     expect(kinds).toEqual(['text:text', 'picture:qr', 'picture:feed', 'text:text', 'picture:qr', 'picture:feed', 'other']);
   });
 

@@ -17,15 +17,33 @@ function printer() {
 }
 
 const orders = [
-  { id: 1, payment_id: 'KV-1', gross_total: 5, payment_type: 'cod', order_delivery_type: 'pickup', delivery_time_resturent: '2026-12-23 18:00' },
+  {
+    id: 1,
+    payment_id: 'KV-1',
+    gross_total: 5,
+    payment_type: 'cod',
+    order_delivery_type: 'pickup',
+    delivery_time_resturent: '2026-12-23 18:00',
+  },
   null,
-  { id: 2, payment_id: 'KV-2', gross_total: 7, payment_type: 'paypal', order_delivery_type: 'delivery', order_action_date: '2026-12-23 19:00' },
+  {
+    id: 2,
+    payment_id: 'KV-2',
+    gross_total: 7,
+    payment_type: 'paypal',
+    order_delivery_type: 'delivery',
+    order_action_date: '2026-12-23 19:00',
+  },
 ] as unknown as Order[];
 
 describe('SummaryPrinter with a null entry in its list', () => {
   it.each([
     ['daily', (s: SummaryPrinter) => s.printDaily(orders, { pickupTot: 5, deliveryTot: 7, dineInTot: 0, allTot: 12 }, {})],
-    ['past', (s: SummaryPrinter) => s.printPast(orders, { pick_up: 5, delivery: 7, dine_in: 0, cashTot: 5, onlineTot: 7, allTot: 12 }, { time: 'week' }, {})],
+    [
+      'past',
+      (s: SummaryPrinter) =>
+        s.printPast(orders, { pick_up: 5, delivery: 7, dine_in: 0, cashTot: 5, onlineTot: 7, allTot: 12 }, { time: 'week' }, {}),
+    ],
   ])('the %s summary prints both orders and clears its flags', async (_name, print) => {
     const { summaries, texts } = printer();
     await print(summaries);

@@ -11,7 +11,12 @@ describe('WebAudioPlayer', () => {
   it('keeps the element volume inside 0..1, so a bad stored volume cannot throw', () => {
     const el = fakeElement(() => Promise.resolve());
     const p = new WebAudioPlayer(() => el).create('assets/audio/Bell_Ring.wav');
-    for (const [v, expected] of [[0.4, 0.4], [2, 1], [-1, 0], [NaN, 0]] as const) {
+    for (const [v, expected] of [
+      [0.4, 0.4],
+      [2, 1],
+      [-1, 0],
+      [NaN, 0],
+    ] as const) {
       p.volume = v;
       expect(el.volume).toBe(expected);
     }
@@ -56,7 +61,10 @@ describe('SimulatedAudioPlayer', () => {
   it('refuses like a browser before the first touch, and a script event does not count as one', async () => {
     const sim = new SimulatedAudioPlayer({ register: false, real: null });
     sim.refuseAutoplay(true);
-    const err = await sim.create('a').play().catch((e: unknown) => e);
+    const err = await sim
+      .create('a')
+      .play()
+      .catch((e: unknown) => e);
     expect(isAutoplayRefusal(err)).toBe(true);
     document.dispatchEvent(new Event('pointerdown'));
     await expect(sim.create('a').play()).rejects.toBeTruthy();

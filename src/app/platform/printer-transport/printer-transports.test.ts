@@ -31,7 +31,11 @@ describe('the links of the printers', () => {
 
   it('the simulated set records what reached each printer and sends it to the console', async () => {
     const sent: number[][] = [];
-    const transports = new SimulatedPrinterTransports(new SimulatedPrinterTransport(false, null), false, (b) => void sent.push(Array.from(b)));
+    const transports = new SimulatedPrinterTransports(
+      new SimulatedPrinterTransport(false, null),
+      false,
+      (b) => void sent.push(Array.from(b)),
+    );
     expect(transports.offered()).toEqual(['serial', 'ble', 'usb']);
     const usb = transports.get('kitchen', 'usb');
     const [device] = await usb.knownDevices();

@@ -1,5 +1,14 @@
 import { GATT_BUSY, SimulatedBleTransport } from './simulated-ble-transport';
-import { PAPER_STATUS_REPLY, SIM_LINK_LOST, SIM_NOT_CONNECTED, SIM_NOT_FOUND, SIM_NOT_REACHABLE, SimulatedPaper, SimulatedTransport, SimulatedTransportOptions } from './simulated-transport';
+import {
+  PAPER_STATUS_REPLY,
+  SIM_LINK_LOST,
+  SIM_NOT_CONNECTED,
+  SIM_NOT_FOUND,
+  SIM_NOT_REACHABLE,
+  SimulatedPaper,
+  SimulatedTransport,
+  SimulatedTransportOptions,
+} from './simulated-transport';
 import { SimulatedUsbTransport } from './simulated-usb-transport';
 
 const DLE = 0x10;
@@ -42,7 +51,7 @@ describe.each(TWINS)('the simulated $kind printer', ({ make }) => {
     await expect(make(() => undefined).connect(id)).rejects.toBe(SIM_NOT_FOUND);
   });
 
-  it('takes bytes ÷ link rate per write, without adding up the timers\' lateness', async () => {
+  it("takes bytes ÷ link rate per write, without adding up the timers' lateness", async () => {
     let clock = 0;
     const waits: number[] = [];
     // Each timer fires 3 ms late.

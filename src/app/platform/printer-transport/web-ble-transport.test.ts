@@ -32,7 +32,13 @@ class FakeCharacteristic extends EventTarget {
     private readonly server: FakeServer,
   ) {
     super();
-    this.properties = { write: false, writeWithoutResponse: false, notify: false, indicate: false, ...props } as BluetoothCharacteristicProperties;
+    this.properties = {
+      write: false,
+      writeWithoutResponse: false,
+      notify: false,
+      indicate: false,
+      ...props,
+    } as BluetoothCharacteristicProperties;
   }
 
   writeValueWithResponse(bytes: BufferSource): Promise<void> {
@@ -173,7 +179,11 @@ describe('WebBleTransport', () => {
     },
     {
       title: 'a characteristic that only takes writes without response, paced',
-      device: () => new FakeDevice('d', 'p').service(uuid('ff00'), { [uuid('ff01')]: { notify: true }, [uuid('ff02')]: { writeWithoutResponse: true } }),
+      device: () =>
+        new FakeDevice('d', 'p').service(uuid('ff00'), {
+          [uuid('ff01')]: { notify: true },
+          [uuid('ff02')]: { writeWithoutResponse: true },
+        }),
       expected: uuid('ff02'),
       withResponse: false,
     },

@@ -1,8 +1,19 @@
 /// <reference types="w3c-web-usb" />
-import { USB_IN_USE, USB_NO_PRINTER_INTERFACE, USB_NOT_CONNECTED, USB_NOT_FOUND, USB_UNPLUGGED, WebUsbTransport } from './web-usb-transport';
+import {
+  USB_IN_USE,
+  USB_NO_PRINTER_INTERFACE,
+  USB_NOT_CONNECTED,
+  USB_NOT_FOUND,
+  USB_UNPLUGGED,
+  WebUsbTransport,
+} from './web-usb-transport';
 
 type Endpoint = Pick<USBEndpoint, 'endpointNumber' | 'direction' | 'type'>;
-const ep = (endpointNumber: number, direction: USBDirection, type: USBEndpointType = 'bulk'): Endpoint => ({ endpointNumber, direction, type });
+const ep = (endpointNumber: number, direction: USBDirection, type: USBEndpointType = 'bulk'): Endpoint => ({
+  endpointNumber,
+  direction,
+  type,
+});
 
 function iface(interfaceNumber: number, interfaceClass: number, endpoints: Endpoint[]) {
   const alternate = { alternateSetting: 0, interfaceClass, endpoints };
@@ -151,8 +162,18 @@ describe('WebUsbTransport', () => {
   });
 
   it.each([
-    { title: 'a device without a printer interface', set: (d: FakeUsbDevice) => void d, interfaces: [iface(0, 3, [ep(1, 'in', 'interrupt')])], error: USB_NO_PRINTER_INTERFACE },
-    { title: 'an interface another driver holds', set: (d: FakeUsbDevice) => (d.claimFails = true), interfaces: undefined, error: USB_IN_USE },
+    {
+      title: 'a device without a printer interface',
+      set: (d: FakeUsbDevice) => void d,
+      interfaces: [iface(0, 3, [ep(1, 'in', 'interrupt')])],
+      error: USB_NO_PRINTER_INTERFACE,
+    },
+    {
+      title: 'an interface another driver holds',
+      set: (d: FakeUsbDevice) => (d.claimFails = true),
+      interfaces: undefined,
+      error: USB_IN_USE,
+    },
   ])('refuses $title and closes the device again', async ({ set, interfaces, error }) => {
     const d = new FakeUsbDevice(1, 2, 'S', interfaces);
     set(d);

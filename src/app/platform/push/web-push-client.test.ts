@@ -36,12 +36,7 @@ describe('WebPushClient', () => {
     const { sdk, steps, listeners } = fakeSdk({ sub: 'sub-42' });
     const client = new WebPushClient(() => Promise.resolve(sdk));
     expect(await client.register({ onesignal_key: 'app-key', firebase_id: '1234' })).toBe('sub-42');
-    expect(steps).toEqual([
-      'init:{"appId":"app-key"}',
-      'listen:foregroundWillDisplay',
-      'listen:click',
-      'ids',
-    ]);
+    expect(steps).toEqual(['init:{"appId":"app-key"}', 'listen:foregroundWillDisplay', 'listen:click', 'ids']);
     const shown = { preventDefault: vi.fn() };
     listeners['foregroundWillDisplay'](shown);
     expect(shown.preventDefault).toHaveBeenCalled();

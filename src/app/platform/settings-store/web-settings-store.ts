@@ -192,9 +192,5 @@ function openStore(name: string, objectStore: string, early: EarlyDatabase | und
 function isSealed(v: unknown): v is SealedValue {
   if (typeof v !== 'object' || v === null) return false;
   const s = v as Partial<SealedValue>;
-  return (
-    ArrayBuffer.isView(s.iv) &&
-    s.iv.byteLength === 12 &&
-    Object.prototype.toString.call(s.ciphertext) === '[object ArrayBuffer]'
-  );
+  return ArrayBuffer.isView(s.iv) && s.iv.byteLength === 12 && Object.prototype.toString.call(s.ciphertext) === '[object ArrayBuffer]';
 }

@@ -92,7 +92,9 @@ function partsIn(stored: unknown, id: string): TicketPart[] {
   if (!job || job.id !== id || !Array.isArray(job.parts)) return [];
   return job.parts.filter(
     (p): p is TicketPart =>
-      typeof p === 'object' && p !== null && (typeof (p as { text?: unknown }).text === 'string' || typeof (p as { picture?: unknown }).picture === 'string'),
+      typeof p === 'object' &&
+      p !== null &&
+      (typeof (p as { text?: unknown }).text === 'string' || typeof (p as { picture?: unknown }).picture === 'string'),
   );
 }
 
@@ -124,7 +126,9 @@ export class PrintJournal {
   ) {
     this.ready = store.get<unknown>('printJournal').then(
       (stored) => {
-        const read = storedList(stored).map(readEntry).filter((e): e is JournalEntry => e !== null);
+        const read = storedList(stored)
+          .map(readEntry)
+          .filter((e): e is JournalEntry => e !== null);
         // A retry that was under way when the page went away counts as done: never twice.
         for (const e of read) if (e.retry === 'running') e.retry = 'done';
         // Jobs that had not ended then never will.

@@ -118,7 +118,10 @@ describe('Web Serial transport', () => {
     expect(transport.state()).toEqual({ connected: true, inRange: true });
     expect(printer.opened).toBe(true);
     await transport.close();
-    expect(states).toEqual([{ connected: true, inRange: true }, { connected: false, inRange: true }]);
+    expect(states).toEqual([
+      { connected: true, inRange: true },
+      { connected: false, inRange: true },
+    ]);
   });
 });
 
@@ -142,7 +145,11 @@ describe('print runner over Web Serial', () => {
     const { transport, printer, print, runner } = setup();
     await transport.connect(ADDRESS);
     const copied: number[] = [];
-    const copies = runner.run([{ text: 'A' }, { picture: 'qr' }], { copies: 3, deviceId: ADDRESS, onCopy: (n) => copied.push(printer.writes.flat().length, n) });
+    const copies = runner.run([{ text: 'A' }, { picture: 'qr' }], {
+      copies: 3,
+      deviceId: ADDRESS,
+      onCopy: (n) => copied.push(printer.writes.flat().length, n),
+    });
     const other = print([{ text: 'K' }]);
     await Promise.all([copies, other]);
     const copy = [0x41, ...ONE_DOT];
@@ -197,7 +204,10 @@ describe('print runner over Web Serial', () => {
     /** Settles `p` into a report that fake time can be advanced around. */
     const outcome = (p: Promise<unknown>) => {
       const o = { state: 'pending' as string, reason: undefined as unknown };
-      p.then(() => (o.state = 'done'), (e) => ((o.state = 'failed'), (o.reason = e)));
+      p.then(
+        () => (o.state = 'done'),
+        (e) => ((o.state = 'failed'), (o.reason = e)),
+      );
       return o;
     };
 
@@ -248,7 +258,12 @@ describe('print runner, before the first byte', () => {
     const got: number[][] = [];
     const usb = new SimulatedUsbTransport((b) => void got.push(Array.from(b)), { granted: true, bytesPerSecond: 0 });
     await usb.connect('usb:0416:5011#1');
-    const runner = new PrintRunner(() => usb, async () => new Uint8Array(), undefined, { ...WRITE_BOUNDS, jobBaseMs: 60 } as unknown as typeof WRITE_BOUNDS);
+    const runner = new PrintRunner(
+      () => usb,
+      async () => new Uint8Array(),
+      undefined,
+      { ...WRITE_BOUNDS, jobBaseMs: 60 } as unknown as typeof WRITE_BOUNDS,
+    );
     await runner.run([{ text: 'abcde' }], {
       copies: 1,
       deviceId: null,

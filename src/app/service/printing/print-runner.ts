@@ -325,9 +325,12 @@ class JobClock {
 
   private arm(): void {
     clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.expired = true;
-      this.onExpire();
-    }, Math.max(0, this.at - Date.now()));
+    this.timer = setTimeout(
+      () => {
+        this.expired = true;
+        this.onExpire();
+      },
+      Math.max(0, this.at - Date.now()),
+    );
   }
 }

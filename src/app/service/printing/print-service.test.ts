@@ -41,10 +41,42 @@ describe('print journal', () => {
     const failed = await s.service.print({ kind: 'table', parts: [{ text: 'T' }], ref: { table: '4' } });
     await s.settle();
     expect(failed).toMatchObject({ ok: false, reason: 'Unable to connect to device' });
-    expect(s.stored().map(({ kind, ref, copies, printed, bytes, printer, state, reason, retry }) => ({ kind, ref, copies, printed, bytes, printer, state, reason, retry }))).toEqual([
-      { kind: 'receipt', ref: { order_id: 7, payment_id: 'KV-7' }, copies: 2, printed: 2, bytes: 22, printer: 'receipt', state: 'printed', reason: undefined, retry: undefined },
+    expect(
+      s.stored().map(({ kind, ref, copies, printed, bytes, printer, state, reason, retry }) => ({
+        kind,
+        ref,
+        copies,
+        printed,
+        bytes,
+        printer,
+        state,
+        reason,
+        retry,
+      })),
+    ).toEqual([
+      {
+        kind: 'receipt',
+        ref: { order_id: 7, payment_id: 'KV-7' },
+        copies: 2,
+        printed: 2,
+        bytes: 22,
+        printer: 'receipt',
+        state: 'printed',
+        reason: undefined,
+        retry: undefined,
+      },
       // Only receipts and kitchen tickets are printed again by themselves.
-      { kind: 'table', ref: { table: '4' }, copies: 1, printed: 0, bytes: 0, printer: 'receipt', state: 'failed', reason: 'Unable to connect to device', retry: undefined },
+      {
+        kind: 'table',
+        ref: { table: '4' },
+        copies: 1,
+        printed: 0,
+        bytes: 0,
+        printer: 'receipt',
+        state: 'failed',
+        reason: 'Unable to connect to device',
+        retry: undefined,
+      },
     ]);
     expect(states).toEqual(['printed', 'failed']);
   });
@@ -52,14 +84,27 @@ describe('print journal', () => {
   it('keeps the last 500 jobs of the last 7 days, and drops what it cannot read', async () => {
     const store = new MemorySettingsStore();
     let now = Date.UTC(2027, 0, 2, 12);
-    const old = { id: 'old', kind: 'receipt', ref: {}, copies: 1, printed: 1, bytes: 1, printer: 'receipt', state: 'printed', at: now - JOURNAL_MAX_AGE_MS - 1, slot: 0 };
+    const old = {
+      id: 'old',
+      kind: 'receipt',
+      ref: {},
+      copies: 1,
+      printed: 1,
+      bytes: 1,
+      printer: 'receipt',
+      state: 'printed',
+      at: now - JOURNAL_MAX_AGE_MS - 1,
+      slot: 0,
+    };
     await store.set('printJournal', JSON.stringify([old, { ...old, id: 'fresh', at: now - 1000, slot: 1 }, null, { id: 3 }, 'x']));
     const journal = new PrintJournal(store, () => now);
     await journal.ready;
     expect(journal.entries().map((e) => e.id)).toEqual(['fresh']);
     for (let i = 0; i < JOURNAL_MAX_JOBS + 20; i++) {
       now += 1000;
-      journal.add({ kind: 'sample', ref: {}, copies: 1, printed: 0, bytes: 0, printer: 'receipt', state: 'queued' }, [{ text: 'job ' + i }]);
+      journal.add({ kind: 'sample', ref: {}, copies: 1, printed: 0, bytes: 0, printer: 'receipt', state: 'queued' }, [
+        { text: 'job ' + i },
+      ]);
     }
     await journal.save();
     const kept = JSON.parse(store.values.get('printJournal') as string) as JournalEntry[];
@@ -76,7 +121,18 @@ describe('print journal', () => {
 
   it('a job that had not ended when the page went away reads as failed', async () => {
     const store = new MemorySettingsStore();
-    const entry = { id: 'a', kind: 'receipt', ref: {}, copies: 1, printed: 0, bytes: 0, printer: 'receipt', state: 'printing', at: Date.now(), slot: 0 };
+    const entry = {
+      id: 'a',
+      kind: 'receipt',
+      ref: {},
+      copies: 1,
+      printed: 0,
+      bytes: 0,
+      printer: 'receipt',
+      state: 'printing',
+      at: Date.now(),
+      slot: 0,
+    };
     await store.set('printJournal', JSON.stringify([entry]));
     const journal = new PrintJournal(store);
     await journal.ready;

@@ -226,7 +226,9 @@ export class PrintService {
 
   /** The kitchen printer is no longer set: its tickets print on the receipt printer again. */
   async removeKitchen(): Promise<void> {
-    await this.transport('kitchen').close().catch(() => undefined);
+    await this.transport('kitchen')
+      .close()
+      .catch(() => undefined);
     await this.useSetup('kitchen', { device: null, name: null });
   }
 
@@ -353,16 +355,19 @@ export class PrintService {
     await this.roles.ready;
     const role = request.role ?? this.roles.roleFor(request.kind);
     const copies = Math.max(1, Math.floor(Number(request.copies)) || 1);
-    const entry = this.journal.add({
-      kind: request.kind,
-      ref: request.ref ?? {},
-      copies,
-      printed: 0,
-      bytes: 0,
-      printer: role,
-      state: 'queued',
-      ...extra,
-    }, request.parts);
+    const entry = this.journal.add(
+      {
+        kind: request.kind,
+        ref: request.ref ?? {},
+        copies,
+        printed: 0,
+        bytes: 0,
+        printer: role,
+        state: 'queued',
+        ...extra,
+      },
+      request.parts,
+    );
     this.changed();
     // A new receipt of an order makes the retry of its earlier failed one needless.
     if (entry.kind === 'receipt' && entry.ref.order_id !== undefined && !entry.retry_of && !entry.reprint_of) {
@@ -388,7 +393,11 @@ export class PrintService {
       });
     } catch (e) {
       const reason = describe(e);
-      this.set(entry, { state: 'failed', reason, ...(RETRIED.has(entry.kind) && !entry.retry_of && !entry.reprint_of ? { retry: 'due' } : {}) });
+      this.set(entry, {
+        state: 'failed',
+        reason,
+        ...(RETRIED.has(entry.kind) && !entry.retry_of && !entry.reprint_of ? { retry: 'due' } : {}),
+      });
       this.end(entry);
       if (role === 'kitchen') this.reachKitchen();
       return { ok: false, reason, entry };

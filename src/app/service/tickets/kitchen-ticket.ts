@@ -26,7 +26,20 @@ export function kitchenTicket(order: TableOrder, texts: Record<string, string>, 
   const itemIds = items.map((item) => item.id);
   return {
     parts: [
-      { text: DOUBLE_HEIGHT + ALIGN_CENTER + LF + field(texts['table_no']) + ' ' + field(table) + LF + ALIGN_LEFT + body + DASH_RULE + NORMAL_SIZE },
+      {
+        text:
+          DOUBLE_HEIGHT +
+          ALIGN_CENTER +
+          LF +
+          field(texts['table_no']) +
+          ' ' +
+          field(table) +
+          LF +
+          ALIGN_LEFT +
+          body +
+          DASH_RULE +
+          NORMAL_SIZE,
+      },
       { picture: BLANK_FEED_PNG },
     ],
     itemIds,

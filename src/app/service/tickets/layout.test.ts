@@ -98,10 +98,23 @@ describe('item block', () => {
         topingList: [{ count: 1, name: 'Extra Käse', price: 1.5 }],
         gross_total: 19.5,
       }),
-      '2 x Pizza Salami' + sp(10) + '9.00' + CUR +
-        '(ohne Zwiebeln)' + LF +
-        ' +1 x Extra Käse' + sp(10) + '1.50' + CUR + LF +
-        LF + sp(25) + '19.50' + CUR + LF + DASH,
+      '2 x Pizza Salami' +
+        sp(10) +
+        '9.00' +
+        CUR +
+        '(ohne Zwiebeln)' +
+        LF +
+        ' +1 x Extra Käse' +
+        sp(10) +
+        '1.50' +
+        CUR +
+        LF +
+        LF +
+        sp(25) +
+        '19.50' +
+        CUR +
+        LF +
+        DASH,
     ],
     [
       'a long dish name cut after 23 characters',
@@ -111,10 +124,24 @@ describe('item block', () => {
     [
       'a long topping continued with one space',
       item({ topingList: [{ count: 1, name: 'Knoblauchbrot mit Kräuterbutter', price: 2.75 }], gross_total: 11.25 }),
-      '1 x Pizza' + sp(17) + '8.50' + CUR +
-        ' +1 x Knoblauchbrot mit' + sp(3) + '2.75' + CUR + LF +
-        ' ' + ' Kräuterbutter' + LF +
-        LF + sp(25) + '11.25' + CUR + LF + DASH,
+      '1 x Pizza' +
+        sp(17) +
+        '8.50' +
+        CUR +
+        ' +1 x Knoblauchbrot mit' +
+        sp(3) +
+        '2.75' +
+        CUR +
+        LF +
+        ' ' +
+        ' Kräuterbutter' +
+        LF +
+        LF +
+        sp(25) +
+        '11.25' +
+        CUR +
+        LF +
+        DASH,
     ],
     [
       'a long comment cut by count, inside words',
@@ -144,8 +171,7 @@ describe('item block', () => {
     [
       'a rest of exactly 48 characters: two lines and an empty one',
       item({ name: 'y'.repeat(19) + 'r'.repeat(24) + 's'.repeat(24) }),
-      '1 x ' + 'y'.repeat(19) + sp(3) + '8.50' + CUR + LF +
-        'r'.repeat(24) + LF + 's'.repeat(24) + LF + LF + LF + DASH,
+      '1 x ' + 'y'.repeat(19) + sp(3) + '8.50' + CUR + LF + 'r'.repeat(24) + LF + 's'.repeat(24) + LF + LF + LF + DASH,
     ],
     [
       'a comment of exactly 26 characters closes on the next line',
@@ -156,20 +182,55 @@ describe('item block', () => {
     [
       'a topping of exactly 23 characters on one row',
       item({ topingList: [{ count: 1, name: 't'.repeat(17), price: 0.5 }], gross_total: 9 }),
-      '1 x Pizza' + sp(17) + '8.50' + CUR + ' +1 x ' + 't'.repeat(17) + sp(3) + '0.50' + CUR + LF +
-        LF + sp(26) + '9.00' + CUR + LF + DASH,
+      '1 x Pizza' + sp(17) + '8.50' + CUR + ' +1 x ' + 't'.repeat(17) + sp(3) + '0.50' + CUR + LF + LF + sp(26) + '9.00' + CUR + LF + DASH,
     ],
     [
       'a topping of 24 characters continues with one space and one character',
       item({ topingList: [{ count: 1, name: 't'.repeat(17) + 'u', price: 0.5 }], gross_total: 9 }),
-      '1 x Pizza' + sp(17) + '8.50' + CUR + ' +1 x ' + 't'.repeat(17) + sp(3) + '0.50' + CUR + LF + ' u' + LF +
-        LF + sp(26) + '9.00' + CUR + LF + DASH,
+      '1 x Pizza' +
+        sp(17) +
+        '8.50' +
+        CUR +
+        ' +1 x ' +
+        't'.repeat(17) +
+        sp(3) +
+        '0.50' +
+        CUR +
+        LF +
+        ' u' +
+        LF +
+        LF +
+        sp(26) +
+        '9.00' +
+        CUR +
+        LF +
+        DASH,
     ],
     [
       'a topping rest over 24 breaks with an indent',
       item({ topingList: [{ count: 1, name: 't'.repeat(17) + 'u'.repeat(25), price: 0.5 }], gross_total: 9 }),
-      '1 x Pizza' + sp(17) + '8.50' + CUR + ' +1 x ' + 't'.repeat(17) + sp(3) + '0.50' + CUR + LF +
-        ' ' + 'u'.repeat(24) + LF + ' ' + 'u' + LF + LF + sp(26) + '9.00' + CUR + LF + DASH,
+      '1 x Pizza' +
+        sp(17) +
+        '8.50' +
+        CUR +
+        ' +1 x ' +
+        't'.repeat(17) +
+        sp(3) +
+        '0.50' +
+        CUR +
+        LF +
+        ' ' +
+        'u'.repeat(24) +
+        LF +
+        ' ' +
+        'u' +
+        LF +
+        LF +
+        sp(26) +
+        '9.00' +
+        CUR +
+        LF +
+        DASH,
     ],
     [
       'negative prices print with their minus sign',
@@ -188,9 +249,7 @@ describe('item block', () => {
 
 describe('text to bytes', () => {
   it('sends Latin-1 letters as their codes and Windows-1252 characters as that byte', () => {
-    expect(Array.from(encodeText('äöüß\x80€„“”–—…'))).toEqual([
-      0xe4, 0xf6, 0xfc, 0xdf, 0x80, 0x80, 0x84, 0x93, 0x94, 0x96, 0x97, 0x85,
-    ]);
+    expect(Array.from(encodeText('äöüß\x80€„“”–—…'))).toEqual([0xe4, 0xf6, 0xfc, 0xdf, 0x80, 0x80, 0x84, 0x93, 0x94, 0x96, 0x97, 0x85]);
   });
 
   it('sends a character the printer lacks as "?", one per character', () => {

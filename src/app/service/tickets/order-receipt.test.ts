@@ -71,34 +71,122 @@ const text = (parts: TicketPart[]) => (parts[0] as { text: string }).text;
 const pictures = (parts: TicketPart[]) => parts.slice(1).map((p) => (p as { picture: string }).picture);
 
 const TOTALS =
-  'Subtotal' + sp(17) + '25.00' + CUR + LF +
-  'Discount' + sp(18) + '0.00' + CUR + LF +
-  'Including VAT' + sp(13) + '1.64' + CUR + LF +
-  'Delivery Costs' + sp(12) + '2.50' + CUR + LF +
-  DOUBLE_HEIGHT + 'Total' + sp(20) + '27.50' + CUR + NORMAL_SIZE + LF;
+  'Subtotal' +
+  sp(17) +
+  '25.00' +
+  CUR +
+  LF +
+  'Discount' +
+  sp(18) +
+  '0.00' +
+  CUR +
+  LF +
+  'Including VAT' +
+  sp(13) +
+  '1.64' +
+  CUR +
+  LF +
+  'Delivery Costs' +
+  sp(12) +
+  '2.50' +
+  CUR +
+  LF +
+  DOUBLE_HEIGHT +
+  'Total' +
+  sp(20) +
+  '27.50' +
+  CUR +
+  NORMAL_SIZE +
+  LF;
 
 describe('order receipt', () => {
   it('writes a delivery order step by step, then its QR code and the blank feed', () => {
     const parts = orderReceipt(delivery(), EN_TEXTS);
     const expected =
-      DOUBLE_HEIGHT + BOLD_ON + ALIGN_CENTER + 'Delivery' + LF + NORMAL_SIZE + BOLD_OFF +
-      LF + LF + ALIGN_CENTER +
-      'Trattoria Sole' + LF + 'Hauptstraße 1' + LF + '0301234' + LF +
-      LF + LF + 'KV-1001' + LF +
-      LF + LF + '01.06.2021 18:45' + LF +
-      LF + LF + DOUBLE_HEIGHT + 'Forecast : 2021-06-01' + LF + '19:30' + LF + NORMAL_SIZE +
-      LF + LF + BOLD_ON + 'Instructions' + LF + 'Klingeln' + BOLD_OFF + LF +
-      'Stammkunde' + LF +
-      LF + LF + ALIGN_LEFT +
-      'Eva Müller' + LF + 'Gartenweg 5' + LF + 'eva@example.org' + LF + '0170555' + LF + 'Hinterhaus' + LF +
-      LF + LF + DASH +
-      '1 x Pizza' + sp(17) + '8.50' + CUR + LF + DASH +
+      DOUBLE_HEIGHT +
+      BOLD_ON +
+      ALIGN_CENTER +
+      'Delivery' +
+      LF +
+      NORMAL_SIZE +
+      BOLD_OFF +
+      LF +
+      LF +
+      ALIGN_CENTER +
+      'Trattoria Sole' +
+      LF +
+      'Hauptstraße 1' +
+      LF +
+      '0301234' +
+      LF +
+      LF +
+      LF +
+      'KV-1001' +
+      LF +
+      LF +
+      LF +
+      '01.06.2021 18:45' +
+      LF +
+      LF +
+      LF +
+      DOUBLE_HEIGHT +
+      'Forecast : 2021-06-01' +
+      LF +
+      '19:30' +
+      LF +
+      NORMAL_SIZE +
+      LF +
+      LF +
+      BOLD_ON +
+      'Instructions' +
+      LF +
+      'Klingeln' +
+      BOLD_OFF +
+      LF +
+      'Stammkunde' +
+      LF +
+      LF +
+      LF +
+      ALIGN_LEFT +
+      'Eva Müller' +
+      LF +
+      'Gartenweg 5' +
+      LF +
+      'eva@example.org' +
+      LF +
+      '0170555' +
+      LF +
+      'Hinterhaus' +
+      LF +
+      LF +
+      LF +
+      DASH +
+      '1 x Pizza' +
+      sp(17) +
+      '8.50' +
+      CUR +
+      LF +
+      DASH +
       TOTALS +
       DASH +
-      ALIGN_CENTER + 'Important' + LF + BOLD_ON + 'Order will be paid in Cash' + LF + BOLD_OFF +
+      ALIGN_CENTER +
+      'Important' +
+      LF +
+      BOLD_ON +
+      'Order will be paid in Cash' +
+      LF +
+      BOLD_OFF +
       DASH +
-      'Payment Method' + LF + BOLD_ON + DOUBLE_HEIGHT + 'Cash on delivery' + LF + NORMAL_SIZE + BOLD_OFF +
-      DASH + LF;
+      'Payment Method' +
+      LF +
+      BOLD_ON +
+      DOUBLE_HEIGHT +
+      'Cash on delivery' +
+      LF +
+      NORMAL_SIZE +
+      BOLD_OFF +
+      DASH +
+      LF;
     expectBytes(text(parts), expected);
     expect(pictures(parts)).toEqual([QR, BLANK_FEED_PNG]);
     expect(parts.slice(1).every((p) => 'picture' in p)).toBe(true);

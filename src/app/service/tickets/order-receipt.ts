@@ -1,14 +1,6 @@
 import type { Order } from '../../api/records';
 import { BLANK_FEED_PNG } from './blank-feed';
-import {
-  ALIGN_CENTER,
-  ALIGN_LEFT,
-  BOLD_OFF,
-  BOLD_ON,
-  DOUBLE_HEIGHT,
-  LF,
-  NORMAL_SIZE,
-} from '../../escpos/commands';
+import { ALIGN_CENTER, ALIGN_LEFT, BOLD_OFF, BOLD_ON, DOUBLE_HEIGHT, LF, NORMAL_SIZE } from '../../escpos/commands';
 import { CURRENCY, DASH_RULE, amountValue, field, itemBlock, amountRow } from './layout';
 import type { TicketPart } from './ticket-part';
 
@@ -139,8 +131,7 @@ export function orderReceipt(order: Order, texts: TicketTexts): TicketPart[] {
   t += ALIGN_CENTER + k('important') + LF + BOLD_ON + notice + LF + BOLD_OFF;
   t += DASH_RULE;
 
-  const method =
-    typeof payment === 'string' && Object.hasOwn(PAYMENT_METHOD, payment) ? k(PAYMENT_METHOD[payment]) : field(payment);
+  const method = typeof payment === 'string' && Object.hasOwn(PAYMENT_METHOD, payment) ? k(PAYMENT_METHOD[payment]) : field(payment);
   t += k('pay_meth') + LF + BOLD_ON + DOUBLE_HEIGHT + method + LF + NORMAL_SIZE + BOLD_OFF;
   t += DASH_RULE + LF;
 

@@ -28,8 +28,15 @@ interface Kind {
 }
 
 const RECEIPT_TEXTS: Texts = {
-  delivery: 'Delivery', forecast: 'Forecast', pre_order: 'Pre Order', instructions: 'Instructions',
-  subtotal: 'Subtotal', total: 'Total', important: 'Important', or_alredy: 'Paid', pay_meth: 'Payment Method',
+  delivery: 'Delivery',
+  forecast: 'Forecast',
+  pre_order: 'Pre Order',
+  instructions: 'Instructions',
+  subtotal: 'Subtotal',
+  total: 'Total',
+  important: 'Important',
+  or_alredy: 'Paid',
+  pay_meth: 'Payment Method',
 };
 
 const receiptOrder = (): Order => ({
@@ -48,7 +55,14 @@ const receiptOrder = (): Order => ({
   mobile_number: '0170',
   backyard: 'Hinterhaus',
   items: [
-    { count: 2, name: 'Pizza Salami', dish_price: 9, comment: 'ohne Zwiebeln', topingList: [{ count: 1, name: 'Käse', price: 1 }], gross_total: 19 },
+    {
+      count: 2,
+      name: 'Pizza Salami',
+      dish_price: 9,
+      comment: 'ohne Zwiebeln',
+      topingList: [{ count: 1, name: 'Käse', price: 1 }],
+      gross_total: 19,
+    },
   ],
   gross_total: 19,
   payment_type: 'stripe',
@@ -74,23 +88,46 @@ const summaryOrder = (): Order => ({
 const SUMMARY_TEXTS: Texts = { today_all_summary: 'Today All Summary', summary: 'Summary', cod: 'COD', gross_total: 'Gross total' };
 const totals = { pickupTot: 0, deliveryTot: 0, dineInTot: 0, allTot: 12, pick_up: 0, delivery: 0, dine_in: 0, cashTot: 0, onlineTot: 12 };
 
-const textOf = (parts: Array<{ text: string } | { picture: string }>) =>
-  parts.map((p) => ('text' in p ? p.text : '')).join('');
+const textOf = (parts: Array<{ text: string } | { picture: string }>) => parts.map((p) => ('text' in p ? p.text : '')).join('');
 
 const KINDS: Record<string, Kind> = {
   'order receipt': {
     base: () => ({ order: receiptOrder(), texts: { ...RECEIPT_TEXTS } }),
     build: (i) => textOf(orderReceipt(i['order'] as Order, i['texts'] as Texts)),
     paths: [
-      'order.restaurantDetails.name', 'order.restaurantDetails.address', 'order.restaurantDetails.order_mobile_number_1',
-      'order.payment_id', 'order.created_at_txt', 'order.delivery_time', 'order.special_note', 'order.remarks',
-      'order.name', 'order.delivery_address', 'order.email', 'order.mobile_number', 'order.backyard',
-      'order.items.0.name', 'order.items.0.count', 'order.items.0.comment', 'order.items.0.topingList.0.name',
-      'order.items.0.topingList.0.count', 'order.payment_type', 'texts.instructions', 'texts.total',
+      'order.restaurantDetails.name',
+      'order.restaurantDetails.address',
+      'order.restaurantDetails.order_mobile_number_1',
+      'order.payment_id',
+      'order.created_at_txt',
+      'order.delivery_time',
+      'order.special_note',
+      'order.remarks',
+      'order.name',
+      'order.delivery_address',
+      'order.email',
+      'order.mobile_number',
+      'order.backyard',
+      'order.items.0.name',
+      'order.items.0.count',
+      'order.items.0.comment',
+      'order.items.0.topingList.0.name',
+      'order.items.0.topingList.0.count',
+      'order.payment_type',
+      'texts.instructions',
+      'texts.total',
     ],
   },
   'order receipt, accepted': {
-    base: () => ({ order: { ...receiptOrder(), status: 'accepted', created_at_txt: null, created_at: '2021-06-01T18:45:10.0Z', delivery_time_resturent: '2021-06-01 19:45' } }),
+    base: () => ({
+      order: {
+        ...receiptOrder(),
+        status: 'accepted',
+        created_at_txt: null,
+        created_at: '2021-06-01T18:45:10.0Z',
+        delivery_time_resturent: '2021-06-01 19:45',
+      },
+    }),
     build: (i) => textOf(orderReceipt(i['order'] as Order, RECEIPT_TEXTS)),
     paths: ['order.created_at', 'order.delivery_time_resturent'],
   },
@@ -98,27 +135,50 @@ const KINDS: Record<string, Kind> = {
     base: () => ({ order: { ...tableOrder(), not_print: tableOrder().item_list }, texts: { table_no: 'Table No' } }),
     build: (i) => textOf(kitchenTicket(i['order'] as TableOrder, i['texts'] as Texts).parts),
     paths: [
-      'order.table_number_details.number', 'order.not_print.0.name', 'order.not_print.0.count', 'order.not_print.0.comment',
-      'order.not_print.0.toping_list.0.name', 'order.not_print.0.toping_list.0.count', 'texts.table_no',
+      'order.table_number_details.number',
+      'order.not_print.0.name',
+      'order.not_print.0.count',
+      'order.not_print.0.comment',
+      'order.not_print.0.toping_list.0.name',
+      'order.not_print.0.toping_list.0.count',
+      'texts.table_no',
     ],
   },
   'table ticket': {
     base: () => ({ group: { table: 'Terrasse 2', orders: [tableOrder()] }, texts: { table_no: 'Table No' } }),
     build: (i) => textOf(tableTicket(i['group'] as TableGroup, i['texts'] as Texts)),
     paths: [
-      'group.table', 'group.orders.0.item_list.0.name', 'group.orders.0.item_list.0.comment',
-      'group.orders.0.item_list.0.toping_list.0.name', 'texts.table_no',
+      'group.table',
+      'group.orders.0.item_list.0.name',
+      'group.orders.0.item_list.0.comment',
+      'group.orders.0.item_list.0.toping_list.0.name',
+      'texts.table_no',
     ],
   },
   'daily summary': {
     base: () => ({ order: summaryOrder(), texts: { ...SUMMARY_TEXTS } }),
     build: (i) => dailySummary([i['order'] as Order], totals, i['texts'] as Texts, '2021-06-01    18-05'),
-    paths: ['order.delivery_time_resturent', 'order.payment_id', 'order.order_delivery_type', 'order.payment_type', 'texts.today_all_summary', 'texts.cod'],
+    paths: [
+      'order.delivery_time_resturent',
+      'order.payment_id',
+      'order.order_delivery_type',
+      'order.payment_type',
+      'texts.today_all_summary',
+      'texts.cod',
+    ],
   },
   'past-orders summary': {
     base: () => ({ order: summaryOrder(), period: { time: 'custom', from: '2021-06-01', to: '2021-06-30' }, texts: { ...SUMMARY_TEXTS } }),
     build: (i) => pastSummary([i['order'] as Order], totals, i['period'] as { time: string }, i['texts'] as Texts),
-    paths: ['order.order_action_date', 'order.payment_id', 'order.order_delivery_type', 'period.from', 'period.to', 'texts.summary', 'texts.gross_total'],
+    paths: [
+      'order.order_action_date',
+      'order.payment_id',
+      'order.order_delivery_type',
+      'period.from',
+      'period.to',
+      'texts.summary',
+      'texts.gross_total',
+    ],
   },
 };
 

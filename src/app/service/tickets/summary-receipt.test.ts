@@ -48,7 +48,14 @@ describe('summary receipts', () => {
     ['25 characters keep the amount right after them', EN, 'dine_in', 'card_handled_by_waiter', 23.5, 'Dine in | Card(Waiter) | 23.50' + E],
     ['an unknown type and payment print as they come', EN, 'drive_in', 'stripe', 9.99, 'drive_in | stripe | ' + sp(6) + '9.99' + E],
   ])('%s', (_label, texts, type, payment, gross, expected) => {
-    const order = { id: 1, payment_id: 'K-1', order_delivery_type: type, payment_type: payment, gross_total: gross, delivery_time_resturent: '2021-06-01 18:30' } as Order;
+    const order = {
+      id: 1,
+      payment_id: 'K-1',
+      order_delivery_type: type,
+      payment_type: payment,
+      gross_total: gross,
+      delivery_time_resturent: '2021-06-01 18:30',
+    } as Order;
     const text = dailySummary([order], zero, texts, 'STAMP');
     expect(text).toContain(LF + LF + '2021-06-01 18:30  |  K-1' + LF + expected + LF + DASH_RULE);
   });
@@ -58,17 +65,65 @@ describe('summary receipts', () => {
       { id: 1, payment_id: 'A', order_delivery_type: 'pickup', payment_type: 'cod', gross_total: 12.5 },
       { id: 2, payment_id: 'B', order_delivery_type: 'delivery', payment_type: 'points', gross_total: 20, delivery_cost: 2.5 },
     ] as Order[];
-    const text = dailySummary(orders, { pickupTot: 12.5, deliveryTot: 20, dineInTot: 0, allTot: 32.5 }, EN, summaryStamp(new Date(2021, 5, 1, 9, 5)));
+    const text = dailySummary(
+      orders,
+      { pickupTot: 12.5, deliveryTot: 20, dineInTot: 0, allTot: 32.5 },
+      EN,
+      summaryStamp(new Date(2021, 5, 1, 9, 5)),
+    );
     expect(text.startsWith(ALIGN_CENTER + 'Today All Summary' + LF + '2021-06-01    09-05' + LF)).toBe(true);
     expect(orders[0].delivery_time_resturent).toBe('');
     const totals = text.slice(text.lastIndexOf(DASH_RULE) + DASH_RULE.length);
     expect(totals).toBe(
-      'COD' + sp(22) + '12.50' + E + 'EC Card' + sp(19) + '0.00' + E + 'Mollie' + sp(20) + '0.00' + E +
-        'Stripe' + sp(20) + '0.00' + E + 'PayPal' + sp(20) + '0.00' + E + 'Punkte' + sp(19) + '20.00' + E +
+      'COD' +
+        sp(22) +
+        '12.50' +
+        E +
+        'EC Card' +
+        sp(19) +
+        '0.00' +
+        E +
+        'Mollie' +
+        sp(20) +
+        '0.00' +
+        E +
+        'Stripe' +
+        sp(20) +
+        '0.00' +
+        E +
+        'PayPal' +
+        sp(20) +
+        '0.00' +
+        E +
+        'Punkte' +
+        sp(19) +
+        '20.00' +
+        E +
         UNDERSCORE_RULE +
-        'Pickup' + sp(19) + '12.50' + E + 'Delivery' + sp(17) + '20.00' + E + 'Dine in' + sp(19) + '0.00' + E +
-        'Delivery Costs' + sp(12) + '2.50' + E +
-        UNDERSCORE_RULE + 'Gross total' + sp(14) + '32.50' + E + UNDERSCORE_RULE + LF + LF,
+        'Pickup' +
+        sp(19) +
+        '12.50' +
+        E +
+        'Delivery' +
+        sp(17) +
+        '20.00' +
+        E +
+        'Dine in' +
+        sp(19) +
+        '0.00' +
+        E +
+        'Delivery Costs' +
+        sp(12) +
+        '2.50' +
+        E +
+        UNDERSCORE_RULE +
+        'Gross total' +
+        sp(14) +
+        '32.50' +
+        E +
+        UNDERSCORE_RULE +
+        LF +
+        LF,
     );
   });
 
@@ -79,7 +134,21 @@ describe('summary receipts', () => {
     ['custom', '2021-06-01', '2021-06-30', '2021-06-01 to 2021-06-30 Summary'],
   ])('heads the past summary of %s with its period', (time, from, to, heading) => {
     const totals = { pick_up: 0, delivery: 0, dine_in: 0, cashTot: 0, onlineTot: 0, allTot: 0 };
-    const text = pastSummary([{ id: 1, payment_id: 'P', order_action_date: '2021-06-02 12:00', order_delivery_type: 'pickup', payment_type: 'cash', gross_total: 5 } as Order], totals, { time, from, to }, EN);
+    const text = pastSummary(
+      [
+        {
+          id: 1,
+          payment_id: 'P',
+          order_action_date: '2021-06-02 12:00',
+          order_delivery_type: 'pickup',
+          payment_type: 'cash',
+          gross_total: 5,
+        } as Order,
+      ],
+      totals,
+      { time, from, to },
+      EN,
+    );
     expect(text.startsWith(ALIGN_CENTER + heading + LF + LF + LF + '2021-06-02 12:00 | P' + LF + 'Pickup | Cash | ')).toBe(true);
     expect(text).toContain('Cash' + sp(22) + '0.00' + E + 'Online');
     expect(text.endsWith(UNDERSCORE_RULE + LF)).toBe(true);

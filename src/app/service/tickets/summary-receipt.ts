@@ -84,10 +84,7 @@ function paymentText(type: unknown, t: Texts): string {
 /** The type, payment and amount of one order: cut after 25 characters when longer than 26. */
 function orderAmountLines(order: Order, t: Texts): string {
   const s = typeText(order.order_delivery_type, t) + ' | ' + paymentText(order.payment_type, t) + ' | ';
-  const row =
-    s.length > 26
-      ? s.slice(0, 25) + LF + s.slice(25) + LF + amountRow(' ', order.gross_total)
-      : amountRow(s, order.gross_total);
+  const row = s.length > 26 ? s.slice(0, 25) + LF + s.slice(25) + LF + amountRow(' ', order.gross_total) : amountRow(s, order.gross_total);
   return row + CURRENCY + LF + DASH_RULE;
 }
 

@@ -14,4 +14,3 @@ export type TicketPart = { text: string } | { picture: string };
 export function copyLine(word: unknown): TicketPart {
   return { text: ALIGN_CENTER + DOUBLE_HEIGHT + field(word) + LF + NORMAL_SIZE + ALIGN_LEFT };
 }
-

@@ -159,9 +159,7 @@ export class LoginPage {
       this.app.success(answer.msg);
       // Forward, not as root: this screen stays below the order home, so a logout comes back
       // to it without its set-up (the sound choice and the typed e-mail survive).
-      this.store
-        .set('logingDetrails', { email: data.email, password })
-        .then(() => this.nav.navigateForward('/order/order-processing'));
+      this.store.set('logingDetrails', { email: data.email, password }).then(() => this.nav.navigateForward('/order/order-processing'));
     });
   }
 

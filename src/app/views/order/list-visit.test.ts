@@ -15,7 +15,7 @@ function setup() {
 }
 
 describe('ListVisit', () => {
-  it('runs the screen\'s first steps, reads the currency, runs its other steps, then offers the printer, all before it returns', () => {
+  it("runs the screen's first steps, reads the currency, runs its other steps, then offers the printer, all before it returns", () => {
     const { visit, steps } = setup();
     visit.enter({ before: () => void steps.push('before'), then: () => void steps.push('then') });
     expect(steps).toEqual(['before', 'currency', 'then', 'offer']);

@@ -114,13 +114,7 @@ describe('DayColours', () => {
     const c = new DayColours(NOON);
     const days = [9, 8, 10, 11, 12].map((d) => due(`2021-03-${String(d).padStart(2, '0')} 10:00`));
     const colours = days.map((o) => c.processing(o, NOON));
-    expect(colours).toEqual([
-      'live-order-bg-success',
-      'live-order-bg-info',
-      'live-order-bg-primary',
-      'live-order-bg-warning',
-      '',
-    ]);
+    expect(colours).toEqual(['live-order-bg-success', 'live-order-bg-info', 'live-order-bg-primary', 'live-order-bg-warning', '']);
     // Same day, same colour; a redraw keeps every colour.
     expect(c.processing(due('2021-03-09 23:00'), NOON)).toBe('live-order-bg-success');
     expect(days.map((o) => c.processing(o, NOON))).toEqual(colours);

@@ -3,12 +3,7 @@ import { formatAmount } from '../../service/tickets/layout';
 import { Messages } from '../../service/catalogue.service';
 
 /** Colours of later days, handed out in this order. */
-export const DAY_CLASSES = [
-  'live-order-bg-success',
-  'live-order-bg-info',
-  'live-order-bg-primary',
-  'live-order-bg-warning',
-] as const;
+export const DAY_CLASSES = ['live-order-bg-success', 'live-order-bg-info', 'live-order-bg-primary', 'live-order-bg-warning'] as const;
 
 /**
  * Height of one card plus the gap below it in the virtual lists, in px: every card has this
@@ -78,8 +73,7 @@ export function amountText(currency: string | null | undefined, gross: unknown):
   return currency ? currency + ' ' + n : n;
 }
 
-const DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?(?:\.(\d+))?)?\s*(Z|[+-]\d{2}:?\d{2})?$/;
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?(?:\.(\d+))?)?\s*(Z|[+-]\d{2}:?\d{2})?$/;
 
 /**
  * Reads "YYYY-MM-DD HH:MM[:SS]" (or the ISO form with "T") as local time, built from its

@@ -206,11 +206,7 @@ describe('OrderPage', () => {
     page.goToPage('reject_orders');
     page.goToPage('nonsense');
     await settle();
-    expect(d.nav.calls.map((c) => c[1])).toEqual([
-      '/order/pending-order',
-      '/order/reject-order',
-      '/order/order-processing',
-    ]);
+    expect(d.nav.calls.map((c) => c[1])).toEqual(['/order/pending-order', '/order/reject-order', '/order/order-processing']);
     expect(page.tabName).toBe('order_processing');
     expect(reads()).toBe(1);
 

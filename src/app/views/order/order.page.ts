@@ -56,17 +56,7 @@ export function formatClock(now: Date): string {
 /** The frame of the order lists: shop status, status line, warnings and the tab bar. */
 @Component({
   selector: 'app-order',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonIcon,
-    IonBadge,
-    IonRouterOutlet,
-    TranslatePipe,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonIcon, IonBadge, IonRouterOutlet, TranslatePipe],
   templateUrl: './order.page.html',
   styleUrl: './order.page.scss',
 })

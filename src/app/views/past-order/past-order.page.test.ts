@@ -32,7 +32,12 @@ function setup(answers: Array<Record<string, unknown>> = []) {
       { provide: OrderDialogs, useValue: {} },
       {
         provide: BackendApi,
-        useValue: { completedList: (b: Record<string, unknown>) => (sent.push({ ...b }), Promise.resolve(answers.shift() ?? { status: true, data: [] })) },
+        useValue: {
+          completedList: (b: Record<string, unknown>) => (
+            sent.push({ ...b }),
+            Promise.resolve(answers.shift() ?? { status: true, data: [] })
+          ),
+        },
       },
     ],
   });

@@ -87,7 +87,11 @@ export function setViewDate(value: unknown): string {
   if (typeof value !== 'string' || value === '') return '';
   const blank = value.indexOf(' ');
   if (blank < 0) return '';
-  return value.slice(blank + 1).split(':').slice(0, 2).join(':');
+  return value
+    .slice(blank + 1)
+    .split(':')
+    .slice(0, 2)
+    .join(':');
 }
 
 type Period = 'today' | 'week' | 'month';

@@ -62,7 +62,7 @@ async function setup() {
 describe('PrintJournalPage', () => {
   beforeAll(() => registerIcons());
 
-  it('lists today\'s jobs newest first, a failed one in red with its reason; a reprint goes on top and says what it reprints', async () => {
+  it("lists today's jobs newest first, a failed one in red with its reason; a reprint goes on top and says what it reprints", async () => {
     const t = await setup();
     expect(t.el.querySelector('[data-test=journal-empty]')?.textContent?.trim()).toBe('Heute wurde noch nichts gedruckt.');
     const failed = await t.printing.print({ kind: 'table', parts: [{ text: 'T' }], ref: { table: '4' } });
@@ -79,7 +79,12 @@ describe('PrintJournalPage', () => {
     await t.printing.journal.save();
     await t.render();
     expect(t.rows()[0]).toEqual({ failed: false, text: 'hh:mm:ss Tischbon Tisch 4 Gedruckt 19 B Nachdruck von hh:mm:ss' });
-    expect(t.transport.jobs().map((b) => String.fromCharCode(...b)).slice(-2)).toEqual(['\x1ba\x01\x1b!\x10KOPIE\n\x1b!\x00\x1ba\x00', 'T']);
+    expect(
+      t.transport
+        .jobs()
+        .map((b) => String.fromCharCode(...b))
+        .slice(-2),
+    ).toEqual(['\x1ba\x01\x1b!\x10KOPIE\n\x1b!\x00\x1ba\x00', 'T']);
     expect(failed.ok).toBe(false);
   });
 

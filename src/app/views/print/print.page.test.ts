@@ -209,8 +209,26 @@ describe('PrintPage', () => {
     expect(pictureIn(picture.bytes)).toBe(SAMPLE_PICTURE_JPEG);
     // Windows-1252: € 0x80, ß 0xDF, the umlauts, the en dash 0x96.
     expect(line.bytes).toEqual([
-      0x80, 0x20, 0xdf, 0x20, 0xe4, 0x20, 0xf6, 0x20, 0xfc, 0x20, 0xc4, 0x20, 0xd6, 0x20, 0xdc, 0x20, 0x96,
-      ...Array.from(' 12,50 ', (c) => c.charCodeAt(0)), 0x80, 0x0a,
+      0x80,
+      0x20,
+      0xdf,
+      0x20,
+      0xe4,
+      0x20,
+      0xf6,
+      0x20,
+      0xfc,
+      0x20,
+      0xc4,
+      0x20,
+      0xd6,
+      0x20,
+      0xdc,
+      0x20,
+      0x96,
+      ...Array.from(' 12,50 ', (c) => c.charCodeAt(0)),
+      0x80,
+      0x0a,
     ]);
     expect([s.printer.connected(), s.printer.printReady()]).toEqual([false, false]);
     s.link.setInRange(false);

@@ -12,8 +12,7 @@ import { BackHeaderComponent } from '../shared/back-header.component';
 import { readProvisioning } from './provisioning';
 
 export const CLOSE_AFTER_SCAN_MS = 2000;
-export const SCANNED_NOTICE =
-  'QR Code Scanned Successfuly. The app will be closed, Please reopen to effect new configurations';
+export const SCANNED_NOTICE = 'QR Code Scanned Successfuly. The app will be closed, Please reopen to effect new configurations';
 export const TRY_AGAIN_NOTICE = 'Try Again!';
 
 @Component({

@@ -36,12 +36,7 @@ describe('SettingsPage', () => {
     expect(page.isPrepareTime).toBe(false);
     page.settings.order_threshold = '25';
     await page.saveChanges();
-    expect(calls[1]).toEqual([
-      'edit',
-      'a@b.c',
-      'cA==',
-      { order_threshold: '25', pickup_prepare_time: 20, delivery_prepare_time: null },
-    ]);
+    expect(calls[1]).toEqual(['edit', 'a@b.c', 'cA==', { order_threshold: '25', pickup_prepare_time: 20, delivery_prepare_time: null }]);
   });
 
   // A hidden time sent back as "" would read as a real value (0) to a back end; send "none" as none.

@@ -23,7 +23,19 @@ import { BackHeaderComponent } from '../shared/back-header.component';
  */
 @Component({
   selector: 'app-settings',
-  imports: [FormsModule, IonContent, IonCard, IonCardContent, IonItem, IonInput, IonButton, IonSpinner, IonToggle, BackHeaderComponent, TranslatePipe],
+  imports: [
+    FormsModule,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonSpinner,
+    IonToggle,
+    BackHeaderComponent,
+    TranslatePipe,
+  ],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
 })

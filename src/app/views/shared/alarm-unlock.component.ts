@@ -135,15 +135,26 @@ const SAFE_AREA_TOP = '--ion-safe-area-top';
       animation: none;
     }
     @keyframes urgent-flash {
-      50% { border-color: transparent; }
+      50% {
+        border-color: transparent;
+      }
     }
     @media (max-width: 600px) {
-      .alarm-bar { font-size: 17px; }
-      .alarm-action { font-size: 16px; padding: 0 12px; }
+      .alarm-bar {
+        font-size: 17px;
+      }
+      .alarm-action {
+        font-size: 16px;
+        padding: 0 12px;
+      }
     }
     @keyframes alarm-pulse {
-      from { background: #ffb300; }
-      to { background: #ffd54f; }
+      from {
+        background: #ffb300;
+      }
+      to {
+        background: #ffd54f;
+      }
     }
   `,
 })
@@ -196,8 +207,7 @@ export class AlarmUnlockComponent {
       this.root.style.removeProperty(SAFE_AREA_TOP);
       return;
     }
-    const apply = () =>
-      this.root.style.setProperty(SAFE_AREA_TOP, `${bar.offsetHeight}px`); // its padding holds the notch
+    const apply = () => this.root.style.setProperty(SAFE_AREA_TOP, `${bar.offsetHeight}px`); // its padding holds the notch
     apply();
     // The prompt wraps onto two lines on a phone and when the language changes.
     if (typeof ResizeObserver === 'function') {

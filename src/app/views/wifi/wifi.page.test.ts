@@ -31,7 +31,16 @@ function setup() {
       { provide: NetworkState, useValue: network },
       { provide: AlertController, useValue: alerts },
       { provide: NavController, useValue: { navigateBack: vi.fn() } },
-      { provide: CATALOGUE_LOADER, useValue: () => Promise.resolve({ wifi: 'Wlan', connected_wifi: 'verbundenes Netzwerk', scan_wifi: 'Wlan scannen', 'no-internet-connection': 'Keine Internetverbindung' }) },
+      {
+        provide: CATALOGUE_LOADER,
+        useValue: () =>
+          Promise.resolve({
+            wifi: 'Wlan',
+            connected_wifi: 'verbundenes Netzwerk',
+            scan_wifi: 'Wlan scannen',
+            'no-internet-connection': 'Keine Internetverbindung',
+          }),
+      },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new WifiPage());

@@ -32,17 +32,7 @@ const FIXED: Record<string, string> = {
 
 @Component({
   selector: 'app-wifi',
-  imports: [
-    IonContent,
-    IonCard,
-    IonCardContent,
-    IonLabel,
-    IonFooter,
-    IonToolbar,
-    IonButton,
-    IonIcon,
-    BackHeaderComponent,
-  ],
+  imports: [IonContent, IonCard, IonCardContent, IonLabel, IonFooter, IonToolbar, IonButton, IonIcon, BackHeaderComponent],
   templateUrl: './wifi.page.html',
   styleUrl: './wifi.page.scss',
 })

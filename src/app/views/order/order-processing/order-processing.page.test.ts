@@ -11,7 +11,13 @@ import { NO_INTERNET_NOTICE, OrderProcessingPage } from './order-processing.page
 const LIST = 'print-app/order-accepted/list';
 const STATUS = 'print-app/order/status';
 
-const DE_TEXTS: Messages = { ...EN_TEXTS, cod_full: 'Bar', are_you_sure_completed: 'Sind Sie sicher, dass Sie diesen Auftragsstatus abschließen möchten', yes: 'Ja', no: 'Nein' };
+const DE_TEXTS: Messages = {
+  ...EN_TEXTS,
+  cod_full: 'Bar',
+  are_you_sure_completed: 'Sind Sie sicher, dass Sie diesen Auftragsstatus abschließen möchten',
+  yes: 'Ja',
+  no: 'Nein',
+};
 
 function order(id: number, extra: Partial<Order> = {}): Order {
   return {

@@ -62,7 +62,10 @@ describe('inertMarkup against a second parse', () => {
 
   it.each([
     // What the cleaner sees as style text turns into elements when the output is parsed again.
-    ['math and a style in a table', '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)><a href="https://elsewhere.test">x</a>'],
+    [
+      'math and a style in a table',
+      '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)><a href="https://elsewhere.test">x</a>',
+    ],
     ['svg and a style in a table', '<svg></p><style><a id="</style><img src=1 onerror=alert(1)>">'],
     ['a form in a table', '<form><math><mtext></form><form><mglyph><style></math><img src onerror=alert(1)>'],
     ['a plain order', '<style>p{color:red}</style><p>1x Pizza <b>12.50</b></p><img src="data:,">'],

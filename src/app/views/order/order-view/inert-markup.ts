@@ -8,13 +8,47 @@
 
 /** Dropped with their content (SVG animations could set an address again). */
 const DROPPED = new Set([
-  'script', 'noscript', 'link', 'meta', 'base', 'form', 'iframe', 'frame', 'frameset', 'object', 'embed',
-  'applet', 'portal', 'fencedframe', 'audio', 'video', 'track', 'template', 'slot',
-  'animate', 'set', 'animatemotion', 'animatetransform', 'discard',
+  'script',
+  'noscript',
+  'link',
+  'meta',
+  'base',
+  'form',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'portal',
+  'fencedframe',
+  'audio',
+  'video',
+  'track',
+  'template',
+  'slot',
+  'animate',
+  'set',
+  'animatemotion',
+  'animatetransform',
+  'discard',
 ]);
 
 /** Attributes that send the frame or the browser elsewhere; pictures (`src`, `srcset`) may stay. */
-const NAVIGATING = ['href', 'xlink:href', 'action', 'formaction', 'ping', 'target', 'download', 'http-equiv', 'data', 'codebase', 'manifest', 'autofocus'];
+const NAVIGATING = [
+  'href',
+  'xlink:href',
+  'action',
+  'formaction',
+  'ping',
+  'target',
+  'download',
+  'http-equiv',
+  'data',
+  'codebase',
+  'manifest',
+  'autofocus',
+];
 
 /** Elements whose `href` names a picture or a part of the same markup, not a link. */
 const PICTURE_HREF = new Set(['image', 'feimage']);

@@ -96,7 +96,20 @@ function make(opts: { order?: Order; holdsPopup?: boolean; copies?: number; seen
     asked.at(-1)!.yes();
     await run(SEEN_WRITE_DELAY_MS);
   };
-  return { flow, calls, answers, asked, seen, statuses, printReady, unprinted, run, open, decide, printingWith: (f: typeof printing) => (printing = f) };
+  return {
+    flow,
+    calls,
+    answers,
+    asked,
+    seen,
+    statuses,
+    printReady,
+    unprinted,
+    run,
+    open,
+    decide,
+    printingWith: (f: typeof printing) => (printing = f),
+  };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -151,7 +164,7 @@ describe('OrderDecision, without Angular around it', () => {
     ['took it after all', 'accepted', { decision: 'landed', printed: 1, notice: undefined }],
     ['still has it new', 'pending', { decision: 'failed', printed: 0, notice: '[decision_not_taken]', marked: false }],
     ['does not say either', undefined, { decision: 'failed', printed: 0, notice: '[decision_not_taken]', marked: true }],
-  ] as const)('no answer to an accept: the order\'s view is asked; the back end %s', async (_name, status, expected) => {
+  ] as const)("no answer to an accept: the order's view is asked; the back end %s", async (_name, status, expected) => {
     const t = make({ order: PRE });
     await t.open();
     t.answers.decide.push({});
@@ -224,7 +237,7 @@ describe('OrderDecision, without Angular around it', () => {
     expect(t.calls.views).toBe(asked + 1);
   });
 
-  it('the extension steps by 5 and never below 0, and sends the record\'s id', async () => {
+  it("the extension steps by 5 and never below 0, and sends the record's id", async () => {
     const t = make();
     t.flow.mode = 'processing';
     await t.open();

@@ -72,7 +72,7 @@ describe('OrderDialogs', () => {
     expect(state.popupOpen).toBe(false);
   });
 
-  it('a card tapped while the refused login\'s logout is on its way opens no dialog over the login screen that follows', async () => {
+  it("a card tapped while the refused login's logout is on its way opens no dialog over the login screen that follows", async () => {
     const { state, dialogs, modals } = setup();
     TestBed.inject(BackendClient).applyRefusal();
     const tapped = await dialogs.present({ order: order(4), mode: 'processing' });
@@ -108,7 +108,7 @@ describe('OrderDialogs', () => {
 });
 
 describe('the claim of a dialog', () => {
-  it('is the opener\'s: the popup stays claimed while the dialog stands and is free once it closes, whoever closed it', async () => {
+  it("is the opener's: the popup stays claimed while the dialog stands and is free once it closes, whoever closed it", async () => {
     const { state, dialogs, modals } = setup();
     const claim = state.openDialogs.claim(8, true)!;
     const opened = await dialogs.present({ order: order(8), mode: 'pending', claim });
@@ -122,7 +122,7 @@ describe('the claim of a dialog', () => {
   });
 });
 
-describe('the app\'s providers', () => {
+describe("the app's providers", () => {
   it('give the monitor the order view dialog as its opener, its code fetched with the first dialog', async () => {
     TestBed.configureTestingModule({ providers: appConfig(provideDevices('simulated')).providers });
     const opened = { willDismiss: Promise.resolve(), didDismiss: Promise.resolve() };

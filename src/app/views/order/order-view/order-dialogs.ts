@@ -40,10 +40,7 @@ export class OrderDialogs implements OrderDialogOpener {
     const own = claim;
     try {
       // The dialog's code comes with its first order, not with the first screen.
-      const [{ OrderViewPage }, { modalController }] = await Promise.all([
-        import('./order-view.page'),
-        import('../../shared/modals'),
-      ]);
+      const [{ OrderViewPage }, { modalController }] = await Promise.all([import('./order-view.page'), import('../../shared/modals')]);
       const modal = await modalController(this.injector).create({
         component: OrderViewPage,
         componentProps: { order, mode, claim: own, autoAccept },

@@ -27,8 +27,7 @@ import type { DialogClaim } from '../../../service/open-dialogs';
 import { AUTO_DIALOG_MS, AutoAccept, AutoAction } from '../../../service/auto-accept';
 import { injectHouse } from '../order-cards.testing';
 
-const catalogue = (code: string): Messages =>
-  JSON.parse(readFileSync(resolve(process.cwd(), `src/assets/lang/${code}.json`), 'utf8')).key;
+const catalogue = (code: string): Messages => JSON.parse(readFileSync(resolve(process.cwd(), `src/assets/lang/${code}.json`), 'utf8')).key;
 
 const ASAP: Order = { id: 41, status: 'paid', delivery_time: 'asap', payment_id: 'p41' };
 const PRE: Order = { id: 42, status: 'paid', delivery_time: '2026-12-24 18:30:00' };
@@ -189,11 +188,10 @@ afterEach(() => {
 });
 
 const buttons = (f: ComponentFixture<OrderViewPage>) =>
-  [...(f.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('.action-panel button')].map((b) =>
-    (b.textContent ?? b.getAttribute('aria-label') ?? '').trim() || b.getAttribute('aria-label'),
+  [...(f.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('.action-panel button')].map(
+    (b) => (b.textContent ?? b.getAttribute('aria-label') ?? '').trim() || b.getAttribute('aria-label'),
   );
-const panel = (f: ComponentFixture<OrderViewPage>, sel: string) =>
-  (f.nativeElement as HTMLElement).querySelector(sel)?.textContent?.trim();
+const panel = (f: ComponentFixture<OrderViewPage>, sel: string) => (f.nativeElement as HTMLElement).querySelector(sel)?.textContent?.trim();
 const enabled = (f: ComponentFixture<OrderViewPage>, cls: string) =>
   !(f.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('button.' + cls)!.disabled;
 
@@ -234,7 +232,11 @@ describe('opening', () => {
     const frame = (t.fixture.nativeElement as HTMLElement).querySelector('iframe')!;
     expect(frame.getAttribute('sandbox')).toBe('');
     const doc = frame.getAttribute('srcdoc') ?? (frame as HTMLIFrameElement).srcdoc;
-    expect(doc.startsWith('<meta http-equiv="Content-Security-Policy" content="default-src \'none\'; style-src \'unsafe-inline\'; img-src data: http: https:">')).toBe(true);
+    expect(
+      doc.startsWith(
+        '<meta http-equiv="Content-Security-Policy" content="default-src \'none\'; style-src \'unsafe-inline\'; img-src data: http: https:">',
+      ),
+    ).toBe(true);
     // the markup itself comes in made inert: its text stays, its link, prefetch and script go
     expect(doc).toContain('<b>Order 41</b><a>Karte</a>');
     expect(doc).not.toMatch(/elsewhere|<script|<link/);
@@ -371,7 +373,7 @@ describe('the action panel', () => {
     expect(u.nativeElement.querySelector('button.reject')?.disabled ?? true).toBe(true);
   });
 
-  it('Print prints this dialog\'s record and hands over a handle that closes only this dialog', async () => {
+  it("Print prints this dialog's record and hands over a handle that closes only this dialog", async () => {
     const t = await setup();
     await t.run(ACTION_GATE_MS);
     t.house.printer.connected.set(true);
@@ -417,9 +419,7 @@ describe('confirmations', () => {
     await t.page.flow.confirm(30);
     t.alerts.answer('yes');
     expect(t.house.printer.printReady()).toBe(false);
-    expect(t.api.of('status')).toEqual([
-      { id: 41, status: 'accepted', delivery_time: 30, email: 'chef@demo.test', password: 'c2VjcmV0' },
-    ]);
+    expect(t.api.of('status')).toEqual([{ id: 41, status: 'accepted', delivery_time: 30, email: 'chef@demo.test', password: 'c2VjcmV0' }]);
     await t.run();
     expect(t.api.of('view').length).toBe(2);
     expect(t.spies.printerData).toHaveBeenCalledTimes(1);
@@ -442,9 +442,7 @@ describe('confirmations', () => {
     expect(t.api.of('status')).toEqual([]);
     await t.run(1);
     expect(t.store.writes.filter(([k]) => k === 'openPendingOrders')).toEqual([['openPendingOrders', [7, 8]]]);
-    expect(t.api.of('status')).toEqual([
-      { id: 41, status: 'completed', delivery_time: '', email: 'chef@demo.test', password: 'c2VjcmV0' },
-    ]);
+    expect(t.api.of('status')).toEqual([{ id: 41, status: 'completed', delivery_time: '', email: 'chef@demo.test', password: 'c2VjcmV0' }]);
   });
 
   it('accepting a pre-order sends "accepted" with an empty time and prints only once the back end took it, from the reloaded record', async () => {
@@ -565,30 +563,38 @@ describe('confirmations', () => {
   });
 
   it.each([
-    ['a refusal with a reason', { status: false, code: '500', msg: 'The order is rejected and cannot become accepted' }, 'The order is rejected and cannot become accepted', false],
+    [
+      'a refusal with a reason',
+      { status: false, code: '500', msg: 'The order is rejected and cannot become accepted' },
+      'The order is rejected and cannot become accepted',
+      false,
+    ],
     ['a refusal without one', { status: false }, 'The restaurant server did not take this decision. Try again.', false],
     // The request that timed out may still be carried out: its card must not look printed.
     ['no answer, and the order still new', {}, 'The restaurant server did not take this decision. Try again.', true],
-  ])('%s: the dialog says so, the actions work again at once, and closing leaves the order to pop up again', async (_name, answer, said, marked) => {
-    const t = await setup();
-    await t.run(ACTION_GATE_MS);
-    t.house.dialogs.seen.push(41);
-    t.api.statusAnswer = answer;
-    await t.page.flow.confirm(15);
-    t.alerts.answer('yes');
-    await t.run(SEEN_WRITE_DELAY_MS);
-    expect(panel(t.fixture, '[data-test="decision-failed"]')).toBe(said);
-    expect([enabled(t.fixture, 'time-button'), enabled(t.fixture, 'reject'), t.house.printer.printReady()]).toEqual([true, true, true]);
-    expect(t.spies.printerData).not.toHaveBeenCalled();
-    expect(t.house.receipts.unprinted.has(41)).toBe(marked);
-    // A second try goes out; this one lands, and the notice goes.
-    t.api.statusAnswer = { status: true, msg: 'Order accepted' };
-    await t.page.flow.confirm(30);
-    t.alerts.answer('yes');
-    await t.run();
-    expect(panel(t.fixture, '[data-test="decision-failed"]')).toBeUndefined();
-    expect(t.spies.printerData).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    '%s: the dialog says so, the actions work again at once, and closing leaves the order to pop up again',
+    async (_name, answer, said, marked) => {
+      const t = await setup();
+      await t.run(ACTION_GATE_MS);
+      t.house.dialogs.seen.push(41);
+      t.api.statusAnswer = answer;
+      await t.page.flow.confirm(15);
+      t.alerts.answer('yes');
+      await t.run(SEEN_WRITE_DELAY_MS);
+      expect(panel(t.fixture, '[data-test="decision-failed"]')).toBe(said);
+      expect([enabled(t.fixture, 'time-button'), enabled(t.fixture, 'reject'), t.house.printer.printReady()]).toEqual([true, true, true]);
+      expect(t.spies.printerData).not.toHaveBeenCalled();
+      expect(t.house.receipts.unprinted.has(41)).toBe(marked);
+      // A second try goes out; this one lands, and the notice goes.
+      t.api.statusAnswer = { status: true, msg: 'Order accepted' };
+      await t.page.flow.confirm(30);
+      t.alerts.answer('yes');
+      await t.run();
+      expect(panel(t.fixture, '[data-test="decision-failed"]')).toBeUndefined();
+      expect(t.spies.printerData).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it.each([
     ['a refusal', { status: false, msg: 'No' }],
@@ -709,16 +715,21 @@ describe('auto-accept', () => {
   it.each([
     ['en', ASAP, 45, 45, 'Accepted automatically', '45 min'],
     ['de', PRE, 'accepted', '', 'Automatisch angenommen', undefined],
-  ] as const)('%s: sends the accept at once with no question, prints once, says so with no decision offered', async (lang, order, action, time, said, minutes) => {
-    const t = await setup({ lang, order, autoAccept: action });
-    expect(t.alerts.shown).toEqual([]);
-    expect(t.api.of('status')).toEqual([{ id: order.id, status: 'accepted', delivery_time: time, email: 'chef@demo.test', password: 'c2VjcmV0' }]);
-    expect(t.spies.printerData).toHaveBeenCalledTimes(1);
-    expect(panel(t.fixture, '[data-test="auto-accepted"] span')).toBe(said);
-    expect(panel(t.fixture, '.auto-minutes')).toBe(minutes);
-    expect(buttons(t.fixture)).toEqual([lang === 'de' ? 'Schließen' : 'Close']);
-    expect((t.fixture.nativeElement as HTMLElement).querySelectorAll('.time-button, .reject, .accept').length).toBe(0);
-  });
+  ] as const)(
+    '%s: sends the accept at once with no question, prints once, says so with no decision offered',
+    async (lang, order, action, time, said, minutes) => {
+      const t = await setup({ lang, order, autoAccept: action });
+      expect(t.alerts.shown).toEqual([]);
+      expect(t.api.of('status')).toEqual([
+        { id: order.id, status: 'accepted', delivery_time: time, email: 'chef@demo.test', password: 'c2VjcmV0' },
+      ]);
+      expect(t.spies.printerData).toHaveBeenCalledTimes(1);
+      expect(panel(t.fixture, '[data-test="auto-accepted"] span')).toBe(said);
+      expect(panel(t.fixture, '.auto-minutes')).toBe(minutes);
+      expect(buttons(t.fixture)).toEqual([lang === 'de' ? 'Schließen' : 'Close']);
+      expect((t.fixture.nativeElement as HTMLElement).querySelectorAll('.time-button, .reject, .accept').length).toBe(0);
+    },
+  );
 
   it.each([
     ['a receipt quicker than 10 s: closes at 10 s', 1000, AUTO_DIALOG_MS],
@@ -750,7 +761,13 @@ describe('auto-accept', () => {
 
   it('an accept whose answer was lost, found taken 20 s later, still says so for 10 s', async () => {
     const accepted = { data: { id: 41, status: 'accepted' } as Order, content: MARKUP };
-    const t = await setup({ autoAccept: 30, status: {}, view: { data: { id: 41, status: 'paid' } as Order, content: MARKUP }, views: [[20_000, accepted]], print: { ms: 0 } });
+    const t = await setup({
+      autoAccept: 30,
+      status: {},
+      view: { data: { id: 41, status: 'paid' } as Order, content: MARKUP },
+      views: [[20_000, accepted]],
+      print: { ms: 0 },
+    });
     expect(panel(t.fixture, '[data-test="auto-accepting"]')).toBeDefined();
     await t.run(20_000);
     expect(panel(t.fixture, '[data-test="auto-accepted"] span')).toBe('Accepted automatically');
@@ -811,7 +828,7 @@ describe('an order decided on another device', () => {
     expect(t.house.receipts.unprinted.has(41)).toBe(false);
   });
 
-  it('its own landed accept is not taken for another device\'s', async () => {
+  it("its own landed accept is not taken for another device's", async () => {
     const t = await setup();
     await t.run(ACTION_GATE_MS);
     await t.page.flow.confirm(30);
@@ -858,9 +875,7 @@ describe('extension', () => {
     t.page.flow.stepExtension('plus');
     t.page.flow.extendTime();
     expect(t.house.printer.printReady()).toBe(false);
-    expect(t.api.of('extend')).toEqual([
-      { email: 'chef@demo.test', password: 'c2VjcmV0', extension_time: 10, order_id: 41 },
-    ]);
+    expect(t.api.of('extend')).toEqual([{ email: 'chef@demo.test', password: 'c2VjcmV0', extension_time: 10, order_id: 41 }]);
     await t.run();
     expect(t.notices[kind]).toHaveBeenCalledWith(msg);
     expect(t.modal.dismiss).toHaveBeenCalledTimes(1);
@@ -898,7 +913,7 @@ describe('a receipt that does not print', () => {
     expect(t.modal.dismiss).not.toHaveBeenCalled();
   });
 
-  it('Print again prints this dialog\'s record again; Close closes and the order keeps its mark', async () => {
+  it("Print again prints this dialog's record again; Close closes and the order keeps its mark", async () => {
     const t = await acceptWithFailingPrint();
     expect(t.house.receipts.unprinted.has(41)).toBe(true);
     expect(t.store.values.get('notPrintedOrders')).toEqual(['41']);
@@ -947,9 +962,7 @@ describe('a receipt that does not print', () => {
     expect(printedRecords).toEqual([printed]);
     expect(t.notices.fail).toHaveBeenCalledTimes(saysSo ? 1 : 0);
     if (saysSo) {
-      expect(t.notices.fail).toHaveBeenCalledWith(
-        'The order could not be reloaded: the receipt is printed as the order was first loaded.',
-      );
+      expect(t.notices.fail).toHaveBeenCalledWith('The order could not be reloaded: the receipt is printed as the order was first loaded.');
       // The order as first loaded stays on show, not a spinner.
       expect(el(t, 'iframe')).not.toBeNull();
     }

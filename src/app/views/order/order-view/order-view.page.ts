@@ -22,14 +22,7 @@ import { inAngular } from '../../../service/alert-buttons';
 import { inertMarkup } from './inert-markup';
 import { injectOrderDecision } from './order-decision';
 
-export {
-  ACTION_GATE_MS,
-  RELOAD_ATTEMPTS,
-  RELOAD_RETRY_MS,
-  SEEN_WRITE_DELAY_MS,
-  VIEW_RETRY_MS,
-  copiesFrom,
-} from './order-decision';
+export { ACTION_GATE_MS, RELOAD_ATTEMPTS, RELOAD_RETRY_MS, SEEN_WRITE_DELAY_MS, VIEW_RETRY_MS, copiesFrom } from './order-decision';
 export type { DecisionState, OrderAction } from './order-decision';
 
 /**

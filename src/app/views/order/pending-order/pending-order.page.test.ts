@@ -62,8 +62,7 @@ describe('PendingOrderPage', () => {
     fixture.detectChanges();
   }
 
-  const headers = () =>
-    Array.from(el.querySelectorAll('.section-header')).map((h) => h.textContent?.trim());
+  const headers = () => Array.from(el.querySelectorAll('.section-header')).map((h) => h.textContent?.trim());
   const cards = () => Array.from(el.querySelectorAll<HTMLElement>('[data-test="pending-card"]'));
   const cell = (card: HTMLElement, name: string) => card.querySelector('.' + name)?.textContent?.trim();
 
@@ -104,7 +103,10 @@ describe('PendingOrderPage', () => {
   });
 
   it('draws the five days in order with their headers and follows the monitor on every redraw', async () => {
-    setDay(house, 'today', { orders: [order(1), order(2, { created_at: '2021-03-06T22:00:00.000000', payment_type: 'stripe' })], hasOrders: true });
+    setDay(house, 'today', {
+      orders: [order(1), order(2, { created_at: '2021-03-06T22:00:00.000000', payment_type: 'stripe' })],
+      hasOrders: true,
+    });
     setDay(house, 'tomorrow', { orders: [order(3, { delivery_time: '2021-03-08 19:00' })], hasOrders: true });
     setDay(house, 'third', { key: 'Di 09.03.', orders: [order(4, { delivery_time: '2021-03-09 19:00' })], hasOrders: true });
     setDay(house, 'fourth', { key: 'Mi 10.03.', orders: [order(5, { delivery_time: '2021-03-10 19:00' })], hasOrders: true });

@@ -67,7 +67,7 @@ describe('RejectOrderPage', () => {
     expect([actionDate(text, 'd'), actionDate(text, 't')]).toEqual([d, t]);
   });
 
-  it('on entry refreshes the count and asks for today\'s rejected orders with the fixed filter', async () => {
+  it("on entry refreshes the count and asks for today's rejected orders with the fixed filter", async () => {
     const { page, sent, calls } = setup([{ status: true, data: [] }]);
     page.ionViewWillEnter();
     await flush();

@@ -20,7 +20,11 @@ export function actionDate(value: unknown, part: 'd' | 't'): string {
   const blank = value.indexOf(' ');
   if (blank < 0) return '';
   if (part === 'd') return value.slice(0, blank);
-  return value.slice(blank + 1).split(':').slice(0, 2).join(':');
+  return value
+    .slice(blank + 1)
+    .split(':')
+    .slice(0, 2)
+    .join(':');
 }
 
 /** Today's rejected orders, asked afresh each time the tab is chosen. */

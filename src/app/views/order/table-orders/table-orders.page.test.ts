@@ -21,7 +21,11 @@ import { flush } from '../../../../testing/async';
 
 const creds = { email: 'a@b.c', password: 'cA==', device_id: 'dev' };
 const order = (id: number, cart: unknown): TableOrder =>
-  ({ id, item_list: [{ id: id * 10, count: 1, name: 'Cola', is_print: 'true', toping_list: [] }], cart: typeof cart === 'string' ? cart : JSON.stringify(cart) }) as TableOrder;
+  ({
+    id,
+    item_list: [{ id: id * 10, count: 1, name: 'Cola', is_print: 'true', toping_list: [] }],
+    cart: typeof cart === 'string' ? cart : JSON.stringify(cart),
+  }) as TableOrder;
 
 /** Bar mode as the screen reads it: the table on show, today's tables, and the reload. */
 function barModeWith(shown: TableGroup[], tables: TableGroup[], reloaded: () => void = () => undefined) {
@@ -33,7 +37,10 @@ describe('table orders', () => {
     const group: TableGroup = {
       table: 'Terrasse 2',
       orders: [
-        { id: 1, item_list: [{ id: 1, count: 2, name: 'Pizza', comment: 'scharf', is_print: 'true', toping_list: [{ count: 1, name: 'Käse' }] }] },
+        {
+          id: 1,
+          item_list: [{ id: 1, count: 2, name: 'Pizza', comment: 'scharf', is_print: 'true', toping_list: [{ count: 1, name: 'Käse' }] }],
+        },
         { id: 2, item_list: [{ id: 2, count: 1, name: 'Cola', is_print: 'false', toping_list: [] }] },
       ],
     };
@@ -47,7 +54,9 @@ describe('table orders', () => {
   });
 
   it('fills only the empty customer fields of the cart and adds the credentials and id', () => {
-    const cart = completionCart(order(5, { items: [1], order_details: { name: 'Anna', email: '', mobile_number: null } }), creds, { email: 'x@y.z' });
+    const cart = completionCart(order(5, { items: [1], order_details: { name: 'Anna', email: '', mobile_number: null } }), creds, {
+      email: 'x@y.z',
+    });
     expect(cart).toEqual({
       items: [1],
       device_id: 'dev',
@@ -80,7 +89,10 @@ describe('table orders', () => {
     };
     const alerts = {
       create: (o: { message: string }) =>
-        Promise.resolve({ present: () => Promise.resolve(), onDidDismiss: () => Promise.resolve({ role: o.message === 'Sure.?' ? 'confirm' : 'cancel' }) }),
+        Promise.resolve({
+          present: () => Promise.resolve(),
+          onDidDismiss: () => Promise.resolve({ role: o.message === 'Sure.?' ? 'confirm' : 'cancel' }),
+        }),
     };
     TestBed.configureTestingModule({
       providers: [

@@ -57,12 +57,15 @@ describe('TodayOrderPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: AppService, useValue: app },
-      { provide: Session, useValue: { credentials: { email: 'a@b.c', password: 'cA==', device_id: 'd' } } },
+        { provide: Session, useValue: { credentials: { email: 'a@b.c', password: 'cA==', device_id: 'd' } } },
         { provide: PrinterConnection, useValue: printer },
         { provide: BarMode, useValue: barMode },
         { provide: OrderMonitor, useValue: { getProcessingOrdersCount() {} } },
         { provide: SummaryPrinter, useValue: {} },
-        { provide: BackendApi, useValue: { completedList: (b: unknown) => (sent.push({ ...(b as object) }), Promise.resolve(answers.shift() ?? {})) } },
+        {
+          provide: BackendApi,
+          useValue: { completedList: (b: unknown) => (sent.push({ ...(b as object) }), Promise.resolve(answers.shift() ?? {})) },
+        },
         { provide: OrderDialogs, useValue: {} },
       ],
     });
@@ -70,7 +73,11 @@ describe('TodayOrderPage', () => {
   }
 
   it('draws and sums the orders of a list that holds a null entry', async () => {
-    const data = [{ id: 1, gross_total: 5, order_delivery_type: 'pickup' }, null, { id: 2, gross_total: 7, order_delivery_type: 'delivery' }];
+    const data = [
+      { id: 1, gross_total: 5, order_delivery_type: 'pickup' },
+      null,
+      { id: 2, gross_total: 7, order_delivery_type: 'delivery' },
+    ];
     const { page } = setup([{ status: true, data }]);
     await page.getTodayOrders();
     expect(page.orders.map((o) => o.id)).toEqual([1, 2]);
@@ -82,7 +89,10 @@ describe('TodayOrderPage', () => {
       { id: 1, payment_id: 'KV-1', name: 'Ada', gross_total: 5, order_delivery_type: 'pickup' },
       { id: 2, payment_id: 'KV-2', name: 'Bo', gross_total: 7, order_delivery_type: 'delivery' },
     ];
-    const { page } = setup([{ status: true, data }, { status: true, data }]);
+    const { page } = setup([
+      { status: true, data },
+      { status: true, data },
+    ]);
     await page.getTodayOrders();
     page.search('bo');
     expect(page.shownOrders.map((o) => o.id)).toEqual([2]);
@@ -138,7 +148,12 @@ describe('TodayOrderPage drawn', () => {
     await TestBed.inject(CatalogueService).use('en');
     await TestBed.inject(RequestService).ready;
     await app.ready;
-    const data = Array.from({ length: 5000 }, (_, i) => ({ id: i + 1, payment_id: 'T-' + (i + 1), gross_total: 1.005, order_delivery_type: 'pickup' }));
+    const data = Array.from({ length: 5000 }, (_, i) => ({
+      id: i + 1,
+      payment_id: 'T-' + (i + 1),
+      gross_total: 1.005,
+      order_delivery_type: 'pickup',
+    }));
     d.backend.answer('print-app/order-completed/list', { status: true, data });
     const fixture = TestBed.createComponent(TodayOrderPage);
     fixture.componentInstance.ionViewWillEnter();
