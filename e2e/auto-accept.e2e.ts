@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { PlacedOrder, clearPrinted, placeOrder, resetDemo, setFault } from './support/demo';
 import { login, provision } from './support/app';
 import {
+  dialogsStanding,
   orderDialogs,
   passTime,
   POLL_MS,
@@ -156,15 +157,7 @@ test('an auto-accept the back end refuses shows the normal dialog with its notic
   expect(await plays(page)).toBeGreaterThan(rings + 1);
   await dialog.locator('button.time-button:text-is("30")').click();
   await page.locator('ion-alert.order-confirm button.confirm-yes').click();
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(500);
-        return orderDialogs(page).count();
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(0);
+  await dialogsStanding(page, 0, 30_000);
 
   // The back end takes the next accept but its answer is lost: the dialog asks, finds it taken.
   await setFault(request, 'lost', 1, undefined, '/print-app/order/status');

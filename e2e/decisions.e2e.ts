@@ -3,7 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { clearPrinted, placeOrder, resetDemo, setFault } from './support/demo';
 import { login, provision } from './support/app';
-import { orderDialogs, passTime, POLL_MS, printerUp, rememberPrinter, shootBoth, storeSetting } from './support/order-loop';
+import {
+  dialogsStanding,
+  orderDialogs,
+  passTime,
+  POLL_MS,
+  printerUp,
+  rememberPrinter,
+  shootBoth,
+  storeSetting,
+} from './support/order-loop';
 import { PrintedStream, receiptPrints } from './support/printed-stream';
 
 // Every decision lands once, or the dialog says that it did not: two tablets on one account,
@@ -172,12 +181,7 @@ test('a decision that did not land says so, keeps the order to pop up again, and
 
   // Closed: the order pops up again at the next check, and the ring never went silent for it.
   await orderDialogs(page).locator('.close-dialog').click();
-  await expect
-    .poll(async () => {
-      await page.clock.runFor(500);
-      return orderDialogs(page).count();
-    })
-    .toBe(1);
+  await dialogsStanding(page, 1);
   await expect(orderDialogs(page)).toHaveAttribute('data-order-id', String(order.id));
   await passTime(page, 2500);
 
@@ -194,12 +198,7 @@ test('a decision that did not land says so, keeps the order to pop up again, and
   // Rejected at last: it leaves, and nothing prints for it.
   await passTime(page, 1000);
   await decide(page, 'button.reject');
-  await expect
-    .poll(async () => {
-      await page.clock.runFor(500);
-      return orderDialogs(page).count();
-    })
-    .toBe(0);
+  await dialogsStanding(page, 0);
 
   // In English: the answer to an accept the back end took is lost. The dialog asks, finds it
   // accepted, and prints its receipt once.
@@ -222,15 +221,7 @@ test('a decision that did not land says so, keeps the order to pop up again, and
   await shoot(page, 'decision-failed-en');
   await setFault(request, 'lost', 1, undefined, '/print-app/order/status');
   await decide(page, time30);
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(500);
-        return orderDialogs(page).count();
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(0);
+  await dialogsStanding(page, 0, 30_000);
   await passTime(page, POLL_MS);
   await expect(orderDialogs(page)).toHaveCount(0);
   expect(await receiptsOf(request, order.payment_id, next.payment_id)).toEqual({ [order.payment_id]: 0, [next.payment_id]: 1 });

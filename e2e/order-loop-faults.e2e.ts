@@ -3,7 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { clearPrinted, placeOrder, printedJobs, resetDemo, setFault } from './support/demo';
 import { login, provision } from './support/app';
-import { orderDialogs, passTime, POLL_MS, printerUp, rememberPrinter, shootBoth, sim, storeSetting } from './support/order-loop';
+import {
+  dialogsStanding,
+  orderDialogs,
+  passTime,
+  POLL_MS,
+  printerUp,
+  rememberPrinter,
+  shootBoth,
+  sim,
+  storeSetting,
+} from './support/order-loop';
 
 // The order loop on an evening that goes wrong: a reload away from the processing screen,
 // a reject while the next order waits, a printer out of range, a back end that stops answering.
@@ -91,12 +101,7 @@ test('rejecting one order while the next waits opens the next in one dialog; acc
     .locator('button.time-button', { hasText: /^\s*30\s*$/ })
     .click();
   await page.locator('ion-alert.order-confirm button.confirm-yes').click();
-  await expect
-    .poll(async () => {
-      await page.clock.runFor(500);
-      return orderDialogs(page).count();
-    })
-    .toBe(0);
+  await dialogsStanding(page, 0);
   await passTime(page, POLL_MS + 5000);
   await expect(orderDialogs(page)).toHaveCount(0);
   expect(sent).toEqual([
@@ -186,12 +191,7 @@ test('a receipt that does not print says so, offers Print again, and marks its c
   await sim(page, 'printer.inRange', true);
   await clearPrinted(request);
   await orderDialogs(page).locator('[data-test="print-again"]').click();
-  await expect
-    .poll(async () => {
-      await page.clock.runFor(500);
-      return orderDialogs(page).count();
-    })
-    .toBe(0);
+  await dialogsStanding(page, 0);
   await expect(mark).toHaveCount(0);
   const text = (await printedJobs(request)).map((j) => Buffer.from(j.bytes).toString('latin1')).join('');
   expect(text).toContain(order.payment_id);
@@ -218,12 +218,7 @@ test('when the reload after an accept keeps failing, the receipt prints from the
     timeout: 15_000,
   });
   expect(views).toBe(3);
-  await expect
-    .poll(async () => {
-      await page.clock.runFor(500);
-      return orderDialogs(page).count();
-    })
-    .toBe(0);
+  await dialogsStanding(page, 0);
   const text = (await printedJobs(request)).map((j) => Buffer.from(j.bytes).toString('latin1')).join('');
   expect(text).toContain(order.payment_id);
   await expect(page.locator('[data-test="processing-card"]').filter({ hasText: order.payment_id })).toBeVisible();

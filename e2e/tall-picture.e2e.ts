@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
 import { login, provision } from './support/app';
 import { placeOrder, resetDemo } from './support/demo';
-import { POLL_MS, orderDialogs, passTime, printerUp, rememberPrinter, sim } from './support/order-loop';
+import { dialogsStanding, orderDialogs, passTime, POLL_MS, printerUp, rememberPrinter, sim } from './support/order-loop';
 
 // An order whose QR picture is far taller than the paper is wide still prints a sane receipt:
 // the picture is scaled down to four paper widths, not run out over metres of paper.
@@ -81,15 +81,7 @@ test('a tall order QR picture prints scaled down to four paper widths', async ({
     .locator('button.time-button', { hasText: /^\s*30\s*$/ })
     .click();
   await page.locator('ion-alert.order-confirm button.confirm-yes').click();
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(500);
-        return orderDialogs(page).count();
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(0);
+  await dialogsStanding(page, 0, 30_000);
 
   // The printer keeps raw writes only: the QR is the picture 29 dots (4 bytes) wide, the feed is paper-wide.
   const ops = (await sim(page, 'printer.ops')) as Array<{ kind: string; bytes: number[] }>;

@@ -16,6 +16,19 @@ export async function passTime(page: Page, ms: number, step = 1000): Promise<voi
   for (let done = 0; done < ms; done += step) await page.clock.runFor(Math.min(step, ms - done));
 }
 
+/** Moves the page clock on in half seconds until `count` order dialogs stand. */
+export async function dialogsStanding(page: Page, count: number, timeout?: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(500);
+        return orderDialogs(page).count();
+      },
+      timeout === undefined ? undefined : { timeout },
+    )
+    .toBe(count);
+}
+
 /** Before a screenshot: dialogs fully in and no notice left over them. */
 export async function settled(page: Page): Promise<void> {
   await expect
