@@ -63,13 +63,22 @@ export class FakeBackend {
     next(answer);
   }
 
+  /** The requests to `path`; a path ending in "/" takes every path under it. */
   to(path: string): SentRequest[] {
-    return this.sent.filter((r) => r.path === path);
+    return this.sent.filter((r) => (path.endsWith('/') ? r.path.startsWith(path) : r.path === path));
   }
 
   /** The bodies sent to `path`, oldest first. */
   bodies(path: string): Array<Record<string, unknown> | undefined> {
     return this.to(path).map((r) => r.body);
+  }
+
+  /** Where the answers to `path` are set: the path itself, else the longest one ending in "/" that it lies under. */
+  private keyOf(path: string): string {
+    const known = [...this.answers.keys(), ...this.queued.keys(), ...this.held.keys()];
+    if (known.includes(path)) return path;
+    const under = known.filter((k) => k.endsWith('/') && path.startsWith(k)).sort((a, b) => b.length - a.length);
+    return under[0] ?? path;
   }
 
   readonly fetch: FetchFn = async (input, init) => {
@@ -84,13 +93,14 @@ export class FakeBackend {
       body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
     };
     this.sent.push(req);
+    const key = this.keyOf(path);
     let body: unknown;
-    const queue = this.held.get(path);
+    const queue = this.held.get(key);
     if (queue) {
       body = await new Promise((resolve) => queue.push(resolve));
     } else {
-      const queued = this.queued.get(path);
-      const a = queued?.length ? queued.shift() : this.answers.get(path);
+      const queued = this.queued.get(key);
+      const a = queued?.length ? queued.shift() : this.answers.get(key);
       body = typeof a === 'function' ? (a as (r: SentRequest) => unknown)(req) : (a ?? {});
     }
     if (body instanceof Delayed) {
