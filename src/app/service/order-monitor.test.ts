@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
-import { BackendApi } from '../api/backend-api';
+import { FETCH, RequestService } from '../api/request.service';
 import { Session } from '../api/session';
 import { ApiResponse, Credentials, Order } from '../api/records';
 import { AudioPlayer } from '../platform/audio/audio-player';
@@ -22,6 +22,7 @@ import { AppEvent, AppEvents } from './app-events';
 import { Notices } from './notices';
 import { CHECK_FOLD, CHECK_FOLD_MS, NO_PENDING_DAYS, OrderMonitor, POLL_MS, RING_REPEAT_MS, STATUS_CHECK_MS } from './order-monitor';
 import type { DialogClaim } from './open-dialogs';
+import { BASE, FakeBackend } from '../../testing/backend';
 
 type ListAnswer = ApiResponse<unknown> & Record<string, unknown>;
 
@@ -38,31 +39,39 @@ const today = (...orders: Order[]): ListAnswer => ({
 });
 const EMPTY_TODAY = today();
 
-/** Answers the monitor's calls from fields a test sets, and records the bodies sent. */
-class FakeApi {
-  listAnswer: ListAnswer = EMPTY_TODAY;
-  countAnswer: ListAnswer = { status: true, data: { count: 2 } };
-  logoutAnswer: ListAnswer = { status: true };
-  listBodies: Credentials[] = [];
-  statusBodies: Credentials[] = [];
-  countCalls = 0;
-  logouts = 0;
-  orderList = (c: Credentials) => {
-    this.listBodies.push({ ...c });
-    return Promise.resolve(structuredClone(this.listAnswer));
-  };
-  acceptedCount = () => {
-    this.countCalls++;
-    return Promise.resolve(structuredClone(this.countAnswer));
-  };
-  statusAnswer: ListAnswer = { status: true, data: { status: 'paid' } };
-  statusDetails = (c: Credentials) => {
-    this.statusBodies.push({ ...c });
-    return Promise.resolve(structuredClone(this.statusAnswer));
-  };
-  logout = () => {
-    this.logouts++;
-    return Promise.resolve(this.logoutAnswer);
+const LIST = 'print-app/order/list';
+const COUNT = 'print-app/order-accepted/count';
+const STATUS = 'print-app/order/status/details';
+const LOGOUT = 'print-app/logout';
+
+/** The monitor's calls as the back end sees them: the answers a test sets, the bodies sent. */
+function monitorCalls(backend: FakeBackend) {
+  backend.answer(LIST, EMPTY_TODAY);
+  backend.answer(COUNT, { status: true, data: { count: 2 } });
+  backend.answer(STATUS, { status: true, data: { status: 'paid' } });
+  backend.answer(LOGOUT, { status: true });
+  return {
+    set listAnswer(a: ListAnswer) {
+      backend.answer(LIST, a);
+    },
+    set countAnswer(a: ListAnswer) {
+      backend.answer(COUNT, a);
+    },
+    set statusAnswer(a: ListAnswer) {
+      backend.answer(STATUS, a);
+    },
+    get listBodies() {
+      return backend.bodies(LIST) as unknown as Credentials[];
+    },
+    get statusBodies() {
+      return backend.bodies(STATUS) as unknown as Credentials[];
+    },
+    get countCalls() {
+      return backend.to(COUNT).length;
+    },
+    get logouts() {
+      return backend.to(LOGOUT).length;
+    },
   };
 }
 
@@ -125,7 +134,9 @@ async function setup(stored: Record<string, unknown> = { volume: 50, ringingTone
   vi.useFakeTimers();
   const store = new MemorySettingsStore();
   for (const [k, v] of Object.entries(stored)) store.values.set(k as never, v);
-  const api = new FakeApi();
+  store.values.set('api_url', BASE);
+  const backend = new FakeBackend();
+  const api = monitorCalls(backend);
   const audio = new SimulatedAudioPlayer({ register: false, real: null });
   const nav = { navigateRoot: vi.fn(() => Promise.resolve(true)) };
   let stateRef: DialogState | undefined;
@@ -136,7 +147,7 @@ async function setup(stored: Record<string, unknown> = { volume: 50, ringingTone
   TestBed.configureTestingModule({
     providers: [
       { provide: SettingsStore, useValue: store },
-      { provide: BackendApi, useValue: api },
+      { provide: FETCH, useValue: backend.fetch },
       { provide: OrderDialogOpener, useValue: dialogs },
       { provide: AudioPlayer, useValue: audio },
       { provide: NavController, useValue: nav },
@@ -156,6 +167,7 @@ async function setup(stored: Record<string, unknown> = { volume: 50, ringingTone
   stateRef = state;
   await app.ready;
   await state.ready;
+  await TestBed.inject(RequestService).ready;
   const events: AppEvent[] = [];
   const channel = TestBed.inject(AppEvents);
   channel.listen((v) => events.push(v));
@@ -171,6 +183,7 @@ async function setup(stored: Record<string, unknown> = { volume: 50, ringingTone
     state,
     bar,
     api,
+    backend,
     store,
     audio,
     dialogs,
@@ -436,8 +449,8 @@ describe('the popup choice and the seen list', () => {
     // After a reload whose first check was refused, the processing screen entered and started the
     // poll again: orders popped up over the login screen one after another.
     const t = await setup();
-    let loggedOut = () => undefined as void;
-    t.api.logout = () => new Promise((r) => (loggedOut = () => r({ status: true })));
+    t.backend.hold(LOGOUT);
+    const loggedOut = () => t.backend.release(LOGOUT, { status: true });
     t.api.listAnswer = { status: false, code: '401' };
     t.trigger();
     await t.run();
@@ -483,7 +496,7 @@ describe('the popup choice and the seen list', () => {
 describe('a dialog closed while staff log out', () => {
   it('leaves its order unseen: the logout, not staff, ended it', async () => {
     const t = await setup();
-    t.api.logout = () => new Promise(() => undefined);
+    t.backend.hold(LOGOUT); // never answers
     t.api.listAnswer = today(order(1));
     t.trigger();
     await t.run();

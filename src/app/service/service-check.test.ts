@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { decode } from '../../../server/preview/escpos-decoder';
-import { BackendApi } from '../api/backend-api';
+import { FETCH, RequestService } from '../api/request.service';
 import { AudioPlayer, Playback } from '../platform/audio/audio-player';
 import { SimulatedAudioPlayer } from '../platform/audio/simulated-audio-player';
 import { MemoryPrinterStore } from '../platform/printer-store/memory-printer-store';
@@ -15,6 +15,9 @@ import { PrintService } from './printing/print-service';
 import { CheckItem, RING_CHECK_MS, ServiceCheck } from './service-check';
 import { BackendClient } from '../api/backend-client';
 import { Session } from '../api/session';
+import { BASE, FakeBackend } from '../../testing/backend';
+
+const LIST = 'print-app/order/list';
 
 /** A player whose play() rejects with the given error name, or never settles. */
 function playerThat(outcome: string | 'hangs'): AudioPlayer {
@@ -48,7 +51,9 @@ async function setup(o: Options = {}) {
   }
   const transport = new SimulatedPrinterTransport(false, null);
   const player = o.player ?? new SimulatedAudioPlayer({ register: false, real: null });
-  const asked: unknown[] = [];
+  const backend = new FakeBackend();
+  backend.answer(LIST, o.answer ?? { status: true, data: {} });
+  store.values.set('api_url', BASE);
   let refusals = 0;
   const app = {
     texts: () => ({ service_check_ticket_title: 'TEST VOR SCHICHTBEGINN' }),
@@ -58,10 +63,7 @@ async function setup(o: Options = {}) {
     providers: [
       { provide: AppService, useValue: app },
       { provide: Session, useValue: { credentials: { email: 'a@b.c', password: 'cA==', device_id: 'dev' } } },
-      {
-        provide: BackendApi,
-        useValue: { orderList: (c: unknown) => (asked.push(c), Promise.resolve(o.answer ?? { status: true, data: {} })) },
-      },
+      { provide: FETCH, useValue: backend.fetch },
       { provide: SettingsStore, useValue: store },
       { provide: PrinterStore, useValue: printers },
       { provide: AudioPlayer, useValue: player },
@@ -71,11 +73,14 @@ async function setup(o: Options = {}) {
   // A refused login ends in the client; here it is only counted.
   vi.spyOn(TestBed.inject(BackendClient), 'applyRefusal').mockImplementation(() => void refusals++);
   const check = TestBed.inject(ServiceCheck);
+  await TestBed.inject(RequestService).ready;
   return {
     check,
     transport,
     player,
-    asked,
+    get asked() {
+      return backend.bodies(LIST);
+    },
     refusals: () => refusals,
     ring: TestBed.inject(AlarmRing),
     printing: TestBed.inject(PrintService),

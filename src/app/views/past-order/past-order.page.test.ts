@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { BackendApi } from '../../api/backend-api';
+import { FETCH, RequestService } from '../../api/request.service';
+import { MemorySettingsStore } from '../../platform/settings-store/memory-settings-store';
+import { SettingsStore } from '../../platform/settings-store/settings-store';
 import type { Order } from '../../api/records';
 import { AppService } from '../../service/app.service';
 import { PrinterConnection } from '../../service/printer-connection';
@@ -8,9 +10,16 @@ import { OrderDialogs } from '../order/order-view/order-dialogs';
 import { PastOrderPage, pastFigures, setViewDate } from './past-order.page';
 import { BackendClient } from '../../api/backend-client';
 import { Session } from '../../api/session';
+import { BASE, FakeBackend } from '../../../testing/backend';
 
-function setup(answers: Array<Record<string, unknown>> = []) {
-  const sent: Array<Record<string, unknown>> = [];
+const COMPLETED = 'print-app/order-completed/list';
+
+async function setup(answers: Array<Record<string, unknown>> = []) {
+  const backend = new FakeBackend();
+  backend.answer(COMPLETED, { status: true, data: [] });
+  backend.queue(COMPLETED, ...answers);
+  const store = new MemorySettingsStore();
+  store.values.set('api_url', BASE);
   const notices: string[] = [];
   const calls: string[] = [];
   const app = {
@@ -30,42 +39,37 @@ function setup(answers: Array<Record<string, unknown>> = []) {
       { provide: PrinterConnection, useValue: { offerToConnect() {}, connected: () => false } },
       { provide: CatalogueService, useValue: catalogue },
       { provide: OrderDialogs, useValue: {} },
-      {
-        provide: BackendApi,
-        useValue: {
-          completedList: (b: Record<string, unknown>) => (
-            sent.push({ ...b }),
-            Promise.resolve(answers.shift() ?? { status: true, data: [] })
-          ),
-        },
-      },
+      { provide: FETCH, useValue: backend.fetch },
+      { provide: SettingsStore, useValue: store },
     ],
   });
   // A refused login ends in the client; here it is only counted.
   vi.spyOn(TestBed.inject(BackendClient), 'applyRefusal').mockImplementation(() => void calls.push('refusal'));
+  await TestBed.inject(RequestService).ready;
+  const sent = () => backend.bodies(COMPLETED) as Array<Record<string, unknown>>;
   return { page: TestBed.runInInjectionContext(() => new PastOrderPage()), sent, notices, calls };
 }
 
 describe('PastOrderPage', () => {
   it('lists and sums the records of an answer that holds null entries', async () => {
     const data = [{ id: 1, gross_total: 4, payment_type: 'cod' }, null, { id: 2, gross_total: 6, payment_type: 'paypal' }];
-    const { page } = setup([{ status: true, data }]);
+    const { page } = await setup([{ status: true, data }]);
     await page.getPastOrders();
     expect(page.pastOrders?.map((o) => o.id)).toEqual([1, 2]);
     expect([page.figures.allTot, page.figures.cashTot, page.figures.onlineTot]).toEqual([10, 4, 6]);
   });
 
-  it('searches today with both payments on the first showing only', () => {
-    const { page, sent } = setup();
+  it('searches today with both payments on the first showing only', async () => {
+    const { page, sent } = await setup();
     page.ionViewWillEnter();
     page.ionViewWillEnter();
-    expect(sent).toEqual([{ email: 'a@b.c', password: 'cA==', payment_method: 'both', time: 'today', from: null, to: null }]);
+    expect(sent()).toEqual([{ email: 'a@b.c', password: 'cA==', payment_method: 'both', time: 'today', from: null, to: null }]);
     expect(page.payment).toEqual({ online: true, cod: true });
     expect(page.time.today).toBe(true);
   });
 
-  it('refuses a search without a payment kind or with half a date range', () => {
-    const { page, sent, notices } = setup();
+  it('refuses a search without a payment kind or with half a date range', async () => {
+    const { page, sent, notices } = await setup();
     page.firstVisit = false;
     page.payment = { online: false, cod: false };
     page.find();
@@ -74,15 +78,15 @@ describe('PastOrderPage', () => {
     page.pickDate('from', '2021-06-01');
     page.find();
     expect(notices).toEqual(['Should select at least one payment type', 'Should select from date & to date']);
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 
   it.each([
     ['custom unticked and ticked again', (p: PastOrderPage) => (p.customChanged(false), p.customChanged(true))],
     ['only the to-picker cleared', (p: PastOrderPage) => p.pickDate('to', null)],
     ['the to-picker emptied', (p: PastOrderPage) => p.pickDate('to', '')],
-  ])('with %s, Find gives the notice and sends no old date', (_label, act) => {
-    const { page, sent, notices } = setup();
+  ])('with %s, Find gives the notice and sends no old date', async (_label, act) => {
+    const { page, sent, notices } = await setup();
     page.firstVisit = false;
     page.payment = { online: true, cod: true };
     page.customChanged(true);
@@ -91,12 +95,12 @@ describe('PastOrderPage', () => {
     page.find();
     act(page);
     page.find();
-    expect(sent.map((s) => [s['time'], s['from'], s['to']])).toEqual([['custom', '2021-06-01', '2021-06-30']]);
+    expect(sent().map((s) => [s['time'], s['from'], s['to']])).toEqual([['custom', '2021-06-01', '2021-06-30']]);
     expect(notices).toEqual(['Should select from date & to date']);
   });
 
-  it('keeps only one of the three periods and sends the last period when none is checked', () => {
-    const { page, sent } = setup();
+  it('keeps only one of the three periods and sends the last period when none is checked', async () => {
+    const { page, sent } = await setup();
     page.firstVisit = false;
     page.payment = { online: false, cod: true };
     page.timeSelect('today', true);
@@ -105,14 +109,14 @@ describe('PastOrderPage', () => {
     page.find();
     page.timeSelect('week', false);
     page.find();
-    expect(sent.map((s) => [s['payment_method'], s['time']])).toEqual([
+    expect(sent().map((s) => [s['payment_method'], s['time']])).toEqual([
       ['cod', 'week'],
       ['cod', 'week'],
     ]);
   });
 
-  it('custom wins over today and its dates stay for later searches', () => {
-    const { page, sent } = setup();
+  it('custom wins over today and its dates stay for later searches', async () => {
+    const { page, sent } = await setup();
     page.firstVisit = false;
     page.payment = { online: true, cod: true };
     page.time = { today: true, week: false, month: false, custom: true };
@@ -121,7 +125,7 @@ describe('PastOrderPage', () => {
     page.find();
     page.time = { today: false, week: true, month: false, custom: false };
     page.find();
-    expect(sent.map((s) => [s['time'], s['from'], s['to']])).toEqual([
+    expect(sent().map((s) => [s['time'], s['from'], s['to']])).toEqual([
       ['custom', '2021-06-01', '2021-06-30'],
       ['week', '2021-06-01', '2021-06-30'],
     ]);
@@ -134,7 +138,7 @@ describe('PastOrderPage', () => {
       cash_waiter_pay: 10,
       allTot: 10,
     });
-    const { page, calls } = setup([{ status: false, code: '401' }]);
+    const { page, calls } = await setup([{ status: false, code: '401' }]);
     await page.getPastOrders();
     expect(calls).toEqual(['refusal']);
     expect(page.searching).toBe(false);

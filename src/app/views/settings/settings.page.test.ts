@@ -1,37 +1,46 @@
 import { TestBed } from '@angular/core/testing';
-import { BackendApi } from '../../api/backend-api';
+import { FETCH, RequestService } from '../../api/request.service';
 import { MemorySettingsStore } from '../../platform/settings-store/memory-settings-store';
 import { SettingsStore } from '../../platform/settings-store/settings-store';
 import { AppService } from '../../service/app.service';
 import { SettingsPage } from './settings.page';
 import { Session } from '../../api/session';
+import { BASE, FakeBackend, type SentRequest } from '../../../testing/backend';
 
-function setup(reads: Array<Record<string, unknown>>, save: Record<string, unknown> = { status: true, msg: 'Saved' }) {
+async function setup(reads: Array<Record<string, unknown>>, save: Record<string, unknown> = { status: true, msg: 'Saved' }) {
+  // Each request as it goes out: the call, the credentials of its query, and the body of a save.
   const calls: unknown[][] = [];
   const notices: string[] = [];
   const store = new MemorySettingsStore();
-  const api = {
-    restaurantEditGet: (...a: unknown[]) => (calls.push(['get', ...a]), Promise.resolve(reads.shift() ?? {})),
-    restaurantEdit: (...a: unknown[]) => (calls.push(['edit', ...a]), Promise.resolve(save)),
-  };
+  store.values.set('api_url', BASE);
+  const backend = new FakeBackend();
+  backend.answer(
+    'print-app/restaurant/edit/get',
+    (r: SentRequest) => (calls.push(['get', r.query['email'], r.query['password']]), reads.shift() ?? {}),
+  );
+  backend.answer(
+    'print-app/restaurant/edit',
+    (r: SentRequest) => (calls.push(['edit', r.query['email'], r.query['password'], r.body]), save),
+  );
   const app = {
     success: (m: string) => notices.push('ok:' + m),
     fail: (m?: string) => notices.push('fail:' + (m ?? '')),
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: BackendApi, useValue: api },
+      { provide: FETCH, useValue: backend.fetch },
       { provide: AppService, useValue: app },
       { provide: Session, useValue: { credentials: { email: 'a@b.c', password: 'cA==', device_id: 'd' } } },
       { provide: SettingsStore, useValue: store },
     ],
   });
+  await TestBed.inject(RequestService).ready;
   return { page: TestBed.runInInjectionContext(() => new SettingsPage()), calls, notices, store };
 }
 
 describe('SettingsPage', () => {
   it('hides both time fields without a delivery time but still sends the values last read', async () => {
-    const { page, calls } = setup([{ data: { order_threshold: 10, pickup_prepare_time: 20 } }, {}]);
+    const { page, calls } = await setup([{ data: { order_threshold: 10, pickup_prepare_time: 20 } }, {}]);
     await page.getRestaurentData();
     expect(page.isPrepareTime).toBe(false);
     page.settings.order_threshold = '25';
@@ -44,7 +53,7 @@ describe('SettingsPage', () => {
     ['absent', { order_threshold: 10 }],
     ['null', { order_threshold: 10, pickup_prepare_time: null, delivery_prepare_time: null }],
   ])('sends %s preparation times back as null, untouched, with all three fields', async (_, data) => {
-    const { page, calls } = setup([{ data }, {}]);
+    const { page, calls } = await setup([{ data }, {}]);
     await page.getRestaurentData();
     await page.saveChanges();
     const body = calls[1][3] as Record<string, unknown>;
@@ -53,14 +62,14 @@ describe('SettingsPage', () => {
   });
 
   it('shows both time fields when a delivery time is sent, the pickup one empty when missing', async () => {
-    const { page } = setup([{ data: { order_threshold: 10, delivery_prepare_time: 45 } }]);
+    const { page } = await setup([{ data: { order_threshold: 10, delivery_prepare_time: 45 } }]);
     await page.getRestaurentData();
     expect(page.isPrepareTime).toBe(true);
     expect(page.settings).toEqual({ order_threshold: 10, pickup_prepare_time: null, delivery_prepare_time: 45 });
   });
 
   it('an unreachable back end: failure notice, a new read, and the form keeps what was typed', async () => {
-    const { page, calls, notices } = setup([{ data: { order_threshold: 10, delivery_prepare_time: 45 } }], {});
+    const { page, calls, notices } = await setup([{ data: { order_threshold: 10, delivery_prepare_time: 45 } }], {});
     await page.getRestaurentData();
     page.settings.order_threshold = '99';
     const saving = page.saveChanges();

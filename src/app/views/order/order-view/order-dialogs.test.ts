@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
-import { BackendApi } from '../../../api/backend-api';
+import { FETCH, RequestService } from '../../../api/request.service';
 import { Order } from '../../../api/records';
 import { MemorySettingsStore } from '../../../platform/settings-store/memory-settings-store';
 import { SettingsStore } from '../../../platform/settings-store/settings-store';
@@ -10,6 +10,7 @@ import { BackendClient } from '../../../api/backend-client';
 import { DialogState } from '../../../service/dialog-state';
 import { OrderDialogOpener } from '../../../service/order-dialog-opener';
 import { OrderDialogs } from './order-dialogs';
+import { BASE, FakeBackend } from '../../../../testing/backend';
 
 /** Modals that stay open until the test dismisses them. */
 class FakeModals {
@@ -30,15 +31,20 @@ class FakeModals {
   }
 }
 
-function setup() {
+async function setup() {
   const modals = new FakeModals();
+  const backend = new FakeBackend();
+  backend.hold('print-app/logout'); // never answers
+  const store = new MemorySettingsStore();
+  store.values.set('api_url', BASE);
   TestBed.configureTestingModule({
     providers: [
       { provide: ModalController, useValue: modals },
-      { provide: SettingsStore, useValue: new MemorySettingsStore() },
-      { provide: BackendApi, useValue: { logout: () => new Promise(() => undefined) } },
+      { provide: SettingsStore, useValue: store },
+      { provide: FETCH, useValue: backend.fetch },
     ],
   });
+  await TestBed.inject(RequestService).ready;
   return { state: TestBed.inject(DialogState), dialogs: TestBed.inject(OrderDialogs), modals };
 }
 
@@ -46,7 +52,7 @@ const order = (id: number) => ({ id }) as Order;
 
 describe('OrderDialogs', () => {
   it('a logout leaves no order dialog standing over the login screen', async () => {
-    const { state, dialogs } = setup();
+    const { state, dialogs } = await setup();
     const first = await dialogs.present({ order: order(1), mode: 'today' });
     const second = await dialogs.present({ order: order(2), mode: 'past' });
     const closed = vi.fn();
@@ -60,7 +66,7 @@ describe('OrderDialogs', () => {
   });
 
   it('a dialog still being built when the login ends never stands', async () => {
-    const { state, dialogs, modals } = setup();
+    const { state, dialogs, modals } = await setup();
     const client = TestBed.inject(BackendClient);
     // Its code and its modal are on their way when the refusal signs the device out.
     const building = dialogs.present({ order: order(3), mode: 'pending' });
@@ -73,7 +79,7 @@ describe('OrderDialogs', () => {
   });
 
   it("a card tapped while the refused login's logout is on its way opens no dialog over the login screen that follows", async () => {
-    const { state, dialogs, modals } = setup();
+    const { state, dialogs, modals } = await setup();
     TestBed.inject(BackendClient).applyRefusal();
     const tapped = await dialogs.present({ order: order(4), mode: 'processing' });
     await tapped.didDismiss;
@@ -82,7 +88,7 @@ describe('OrderDialogs', () => {
   });
 
   it('hands the dialog the order, mode and claim of the moment it was asked for', async () => {
-    const { state, dialogs, modals } = setup();
+    const { state, dialogs, modals } = await setup();
     const request = { order: order(1), mode: 'today' as const };
     const shown = dialogs.present(request);
     // Another opener asks for another order before the dialog is built.
@@ -93,7 +99,7 @@ describe('OrderDialogs', () => {
   });
 
   it('opens one dialog per order until it has closed, also for screens that do not hold the popup flag', async () => {
-    const { state, dialogs, modals } = setup();
+    const { state, dialogs, modals } = await setup();
     const request = { order: order(5), mode: 'past' as const };
     const first = await dialogs.present(request);
     await dialogs.present(request);
@@ -109,7 +115,7 @@ describe('OrderDialogs', () => {
 
 describe('the claim of a dialog', () => {
   it("is the opener's: the popup stays claimed while the dialog stands and is free once it closes, whoever closed it", async () => {
-    const { state, dialogs, modals } = setup();
+    const { state, dialogs, modals } = await setup();
     const claim = state.openDialogs.claim(8, true)!;
     const opened = await dialogs.present({ order: order(8), mode: 'pending', claim });
     expect([state.popupOpen, state.openDialogs.has(8)]).toEqual([true, true]);

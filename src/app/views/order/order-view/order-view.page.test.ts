@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController, IonModalToken, NavController, ToastController } from '@ionic/angular';
-import { BackendApi } from '../../../api/backend-api';
+import { FETCH, RequestService } from '../../../api/request.service';
 import { ApiResponse, Order } from '../../../api/records';
 import { MemorySettingsStore } from '../../../platform/settings-store/memory-settings-store';
 import { SettingsStore } from '../../../platform/settings-store/settings-store';
@@ -26,6 +26,7 @@ import type { ReceiptDialog } from '../../../service/receipt-printer';
 import type { DialogClaim } from '../../../service/open-dialogs';
 import { AUTO_DIALOG_MS, AutoAccept, AutoAction } from '../../../service/auto-accept';
 import { injectHouse } from '../order-cards.testing';
+import { BASE, FakeBackend, after } from '../../../../testing/backend';
 
 const catalogue = (code: string): Messages => JSON.parse(readFileSync(resolve(process.cwd(), `src/assets/lang/${code}.json`), 'utf8')).key;
 
@@ -35,35 +36,42 @@ const MARKUP =
   '<div class="receipt"><b>Order 41</b><a href="https://elsewhere.test/">Karte</a><link rel="prefetch" href="https://elsewhere.test/p">' +
   '<script>parent.hacked = true</script></div>';
 
-class FakeApi {
-  viewAnswer: ApiResponse & { content?: string } = { data: { id: 41, status: 'paid' } as Order, content: MARKUP };
-  statusAnswer: ApiResponse = { status: true, msg: 'Order accepted' };
-  extendAnswer: ApiResponse = { status: true, msg: 'Time extended' };
-  /** Answers of the next view requests, before `viewAnswer` is used again; a number is a delay in ms before {}, a pair a delay before an answer. */
-  viewQueue: Array<(ApiResponse & { content?: string }) | number | [number, ApiResponse & { content?: string }]> = [];
-  calls: Array<[string, unknown]> = [];
-  orderView = (...args: unknown[]) => {
-    this.calls.push(['view', args]);
-    const next = this.viewQueue.shift() ?? this.viewAnswer;
-    if (typeof next === 'number') return new Promise((r) => setTimeout(() => r({}), next));
-    if (Array.isArray(next)) return new Promise((r) => setTimeout(() => r(structuredClone(next[1])), next[0]));
-    return Promise.resolve(structuredClone(next));
+const VIEW = 'print-app/order/view/';
+const STATUS = 'print-app/order/status';
+const EXTEND = 'print-app/order/complete-time';
+const LOGOUT = 'print-app/logout';
+
+type ViewAnswer = ApiResponse & { content?: string };
+/** A view answer; a number is a delay in ms before {}, a pair a delay before an answer. */
+type ViewStep = ViewAnswer | number | readonly [number, ViewAnswer];
+
+/** The dialog's calls as the back end sees them: the answers a test sets, the requests sent. */
+function dialogCalls(backend: FakeBackend) {
+  backend.answer(VIEW, { data: { id: 41, status: 'paid' } as Order, content: MARKUP });
+  backend.answer(STATUS, { status: true, msg: 'Order accepted' });
+  backend.answer(EXTEND, { status: true, msg: 'Time extended' });
+  backend.answer(LOGOUT, { status: false });
+  const step = (s: ViewStep) => (typeof s === 'number' ? after(s) : Array.isArray(s) ? after(s[0], s[1]) : s);
+  return {
+    set viewAnswer(a: ViewAnswer) {
+      backend.answer(VIEW, a);
+    },
+    set statusAnswer(a: ApiResponse) {
+      backend.answer(STATUS, a);
+    },
+    set extendAnswer(a: ApiResponse) {
+      backend.answer(EXTEND, a);
+    },
+    /** Answers of the next view requests, before the standing view answer is used again. */
+    queueViews(...steps: ViewStep[]) {
+      backend.queue(VIEW, ...steps.map(step));
+    },
+    /** The view requests sent, or the bodies of the other calls. */
+    of(kind: 'view' | 'status' | 'extend' | 'logout') {
+      if (kind === 'view') return backend.to(VIEW);
+      return backend.bodies(kind === 'status' ? STATUS : kind === 'extend' ? EXTEND : LOGOUT);
+    },
   };
-  orderStatus = (body: unknown) => {
-    this.calls.push(['status', { ...(body as object) }]);
-    return Promise.resolve(structuredClone(this.statusAnswer));
-  };
-  completeTime = (body: unknown) => {
-    this.calls.push(['extend', { ...(body as object) }]);
-    return Promise.resolve(structuredClone(this.extendAnswer));
-  };
-  logout = () => {
-    this.calls.push(['logout', null]);
-    return Promise.resolve({ status: false });
-  };
-  of(kind: string) {
-    return this.calls.filter(([k]) => k === kind).map(([, v]) => v);
-  }
 }
 
 /** Captures each confirmation; `answer('yes'|'no')` presses a button of the last one. */
@@ -95,7 +103,7 @@ interface Setup {
   /** The answer of the view request made on opening. */
   view?: ApiResponse & { content?: string };
   /** Answers of the view requests after that one. */
-  views?: FakeApi['viewQueue'];
+  views?: ViewStep[];
   /** The monitor accepts the order by itself with this. */
   autoAccept?: AutoAction;
   /** The status answer from the start. */
@@ -110,9 +118,11 @@ async function setup(opts: Setup = {}) {
   store.values.set('logingDetrails', { email: 'chef@demo.test', password: 'c2VjcmV0' });
   store.values.set('print_view', '80mm');
   for (const [k, v] of Object.entries(opts.stored ?? {})) store.values.set(k as never, v);
-  const api = new FakeApi();
-  if (opts.view) api.viewQueue.push(opts.view);
-  if (opts.views) api.viewQueue.push(...opts.views);
+  store.values.set('api_url', BASE);
+  const backend = new FakeBackend();
+  const api = dialogCalls(backend);
+  if (opts.view) api.queueViews(opts.view);
+  if (opts.views) api.queueViews(...opts.views);
   if (opts.status) api.statusAnswer = opts.status;
   const alerts = new FakeAlerts();
   // The modal as its opener presents it: closing it frees the popup the opener claimed.
@@ -127,7 +137,7 @@ async function setup(opts: Setup = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: SettingsStore, useValue: store },
-      { provide: BackendApi, useValue: api },
+      { provide: FETCH, useValue: backend.fetch },
       { provide: AlertController, useValue: alerts },
       { provide: IonModalToken, useValue: modal },
       { provide: Notices, useValue: notices },
@@ -138,6 +148,7 @@ async function setup(opts: Setup = {}) {
   });
   const app = TestBed.inject(AppService);
   await app.ready;
+  await TestBed.inject(RequestService).ready;
   await TestBed.inject(CatalogueService).use(opts.lang ?? 'en');
   const events: AppEvent[] = [];
   const channel = TestBed.inject(AppEvents);
@@ -175,9 +186,12 @@ async function setup(opts: Setup = {}) {
   const run = async (ms = 0) => {
     await vi.advanceTimersByTimeAsync(ms);
     fixture.detectChanges();
+    // What the check above set off (a status heard, a reload) gets its answer through the request service.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    fixture.detectChanges();
   };
   await run();
-  return { app, channel, house, api, alerts, modal, notices, store, events, spies, fixture, page, run };
+  return { app, channel, house, api, backend, alerts, modal, notices, store, events, spies, fixture, page, run };
 }
 
 beforeAll(() => registerIcons());
@@ -198,7 +212,9 @@ const enabled = (f: ComponentFixture<OrderViewPage>, cls: string) =>
 describe('opening', () => {
   it('loads the view with the stored print size and credentials, keeps its record, reads Copies, pauses bar mode', async () => {
     const t = await setup({ stored: { Copies: 3 } });
-    expect(t.api.of('view')).toEqual([[41, '80mm', 'chef@demo.test', 'c2VjcmV0']]);
+    expect(t.backend.to(VIEW).map(({ method, path, query }) => ({ method, path, query }))).toEqual([
+      { method: 'GET', path: 'print-app/order/view/41/80mm', query: { email: 'chef@demo.test', password: 'c2VjcmV0', lang: 'en' } },
+    ]);
     expect(t.house.receipts.copies()).toBe(3);
     t.page.flow.print();
     expect(t.spies.printerData.mock.calls[0][0]).toEqual({ id: 41, status: 'paid' });
@@ -263,7 +279,7 @@ describe('opening', () => {
     // A spoiled answer left a new order's dialog on its spinner for good: staff closed it, and the
     // order, seen by then, never popped up again.
     const t = await setup({ view: {} });
-    t.api.viewQueue.push(5_000, {});
+    t.api.queueViews(5_000, {});
     await t.run(ACTION_GATE_MS);
     expect(find(t, '.action-panel')).toBeNull();
     await t.run(3 * VIEW_RETRY_MS + 5_000);
@@ -451,8 +467,7 @@ describe('confirmations', () => {
     const order: string[] = [];
     let printed: Order | undefined;
     t.spies.printerData.mockImplementation((record) => (order.push('print'), (printed = record ?? undefined), Promise.resolve(true)));
-    const send = t.api.orderStatus;
-    t.api.orderStatus = (b) => (order.push('status'), send(b));
+    t.backend.answer(STATUS, () => (order.push('status'), { status: true, msg: 'Order accepted' }));
     t.api.viewAnswer = { data: { id: 42, status: 'accepted', delivery_time_resturent: '2026-12-24 18:30:00' } as Order, content: MARKUP };
     await t.page.flow.confirm('accepted');
     t.alerts.answer('yes');
@@ -478,8 +493,8 @@ describe('confirmations', () => {
   it('two fast taps open one confirmation, and nothing is asked while the decision is on its way', async () => {
     const t = await setup();
     await t.run(ACTION_GATE_MS);
-    let answer: (a: ApiResponse) => void = () => undefined;
-    t.api.orderStatus = (b) => (t.api.calls.push(['status', b]), new Promise((r) => (answer = r)));
+    t.backend.hold(STATUS);
+    const answer = (a: ApiResponse) => t.backend.release(STATUS, a);
     void t.page.flow.confirm(30);
     await t.page.flow.confirm(45);
     expect(t.alerts.shown.length).toBe(1);
@@ -604,7 +619,7 @@ describe('confirmations', () => {
     const u = await setup();
     await u.run(ACTION_GATE_MS);
     if (answer) u.api.statusAnswer = answer;
-    else u.api.orderStatus = () => new Promise(() => undefined);
+    else u.backend.hold(STATUS); // never answers
     await u.page.flow.confirm('rejected');
     u.alerts.answer('yes');
     await u.run();
@@ -630,7 +645,7 @@ describe('confirmations', () => {
     const t = await setup();
     await t.run(ACTION_GATE_MS);
     t.api.statusAnswer = {};
-    t.api.viewQueue.push({});
+    t.api.queueViews({});
     await t.page.flow.confirm(15);
     t.alerts.answer('yes');
     await t.run();
@@ -649,7 +664,7 @@ describe('confirmations', () => {
     const t = await setup();
     await t.run(ACTION_GATE_MS);
     t.api.statusAnswer = {};
-    t.api.viewQueue.push({ data: { id: 41, status: 'paid' } as Order, content: MARKUP });
+    t.api.queueViews({ data: { id: 41, status: 'paid' } as Order, content: MARKUP });
     await t.page.flow.confirm(15);
     t.alerts.answer('yes');
     await t.run();
@@ -667,7 +682,7 @@ describe('confirmations', () => {
     const t = await setup();
     await t.run(ACTION_GATE_MS);
     t.api.statusAnswer = {};
-    t.api.viewQueue.push({ data: { id: 41, status: 'paid' } as Order, content: MARKUP });
+    t.api.queueViews({ data: { id: 41, status: 'paid' } as Order, content: MARKUP });
     await t.page.flow.confirm(15);
     t.alerts.answer('yes');
     await t.run();
@@ -680,7 +695,7 @@ describe('confirmations', () => {
     const u = await setup();
     await u.run(ACTION_GATE_MS);
     u.api.statusAnswer = {};
-    u.api.viewQueue.push({});
+    u.api.queueViews({});
     await u.page.flow.confirm(15);
     u.alerts.answer('yes');
     await u.run();
@@ -696,9 +711,9 @@ describe('a status heard while the decision was on its way', () => {
   it('no answer, a failed recheck, and the check had said accepted meanwhile: it landed, and the receipt prints once', async () => {
     const t = await setup();
     await t.run(ACTION_GATE_MS);
-    let answer: (a: ApiResponse) => void = () => undefined;
-    t.api.orderStatus = (b) => (t.api.calls.push(['status', b]), new Promise((r) => (answer = r)));
-    t.api.viewQueue.push({});
+    t.backend.hold(STATUS);
+    const answer = (a: ApiResponse) => t.backend.release(STATUS, a);
+    t.api.queueViews({});
     await t.page.flow.confirm(15);
     t.alerts.answer('yes');
     await t.run();
@@ -951,7 +966,8 @@ describe('a receipt that does not print', () => {
   ] as const)('reload after an accept: %s', async (_case, failures, printed, saysSo) => {
     const t = await setup({ view: FIRST_VIEW });
     await t.run(ACTION_GATE_MS);
-    t.api.viewQueue = [...failures];
+    t.backend.clearQueue(VIEW);
+    t.api.queueViews(...failures);
     t.api.viewAnswer = { data: RELOADED, content: '<p>reloaded</p>' };
     const printedRecords: unknown[] = [];
     t.spies.printerData.mockImplementation(async (record) => (printedRecords.push(record), true));

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { BackendApi } from '../../../api/backend-api';
+import { FETCH, RequestService } from '../../../api/request.service';
+import { MemorySettingsStore } from '../../../platform/settings-store/memory-settings-store';
+import { SettingsStore } from '../../../platform/settings-store/settings-store';
 import { AppService } from '../../../service/app.service';
 import { OrderMonitor } from '../../../service/order-monitor';
 import { PrinterConnection } from '../../../service/printer-connection';
@@ -8,9 +10,15 @@ import { RejectOrderPage, actionDate } from './reject-order.page';
 import { BackendClient } from '../../../api/backend-client';
 import { Session } from '../../../api/session';
 import { flush } from '../../../../testing/async';
+import { BASE, FakeBackend } from '../../../../testing/backend';
 
-function setup(answers: Array<Record<string, unknown>>) {
-  const sent: unknown[] = [];
+const REJECTED = 'print-app/order-rejected/today/list';
+
+async function setup(answers: Array<Record<string, unknown>>) {
+  const backend = new FakeBackend();
+  backend.queue(REJECTED, ...answers);
+  const store = new MemorySettingsStore();
+  store.values.set('api_url', BASE);
   const calls: string[] = [];
   let closeDialog: () => void = () => undefined;
   const app = {
@@ -25,12 +33,8 @@ function setup(answers: Array<Record<string, unknown>>) {
       { provide: Session, useValue: { credentials: { email: 'a@b.c', password: 'cA==', device_id: 'd' } } },
       { provide: OrderMonitor, useValue: { getProcessingOrdersCount: () => calls.push('count') } },
       { provide: PrinterConnection, useValue: { offerToConnect: () => calls.push('printer') } },
-      {
-        provide: BackendApi,
-        useValue: {
-          rejectedTodayList: (b: unknown) => (sent.push(structuredClone(b)), Promise.resolve(answers.shift() ?? {})),
-        },
-      },
+      { provide: FETCH, useValue: backend.fetch },
+      { provide: SettingsStore, useValue: store },
       {
         provide: OrderDialogs,
         useValue: {
@@ -46,13 +50,20 @@ function setup(answers: Array<Record<string, unknown>>) {
   });
   // A refused login ends in the client; here it is only counted.
   vi.spyOn(TestBed.inject(BackendClient), 'applyRefusal').mockImplementation(() => void calls.push('refusal'));
+  await TestBed.inject(RequestService).ready;
   const page = TestBed.runInInjectionContext(() => new RejectOrderPage());
-  return { page, app, sent, calls, close: () => closeDialog() };
+  return {
+    page,
+    app,
+    sent: () => backend.bodies(REJECTED),
+    calls,
+    close: () => closeDialog(),
+  };
 }
 
 describe('RejectOrderPage', () => {
   it('lists the records of an answer that holds null entries', async () => {
-    const { page } = setup([{ status: true, data: [{ id: 1 }, null, { id: 2 }, 'x'] }]);
+    const { page } = await setup([{ status: true, data: [{ id: 1 }, null, { id: 2 }, 'x'] }]);
     await page.getTodayOrders();
     expect(page.rejectOrders?.map((o) => o.id)).toEqual([1, 2]);
     expect(page.noRejectedOrders).toBe(false);
@@ -68,17 +79,17 @@ describe('RejectOrderPage', () => {
   });
 
   it("on entry refreshes the count and asks for today's rejected orders with the fixed filter", async () => {
-    const { page, sent, calls } = setup([{ status: true, data: [] }]);
+    const { page, sent, calls } = await setup([{ status: true, data: [] }]);
     page.ionViewWillEnter();
     await flush();
     expect(calls).toEqual(['currency', 'count', 'printer']);
-    expect(sent).toEqual([{ email: 'a@b.c', password: 'cA==', time: 'today', payment_method: 'both' }]);
+    expect(sent()).toEqual([{ email: 'a@b.c', password: 'cA==', time: 'today', payment_method: 'both' }]);
     expect(page.noRejectedOrders).toBe(true);
   });
 
   it('keeps the list on a failed answer and applies the 401 rule on a refusal', async () => {
     const orders = [{ id: 1, gross_total: 1234.5 }];
-    const { page, calls } = setup([{ status: true, data: orders }, {}, { status: false, code: '401' }]);
+    const { page, calls } = await setup([{ status: true, data: orders }, {}, { status: false, code: '401' }]);
     await page.getTodayOrders();
     await page.getTodayOrders();
     expect(page.rejectOrders).toEqual(orders);
@@ -88,13 +99,13 @@ describe('RejectOrderPage', () => {
   });
 
   it('opens the dialog in the rejected mode and reloads when it closes', async () => {
-    const { page, app, sent, close } = setup([{ status: true, data: [] }]);
+    const { page, app, sent, close } = await setup([{ status: true, data: [] }]);
     page.openDialog({ id: 9 } as never, 'rejected');
     expect([app.order, app.orderList]).toEqual([{ id: 9 }, 'rejected']);
     await flush();
-    expect(sent).toHaveLength(0);
+    expect(sent()).toHaveLength(0);
     close();
     await flush();
-    expect(sent).toHaveLength(1);
+    expect(sent()).toHaveLength(1);
   });
 });

@@ -18,6 +18,20 @@ import { TableOrdersPage } from './table-orders.page';
 import { completionCart } from '../../../api/backend-client';
 import { Session } from '../../../api/session';
 import { flush } from '../../../../testing/async';
+import { BASE, FakeBackend } from '../../../../testing/backend';
+import { FETCH, RequestService } from '../../../api/request.service';
+
+const COMPLETE = 'print-app/table-order/complete';
+
+/** The back end behind the fetch, with a store that points the app at it. */
+function backendProviders(backend: FakeBackend) {
+  const store = new MemorySettingsStore();
+  store.values.set('api_url', BASE);
+  return [
+    { provide: FETCH, useValue: backend.fetch },
+    { provide: SettingsStore, useValue: store },
+  ];
+}
 
 const creds = { email: 'a@b.c', password: 'cA==', device_id: 'dev' };
 const order = (id: number, cart: unknown): TableOrder =>
@@ -69,24 +83,20 @@ describe('table orders', () => {
   });
 
   it('Complete All sends one request after another, a notice each, then refreshes once', async () => {
-    const sent: unknown[] = [];
+    const backend = new FakeBackend();
+    backend.hold(COMPLETE);
+    const sent = () => backend.bodies(COMPLETE).map((b) => b?.['table_order_id']);
     const notices: string[] = [];
     let refreshes = 0;
     const group = { table: '4', orders: [order(1, { order_details: {} }), order(2, 'bad'), order(3, { order_details: {} })] };
-    const pending: Array<() => void> = [];
     const app = {
       texts: () => ({ complete: 'Complete', yes: 'Yes', no: 'No', are_you_sure_all_completed: 'Sure', something_wrong: 'Oops' }),
       success: (m: string) => notices.push('ok:' + m),
       fail: (m?: string) => notices.push('fail:' + (m ?? '')),
     };
     const barMode = barModeWith([group], [group], () => refreshes++);
-    const api = {
-      tableOrderComplete: (body: { table_order_id: number }) =>
-        new Promise((resolve) => {
-          sent.push(body.table_order_id);
-          pending.push(() => resolve(body.table_order_id === 3 ? { status: false, msg: 'closed' } : { status: true }));
-        }),
-    };
+    // One request is on its way at a time: it is the last one sent.
+    const answerLast = () => backend.release(COMPLETE, sent().at(-1) === 3 ? { status: false, msg: 'closed' } : { status: true });
     const alerts = {
       create: (o: { message: string }) =>
         Promise.resolve({
@@ -99,20 +109,21 @@ describe('table orders', () => {
         { provide: AppService, useValue: app },
         { provide: Session, useValue: { credentials: creds } },
         { provide: BarMode, useValue: barMode },
-        { provide: BackendApi, useValue: api },
         { provide: AlertController, useValue: alerts },
         ...printingProviders().providers,
+        ...backendProviders(backend),
         { provide: PrinterConnection, useValue: {} },
       ],
     });
+    await TestBed.inject(RequestService).ready;
     const page = TestBed.runInInjectionContext(() => new TableOrdersPage());
     const done = page.completeAll();
     await flush();
-    expect(sent).toEqual([1]);
-    pending.shift()!();
+    expect(sent()).toEqual([1]);
+    answerLast();
     await flush();
-    expect(sent).toEqual([1, 3]);
-    pending.shift()!();
+    expect(sent()).toEqual([1, 3]);
+    answerLast();
     await done;
     expect(notices).toEqual(['ok:Complete', 'fail:Oops', 'fail:closed']);
     expect(refreshes).toBe(1);
@@ -120,7 +131,8 @@ describe('table orders', () => {
   });
 
   it('offers Complete All only for a table on the screen: during a refresh the old selection is not completed', async () => {
-    const sent: unknown[] = [];
+    const backend = new FakeBackend();
+    backend.answer(COMPLETE, { status: true });
     const asked: string[] = [];
     const group = { table: 'Terrasse 2', orders: [order(1, { order_details: {} })] };
     const app = {
@@ -132,7 +144,6 @@ describe('table orders', () => {
         { provide: AppService, useValue: app },
         { provide: Session, useValue: { credentials: creds } },
         { provide: BarMode, useValue: barModeWith([group], []) },
-        { provide: BackendApi, useValue: { tableOrderComplete: (b: unknown) => (sent.push(b), Promise.resolve({ status: true })) } },
         {
           provide: AlertController,
           useValue: {
@@ -143,13 +154,15 @@ describe('table orders', () => {
           },
         },
         ...printingProviders().providers,
+        ...backendProviders(backend),
         { provide: PrinterConnection, useValue: {} },
       ],
     });
+    await TestBed.inject(RequestService).ready;
     const page = TestBed.runInInjectionContext(() => new TableOrdersPage());
     page.isLoad = true;
     await page.completeAll();
-    expect([sent, asked, page.isLoad]).toEqual([[], [], true]);
+    expect([backend.bodies(COMPLETE), asked, page.isLoad]).toEqual([[], [], true]);
   });
 
   it('tells whether the table ticket went out', async () => {

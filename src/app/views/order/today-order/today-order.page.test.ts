@@ -35,7 +35,9 @@ describe('today figures', () => {
 });
 
 import { TestBed } from '@angular/core/testing';
-import { BackendApi } from '../../../api/backend-api';
+import { FETCH, RequestService } from '../../../api/request.service';
+import { MemorySettingsStore } from '../../../platform/settings-store/memory-settings-store';
+import { SettingsStore } from '../../../platform/settings-store/settings-store';
 import { signal } from '@angular/core';
 import { AppService } from '../../../service/app.service';
 import { BarMode } from '../../../service/bar-mode';
@@ -45,10 +47,16 @@ import { SummaryPrinter } from '../../../service/summary-printer';
 import { OrderDialogs } from '../order-view/order-dialogs';
 import { TodayOrderPage } from './today-order.page';
 import { flush } from '../../../../testing/async';
+import { BASE, FakeBackend } from '../../../../testing/backend';
+
+const COMPLETED = 'print-app/order-completed/list';
 
 describe('TodayOrderPage', () => {
-  function setup(answers: Array<Record<string, unknown>>) {
-    const sent: unknown[] = [];
+  async function setup(answers: Array<Record<string, unknown>>) {
+    const backend = new FakeBackend();
+    backend.queue(COMPLETED, ...answers);
+    const store = new MemorySettingsStore();
+    store.values.set('api_url', BASE);
     const app = {
       getCurrency() {},
     };
@@ -62,13 +70,13 @@ describe('TodayOrderPage', () => {
         { provide: BarMode, useValue: barMode },
         { provide: OrderMonitor, useValue: { getProcessingOrdersCount() {} } },
         { provide: SummaryPrinter, useValue: {} },
-        {
-          provide: BackendApi,
-          useValue: { completedList: (b: unknown) => (sent.push({ ...(b as object) }), Promise.resolve(answers.shift() ?? {})) },
-        },
+        { provide: FETCH, useValue: backend.fetch },
+        { provide: SettingsStore, useValue: store },
         { provide: OrderDialogs, useValue: {} },
       ],
     });
+    await TestBed.inject(RequestService).ready;
+    const sent = () => backend.bodies(COMPLETED);
     return { page: TestBed.runInInjectionContext(() => new TodayOrderPage()), app, printer, barMode, sent };
   }
 
@@ -78,7 +86,7 @@ describe('TodayOrderPage', () => {
       null,
       { id: 2, gross_total: 7, order_delivery_type: 'delivery' },
     ];
-    const { page } = setup([{ status: true, data }]);
+    const { page } = await setup([{ status: true, data }]);
     await page.getTodayOrders();
     expect(page.orders.map((o) => o.id)).toEqual([1, 2]);
     expect([page.figures.allTot, page.figures.pickupTot, page.figures.deliveryTot]).toEqual([12, 5, 7]);
@@ -89,7 +97,7 @@ describe('TodayOrderPage', () => {
       { id: 1, payment_id: 'KV-1', name: 'Ada', gross_total: 5, order_delivery_type: 'pickup' },
       { id: 2, payment_id: 'KV-2', name: 'Bo', gross_total: 7, order_delivery_type: 'delivery' },
     ];
-    const { page } = setup([
+    const { page } = await setup([
       { status: true, data },
       { status: true, data },
     ]);
@@ -104,11 +112,13 @@ describe('TodayOrderPage', () => {
   });
 
   it('asks for today and both payments, then offers printing only when orders came', async () => {
-    const { page, printer, barMode, sent } = setup([{ status: true, data: [{ id: 1, gross_total: 5, order_delivery_type: 'pickup' }] }]);
+    const { page, printer, barMode, sent } = await setup([
+      { status: true, data: [{ id: 1, gross_total: 5, order_delivery_type: 'pickup' }] },
+    ]);
     page.ionViewWillEnter();
     expect(printer.printReady()).toBe(false);
     await flush();
-    expect(sent).toEqual([{ email: 'a@b.c', password: 'cA==', time: 'today', payment_method: 'both' }]);
+    expect(sent()).toEqual([{ email: 'a@b.c', password: 'cA==', time: 'today', payment_method: 'both' }]);
     expect(printer.printReady()).toBe(true);
     expect(page.figures.pickupTot).toBe(5);
     expect((page as unknown as { canPrint(): boolean }).canPrint()).toBe(true);
@@ -117,7 +127,7 @@ describe('TodayOrderPage', () => {
   });
 
   it('an empty day shows the empty text and keeps the spinner; a failed answer leaves the list', async () => {
-    const { page, printer } = setup([{ status: true, data: [] }, {}]);
+    const { page, printer } = await setup([{ status: true, data: [] }, {}]);
     page.ionViewWillEnter();
     await flush();
     expect([page.noTodayOrders, printer.printReady()]).toEqual([true, false]);
@@ -127,7 +137,6 @@ describe('TodayOrderPage', () => {
 });
 
 import { registerIcons } from '../../../icons';
-import { RequestService } from '../../../api/request.service';
 import { CatalogueService } from '../../../service/catalogue.service';
 import { draw, injectHouse, releaseFrames, screenDoubles, settle } from '../order-cards.testing';
 
