@@ -37,7 +37,7 @@ import { BackHeaderComponent } from '../shared/back-header.component';
     TranslatePipe,
   ],
   templateUrl: './settings.page.html',
-  styleUrl: './settings.page.scss',
+  styleUrls: ['./settings.page.scss', '../shared/setting-toggle.scss'],
 })
 export class SettingsPage implements ViewWillEnter {
   private readonly app = inject(AppService);

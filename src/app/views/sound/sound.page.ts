@@ -51,7 +51,7 @@ export const RINGS: ReadonlyArray<{ file: string; label: string }> = [
     TranslatePipe,
   ],
   templateUrl: './sound.page.html',
-  styleUrl: './sound.page.scss',
+  styleUrls: ['./sound.page.scss', '../shared/setting-toggle.scss'],
 })
 export class SoundPage implements ViewWillEnter {
   private readonly store = inject(SettingsStore);
