@@ -1,10 +1,10 @@
-import { BrowserContext, Page, chromium, expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { login, provision } from './support/app';
-import { chromiumPath } from './support/chromium';
+import { workerBrowser } from './support/chromium';
 import { placeOrder, resetDemo } from './support/demo';
 import { POLL_MS, orderDialogs, passTime, printerUp, readSetting, settled, storeSetting } from './support/order-loop';
 
@@ -18,29 +18,14 @@ const baseURL = `http://127.0.0.1:${port}/`;
 const SHOTS = process.env['SHOTS_DIR'] ?? join(tmpdir(), 'kovalo-update-shots');
 mkdirSync(SHOTS, { recursive: true });
 
-async function workerBrowser(): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
-  const profile = mkdtempSync(join(tmpdir(), 'kovalo-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    baseURL,
-    viewport: { width: 1280, height: 800 },
-    serviceWorkers: 'allow',
-  });
-  await context.addInitScript(() => {
-    localStorage.setItem('kovalo.printer.printer', '00:11:22:33:44:55');
-    localStorage.setItem('kovalo.printer.printer_name', 'Printer01');
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  return {
-    context,
-    page,
-    close: async () => {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
-    },
-  };
-}
+// The printer is remembered before the first page, as on the desk.
+const deskBrowser = () =>
+  workerBrowser(baseURL, (context) =>
+    context.addInitScript(() => {
+      localStorage.setItem('kovalo.printer.printer', '00:11:22:33:44:55');
+      localStorage.setItem('kovalo.printer.printer_name', 'Printer01');
+    }),
+  );
 
 /** Whether the page is still the run it was when marked (a reload drops the mark). */
 const sameRun = (page: Page) => page.evaluate(() => (window as unknown as { sameRun?: boolean }).sameRun === true).catch(() => false);
@@ -51,7 +36,7 @@ test('a new build served while the app runs is taken at a safe moment, never und
 }) => {
   test.setTimeout(240_000);
   await resetDemo(request);
-  const browser = await workerBrowser();
+  const browser = await deskBrowser();
   try {
     const { context, page } = browser;
     const served = (await (await request.get('/app/ngsw.json')).json()) as { hashTable: Record<string, string>; timestamp: number };

@@ -1,10 +1,9 @@
-import { BrowserContext, Page, chromium, expect, test } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { BrowserContext, Page, expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { login, provision } from './support/app';
 import { resetDemo } from './support/demo';
-import { chromiumPath } from './support/chromium';
+import { workerBrowser } from './support/chromium';
 
 // Installing the app: Chromium's own installability check, and a start with the network cut
 // after one visit, served by the app's service worker. Installability is only reported for a
@@ -13,29 +12,7 @@ import { chromiumPath } from './support/chromium';
 const port = Number(process.env['E2E_PORT'] ?? 4310);
 const baseURL = `http://127.0.0.1:${port}/`;
 
-async function installedBrowser(
-  prepare?: (context: BrowserContext) => Promise<void>,
-): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
-  const profile = mkdtempSync(join(tmpdir(), 'kovalo-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    baseURL,
-    viewport: { width: 1280, height: 800 },
-    // The other journeys block workers (playwright.config.ts); this one is about the worker.
-    serviceWorkers: 'allow',
-  });
-  await prepare?.(context);
-  const page = context.pages()[0] ?? (await context.newPage());
-  return {
-    context,
-    page,
-    close: async () => {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
-    },
-  };
-}
+const installedBrowser = (prepare?: (context: BrowserContext) => Promise<void>) => workerBrowser(baseURL, prepare);
 
 /** Waits until the worker controls the page and holds every file the app needs to start. */
 async function shellCached(page: Page): Promise<void> {
