@@ -66,4 +66,12 @@ describe('order generator', () => {
     ).toBeGreaterThanOrEqual(1);
     expect(count('SELECT COUNT(*) AS n FROM table_order_item WHERE is_print = 0')).toBeGreaterThan(0);
   });
+
+  it("keeps today's rejected and table orders on today's date just after midnight", () => {
+    const db = openDb(':memory:');
+    seedDemo(db, new Date(2027, 0, 3, 0, 10));
+    const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+    expect(count("SELECT COUNT(*) AS n FROM orders WHERE status = 'rejected' AND order_action_date >= '2027-01-03'")).toBe(1);
+    expect(count("SELECT COUNT(*) AS n FROM table_order WHERE restaurant_id = 1 AND created_at >= '2027-01-03'")).toBe(3);
+  });
 });

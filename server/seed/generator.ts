@@ -255,6 +255,9 @@ export function seedDemo(db: Db, now: Date, seed = 20261223): void {
   db.transaction(() => {
     const { demo, bistro } = createAccounts(db);
     const ago = (min: number) => addMinutes(now, -min);
+    // Today's rows stay on today's date even just after midnight, when "70 minutes ago" was yesterday.
+    const today = startOfDay(now);
+    const agoToday = (min: number) => new Date(Math.max(today.getTime(), ago(min).getTime()));
     // In preparation
     placeOrder(db, demo, now, rng, {
       kind: 'asap',
@@ -281,7 +284,6 @@ export function seedDemo(db: Db, now: Date, seed = 20261223): void {
       createdAt: ago(90),
     });
     // Finished and rejected today, one of each payment type where the day allows it
-    const today = startOfDay(now);
     const minutesToday = Math.max(0, Math.floor((now.getTime() - today.getTime()) / 60_000) - 60);
     PAYMENT_TYPES.forEach((payment, i) => {
       const at = addMinutes(today, Math.floor((minutesToday * (i + 1)) / (PAYMENT_TYPES.length + 2)));
@@ -293,7 +295,7 @@ export function seedDemo(db: Db, now: Date, seed = 20261223): void {
       status: 'rejected',
       delivery_type: 'delivery',
       payment_type: 'mollie',
-      createdAt: ago(70),
+      createdAt: agoToday(70),
     });
     // The past five weeks, for the week / month / custom sums
     for (let d = 1; d <= 35; d++) {
@@ -305,9 +307,9 @@ export function seedDemo(db: Db, now: Date, seed = 20261223): void {
       }
     }
     // Table orders of today
-    placeTableOrder(db, demo, ago(40), rng, { table: '4', printed: true });
-    placeTableOrder(db, demo, ago(15), rng, { table: '12' });
-    placeTableOrder(db, demo, ago(5), rng, { table: 'Terrasse 2' });
+    placeTableOrder(db, demo, agoToday(40), rng, { table: '4', printed: true });
+    placeTableOrder(db, demo, agoToday(15), rng, { table: '12' });
+    placeTableOrder(db, demo, agoToday(5), rng, { table: 'Terrasse 2' });
     // The second restaurant: a quiet bistro
     placeOrder(db, bistro, now, rng, {
       kind: 'asap',
