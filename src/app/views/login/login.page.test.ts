@@ -331,12 +331,12 @@ describe('LoginPage', () => {
       fixture.detectChanges();
       await fixture.whenStable();
       await settle();
-      return (el.querySelector('.login-password') as HTMLElement & { value?: string }).value;
+      return el.querySelector<HTMLInputElement>('.login-password input')!.value;
     };
     const type = (el: HTMLElement, value: string) => {
-      const input = el.querySelector('.login-password') as HTMLElement & { value?: string };
+      const input = el.querySelector<HTMLInputElement>('.login-password input')!;
       input.value = value;
-      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      input.dispatchEvent(new Event('input'));
     };
 
     /** Logged in with a typed password; the screen still shows until the order home opens. */
@@ -436,18 +436,36 @@ describe('LoginPage', () => {
     });
   });
 
+  it('what is typed into the two inputs is what the login sends', async () => {
+    const { api, fixture, el } = setup({ device_id: 'push-42' });
+    api.login.mockResolvedValue({ status: false, msg: 'no' });
+    fixture.detectChanges();
+    for (const [field, value] of [
+      ['.login-email', 'typed@pizza.test'],
+      ['.login-password', 'typed-secret'],
+    ]) {
+      const input = el.querySelector<HTMLInputElement>(`${field} input`)!;
+      input.value = value;
+      input.dispatchEvent(new Event('input'));
+    }
+    fixture.detectChanges();
+    el.querySelector<HTMLElement>('.login-submit')!.click();
+    await settle();
+    expect(api.login).toHaveBeenCalledWith(expect.objectContaining({ email: 'typed@pizza.test', password: 'typed-secret' }));
+    expect(el.querySelector<HTMLInputElement>('.login-email input')!.value).toBe('typed@pizza.test');
+  });
+
   it('the Enter key in the password input starts the login', async () => {
     const { api, fixture, el } = setup({ device_id: 'push-42' });
     api.login.mockResolvedValue({ status: false, msg: 'no' });
     fixture.detectChanges();
-    el.querySelector('.login-password')!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+    el.querySelector('.login-password input')!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
     await settle();
     expect(api.login).toHaveBeenCalledTimes(1);
   });
 });
 
-/** The floating label an ion-input was given. */
-function labelOf(root: HTMLElement, selector: string): string | null | undefined {
-  const input = root.querySelector(selector) as (HTMLElement & { label?: string }) | null;
-  return input?.label ?? input?.getAttribute('label');
+/** The label shown in an input of the form. */
+function labelOf(root: HTMLElement, selector: string): string | undefined {
+  return root.querySelector(`${selector} .float-label`)?.textContent?.trim();
 }

@@ -1,7 +1,5 @@
 import { Component, ElementRef, inject, viewChild } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -31,7 +29,7 @@ export const LOGIN_NO_ANSWER_EN = 'No answer from the restaurant server. Please 
 
 @Component({
   selector: 'app-login',
-  imports: [FormsModule, IonContent, IonInput, IonSpinner, TranslatePipe],
+  imports: [IonContent, IonSpinner, TranslatePipe],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -176,6 +174,11 @@ export class LoginPage {
     if (typed === null) return;
     this.typedPassword = typed;
     this.user.password = typed;
+  }
+
+  /** What an input holds after the user's change (plain inputs: the form module stays off the first screen). */
+  protected valueOf(event: Event): string {
+    return (event.target as HTMLInputElement).value;
   }
 
   private holdsStoredCredential(): boolean {
