@@ -76,7 +76,7 @@ test.describe('the first screen', () => {
     }
   });
 
-  test('the login screen needs the shell only, and its logo is asked for with the shell', async ({ page }) => {
+  test('the login screen needs the shell only, and draws its logo and icons without fetching a picture', async ({ page }) => {
     // Everything the login screen runs on is there once the screen is built; what the menu
     // fetches once the screen is in is not the first screen's.
     await page.addInitScript(() => {
@@ -101,7 +101,10 @@ test.describe('the first screen', () => {
     // app of the toolkit fetches too; not dozens of pieces.
     expect(scripts.length, scripts.join(' ')).toBeLessThanOrEqual(8);
     expect(scripts.filter((s) => /\/(main|polyfills)-/.test(s))).toHaveLength(2);
-    const logo = fetched.find((f) => f.path === '/app/assets/logo.svg');
-    expect(logo?.initiator).toBe('link');
+    // The logo and the icons are in the page itself: nothing to fetch and decode first.
+    expect(fetched.filter((f) => /\.(svg|png|jpe?g|webp)$/.test(f.path)).map((f) => f.path)).toEqual([]);
+    const logo = await page.locator('app-login .login-logo').boundingBox();
+    expect([logo?.width, logo?.height]).toEqual([240, 80]);
+    await expect(page.locator('app-login .login-logo')).toHaveAttribute('aria-label', 'Kovalo Print App');
   });
 });

@@ -99,19 +99,9 @@ test('Chromium finds the app installable and it starts offline from its worker',
     await page.reload();
     expect((await shell).fromServiceWorker()).toBe(true);
     await expect(page.locator('app-login .login-submit')).toBeVisible();
-    // The login screen's icons are SVG files drawn by CSS (not in the scripts): offline, the
-    // worker serves each of them.
-    const icons = await page.locator('app-login .field-icon, app-login .button-icon').evaluateAll((els) =>
-      Promise.all(
-        els.map(async (el) => {
-          const url = /url\(['"]?([^'")]+)/.exec((el as HTMLElement).style.getPropertyValue('--icon'))?.[1] ?? '';
-          const answer = await fetch(url).catch(() => null);
-          return { url, svg: answer?.ok === true && (await answer.text()).includes('<svg') };
-        }),
-      ),
-    );
-    expect(icons.map((i) => i.url)).toEqual(['svg/person.svg', 'svg/key.svg', 'svg/eye-off.svg', 'svg/arrow-forward.svg']);
-    expect(icons.filter((i) => !i.svg)).toEqual([]);
+    // The login screen's logo and icons are drawn in the page, offline as online.
+    await expect(page.locator('app-login .login-logo .logo-mark')).toBeVisible();
+    await expect(page.locator('app-login svg.field-icon, app-login svg.button-icon')).toHaveCount(4);
 
     // The order data is always live: offline, a back-end call fails (the worker answers 504)
     // instead of being answered from a cache.

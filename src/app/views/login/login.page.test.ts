@@ -163,14 +163,14 @@ describe('LoginPage', () => {
     const { page, fixture, el } = setup();
     const shown = () => {
       fixture.detectChanges();
-      const icon = el.querySelector<HTMLElement>('.password-toggle .button-icon')!;
-      return [icon.dataset['icon'], icon.style.getPropertyValue('--icon')];
+      const icons = el.querySelectorAll<SVGElement>('.password-toggle .button-icon');
+      return [icons.length, icons[0]?.dataset['icon']];
     };
     expect([page.passwordType, page.passwordIcon]).toEqual(['password', 'eye-off']);
-    expect(shown()).toEqual(['eye-off', "url('svg/eye-off.svg')"]);
+    expect(shown()).toEqual([1, 'eye-off']);
     el.querySelector<HTMLButtonElement>('.password-toggle')!.click();
     expect([page.passwordType, page.passwordIcon]).toEqual(['text', 'eye']);
-    expect(shown()).toEqual(['eye', "url('svg/eye.svg')"]);
+    expect(shown()).toEqual([1, 'eye']);
     page.hideShowPassword();
     expect([page.passwordType, page.passwordIcon]).toEqual(['password', 'eye-off']);
   });

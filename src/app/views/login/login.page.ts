@@ -190,11 +190,6 @@ export class LoginPage {
     this.passwordIcon = this.passwordIcon === 'eye-off' ? 'eye' : 'eye-off';
   }
 
-  /** The show/hide control's icon, one of the shell's SVG files. */
-  protected iconUrl(name: string): string {
-    return `url('svg/${name}.svg')`;
-  }
-
   protected openQrScan(): void {
     this.nav.navigateForward('/qr-scan');
   }
