@@ -17,7 +17,7 @@ import { DASH_RULE } from './tickets/layout';
 import { MemorySettingsStore } from '../platform/settings-store/memory-settings-store';
 import { SettingsStore } from '../platform/settings-store/settings-store';
 import { Session } from '../api/session';
-import { flush } from '../../testing/async';
+import { deferred, flush } from '../../testing/async';
 
 /**
  * A printer that records each write as text (a picture as "<picture blank>") and lets a test
@@ -493,6 +493,34 @@ describe('BarMode', () => {
       await flush();
       expect(link.tickets('x1 Bier')).toHaveLength(1);
       expect(link.tickets('x1 Cola')).toHaveLength(2);
+    });
+
+    it("a list read before the retry's report landed does not print its items again", async () => {
+      const { bar, link, app } = setup(list());
+      link.failText = (t) => t.includes('Cola');
+      await bar.loadTableOrders();
+      link.failText = undefined;
+      // The retry's report is on its way when the next cycle asks for the list; the back end
+      // reads the list before it applies the report, and answers the report first.
+      const report = deferred<{ status?: boolean }>();
+      app.api.markAsPrint = () => report.promise;
+      await TestBed.inject(PrintService).retryFailed();
+      await flush();
+      expect(link.tickets('x1 Cola')).toHaveLength(2);
+      const staleList = deferred<{ status: boolean; data: TableOrder[] }>();
+      app.api.tableOrderList = () => staleList.promise;
+      const cycle = bar.loadTableOrders();
+      report.resolve({ status: true });
+      await flush();
+      staleList.resolve({ status: true, data: list() });
+      await cycle;
+      await flush();
+      expect(link.tickets('x1 Cola')).toHaveLength(2);
+      // The list after that one shows them printed; were it stale again, they would print.
+      app.api.tableOrderList = () => Promise.resolve({ status: true, data: list() });
+      await bar.loadTableOrders();
+      await flush();
+      expect(link.tickets('x1 Cola')).toHaveLength(3);
     });
 
     it('is not printed once a cycle has printed its items again', async () => {

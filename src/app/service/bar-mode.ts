@@ -49,8 +49,14 @@ export class BarMode {
    * Kept in the store from the moment the paper is out, so a reload does not print them again.
    */
   private readonly unconfirmed = new Map<RecordId, { itemIds: RecordId[]; tries: number }>();
-  /** Items a retry printed since the table list now in hand was asked for: that list still shows them unprinted. */
-  private readonly retriedSinceList = new Map<RecordId, RecordId[]>();
+  /**
+   * Items a retry printed, by table order, with the count of lists asked for when their report
+   * settled. A list asked for before that (or while the report is on its way) may still show them
+   * unprinted: the back end can read it before it applies the report, and answer the report first.
+   */
+  private readonly retried = new Map<RecordId, { itemIds: RecordId[]; settledAtList?: number }[]>();
+  /** Table lists asked for so far. */
+  private listsAsked = 0;
   /** Settles once the stored unconfirmed tickets are read (before the first fetch). */
   private restored: Promise<void> | undefined;
   /** The list last written to the store was empty. */
@@ -80,9 +86,11 @@ export class BarMode {
       const id = entry.ref.table_order_id;
       const itemIds = entry.ref.item_ids ?? [];
       if (id === undefined || itemIds.length === 0) return;
-      this.retriedSinceList.set(id, [...(this.retriedSinceList.get(id) ?? []), ...itemIds]);
+      const batch: { itemIds: RecordId[]; settledAtList?: number } = { itemIds };
+      this.retried.set(id, [...(this.retried.get(id) ?? []), batch]);
       this.hold(id, itemIds);
-      void this.markAsPrint(id, itemIds);
+      // A report that failed keeps its items held (`unconfirmed`) until it is given up.
+      void this.markAsPrint(id, itemIds).finally(() => (batch.settledAtList = this.listsAsked));
     });
   }
 
@@ -121,7 +129,8 @@ export class BarMode {
   }
 
   loadTableOrders(): Promise<void> {
-    this.retriedSinceList.clear();
+    const asked = ++this.listsAsked;
+    this.forgetRetriedBefore(asked);
     const list = this.client.tableOrderList();
     // The ticket size is read with the list, so printing starts with no wait of its own.
     return Promise.all([list, this.restoreDue(), this.ticketSize.read()]).then(([answer]) => {
@@ -182,7 +191,7 @@ export class BarMode {
         // A failed ticket of this order is printing again by itself: its report comes with it.
         if (this.printService.retrying(ofOrder)) continue;
         // A retry that ended while this cycle printed other tables holds its items by now.
-        const printedMeanwhile = [...(this.unconfirmed.get(order.id)?.itemIds ?? []), ...(this.retriedSinceList.get(order.id) ?? [])];
+        const printedMeanwhile = [...(this.unconfirmed.get(order.id)?.itemIds ?? []), ...this.retriedItems(order.id)];
         const due = order.not_print.filter((i) => !printedMeanwhile.includes(i.id));
         if (!due.length) continue;
         // This ticket carries every item still unprinted: an earlier failed one need not print again.
@@ -217,6 +226,19 @@ export class BarMode {
       this.printing = false;
       this.reports = Promise.all(reports).catch(() => undefined);
     }
+  }
+
+  /** A list asked for after a retry's report settled reflects it: those items need no more keeping out. */
+  private forgetRetriedBefore(asked: number): void {
+    for (const [id, batches] of [...this.retried]) {
+      const left = batches.filter((b) => b.settledAtList === undefined || b.settledAtList >= asked);
+      if (left.length) this.retried.set(id, left);
+      else this.retried.delete(id);
+    }
+  }
+
+  private retriedItems(tableOrderId: RecordId): RecordId[] {
+    return (this.retried.get(tableOrderId) ?? []).flatMap((b) => b.itemIds);
   }
 
   private release(tableOrderId: RecordId, itemIds: RecordId[], before: RecordId[]): void {
