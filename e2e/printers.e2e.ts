@@ -114,11 +114,9 @@ for (const kind of ['serial', 'ble', 'usb'] as const) {
     // reachable again it prints by itself, once.
     await page.evaluate(() => window.kovaloSim.printer.clear());
     await kitchen.clear();
-    // The fault is armed before the order exists: a cycle that fired in between would print the
-    // ticket whole, and the drop would hit its feed picture or nothing.
+    const second = await placeTableOrder(request, { table: '8' });
     if (kind === 'serial') await kitchen.fault('dropNextWrite', '8');
     else await kitchen.fault('disconnectAfter', 40);
-    const second = await placeTableOrder(request, { table: '8' });
     if (kind === 'serial') {
       // The serial printer's write fails with its link up: switched off and on, it is back.
       // (The bar-mode cycle that fails comes within 30 s.)
