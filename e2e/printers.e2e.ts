@@ -80,90 +80,93 @@ async function printReceipt(page: Page): Promise<void> {
 const receiptSerial = (page: Page) => sim(page, 'printer.bytes');
 const lines = (bytes: number[]) => decodeToLines(bytes).join('\n');
 
-test.describe('kitchen printer journeys', () => {
-  // Now and then a kitchen item comes out twice after the drop on BLE or USB, not yet found:
-  // one retry, until it is, so the rest of the suite still gives its verdict.
-  test.describe.configure({ retries: 1 });
+for (const kind of ['serial', 'ble', 'usb'] as const) {
+  test(`a kitchen printer on ${kind}: its tickets byte for byte as on the one printer; a drop mid-job fails, is journaled and prints once back`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    const { table } = await start(page, request, kind);
+    const kitchen = link(page, 'kitchen', kind);
 
-  for (const kind of ['serial', 'ble', 'usb'] as const) {
-    test(`a kitchen printer on ${kind}: its tickets byte for byte as on the one printer; a drop mid-job fails, is journaled and prints once back`, async ({
-      page,
-      request,
-    }) => {
-      test.setTimeout(180_000);
-      const { table } = await start(page, request, kind);
-      const kitchen = link(page, 'kitchen', kind);
+    // The bar-mode cycle's kitchen ticket goes to the kitchen printer, not the receipt printer.
+    await expect.poll(async () => (await kitchen.bytes()).length, { timeout: 45_000 }).toBeGreaterThan(0);
+    const kitchenTicket = await kitchen.bytes();
+    expect(lines(kitchenTicket)).toContain(table);
+    expect(await receiptSerial(page)).toEqual([]);
 
-      // The bar-mode cycle's kitchen ticket goes to the kitchen printer, not the receipt printer.
-      await expect.poll(async () => (await kitchen.bytes()).length, { timeout: 45_000 }).toBeGreaterThan(0);
-      const kitchenTicket = await kitchen.bytes();
-      expect(lines(kitchenTicket)).toContain(table);
-      expect(await receiptSerial(page)).toEqual([]);
+    // A table ticket on the kitchen printer and then, with no kitchen printer, on the one printer:
+    // the same bytes.
+    await kitchen.clear();
+    await printTable(page, table);
+    await expect.poll(async () => (await kitchen.bytes()).length).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    const onKitchen = await kitchen.bytes();
+    if (kind !== 'serial') expect((await kitchen.raw()).slice(0, 3)).toEqual(STATUS_REQUEST);
 
-      // A table ticket on the kitchen printer and then, with no kitchen printer, on the one printer:
-      // the same bytes.
-      await kitchen.clear();
-      await printTable(page, table);
-      await expect.poll(async () => (await kitchen.bytes()).length).toBeGreaterThan(0);
-      await page.waitForTimeout(500);
-      const onKitchen = await kitchen.bytes();
-      if (kind !== 'serial') expect((await kitchen.raw()).slice(0, 3)).toEqual(STATUS_REQUEST);
+    // A receipt goes to the receipt printer meanwhile.
+    await printReceipt(page);
+    const receipt = await receiptSerial(page);
+    expect(receipt.length).toBeGreaterThan(0);
+    expect(await kitchen.bytes()).toEqual(onKitchen);
 
-      // A receipt goes to the receipt printer meanwhile.
-      await printReceipt(page);
-      const receipt = await receiptSerial(page);
-      expect(receipt.length).toBeGreaterThan(0);
-      expect(await kitchen.bytes()).toEqual(onKitchen);
+    // The link drops mid-ticket: the job fails and is journaled as failed; once the printer is
+    // reachable again it prints by itself, once.
+    await page.evaluate(() => window.kovaloSim.printer.clear());
+    await kitchen.clear();
+    // A short first item: on BLE and USB the torn piece holds it whole.
+    const second = await placeTableOrder(request, { table: '8', dishes: ['Tiramisù', 'Pizza Margherita'] });
+    if (kind === 'serial') await kitchen.fault('dropNextWrite', '8');
+    else await kitchen.fault('disconnectAfter', 40);
+    if (kind === 'serial') {
+      // The serial printer's write fails with its link up: switched off and on, it is back.
+      // (The bar-mode cycle that fails comes within 30 s.)
+      await page.waitForTimeout(32_000);
+      await kitchen.fault('setInRange', false);
+      await kitchen.fault('setInRange', true);
+    }
+    // What went out before the drop (on BLE and USB the link's first 40 bytes, a torn piece that
+    // can hold a short first item whole; on serial nothing), then the whole ticket once more.
+    const torn = kind === 'serial' ? 0 : 40;
+    const afterDrop = async () => {
+      const raw = await kitchen.raw();
+      return { piece: ticketBytes(raw.slice(0, torn)), again: ticketBytes(raw.slice(torn)) };
+    };
+    const items = second.items.map((i) => i.name.slice(0, 15));
+    await expect
+      .poll(
+        async () => {
+          const text = lines((await afterDrop()).again);
+          return items.every((n) => text.includes(n));
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(true);
+    await page.waitForTimeout(1500);
+    const { piece, again } = await afterDrop();
+    if (kind !== 'serial') expect(piece.length).toBeGreaterThan(0);
+    expect(again.slice(0, piece.length), 'the torn piece is the start of the ticket printed again').toEqual(piece);
+    const text = lines(again);
+    for (const name of items) expect(text.split(name).length - 1, name).toBe(items.filter((n) => n === name).length);
+    expect(await receiptSerial(page)).toEqual([]);
 
-      // The link drops mid-ticket: the job fails and is journaled as failed; once the printer is
-      // reachable again it prints by itself, once.
-      await page.evaluate(() => window.kovaloSim.printer.clear());
-      await kitchen.clear();
-      const second = await placeTableOrder(request, { table: '8' });
-      if (kind === 'serial') await kitchen.fault('dropNextWrite', '8');
-      else await kitchen.fault('disconnectAfter', 40);
-      if (kind === 'serial') {
-        // The serial printer's write fails with its link up: switched off and on, it is back.
-        // (The bar-mode cycle that fails comes within 30 s.)
-        await page.waitForTimeout(32_000);
-        await kitchen.fault('setInRange', false);
-        await kitchen.fault('setInRange', true);
-      }
-      // What went out before the drop, then the whole ticket once more: each item once.
-      const items = (second as unknown as { items: { name: string }[] }).items.map((i) => i.name.slice(0, 15));
-      const printed = async () => lines(await kitchen.bytes());
-      await expect
-        .poll(
-          async () => {
-            const text = await printed();
-            return items.every((n) => text.includes(n));
-          },
-          { timeout: 60_000 },
-        )
-        .toBe(true);
-      await page.waitForTimeout(1500);
-      const text = await printed();
-      for (const name of items) expect(text.split(name).length - 1, name).toBe(items.filter((n) => n === name).length);
-      expect(await receiptSerial(page)).toEqual([]);
+    await page.goto('/app/print-journal');
+    const kitchenJobs = page.locator('[data-test=journal-job][data-kind=kitchen]');
+    await expect(kitchenJobs.and(page.locator('[data-state=failed]'))).toHaveCount(1);
+    await expect(kitchenJobs.filter({ has: page.locator('[data-test=journal-retry-of]') })).toHaveCount(1);
 
-      await page.goto('/app/print-journal');
-      const kitchenJobs = page.locator('[data-test=journal-job][data-kind=kitchen]');
-      await expect(kitchenJobs.and(page.locator('[data-state=failed]'))).toHaveCount(1);
-      await expect(kitchenJobs.filter({ has: page.locator('[data-test=journal-retry-of]') })).toHaveCount(1);
-
-      // No kitchen printer: the same table ticket prints on the one printer, byte for byte.
-      await storeKitchen(page, null);
-      await page.goto('/app/order/order-processing');
-      await page.waitForURL(/order-processing/);
-      await answerPrompts(page, 'connect');
-      await page.evaluate(() => window.kovaloSim.printer.clear());
-      await printTable(page, table);
-      await expect.poll(async () => (await receiptSerial(page)).length).toBeGreaterThan(0);
-      await page.waitForTimeout(500);
-      expect(await receiptSerial(page)).toEqual(onKitchen);
-    });
-  }
-});
+    // No kitchen printer: the same table ticket prints on the one printer, byte for byte.
+    await storeKitchen(page, null);
+    await page.goto('/app/order/order-processing');
+    await page.waitForURL(/order-processing/);
+    await answerPrompts(page, 'connect');
+    await page.evaluate(() => window.kovaloSim.printer.clear());
+    await printTable(page, table);
+    await expect.poll(async () => (await receiptSerial(page)).length).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    expect(await receiptSerial(page)).toEqual(onKitchen);
+  });
+}
 
 /** On the Print screen: the printer's link, chosen in its popover. */
 async function chooseLink(page: Page, role: Role, label: string): Promise<void> {
@@ -189,7 +192,7 @@ test('the receipt printer on Bluetooth LE and USB prints the receipt byte for by
   await kitchen.fault('setOutOfRange', true);
   await kitchen.clear();
   const later = await placeTableOrder(request, { table: '9' });
-  const items = (later as unknown as { items: { name: string }[] }).items.map((i) => i.name.slice(0, 15));
+  const items = later.items.map((i) => i.name.slice(0, 15));
   await expect(page.locator('[data-test=kitchen-bar]')).toBeVisible();
   await expect(page.locator('[data-test=kitchen-bar]')).toHaveText(/Küchendrucker nicht verbunden/);
 

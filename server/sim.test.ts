@@ -246,6 +246,17 @@ describe('simulated printer and console endpoints', () => {
     expect(h.snapshot()).toBe(before);
   });
 
+  it('places a table order of the dishes named, and refuses dishes that are not on the menu', async () => {
+    const h = harness();
+    const t = (await h.post('/sim/table-order', { table: '8', dishes: ['Tiramisù', 'Tiramisù'] })).tableOrder;
+    expect(t.items.map((i: { name: string }) => i.name)).toEqual(['Tiramisù', 'Tiramisù']);
+    const before = h.snapshot();
+    for (const dishes of [[], ['Tiramisu'], 'Tiramisù', Array(11).fill('Tiramisù')]) {
+      expect((await h.postRaw('/sim/table-order', JSON.stringify({ dishes }))).status, JSON.stringify(dishes)).toBe(400);
+    }
+    expect(h.snapshot()).toBe(before);
+  });
+
   // The pending screen shows today, tomorrow and three more days; a day beyond them would count
   // in the pending badge without a card.
   it.each([

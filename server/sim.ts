@@ -7,6 +7,7 @@ import { decodeEscPos } from './preview/escpos-decoder';
 import { renderPaperHtml } from './preview/render-html';
 import { BISTRO_EMAIL, DEMO_EMAIL, ORDER_TEXT_FIELDS, OrderTextField, Rng, placeOrder, placeTableOrder } from './seed/generator';
 import { restaurantByEmail, tableItems, toOrder } from './store';
+import { MENU, MenuDish } from './seed/menu';
 import { BadRequest, Json, amount, isRecord, oneOf, parseJsonRecord, wholeNumber } from './validate';
 import { DELIVERY_TYPES, PAYMENT_TYPES } from '../src/app/api/records';
 import type { OrderItem, Topping } from '../src/app/api/records';
@@ -160,8 +161,19 @@ export function simRoutes(ctx: ServerContext): Hono {
     if (b['table'] !== undefined && (typeof b['table'] !== 'string' || b['table'].trim() === '' || b['table'].length > 40)) {
       throw new BadRequest('table must be a short text');
     }
+    // `dishes`: names from the menu, for a ticket of known lines; otherwise drawn at random.
+    let dishes: MenuDish[] | undefined;
+    if (b['dishes'] !== undefined) {
+      const names = b['dishes'];
+      if (!Array.isArray(names) || names.length === 0 || names.length > 10) throw new BadRequest('dishes must list 1 to 10 dishes');
+      dishes = names.map((name) => {
+        const dish = MENU.find((d) => d.name === name);
+        if (!dish) throw new BadRequest('dishes must name dishes of the menu');
+        return dish;
+      });
+    }
     const r = restaurantOf(ctx, b);
-    const t = placeTableOrder(ctx.db, r.id, ctx.clock(), ctx.rng, { table: b['table'] as string | undefined });
+    const t = placeTableOrder(ctx.db, r.id, ctx.clock(), ctx.rng, { table: b['table'] as string | undefined, dishes });
     const items = tableItems(ctx.db, t.id).map((i) => ({ id: i.id, count: i.count, name: i.name }));
     return c.json({ ok: true, tableOrder: { ...t, items } });
   });

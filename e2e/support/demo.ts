@@ -61,8 +61,8 @@ export async function placeOrder(request: APIRequestContext, kind: OrderKind, op
 
 export async function placeTableOrder(
   request: APIRequestContext,
-  opts: { table?: string; restaurant?: string } = {},
-): Promise<{ id: number; table: string }> {
+  opts: { table?: string; restaurant?: string; dishes?: string[] } = {},
+): Promise<{ id: number; table: string; items: { id: number; count: number; name: string }[] }> {
   const body = await ok(await request.post('/sim/table-order', { data: opts }));
   return body.tableOrder;
 }

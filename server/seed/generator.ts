@@ -4,7 +4,7 @@ import type { OrderItem, Topping } from '../../src/app/api/records';
 import { addDays, addMinutes, dateText, dateTimeText, startOfDay } from '../clock';
 import type { Db } from '../db';
 import { NewOrder, OrderRow, TableItemRow, hashPassword, insertOrder, insertTableOrder } from '../store';
-import { CUSTOMERS, MENU, REMARKS, SPECIAL_NOTES, TABLES } from './menu';
+import { CUSTOMERS, MENU, MenuDish, REMARKS, SPECIAL_NOTES, TABLES } from './menu';
 
 /** Small seeded generator (mulberry32), so tests get the same orders every run. */
 export class Rng {
@@ -207,13 +207,13 @@ export function placeTableOrder(
   restaurantId: number,
   now: Date,
   rng: Rng,
-  opts: { table?: string; printed?: boolean } = {},
+  opts: { table?: string; printed?: boolean; dishes?: MenuDish[] } = {},
 ): { id: number; table: string } {
   const table = opts.table ?? rng.pick(TABLES);
-  const n = rng.int(1, 4);
+  const n = opts.dishes?.length || rng.int(1, 4);
   const items: Omit<TableItemRow, 'id' | 'table_order_id'>[] = [];
   for (let i = 0; i < n; i++) {
-    const dish = rng.pick(MENU);
+    const dish = opts.dishes?.[i] ?? rng.pick(MENU);
     const toppings = dish.toppings && rng.chance(0.4) ? [{ count: 1, name: rng.pick(dish.toppings).name }] : [];
     items.push({
       count: rng.chance(0.3) ? 2 : 1,
