@@ -451,6 +451,28 @@ describe('BarMode', () => {
     expect(later.link.ops).toEqual([]);
   });
 
+  it('a retry that ends before the first cycle after a restart keeps the reports due that the last run stored', async () => {
+    const store = new MemorySettingsStore();
+    await store.set('kitchenReportsDue', [{ table_order_id: 7, item_ids: [1], tries: 1 }]);
+    const list: TableOrder[] = [
+      { id: 7, table_number_details: { number: 5 }, item_list: [item(1, 'Cola', 'false')] },
+      { id: 8, table_number_details: { number: 6 }, item_list: [item(2, 'Bier', 'false')] },
+    ];
+    const { bar, link, marked } = setup(list, {}, store);
+    // The last run's failed ticket of table 6 prints again by itself as the printer comes back.
+    await TestBed.inject(PrintService).print(
+      { kind: 'kitchen', parts: [{ text: 'x1 Bier\n' }], ref: { table_order_id: 8, item_ids: [2] } },
+      { retry_of: 'earlier' },
+    );
+    await bar.loadTableOrders();
+    await flush();
+    expect(link.tickets('x1 Cola')).toEqual([]);
+    expect(link.tickets('x1 Bier')).toHaveLength(1);
+    const reported = (id: number) => marked.filter((m) => (m as { table_order_id: number }).table_order_id === id);
+    expect(reported(7)).toEqual([expect.objectContaining({ table_order_item_ids: [1] })]);
+    expect(reported(8)).toEqual([expect.objectContaining({ table_order_item_ids: [2] })]);
+  });
+
   it('writes the kitchen reports due once while nothing is due, not on every cycle', async () => {
     const { bar, store } = setup([]);
     const writes = vi.spyOn(store, 'set');
@@ -521,6 +543,23 @@ describe('BarMode', () => {
       await bar.loadTableOrders();
       await flush();
       expect(link.tickets('x1 Cola')).toHaveLength(3);
+    });
+
+    it('is not printed after a restart that came just after a cycle printed its items again', async () => {
+      const { bar, link, store } = setup(list());
+      link.failText = (t) => t.includes('Cola');
+      await bar.loadTableOrders();
+      // The failure, its retry due, is stored by the time of the next cycle.
+      await TestBed.inject(PrintService).journal.save(true);
+      link.failText = undefined;
+      await bar.loadTableOrders();
+      await flush();
+      expect(link.tickets('x1 Cola')).toHaveLength(2);
+      // The page goes away at once; the next one finds the printer there.
+      const after = setup([{ ...list()[0], item_list: [item(1, 'Cola', 'true')] }], {}, store);
+      await TestBed.inject(PrintService).retryFailed();
+      await flush();
+      expect(after.link.tickets('x1 Cola')).toEqual([]);
     });
 
     it('is not printed once a cycle has printed its items again', async () => {

@@ -69,9 +69,15 @@ export class BarMode {
   private restoreDue(): Promise<void> {
     this.restored ??= (this.store?.get<unknown>('kitchenReportsDue') ?? Promise.resolve(null)).then(
       (stored) => {
+        // Held meanwhile (a retry that printed before the first cycle) joins what was stored.
         for (const e of Array.isArray(stored) ? stored : []) {
           const entry = readDue(e);
-          if (entry && !this.unconfirmed.has(entry.id)) this.unconfirmed.set(entry.id, { itemIds: entry.itemIds, tries: entry.tries });
+          if (!entry) continue;
+          const known = this.unconfirmed.get(entry.id);
+          this.unconfirmed.set(entry.id, {
+            itemIds: [...new Set([...entry.itemIds, ...(known?.itemIds ?? [])])],
+            tries: Math.max(entry.tries, known?.tries ?? 0),
+          });
         }
       },
       () => undefined,
@@ -195,7 +201,7 @@ export class BarMode {
         const due = order.not_print.filter((i) => !printedMeanwhile.includes(i.id));
         if (!due.length) continue;
         // This ticket carries every item still unprinted: an earlier failed one need not print again.
-        this.printService.cancelRetries(ofOrder);
+        await this.printService.cancelRetries(ofOrder);
         const ticket = kitchenTicket({ ...order, not_print: due }, app.texts(), { large });
         const known = this.unconfirmed.get(order.id);
         const before = known ? [...known.itemIds] : [];
@@ -278,6 +284,11 @@ export class BarMode {
   }
 
   private saveDue(): void {
+    // Written before the stored list is read, it would drop the tickets the last run kept.
+    void this.restoreDue().then(() => this.writeDue());
+  }
+
+  private writeDue(): void {
     const due = [...this.unconfirmed].map(([id, e]) => ({ table_order_id: id, item_ids: e.itemIds, tries: e.tries }));
     // Every cycle passes here: an empty list already stored (or wiped by a logout) is not
     // written again; a list with entries is, since a logout's wipe may have taken it.
