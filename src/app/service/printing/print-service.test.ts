@@ -167,6 +167,7 @@ describe('automatic retry of a failed receipt', () => {
 
     // A reload with the same store: nothing is due any more.
     const again = setup(s.store);
+    await again.settle();
     await again.transport.connect(TEST_PRINTER);
     await again.settle();
     expect(again.printed()).toEqual([]);
@@ -204,6 +205,24 @@ describe('automatic retry of a failed receipt', () => {
     await s.settle();
     expect(s.printed()).toEqual(expected);
     expect(s.service.journal.entries().filter((e) => e.retry_of !== undefined)).toEqual([]);
+  });
+
+  it.each([
+    ['staff reprinted it', (s: ReturnType<typeof setup>, id: string) => s.service.reprint(id, 'KOPIE')],
+    ['a new receipt of the order printed', (s: ReturnType<typeof setup>) => receipt(s)],
+  ])('prints nothing by itself after a restart that came just after %s', async (_case, meanwhile) => {
+    const s = setup();
+    s.transport.setInRange(false);
+    const failed = await receipt(s);
+    await s.service.journal.save(true);
+    s.transport.setInRange(true);
+    await meanwhile(s, failed.entry.id);
+    // The page goes away at once; on the next one the printer connects.
+    const again = setup(s.store);
+    await again.settle();
+    await again.transport.connect(TEST_PRINTER);
+    await again.settle();
+    expect(again.printed()).toEqual([]);
   });
 
   it('a retry that fails again is not retried', async () => {

@@ -369,10 +369,12 @@ export class PrintService {
       request.parts,
     );
     this.changed();
-    // A new receipt of an order makes the retry of its earlier failed one needless.
+    // A new receipt of an order makes the retry of its earlier failed one needless; that is
+    // stored before its first byte goes out (in its turn: the jobs keep their order).
+    let covered = Promise.resolve();
     if (entry.kind === 'receipt' && entry.ref.order_id !== undefined && !entry.retry_of && !entry.reprint_of) {
       const order = String(entry.ref.order_id);
-      this.cancelRetries((e) => e.kind === 'receipt' && e.id !== entry.id && String(e.ref.order_id) === order);
+      covered = this.cancelRetries((e) => e.kind === 'receipt' && e.id !== entry.id && String(e.ref.order_id) === order);
     }
     try {
       const setup = this.roles.setup(role);
@@ -381,7 +383,7 @@ export class PrintService {
         deviceId: await this.storedDevice(role),
         prefix: setup.codePage === 'cp1252' ? SELECT_CP1252 : undefined,
         chunkBytes: setup.transport === 'ble' ? setup.chunkBytes : undefined,
-        beforeJob: (transport) => this.paperGate(role, transport),
+        beforeJob: (transport) => covered.then(() => this.paperGate(role, transport)),
         onStart: () => this.set(entry, { state: 'printing' }),
         // Stored with the job's next state.
         onBytes: (bytes) => (entry.bytes = bytes),
@@ -420,16 +422,23 @@ export class PrintService {
     if (!first && picked.reprint_of !== undefined) parts = parts.slice(1);
     if (parts.length === 0) return null;
     // Staff took care of it: the automatic retry is no longer wanted.
-    if (original.retry === 'due') this.set(original, { retry: 'cancelled' });
+    await this.cancelRetries((e) => e.id === original.id);
     return this.print(
       { kind: original.kind, parts: [copyLine(copyWord), ...parts], copies: 1, ref: original.ref, role: original.printer as PrinterRole },
       { reprint_of: picked.reprint_of ?? picked.id },
     );
   }
 
-  /** No automatic retry for the failed jobs `match` picks (a later print covers them). */
-  cancelRetries(match: (entry: JournalEntry) => boolean): void {
-    for (const e of this.journal.entries()) if (e.retry === 'due' && match(e)) this.set(e, { retry: 'cancelled' });
+  /**
+   * No automatic retry for the failed jobs `match` picks (a later print covers them). Resolves
+   * once that is stored: the covering print waits for it, or a reload just after it would find
+   * the retry still due and print the ticket once more.
+   */
+  cancelRetries(match: (entry: JournalEntry) => boolean): Promise<void> {
+    const picked = this.journal.entries().filter((e) => e.retry === 'due' && match(e));
+    if (picked.length === 0) return Promise.resolve();
+    for (const e of picked) this.set(e, { retry: 'cancelled' });
+    return this.journal.save(true);
   }
 
   /** Whether a retry `match` picks is queued or printing. */
