@@ -25,6 +25,8 @@ export class PrinterConnection {
    * goes out, set again once the link or the dialog's gate says so.
    */
   readonly printReady = signal(false);
+  /** Order dialogs still in their first 2 s: what ends meanwhile leaves their gate closed. */
+  readonly gates = signal(0);
 
   constructor() {
     this.app.onInitApp(() => this.setLinkUp(false));
@@ -57,6 +59,14 @@ export class PrinterConnection {
   /** A catalogue text for a notice; the looked-up name while no catalogue has loaded. */
   private text(name: string): string {
     return this.app.texts()[name] ?? this.catalogue.instant('key.' + name);
+  }
+
+  /**
+   * A print or decision that held the buttons is over: they come back (with the link up) for
+   * every open dialog, unless one is still in its gate.
+   */
+  release(linkUp = this.connected()): void {
+    if (this.gates() === 0) this.printReady.set(linkUp);
   }
 
   /** What a link check found: up lets printing start, down stops it. */

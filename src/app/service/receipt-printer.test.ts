@@ -34,7 +34,11 @@ function order(over: Partial<Order> = {}): Order {
 function setup(copies: unknown, o: Order = order()) {
   const { transport: link, providers } = printingProviders();
   const store = new MemorySettingsStore();
-  const conn = { printReady: signal(true) };
+  const conn = {
+    printReady: signal(true),
+    connected: signal(true),
+    release: (up: boolean) => conn.printReady.set(up),
+  };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -87,7 +91,8 @@ describe('order receipt printing', () => {
     expect(link.ops()).toEqual([...one, ...one, ...one]);
     expect(one.map((op) => pictureIn(op.bytes))).toEqual([undefined, QR, BLANK_FEED_PNG]);
     expect(printer.copies()).toBe(0);
-    expect(conn.printReady()).toBe(false);
+    // Held while the copies went out, given back to every open dialog after the last.
+    expect(conn.printReady()).toBe(true);
     expect(dialog.closes).toBe(1);
   });
 
@@ -97,8 +102,12 @@ describe('order receipt printing', () => {
     expect(await printer.print(dialog)).toBe(false);
     expect(link.ops().map((op) => op.kind)).toEqual(['text']);
     expect(printer.copies()).toBe(3);
-    expect(conn.printReady()).toBe(false);
+    expect(conn.printReady()).toBe(true);
     expect(dialog.closes).toBe(0);
+    // With the link taken to be down, a failed receipt leaves them held.
+    conn.connected.set(false);
+    expect(await printer.print(dialog)).toBe(false);
+    expect(conn.printReady()).toBe(false);
   });
 
   it.each([0, -2, '', null, 'x'])('prints one copy when the count is %s', async (copies) => {
@@ -113,13 +122,17 @@ describe('order receipt printing', () => {
   // A rejected ASAP order's receipt still prints after its dialog closed, while the next dialog
   // has opened and read the stored count again.
   it('a print that starts while another still runs prints its own number of copies, and so does the other', async () => {
-    const { link, printer } = setup(2);
+    const { link, conn, printer } = setup(2);
     await link.connect(TEST_PRINTER);
     const first = printer.print();
     printer.copies.set(2);
     const second = printer.print();
+    // The buttons come back when the last of the two has ended, not the first.
+    let readyWhenFirstEnded: boolean | undefined;
+    void first.then(() => (readyWhenFirstEnded = conn.printReady()));
     expect(await Promise.all([first, second])).toEqual([true, true]);
     expect(link.ops().filter((op) => op.kind === 'text')).toHaveLength(4);
+    expect([readyWhenFirstEnded, conn.printReady()]).toEqual([false, true]);
   });
 
   it('closes no dialog that was closed meanwhile', async () => {

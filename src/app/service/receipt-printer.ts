@@ -27,6 +27,8 @@ export class ReceiptPrinter {
   readonly copies = signal(1);
   /** Accepted orders whose receipt has not printed since (the mark on their cards). */
   readonly unprinted = new UnprintedReceipts(inject(SettingsStore));
+  /** Receipts going out now. */
+  private going = 0;
 
   constructor() {
     // The mark follows the journal, also for a receipt printed again by itself later.
@@ -63,14 +65,24 @@ export class ReceiptPrinter {
     // while the next dialog opens) must not take copies from it, nor it from that one.
     this.copies.set(total);
     this.printer.printReady.set(false);
-    const outcome = await this.printing.print({
-      kind: 'receipt',
-      parts,
-      copies: total,
-      ref: { order_id: order.id, payment_id: field(order.payment_id) },
-      onCopy: (printed) => this.copies.set(total - printed),
-    });
-    if (!outcome.ok) {
+    this.going++;
+    let ok = false;
+    try {
+      ok = (
+        await this.printing.print({
+          kind: 'receipt',
+          parts,
+          copies: total,
+          ref: { order_id: order.id, payment_id: field(order.payment_id) },
+          onCopy: (printed) => this.copies.set(total - printed),
+        })
+      ).ok;
+    } finally {
+      // The buttons were held only while copies went out: every open dialog gets them back once
+      // the last receipt ends (a dialog under this one would stay dead otherwise), the link allowing.
+      if (--this.going === 0) this.printer.release(ok || this.printer.connected());
+    }
+    if (!ok) {
       // A receipt that did not print is never reported as printed: the dialog says so instead.
       dialog?.printFailed?.();
       return false;

@@ -32,6 +32,8 @@ function make(opts: { order?: Order; holdsPopup?: boolean; copies?: number; seen
   const seen = [...(opts.seen ?? [])];
   const statuses = signal<ReadonlyMap<RecordId, string>>(new Map());
   const printReady = signal(false);
+  const connected = signal(true);
+  const gates = signal(0);
   /** Each question staff are asked; answer it with `yes()` or `no()`. */
   const asked: Array<{ message: string; yes: () => void; no: () => void }> = [];
   let printing: ((dialog: ReceiptDialog | undefined) => void) | undefined;
@@ -63,7 +65,7 @@ function make(opts: { order?: Order; holdsPopup?: boolean; copies?: number; seen
       copies: signal(1),
       unprinted,
     },
-    printer: { printReady, connected: () => true },
+    printer: { printReady, connected, gates, release: (up = connected()) => void (gates() === 0 && printReady.set(up)) },
     auto: { fellBack: (id) => void calls.fellBack.push(id) },
     app: {
       print_view: '58mm',
@@ -104,6 +106,7 @@ function make(opts: { order?: Order; holdsPopup?: boolean; copies?: number; seen
     seen,
     statuses,
     printReady,
+    gates,
     unprinted,
     run,
     open,
@@ -209,6 +212,28 @@ describe('OrderDecision, without Angular around it', () => {
     t.answers.decide.push({ status: true, msg: 'Rejected' });
     await t.decide('rejected');
     expect([t.calls.decide, t.calls.printed, t.calls.closed, t.unprinted.has(41)]).toEqual([[[41, 'rejected', '']], [], 1, false]);
+  });
+
+  // The buttons are shared by every open dialog: one under this one must not stay dead.
+  it.each([
+    ['gives the buttons back', 0, true],
+    ['leaves them held while another dialog is in its gate', 1, false],
+  ])('a reject that landed %s', async (_case, gating, ready) => {
+    const t = make();
+    await t.open();
+    t.gates.set(gating);
+    t.answers.decide.push({ status: true, msg: 'Rejected' });
+    await t.decide('rejected');
+    expect(t.printReady()).toBe(ready);
+  });
+
+  it('counts itself among the dialogs in their gate from showing until its 2 s are over', async () => {
+    const t = make();
+    t.flow.entered();
+    t.flow.entered();
+    expect(t.gates()).toBe(1);
+    await t.run(ACTION_GATE_MS);
+    expect([t.gates(), t.printReady()]).toEqual([0, true]);
   });
 
   it('a reload that keeps failing prints the record as first loaded, with a word; Print again prints it once more', async () => {

@@ -1,4 +1,4 @@
-import { NgZone, WritableSignal, effect, inject, signal, untracked } from '@angular/core';
+import { NgZone, effect, inject, signal, untracked } from '@angular/core';
 import { BackendClient } from '../../../api/backend-client';
 import type { Order } from '../../../api/records';
 import { isRefused } from '../../../api/request.service';
@@ -45,7 +45,7 @@ export interface OrderDecisionDeps {
   store: Pick<SettingsStore, 'get'>;
   dialogs: Pick<DialogState, 'unsee' | 'saveSeen' | 'statuses' | 'keepOrderUnseen' | 'markSeen'>;
   receipts: Pick<ReceiptPrinter, 'print' | 'copies' | 'unprinted'>;
-  printer: { printReady: WritableSignal<boolean>; connected(): boolean };
+  printer: Pick<PrinterConnection, 'printReady' | 'connected' | 'gates' | 'release'>;
   auto: Pick<AutoAccept, 'fellBack'>;
   app: Pick<AppService, 'print_view' | 'success' | 'fail' | 'sendEvent'>;
   /** Shows the yes/no question; `yes` on Yes, `answered` once it is answered or gone. */
@@ -95,6 +95,8 @@ export class OrderDecision {
 
   /** The 2 s since creation have passed; an enter that comes later must not close the gate again. */
   gatePassed = false;
+  /** Shown and counted among the dialogs in their gate until the 2 s have passed. */
+  private gating = false;
   /** The auto-accepted dialog's 10 s are over; a receipt that prints after closes it at once. */
   private autoTimeUp = false;
   /** The receipt finished before the 10 s were over: the dialog closes when they are. */
@@ -124,12 +126,18 @@ export class OrderDecision {
     // Fires even when the dialog has closed by then: the gate is shared with the printer link.
     after(ACTION_GATE_MS, () => {
       this.gatePassed = true;
+      if (this.gating) deps.printer.gates.update((n) => n - 1);
+      this.gating = false;
       deps.printer.printReady.set(true);
     });
   }
 
   /** The dialog shows: actions wait for the gate, the time buttons follow the order's kind. */
   entered(): void {
+    if (!this.gatePassed && !this.gating) {
+      this.gating = true;
+      this.deps.printer.gates.update((n) => n + 1);
+    }
     if (!this.gatePassed) this.deps.printer.printReady.set(false);
     if (this.order?.delivery_time !== 'asap') this.showTimeButtons.set(false);
   }
@@ -293,7 +301,9 @@ export class OrderDecision {
     this.decisionNotice.set(undefined);
     this.unknownStatus = undefined;
     this.autoLanded();
+    // An accept's receipt gives the buttons back when it ends; nothing else holds them now.
     if (status === 'accepted') this.reloadAndPrint();
+    else this.deps.printer.release();
     app.sendEvent('processing-refresh');
     app.success(msg);
     if ((status === 'completed' || status === 'rejected') && this.holdsPopup) this.close();
