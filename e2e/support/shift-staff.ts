@@ -240,6 +240,9 @@ export class SecondTablet {
   }
 }
 
+/** What the debug log reads of a stored print job. */
+type JournalLine = { kind: string; state: string; retry?: string; ref?: { table?: string; order_id?: number } };
+
 /** Staff at the first tablet, the one with the printer, and the clock of the shift. */
 export class Staff {
   /** The second tablet, when the shift has one. */
@@ -411,6 +414,11 @@ export class Staff {
       // What the new page finds of the kitchen reports due.
       const due = await readSetting(this.page, 'kitchenReportsDue').catch(() => 'unreadable');
       this.log(`kitchen reports due as the page loaded: ${JSON.stringify(due)}`);
+      // And the last jobs of the print journal, with their retries.
+      const journal = await readSetting(this.page, 'printJournal').catch(() => 'unreadable');
+      const jobs = typeof journal === 'string' ? (JSON.parse(journal) as JournalLine[]) : [];
+      const line = (j: JournalLine) => `${j.kind} ${j.ref?.table ?? j.ref?.order_id ?? ''} ${j.state}${j.retry ? ' retry ' + j.retry : ''}`;
+      this.log(`journal as the page loaded: ${jobs.slice(-8).map(line).join('; ')}`);
     }
     await this.page.waitForFunction(() => !!window.kovaloSim?.printer, null, { timeout: 20_000 }).catch(() => undefined);
     if (!this.ledger.inRange) await sim(this.page, 'printer.inRange', false).catch(() => undefined);
