@@ -515,7 +515,8 @@ export class Staff {
       if (this.ledger.inRange) {
         this.ledger.counters.printAgain++;
         await this.click(inTop('[data-test="print-again"]'));
-      } else if (now - since > 15 * MIN) {
+      } else if (now - since > 15 * MIN || ((s.pauseOffered || s.paused) && now - since > MIN)) {
+        // The printer stays away: staff close it when a new order rings (its card keeps the mark).
         await this.click(inTop('[data-test="print-failed-close"]'), 2000, true);
       }
       return;
@@ -569,8 +570,10 @@ export class Staff {
       await this.click(inTop('button.print'));
       return;
     }
-    // Nothing left to do in it, or it hangs: staff close it after a while.
-    const patience = acted !== undefined ? 3 * MIN : top.loading ? 90 * SEC : this.reprintFor.has(top.id) ? 2 * MIN : 20 * SEC;
+    // Nothing left to do in it, or it hangs: staff close it after a while. A new order's dialog
+    // with nothing to tap is waited on past the bound of a dead dialog, so one is counted.
+    const patience =
+      acted !== undefined ? 3 * MIN : top.loading ? 90 * SEC : this.reprintFor.has(top.id) ? 2 * MIN : undecided ? 40 * SEC : 20 * SEC;
     if (now - (acted ?? since) > patience) {
       this.ledger.counters.gaveUp++;
       await this.click(inTop('ion-button.close-dialog'), 2000, true);
