@@ -545,6 +545,42 @@ describe('BarMode', () => {
       expect(link.tickets('x1 Cola')).toHaveLength(3);
     });
 
+    it('a reload while it prints, after its lines went out, reports its items instead of printing them again', async () => {
+      const { bar, link, store } = setup(list());
+      link.failText = (t) => t.includes('Cola');
+      await bar.loadTableOrders();
+      link.failText = undefined;
+      // The retry's lines are out, its feed picture still going, when the page goes away.
+      link.autoPictures = false;
+      void TestBed.inject(PrintService).retryFailed();
+      await vi.waitFor(() => expect(link.pictures).toHaveLength(1));
+      await flush();
+      expect(link.tickets('x1 Cola')).toHaveLength(2);
+      const after = setup(list(), {}, store);
+      await after.bar.loadTableOrders();
+      await flush();
+      expect(after.link.tickets('x1 Cola')).toEqual([]);
+      expect(after.marked).toEqual([expect.objectContaining({ table_order_item_ids: [1], table_order_id: 7 })]);
+    });
+
+    it('a retry whose feed picture fails leaves its items to the next cycle', async () => {
+      const { bar, link, marked } = setup(list());
+      link.failText = (t) => t.includes('Cola');
+      await bar.loadTableOrders();
+      link.failText = undefined;
+      link.autoPictures = false;
+      const retry = TestBed.inject(PrintService).retryFailed();
+      await vi.waitFor(() => expect(link.pictures).toHaveLength(1));
+      link.pictures[0].reject();
+      await retry;
+      await flush();
+      link.autoPictures = true;
+      await bar.loadTableOrders();
+      await flush();
+      expect(link.tickets('x1 Cola')).toHaveLength(3);
+      expect(marked).toHaveLength(1);
+    });
+
     it('is not printed after a restart that came just after a cycle printed its items again', async () => {
       const { bar, link, store } = setup(list());
       link.failText = (t) => t.includes('Cola');

@@ -55,6 +55,8 @@ export class BarMode {
    * unprinted: the back end can read it before it applies the report, and answer the report first.
    */
   private readonly retried = new Map<RecordId, { itemIds: RecordId[]; settledAtList?: number }[]>();
+  /** Retries whose lines are out, by job: the items held before, to let go if the job fails. */
+  private readonly retryHeld = new Map<string, RecordId[]>();
   /** Table lists asked for so far. */
   private listsAsked = 0;
   /** Settles once the stored unconfirmed tickets are read (before the first fetch). */
@@ -86,12 +88,29 @@ export class BarMode {
   }
 
   constructor() {
-    // A failed ticket printed again by itself once the printer was back: report its items.
-    this.printService.onJobEnd((entry) => {
-      if (entry.kind !== 'kitchen' || entry.retry_of === undefined || entry.state !== 'printed') return;
+    // A failed ticket printing again by itself: once its lines are out the kitchen has them, so
+    // they are held (and stored) as a cycle's are; a reload before it ends reports them.
+    this.printService.onJobPart((entry, _copy, index) => {
+      if (index !== 0 || entry.kind !== 'kitchen' || entry.retry_of === undefined) return;
       const id = entry.ref.table_order_id;
       const itemIds = entry.ref.item_ids ?? [];
+      if (id === undefined || itemIds.length === 0 || this.retryHeld.has(entry.id)) return;
+      this.retryHeld.set(entry.id, [...(this.unconfirmed.get(id)?.itemIds ?? [])]);
+      this.hold(id, itemIds);
+    });
+    // Once it printed: report its items.
+    this.printService.onJobEnd((entry) => {
+      if (entry.kind !== 'kitchen' || entry.retry_of === undefined) return;
+      const id = entry.ref.table_order_id;
+      const itemIds = entry.ref.item_ids ?? [];
+      const before = this.retryHeld.get(entry.id);
+      this.retryHeld.delete(entry.id);
       if (id === undefined || itemIds.length === 0) return;
+      // Its feed picture failed: they go again with the next cycle, as a cycle's would.
+      if (entry.state !== 'printed') {
+        if (before) this.release(id, itemIds, before);
+        return;
+      }
       const batch: { itemIds: RecordId[]; settledAtList?: number } = { itemIds };
       this.retried.set(id, [...(this.retried.get(id) ?? []), batch]);
       this.hold(id, itemIds);

@@ -94,6 +94,7 @@ export class PrintService {
   private readonly runners = new Map<PrinterRole, PrintRunner>();
   private readonly devices = new Map<PrinterRole, string>();
   private readonly ended = new Set<(entry: JournalEntry) => void>();
+  private readonly parted = new Set<(entry: JournalEntry, copy: number, index: number) => void>();
   private readonly watched = new Set<PrinterTransport>();
   /** Links whose printer did not answer a status request: not asked again until they reconnect. */
   private readonly silent = new WeakSet<PrinterTransport>();
@@ -349,6 +350,12 @@ export class PrintService {
     return () => this.ended.delete(listener);
   }
 
+  /** Called after each part of any job went out, with its copy (from 1) and its index. */
+  onJobPart(listener: (entry: JournalEntry, copy: number, index: number) => void): () => void {
+    this.parted.add(listener);
+    return () => this.parted.delete(listener);
+  }
+
   /** Journals the job and prints it; never rejects. */
   async print(request: PrintRequest, extra: Partial<JournalEntry> = {}): Promise<PrintOutcome> {
     await this.journal.ready;
@@ -387,7 +394,10 @@ export class PrintService {
         onStart: () => this.set(entry, { state: 'printing' }),
         // Stored with the job's next state.
         onBytes: (bytes) => (entry.bytes = bytes),
-        onPart: request.onPart,
+        onPart: (copy, index) => {
+          request.onPart?.(copy, index);
+          for (const listener of [...this.parted]) listener(entry, copy, index);
+        },
         onCopy: (printed) => {
           this.set(entry, { printed });
           request.onCopy?.(printed);
