@@ -171,6 +171,10 @@ export async function soak(page: Page, cdp: CDPSession): Promise<SoakFigures> {
     process.env['SHIFT_RETAINERS'] && Object.keys(tags).some((k) => k.startsWith('(detached)') && !k.includes('#document'))
       ? await detachedRetainers(cdp, new RegExp(process.env['SHIFT_RETAINERS'])).catch((e) => [String(e)])
       : undefined;
+  // The ring keeps one audio element for its file once it has rung on this page: whether it has
+  // since the last load tells how the page got here. Only that one is left out; more would pile up.
+  const keptRing = Math.min(1, tags['(detached) audio'] ?? 0);
+  left.nodes += keptRing;
   return {
     heapMB: Math.round((m('JSHeapUsedSize') / 1024 / 1024) * 100) / 100,
     nodes: m('Nodes') - left.nodes,
