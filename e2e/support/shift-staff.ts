@@ -267,6 +267,9 @@ export class Staff {
   private readonly reprintFor = new Set<string>();
   private stayUntil = 0;
   private nextPendingVisit: number;
+  /** When staff next look down the processing list, and whether they last looked down. */
+  private nextListLook = 0;
+  private listLookDown = false;
   private connecting = false;
   private nextPauseAt = 0;
   /** Overlays answered by staff, by key, with the real time of the tap: they are on their way out. */
@@ -642,6 +645,18 @@ export class Staff {
     });
     if (done) {
       await this.clickCard('processing-card', done.paymentId, '[data-test="complete-cell"]');
+      return;
+    }
+    // Now and then staff look down the list and back: cards out of view (a pre-order for a later
+    // day sorts last) are drawn only then, with their marks.
+    if (now >= this.nextListLook) {
+      this.nextListLook = now + 5 * MIN;
+      this.listLookDown = !this.listLookDown;
+      const down = this.listLookDown;
+      await this.page
+        .locator('app-order-processing .processing-list')
+        .evaluate((el, d) => el.scrollTo({ top: d ? el.scrollHeight : 0 }), down)
+        .catch(() => undefined);
     }
   }
 
