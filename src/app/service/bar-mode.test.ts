@@ -545,15 +545,21 @@ describe('BarMode', () => {
       expect(link.tickets('x1 Cola')).toHaveLength(3);
     });
 
+    /** The ticket fails; printed again by itself, its lines go out and its feed picture waits. */
+    async function retryAtItsPicture() {
+      const t = setup(list());
+      t.link.failText = (text) => text.includes('Cola');
+      await t.bar.loadTableOrders();
+      t.link.failText = undefined;
+      t.link.autoPictures = false;
+      const retry = TestBed.inject(PrintService).retryFailed();
+      await vi.waitFor(() => expect(t.link.pictures).toHaveLength(1));
+      return { ...t, retry };
+    }
+
     it('a reload while it prints, after its lines went out, reports its items instead of printing them again', async () => {
-      const { bar, link, store } = setup(list());
-      link.failText = (t) => t.includes('Cola');
-      await bar.loadTableOrders();
-      link.failText = undefined;
-      // The retry's lines are out, its feed picture still going, when the page goes away.
-      link.autoPictures = false;
-      void TestBed.inject(PrintService).retryFailed();
-      await vi.waitFor(() => expect(link.pictures).toHaveLength(1));
+      // The page goes away while the feed picture still goes out.
+      const { link, store } = await retryAtItsPicture();
       await flush();
       expect(link.tickets('x1 Cola')).toHaveLength(2);
       const after = setup(list(), {}, store);
@@ -564,13 +570,7 @@ describe('BarMode', () => {
     });
 
     it('a retry whose feed picture fails leaves its items to the next cycle', async () => {
-      const { bar, link, marked } = setup(list());
-      link.failText = (t) => t.includes('Cola');
-      await bar.loadTableOrders();
-      link.failText = undefined;
-      link.autoPictures = false;
-      const retry = TestBed.inject(PrintService).retryFailed();
-      await vi.waitFor(() => expect(link.pictures).toHaveLength(1));
+      const { bar, link, marked, retry } = await retryAtItsPicture();
       link.pictures[0].reject();
       await retry;
       await flush();
