@@ -237,6 +237,12 @@ export class OrderLedger {
   async track(tablet: 'A' | 'B', s: Snapshot, calls: DialogCalls | undefined): Promise<void> {
     await this.seeDialogs(tablet, s, calls);
     await this.judgeDecisions(tablet, s, calls);
+    // A receipt that did not print leaves its mark on the order's card, on either tablet (the
+    // second one's accept whose dialog a refused login took, too): the failure was shown.
+    for (const card of s.processing) {
+      const o = this.byPayment.get(card.paymentId);
+      if (card.notPrinted && o) o.failureShown = true;
+    }
   }
 
   private async seeDialogs(tablet: 'A' | 'B', s: Snapshot, calls: DialogCalls | undefined): Promise<void> {

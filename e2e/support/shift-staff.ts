@@ -137,11 +137,6 @@ export class SecondTablet {
       this.lastDebug = line;
     }
     await this.ledger.track('B', s, this.calls);
-    // An accept of this tablet whose dialog went (a refused login took it) leaves its word here.
-    for (const f of s.processing) {
-      const o = this.ledger.byPayment.get(f.paymentId);
-      if (f.notPrinted && o) o.failureShown = true;
-    }
     const top = s.top;
     if (top?.kind === 'alert') return this.answerAlert(s, top);
     if (s.login && top?.kind !== 'deviceList') {
@@ -626,10 +621,6 @@ export class Staff {
       this.nextPendingVisit = now + 10 * MIN;
       await this.goTab('pending_orders');
       return;
-    }
-    for (const f of s.processing) {
-      const o = this.ledger.byPayment.get(f.paymentId);
-      if (f.notPrinted && o) o.failureShown = true;
     }
     const toReprint = s.processing.find((c) => c.notPrinted);
     if (toReprint && this.ledger.inRange) {
